@@ -1,0 +1,10 @@
+import { View } from 'react-native';
+import { Text } from 'react-native';
+
+export default function TodayScreen() {
+  return (
+    <View>
+      <Text>Tavrin</Text>
+    </View>
+  );
+}

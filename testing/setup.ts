@@ -1,0 +1,11 @@
+import { memoryStore } from '@/services/memoryStore';
+
+// Every test runs against the in-memory device store; a test that wants a
+// failure or a slow read arranges it on `memoryStore`.
+jest.mock('@/services/secureStore', () => ({
+  secureStore: jest.requireActual('@/services/memoryStore').memoryStore,
+}));
+
+beforeEach(() => {
+  memoryStore.reset();
+});
