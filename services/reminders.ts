@@ -1,2 +1,213 @@
-// placeholder until the reminder service lands: it must be replaced, not kept.
-export async function cancelTaskNotification(_taskId: string): Promise<void> {}
+import { notificationSeam, type NotificationModule, type NotificationSeam } from './notifications';
+
+/** As the notification service reports it; "denied" wherever the app cannot ask. */
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export interface ReminderRequest {
+  taskId: string;
+  title: string;
+  body?: string;
+  fireAt: Date;
+}
+
+export const CHANNEL_ID = 'tasks';
+export const reminderIdentifier = (taskId: string) => `task-${taskId}`;
+
+export interface ReminderService {
+  notificationsAvailable(): boolean;
+  ensureAndroidChannel(): Promise<void>;
+  getPermissionStatus(): Promise<PermissionStatus>;
+  requestPermission(): Promise<PermissionStatus>;
+  scheduleTaskNotification(request: ReminderRequest): Promise<string | undefined>;
+  cancelTaskNotification(taskId: string): Promise<void>;
+  cancelAllNotifications(): Promise<void>;
+  computeFireDate(date: string, time: string, leadMinutes: number): Date | undefined;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+function readNumber(part: string | undefined): number | undefined {
+  const text = part?.trim();
+  if (!text || !DECIMAL.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * The local date-time a reminder fires: the day (an "YYYY-MM-DD" text) at the
+ * clock time ("HH:MM"; further parts ignored), less the lead. Out-of-range parts
+ * carry over as the calendar does ("25:00" is 01:00 the next day), because the
+ * stored texts are free text and this mirrors how they have always been read.
+ * The lead is taken off in real minutes, so it may land on the day before.
+ */
+export function computeFireDate(date: string, time: string, leadMinutes: number): Date | undefined {
+  const [year, month, day] = date.split('-').map(readNumber);
+  const [hour, minute] = time.split(':').map(readNumber);
+  if (
+    year === undefined ||
+    month === undefined ||
+    day === undefined ||
+    hour === undefined ||
+    minute === undefined
+  ) {
+    return undefined;
+  }
+  const at = new Date(year, month - 1, day, hour, minute, 0, 0);
+  if (leadMinutes > 0) at.setTime(at.getTime() - leadMinutes * 60_000);
+  // Huge parts overflow the Date range; such a time cannot be scheduled.
+  return Number.isNaN(at.getTime()) ? undefined : at;
+}
+
+/**
+ * The reminder service over one notification seam. Whether the facility is
+ * there is decided on first need and kept for the run, like the foreground
+ * handler; every failure of the facility ends here as a warning line and a
+ * neutral result, so callers never see one.
+ */
+export function createReminderService(
+  seam: NotificationSeam,
+  now: () => number = () => Date.now(),
+): ReminderService {
+  let facility: NotificationModule | null | undefined;
+  let handlerTried = false;
+
+  function available(): NotificationModule | null {
+    if (facility !== undefined) return facility;
+    facility = null;
+    try {
+      if (!seam.isPreviewClient()) facility = seam.loadNotificationModule();
+    } catch (error) {
+      console.warn('Notifications unavailable:', error);
+    }
+    return facility;
+  }
+
+  function withHandler(): NotificationModule | null {
+    const notifications = available();
+    if (notifications && !handlerTried) {
+      handlerTried = true;
+      try {
+        notifications.setNotificationHandler({
+          handleNotification: async () => ({
+            shouldShowBanner: true,
+            shouldShowList: true,
+            shouldPlaySound: true,
+            shouldSetBadge: false,
+          }),
+        });
+      } catch (error) {
+        console.warn('setNotificationHandler failed:', error);
+      }
+    }
+    return notifications;
+  }
+
+  async function ensureAndroidChannel(): Promise<void> {
+    const notifications = available();
+    if (!notifications) return;
+    try {
+      // A no-op resolving to null on iOS, so no platform check is needed.
+      await notifications.setNotificationChannelAsync(CHANNEL_ID, {
+        name: 'Tasks',
+        importance: notifications.AndroidImportance.HIGH,
+        vibrationPattern: [0, 250, 250, 250],
+        lightColor: '#3B7A57',
+      });
+    } catch (error) {
+      console.warn('ensureAndroidChannel failed:', error);
+    }
+  }
+
+  return {
+    notificationsAvailable: () => available() !== null,
+
+    ensureAndroidChannel,
+
+    async getPermissionStatus() {
+      const notifications = withHandler();
+      if (!notifications) return 'denied';
+      try {
+        return (await notifications.getPermissionsAsync()).status as PermissionStatus;
+      } catch (error) {
+        console.warn('getPermissionStatus failed:', error);
+        return 'denied';
+      }
+    },
+
+    async requestPermission() {
+      const notifications = withHandler();
+      if (!notifications) return 'denied';
+      try {
+        // Android 13+ shows the permission prompt only once a channel exists.
+        await ensureAndroidChannel();
+        const current = await notifications.getPermissionsAsync();
+        if (current.status === 'granted') return 'granted';
+        const asked = await notifications.requestPermissionsAsync({
+          ios: { allowAlert: true, allowSound: true, allowBadge: false },
+        });
+        return asked.status as PermissionStatus;
+      } catch (error) {
+        console.warn('requestPermission failed:', error);
+        return 'denied';
+      }
+    },
+
+    async scheduleTaskNotification({ taskId, title, body, fireAt }) {
+      const notifications = withHandler();
+      if (!notifications) return undefined;
+      if (!(fireAt.getTime() > now())) return undefined;
+      try {
+        // The fixed identifier makes a second schedule replace the first, so a
+        // task never holds two reminders. Without the exact-alarm permission
+        // (denied by default on Android 14+) the system may deliver it late.
+        return await notifications.scheduleNotificationAsync({
+          identifier: reminderIdentifier(taskId),
+          content: { title, body: body ?? '', data: { taskId }, sound: 'default' },
+          trigger: {
+            type: notifications.SchedulableTriggerInputTypes.DATE,
+            date: fireAt,
+            channelId: CHANNEL_ID,
+          },
+        });
+      } catch (error) {
+        console.warn('scheduleTaskNotification failed:', error);
+        return undefined;
+      }
+    },
+
+    async cancelTaskNotification(taskId) {
+      const notifications = available();
+      if (!notifications) return;
+      try {
+        await notifications.cancelScheduledNotificationAsync(reminderIdentifier(taskId));
+      } catch {
+        // The next resynchronisation cancels everything anyway.
+      }
+    },
+
+    async cancelAllNotifications() {
+      const notifications = available();
+      if (!notifications) return;
+      try {
+        await notifications.cancelAllScheduledNotificationsAsync();
+      } catch (error) {
+        console.warn('cancelAllNotifications failed:', error);
+      }
+    },
+
+    computeFireDate,
+  };
+}
+
+/** The app's one reminder service. */
+export const reminders = createReminderService(notificationSeam);
+
+export const {
+  notificationsAvailable,
+  ensureAndroidChannel,
+  getPermissionStatus,
+  requestPermission,
+  scheduleTaskNotification,
+  cancelTaskNotification,
+  cancelAllNotifications,
+} = reminders;

@@ -1,0 +1,145 @@
+import type { NotificationRequestInput } from 'expo-notifications';
+
+import type { NotificationModule, NotificationSeam } from './notifications';
+
+type Operation = Exclude<
+  keyof NotificationModule,
+  'AndroidImportance' | 'SchedulableTriggerInputTypes'
+>;
+
+export interface FakeCall {
+  op: Operation;
+  args: unknown[];
+}
+
+type Status = 'granted' | 'denied' | 'undetermined';
+
+/**
+ * A stand-in for expo-notifications in tests. It records every call, can make
+ * the next calls of one operation fail, can delay each asynchronous call (so
+ * fake timers decide when it completes), and keeps the reminders that would be
+ * scheduled on the phone, changed when a call completes, not when it starts.
+ */
+export interface FakeNotifications {
+  readonly module: NotificationModule;
+  /** A seam over `module`; `preview` and `loadError` change what it reports. */
+  readonly seam: NotificationSeam;
+  readonly calls: FakeCall[];
+  readonly scheduled: Map<string, NotificationRequestInput>;
+  preview: boolean;
+  loadError: Error | null;
+  /** Status that getPermissionsAsync reports, and the answer of a request. */
+  permission: Status;
+  answer: Status;
+  /** Milliseconds each asynchronous call takes; 0 completes on the next microtask. */
+  latencyMs: number;
+  /** Per-operation latencies that override `latencyMs`. */
+  latencyOf: Partial<Record<Operation, number>>;
+  loads: number;
+  fail(op: Operation, options?: { times?: number; error?: Error }): void;
+  callsTo(op: Operation): unknown[][];
+  reset(): void;
+}
+
+export function createFakeNotifications(): FakeNotifications {
+  const failures: { op: Operation; remaining: number; error: Error }[] = [];
+
+  function enter(op: Operation, args: unknown[]) {
+    fake.calls.push({ op, args });
+    const failure = failures.find((f) => f.op === op && f.remaining > 0);
+    if (failure) {
+      failure.remaining -= 1;
+      return failure.error;
+    }
+    return null;
+  }
+
+  function call<T>(op: Operation, args: unknown[], effect: () => T): Promise<T> {
+    const error = enter(op, args);
+    const settle = () => {
+      if (error) throw error;
+      return effect();
+    };
+    const latency = fake.latencyOf[op] ?? fake.latencyMs;
+    if (latency <= 0) return Promise.resolve().then(settle);
+    return new Promise<void>((resolve) => setTimeout(resolve, latency)).then(settle);
+  }
+
+  const permissionResponse = (status: Status) => ({
+    status,
+    granted: status === 'granted',
+    canAskAgain: true,
+    expires: 'never',
+  });
+
+  const module = {
+    AndroidImportance: { HIGH: 6 },
+    SchedulableTriggerInputTypes: { DATE: 'date' },
+    setNotificationHandler(handler: unknown) {
+      const error = enter('setNotificationHandler', [handler]);
+      if (error) throw error;
+    },
+    setNotificationChannelAsync: (id: string, channel: unknown) =>
+      call('setNotificationChannelAsync', [id, channel], () => null),
+    getPermissionsAsync: () =>
+      call('getPermissionsAsync', [], () => permissionResponse(fake.permission)),
+    requestPermissionsAsync: (request: unknown) =>
+      call('requestPermissionsAsync', [request], () => permissionResponse(fake.answer)),
+    scheduleNotificationAsync: (request: NotificationRequestInput) =>
+      call('scheduleNotificationAsync', [request], () => {
+        const id = request.identifier ?? `auto-${fake.calls.length}`;
+        fake.scheduled.set(id, request);
+        return id;
+      }),
+    cancelScheduledNotificationAsync: (id: string) =>
+      call('cancelScheduledNotificationAsync', [id], () => {
+        fake.scheduled.delete(id);
+      }),
+    cancelAllScheduledNotificationsAsync: () =>
+      call('cancelAllScheduledNotificationsAsync', [], () => fake.scheduled.clear()),
+  } as unknown as NotificationModule;
+
+  const fake: FakeNotifications = {
+    module,
+    seam: {
+      isPreviewClient: () => fake.preview,
+      loadNotificationModule: () => {
+        fake.loads += 1;
+        if (fake.loadError) throw fake.loadError;
+        return module;
+      },
+    },
+    calls: [],
+    scheduled: new Map(),
+    preview: false,
+    loadError: null,
+    permission: 'undetermined',
+    answer: 'granted',
+    latencyMs: 0,
+    latencyOf: {},
+    loads: 0,
+    fail(op, options = {}) {
+      failures.push({
+        op,
+        remaining: options.times ?? 1,
+        error: options.error ?? new Error(`${op} failed`),
+      });
+    },
+    callsTo: (op) => fake.calls.filter((c) => c.op === op).map((c) => c.args),
+    reset() {
+      fake.calls.length = 0;
+      fake.scheduled.clear();
+      failures.length = 0;
+      Object.assign(fake, {
+        preview: false,
+        loadError: null,
+        permission: 'undetermined',
+        answer: 'granted',
+        latencyMs: 0,
+        latencyOf: {},
+        loads: 0,
+      });
+    },
+  };
+  return fake;
+}

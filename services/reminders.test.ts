@@ -1,0 +1,248 @@
+import { createFakeNotifications } from './fakeNotifications';
+import { notificationSeam as webSeam } from './notifications.web';
+import { computeFireDate, createReminderService, type ReminderService } from './reminders';
+
+const fake = createFakeNotifications();
+const NOW = new Date(2024, 4, 6, 8, 0).getTime();
+let service: ReminderService;
+let warn: jest.SpyInstance;
+
+beforeEach(() => {
+  fake.reset();
+  service = createReminderService(fake.seam, () => NOW);
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+const request = (fireAt: Date, body?: string) => ({
+  taskId: 'ab12',
+  title: 'Dentist',
+  body,
+  fireAt,
+});
+const later = new Date(NOW + 45 * 60_000);
+
+async function everyOperation(s: ReminderService) {
+  return [
+    s.notificationsAvailable(),
+    await s.getPermissionStatus(),
+    await s.requestPermission(),
+    await s.scheduleTaskNotification(request(later)),
+    await s.ensureAndroidChannel(),
+    await s.cancelTaskNotification('ab12'),
+    await s.cancelAllNotifications(),
+  ];
+}
+const NEUTRAL = [false, 'denied', 'denied', undefined, undefined, undefined, undefined];
+
+describe('availability', () => {
+  it('inside the preview client: nothing is loaded, scheduled or cancelled', async () => {
+    fake.preview = true;
+    expect(await everyOperation(service)).toEqual(NEUTRAL);
+    expect(fake.loads).toBe(0);
+    expect(fake.calls).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('on the web: unavailable without loading anything or a warning', async () => {
+    expect(await everyOperation(createReminderService(webSeam))).toEqual(NEUTRAL);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('a module that fails to load warns once and counts as unavailable for the run', async () => {
+    fake.loadError = new Error('native module missing');
+    expect(await everyOperation(service)).toEqual(NEUTRAL);
+    await everyOperation(service);
+    expect(fake.loads).toBe(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('Notifications unavailable:', fake.loadError);
+  });
+
+  it('is decided once, on first need', async () => {
+    expect(fake.loads).toBe(0);
+    expect(service.notificationsAvailable()).toBe(true);
+    fake.preview = true;
+    expect(service.notificationsAvailable()).toBe(true);
+    expect(fake.loads).toBe(1);
+  });
+});
+
+describe('foreground presentation', () => {
+  it('is installed once, by the first operation that needs it, as a banner with sound', async () => {
+    await service.cancelAllNotifications();
+    expect(fake.callsTo('setNotificationHandler')).toHaveLength(0);
+    await service.getPermissionStatus();
+    await service.requestPermission();
+    await service.scheduleTaskNotification(request(later));
+    const installs = fake.callsTo('setNotificationHandler');
+    expect(installs).toHaveLength(1);
+    const handler = installs[0]?.[0] as { handleNotification: () => Promise<unknown> };
+    await expect(handler.handleNotification()).resolves.toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    });
+  });
+
+  it('a failed install warns and is not tried again; the operation still works', async () => {
+    const error = new Error('no handler');
+    fake.fail('setNotificationHandler', { error });
+    await expect(service.scheduleTaskNotification(request(later))).resolves.toBe('task-ab12');
+    await service.getPermissionStatus();
+    expect(fake.callsTo('setNotificationHandler')).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith('setNotificationHandler failed:', error);
+  });
+});
+
+describe('permission', () => {
+  it.each<['granted' | 'denied' | 'undetermined']>([['granted'], ['denied'], ['undetermined']])(
+    'getPermissionStatus reports %s as read',
+    async (status) => {
+      fake.permission = status;
+      await expect(service.getPermissionStatus()).resolves.toBe(status);
+    },
+  );
+
+  it('requestPermission creates the channel, then asks only when not yet granted', async () => {
+    fake.answer = 'denied';
+    await expect(service.requestPermission()).resolves.toBe('denied');
+    expect(fake.calls.map((c) => c.op)).toEqual([
+      'setNotificationHandler',
+      'setNotificationChannelAsync',
+      'getPermissionsAsync',
+      'requestPermissionsAsync',
+    ]);
+    expect(fake.callsTo('setNotificationChannelAsync')[0]).toEqual([
+      'tasks',
+      {
+        name: 'Tasks',
+        importance: fake.module.AndroidImportance.HIGH,
+        vibrationPattern: [0, 250, 250, 250],
+        lightColor: '#3B7A57',
+      },
+    ]);
+    expect(fake.callsTo('requestPermissionsAsync')[0]).toEqual([
+      { ios: { allowAlert: true, allowSound: true, allowBadge: false } },
+    ]);
+
+    fake.permission = 'granted';
+    await expect(service.requestPermission()).resolves.toBe('granted');
+    expect(fake.callsTo('requestPermissionsAsync')).toHaveLength(1);
+  });
+
+  it.each([
+    ['getPermissionStatus', 'getPermissionsAsync', 'getPermissionStatus failed:'],
+    ['requestPermission', 'getPermissionsAsync', 'requestPermission failed:'],
+    ['requestPermission', 'requestPermissionsAsync', 'requestPermission failed:'],
+  ] as const)('%s gives "denied" when %s fails', async (operation, failing, prefix) => {
+    const error = new Error('boom');
+    fake.fail(failing, { error });
+    await expect(service[operation]()).resolves.toBe('denied');
+    expect(warn).toHaveBeenCalledWith(prefix, error);
+  });
+
+  it('a channel that cannot be made warns and the request still goes ahead', async () => {
+    const error = new Error('channel');
+    fake.fail('setNotificationChannelAsync', { error });
+    await expect(service.requestPermission()).resolves.toBe('granted');
+    expect(warn).toHaveBeenCalledWith('ensureAndroidChannel failed:', error);
+  });
+});
+
+describe('scheduleTaskNotification', () => {
+  it('schedules a one-time reminder on the "tasks" channel under the task identifier', async () => {
+    await expect(service.scheduleTaskNotification(request(later, 'Bring the card'))).resolves.toBe(
+      'task-ab12',
+    );
+    expect(fake.callsTo('scheduleNotificationAsync')).toEqual([
+      [
+        {
+          identifier: 'task-ab12',
+          content: {
+            title: 'Dentist',
+            body: 'Bring the card',
+            data: { taskId: 'ab12' },
+            sound: 'default',
+          },
+          trigger: { type: 'date', date: later, channelId: 'tasks' },
+        },
+      ],
+    ]);
+  });
+
+  it('gives a task without description the empty body', async () => {
+    await service.scheduleTaskNotification(request(later));
+    expect(fake.scheduled.get('task-ab12')?.content.body).toBe('');
+  });
+
+  it.each([
+    ['at the current time', new Date(NOW)],
+    ['in the past', new Date(NOW - 1)],
+    ['an invalid date', new Date(NaN)],
+  ])('schedules nothing for a fire time %s', async (_label, fireAt) => {
+    await expect(service.scheduleTaskNotification(request(fireAt))).resolves.toBeUndefined();
+    expect(fake.callsTo('scheduleNotificationAsync')).toEqual([]);
+  });
+
+  it('a failure warns and gives nothing', async () => {
+    const error = new Error('alarm');
+    fake.fail('scheduleNotificationAsync', { error });
+    await expect(service.scheduleTaskNotification(request(later))).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('scheduleTaskNotification failed:', error);
+  });
+});
+
+describe('cancelling', () => {
+  it('cancelTaskNotification cancels "task-" and the id, and swallows a failure silently', async () => {
+    await service.cancelTaskNotification('ab12');
+    fake.fail('cancelScheduledNotificationAsync');
+    await expect(service.cancelTaskNotification('cd34')).resolves.toBeUndefined();
+    expect(fake.callsTo('cancelScheduledNotificationAsync')).toEqual([
+      ['task-ab12'],
+      ['task-cd34'],
+    ]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('cancelAllNotifications warns on failure', async () => {
+    const error = new Error('cancel');
+    fake.fail('cancelAllScheduledNotificationsAsync', { error });
+    await expect(service.cancelAllNotifications()).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('cancelAllNotifications failed:', error);
+  });
+});
+
+describe('computeFireDate', () => {
+  const at = (y: number, m: number, d: number, h: number, min: number) =>
+    new Date(y, m - 1, d, h, min, 0, 0);
+
+  it.each<[string, string, number, Date]>([
+    ['2024-05-06', '09:00', 0, at(2024, 5, 6, 9, 0)],
+    ['2024-05-06', '09:00', 15, at(2024, 5, 6, 8, 45)],
+    ['2024-05-06', '00:10', 30, at(2024, 5, 5, 23, 40)],
+    ['2024-03-01', '00:00', 60, at(2024, 2, 29, 23, 0)],
+    ['2025-01-01', '00:05', 10, at(2024, 12, 31, 23, 55)],
+    ['2024-05-06', '9:5', 0, at(2024, 5, 6, 9, 5)],
+    ['2024-05-06', '09:00:59', 0, at(2024, 5, 6, 9, 0)],
+    ['2024-01-31', '25:00', 0, at(2024, 2, 1, 1, 0)],
+    ['2024-13-01', '10:00', 0, at(2025, 1, 1, 10, 0)],
+    ['2024-05-06', '09:00', -5, at(2024, 5, 6, 9, 0)],
+  ])('%s %s with lead %d', (date, time, lead, expected) => {
+    expect(computeFireDate(date, time, lead)).toEqual(expected);
+  });
+
+  it.each([
+    ['2024-05', '09:00'],
+    ['2024-05-06', '09'],
+    ['2024-05-06', ''],
+    ['', '09:00'],
+    ['2024-May-06', '09:00'],
+    ['2024-05-06', '9am:00'],
+    ['2024-05-06', '0x9:00'],
+    ['2024--06', '09:00'],
+    ['999999999-01-01', '09:00'],
+  ])('%j %j has no fire time', (date, time) => {
+    expect(computeFireDate(date, time, 0)).toBeUndefined();
+  });
+});
