@@ -3,8 +3,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import { ar } from '../i18n/locales/ar';
+import { en } from '../i18n/locales/en';
 import { ARTIFACTS, launchBrowser } from './support/browser';
 import { serveExport, type StaticServer } from './support/staticServer';
 
@@ -22,15 +24,51 @@ after(async () => {
   await server?.close();
 });
 
-test('the start route renders at / and through a deep link', async () => {
-  const page = await browser.newPage();
+/** A page in a fresh context whose device store holds `stored` before the app starts. */
+async function openWith(stored: Record<string, string>): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, stored);
+  const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  return { page, errors };
+}
+
+test('the start route renders at / and through a deep link', async () => {
+  const { page, errors } = await openWith({ 'app.language': 'en' });
   await page.goto(server.url + '/');
-  await page.getByText('Tavrin').first().waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'start.png') });
+  await page.getByText(en.today.eyebrow).first().waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'start-light.png') });
   await page.goto(server.url + '/(app)');
-  await page.getByText('Tavrin').first().waitFor();
+  await page.getByText(en.today.eyebrow).first().waitFor();
   assert.deepEqual(errors, []);
-  await page.close();
+  await page.context().close();
+});
+
+test('the dark scheme paints the screen dark', async () => {
+  const { page, errors } = await openWith({ 'app.language': 'en', 'theme.mode': 'dark' });
+  await page.goto(server.url + '/');
+  await page.getByText(en.today.eyebrow).first().waitFor();
+  // The stored mode arrives after the first frame; wait for the dark backdrop.
+  await page.waitForFunction(() => {
+    const all = Array.from(document.querySelectorAll<HTMLElement>('div'));
+    return all.some((el) => getComputedStyle(el).backgroundColor === 'rgb(14, 20, 17)');
+  });
+  await page.screenshot({ path: join(ARTIFACTS, 'start-dark.png') });
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('Arabic lays the screen out right to left', async () => {
+  const { page, errors } = await openWith({ 'app.language': 'ar' });
+  await page.goto(server.url + '/');
+  await page.getByText(ar.today.eyebrow).first().waitFor();
+  await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+  await page.screenshot({ path: join(ARTIFACTS, 'start-ar.png') });
+  assert.deepEqual(errors, []);
+  await page.context().close();
 });

@@ -1,5 +1,12 @@
 import { Stack } from 'expo-router';
 
+import { useTheme } from '@/theme';
+
 export default function AppLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const theme = useTheme();
+  return (
+    <Stack
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+    />
+  );
 }
