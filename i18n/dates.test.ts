@@ -1,0 +1,30 @@
+import { formatDayHeading, formatEditorDate } from '@/i18n/dates';
+
+// A Tuesday; built from local parts, as the screens build their dates.
+const day = new Date(2024, 2, 5);
+
+describe('formatDayHeading', () => {
+  it.each([
+    ['en', 'Tuesday, March 5'],
+    ['de', 'Dienstag, 5. März'],
+    ['zh', '3月5日星期二'],
+  ])('%s: %s', (language, expected) => {
+    expect(formatDayHeading(day, language)).toBe(expected);
+  });
+});
+
+describe('formatEditorDate', () => {
+  it.each([
+    ['en', 'Tue, March 5, 2024'],
+    ['de', 'Di., 5. März 2024'],
+    ['zh', '2024年3月5日周二'],
+  ])('%s: %s', (language, expected) => {
+    expect(formatEditorDate(day, language)).toBe(expected);
+  });
+
+  it('keeps each language to its own form when languages alternate', () => {
+    expect(formatEditorDate(day, 'de')).toBe('Di., 5. März 2024');
+    expect(formatEditorDate(new Date(2025, 0, 31), 'en')).toBe('Fri, January 31, 2025');
+    expect(formatDayHeading(day, 'en')).toBe('Tuesday, March 5');
+  });
+});
