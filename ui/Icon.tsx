@@ -1,0 +1,17 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+
+/** A glyph name of the outline icon font, such as "sunny-outline". */
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+interface IconProps {
+  name: IconName;
+  size: number;
+  color: string;
+}
+
+// Decorative by default: every control that shows an icon carries its own
+// label, and a screen reader would otherwise read the font's private-use glyph.
+export function Icon({ name, size, color }: IconProps) {
+  return <Ionicons name={name} size={size} color={color} aria-hidden />;
+}

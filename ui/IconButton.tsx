@@ -1,0 +1,69 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+
+import { radius, useTheme } from '@/theme';
+
+import { Icon, type IconName } from './Icon';
+import { iconButtonLook, iconButtonOpacity, type IconButtonVariant } from './looks';
+
+export interface IconButtonProps {
+  name: IconName;
+  /** What the button does, for screen readers: it shows no text. */
+  accessibilityLabel: string;
+  /** Icon size. */
+  size?: number;
+  onPress?: () => void;
+  variant?: IconButtonVariant;
+  /** Icon colour; by default the variant's. */
+  color?: string;
+  hitSlop?: number | Insets;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+const layout = StyleSheet.create({
+  box: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
+
+export const IconButton = memo(function IconButton({
+  name,
+  accessibilityLabel,
+  size = 22,
+  onPress,
+  variant = 'ghost',
+  color,
+  hitSlop = 6,
+  disabled = false,
+  style,
+}: IconButtonProps) {
+  const { colors } = useTheme();
+  const look = iconButtonLook(variant, colors, color);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={hitSlop}
+      style={({ pressed }) => [
+        layout.box,
+        {
+          backgroundColor: look.fill,
+          borderWidth: look.border ? StyleSheet.hairlineWidth : 0,
+          borderColor: look.border ?? 'transparent',
+          opacity: iconButtonOpacity(disabled, pressed),
+        },
+        style,
+      ]}
+    >
+      <Icon name={name} size={size} color={look.content} />
+    </Pressable>
+  );
+});

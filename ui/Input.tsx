@@ -1,0 +1,170 @@
+import { useCallback, useState, type ReactNode, type Ref } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputInstance,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { radius, spacing, typography, useTheme } from '@/theme';
+
+import { Icon, type IconName } from './Icon';
+import { inputBorder, inputMessage } from './looks';
+import { Text } from './Text';
+import { themedStyles } from './themedStyles';
+
+type FocusHandler = NonNullable<TextInputProps['onFocus']>;
+type BlurHandler = NonNullable<TextInputProps['onBlur']>;
+
+export interface InputProps extends TextInputProps {
+  /** The text field itself, to focus it from a neighbouring field. */
+  ref?: Ref<TextInputInstance>;
+  /** Caption above the field; also the field's name for screen readers. */
+  label?: string;
+  hint?: string | null;
+  /** Shown instead of the hint, and colours the border. */
+  error?: string | null;
+  leadingIcon?: IconName;
+  /** Not drawn while `toggleSecure` is on. */
+  trailingSlot?: ReactNode;
+  /** Adds the show/hide button for hidden text. */
+  toggleSecure?: boolean;
+  /** Screen-reader name of the show/hide button; falls back to `label`. */
+  toggleSecureLabel?: string;
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+const useStyles = themedStyles((theme) => ({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    borderRadius: radius.lg,
+    backgroundColor: theme.colors.surface,
+    paddingHorizontal: spacing.md,
+    gap: spacing.sm,
+  },
+  text: {
+    ...typography.bodyLg,
+    color: theme.colors.onSurface,
+    flex: 1,
+    alignSelf: 'stretch',
+    paddingVertical: spacing.sm,
+  },
+}));
+
+const layout = StyleSheet.create({
+  label: { marginBottom: spacing.xs + 2 },
+  message: { marginTop: spacing.xs + 2 },
+  thin: { borderWidth: StyleSheet.hairlineWidth },
+  thick: { borderWidth: 1.5 },
+});
+const toggleSlop = { top: 8, bottom: 8, left: 8, right: 8 };
+
+export function Input({
+  label,
+  hint,
+  error,
+  leadingIcon,
+  trailingSlot,
+  toggleSecure = false,
+  toggleSecureLabel,
+  secureTextEntry,
+  containerStyle,
+  style,
+  onFocus,
+  onBlur,
+  accessibilityLabel,
+  accessibilityHint,
+  ...field
+}: InputProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const [focused, setFocused] = useState(false);
+  // Taken once at creation: a parent re-rendering with the same prop must not
+  // re-mask text the user has just chosen to see.
+  const [hidden, setHidden] = useState(secureTextEntry ?? false);
+
+  const handleFocus = useCallback<FocusHandler>(
+    (event) => {
+      setFocused(true);
+      onFocus?.(event);
+    },
+    [onFocus],
+  );
+  const handleBlur = useCallback<BlurHandler>(
+    (event) => {
+      setFocused(false);
+      onBlur?.(event);
+    },
+    [onBlur],
+  );
+  const flipHidden = useCallback(() => setHidden((value) => !value), []);
+
+  const border = inputBorder(Boolean(error), focused, colors);
+  const message = inputMessage(error ?? undefined, hint ?? undefined, colors);
+
+  return (
+    <View style={containerStyle}>
+      {label ? (
+        // Hidden from screen readers because the field itself carries the
+        // label: otherwise every field is announced twice.
+        <Text variant="labelMd" color={colors.onSurface} style={layout.label} aria-hidden>
+          {label}
+        </Text>
+      ) : null}
+      <View
+        style={[
+          styles.field,
+          border.thick ? layout.thick : layout.thin,
+          { borderColor: border.color },
+        ]}
+      >
+        {leadingIcon ? <Icon name={leadingIcon} size={18} color={colors.onSurfaceVariant} /> : null}
+        <TextInput
+          placeholderTextColor={colors.onSurfaceVariant}
+          {...field}
+          accessibilityLabel={accessibilityLabel ?? label}
+          accessibilityHint={accessibilityHint ?? message?.text}
+          secureTextEntry={toggleSecure ? hidden : secureTextEntry}
+          onFocus={handleFocus}
+          onBlur={handleBlur}
+          style={[styles.text, style]}
+        />
+        {toggleSecure ? (
+          <Pressable
+            accessibilityRole="switch"
+            accessibilityLabel={toggleSecureLabel ?? label}
+            aria-checked={!hidden}
+            onPress={flipHidden}
+            hitSlop={toggleSlop}
+          >
+            <Icon
+              name={hidden ? 'eye-outline' : 'eye-off-outline'}
+              size={20}
+              color={colors.onSurfaceVariant}
+            />
+          </Pressable>
+        ) : (
+          trailingSlot
+        )}
+      </View>
+      {message ? (
+        <Text
+          variant="bodySm"
+          color={message.color}
+          style={layout.message}
+          // A new error is announced without moving focus off the field.
+          accessibilityLiveRegion={message.isError ? 'polite' : 'none'}
+          aria-live={message.isError ? 'polite' : undefined}
+        >
+          {message.text}
+        </Text>
+      ) : null}
+    </View>
+  );
+}

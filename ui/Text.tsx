@@ -1,0 +1,43 @@
+import { memo } from 'react';
+import {
+  Text as ToolkitText,
+  StyleSheet,
+  type TextProps as ToolkitTextProps,
+  type TextStyle,
+} from 'react-native';
+
+import { typography, useTheme, type TypographyVariant } from '@/theme';
+
+export interface TextProps extends ToolkitTextProps {
+  variant?: TypographyVariant;
+  /** A colour value, usually a token of `theme.colors`. */
+  color?: string;
+  align?: TextStyle['textAlign'];
+  /** Replaces the variant's weight. */
+  weight?: TextStyle['fontWeight'];
+}
+
+const variants = StyleSheet.create(typography);
+
+export const Text = memo(function Text({
+  variant = 'bodyMd',
+  color,
+  align,
+  weight,
+  style,
+  ...rest
+}: TextProps) {
+  const theme = useTheme();
+  return (
+    <ToolkitText
+      {...rest}
+      style={[
+        variants[variant],
+        { color: color ?? theme.colors.onSurface },
+        align !== undefined && { textAlign: align },
+        weight !== undefined && { fontWeight: weight },
+        style,
+      ]}
+    />
+  );
+});

@@ -1,0 +1,11 @@
+export { Avatar, type AvatarProps } from './Avatar';
+export { Button, type ButtonProps } from './Button';
+export { Card, type CardProps } from './Card';
+export { Checkbox, type CheckboxProps } from './Checkbox';
+export { Chip, type ChipProps } from './Chip';
+export type { IconName } from './Icon';
+export { IconButton, type IconButtonProps } from './IconButton';
+export { Input, type InputProps } from './Input';
+export type { ButtonVariant, ChipTone, IconButtonVariant } from './looks';
+export { Screen, type ScreenProps } from './Screen';
+export { Text, type TextProps } from './Text';
