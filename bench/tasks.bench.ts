@@ -1,0 +1,183 @@
+import { addDays, formatIso, localMidnight } from '@/state/tasks/dates';
+import { buildDayIndex } from '@/state/tasks/dayIndex';
+import { withTaskToggled } from '@/state/tasks/operations';
+import { tasksFromStoredText } from '@/state/tasks/sanitize';
+import type { IsoDate, Priority, RepeatRule, Task } from '@/state/tasks/types';
+
+// The task engine against the cheapest thing each step cannot avoid, measured
+// in the same run: start against one JSON.parse of the stored text, a tick
+// (toggle plus the save's serialisation) and a month of calendar and stats
+// lookups against one JSON.stringify of the list.
+
+const SIZES = [1_000, 10_000, 50_000];
+const TARGETS = { start: 2, toggle: 1.5, month: 1 };
+const TODAY: IsoDate = '2026-01-15';
+
+/** A small seeded generator, so every run measures the same lists. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const PRIORITIES: Priority[] = ['critical', 'high', 'medium', 'low'];
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** One-off and repeating tasks with completions, spread over 2025 and 2026. */
+function generate(count: number): Task[] {
+  const next = random(count);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+  const tasks: Task[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const date = formatIso(localMidnight(2025, 1, 1 + Math.floor(next() * 730)));
+    const task: Task = {
+      id: `t${i.toString(36)}`,
+      title: `Task number ${i} with a title of some length`,
+      date,
+      hasTime: false,
+      priority: pick(PRIORITIES),
+      rolloverIfIncomplete: next() < 0.3,
+      repeat: { kind: 'none' },
+      categoryId: next() < 0.6 ? `c${Math.floor(next() * 8)}` : null,
+      completed: false,
+    };
+    if (next() < 0.4)
+      task.description = 'Remember to bring the papers and the receipt from last week.';
+    if (next() < 0.4) {
+      const hour = 6 + Math.floor(next() * 14);
+      task.hasTime = true;
+      task.startTime = `${pad(hour)}:${pick(['00', '15', '30', '45'])}`;
+      task.endTime = `${pad(hour + 1)}:00`;
+    }
+    if (next() < 0.35) {
+      const kind = pick(['daily', 'daily', 'weekly', 'weekly', 'monthly'] as const);
+      const repeat: RepeatRule = { kind };
+      if (kind === 'weekly') repeat.weekdays = [0, 1, 2, 3, 4, 5, 6].filter(() => next() < 0.4);
+      task.repeat = repeat;
+      const done = Math.floor(next() * 20);
+      const completions: IsoDate[] = [];
+      for (let k = done; k > 0; k -= 1) {
+        if (next() < 0.8) completions.push(addDays(date, -k * (kind === 'daily' ? 1 : 7)));
+      }
+      if (completions.length > 0) task.completions = completions;
+    } else if (next() < 0.5) {
+      task.completed = true;
+      task.completedOn = date;
+    }
+    tasks.push(task);
+  }
+  return tasks;
+}
+
+// jest-expo's environment swaps performance.now for a millisecond clock.
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+
+/**
+ * Median time of one call of `measured` and of `floor`, sampled alternately so
+ * that drift and collections fall on both alike. Each sample runs enough calls
+ * to last about two milliseconds.
+ */
+function compare(floor: () => unknown, measured: () => unknown, samples = 41) {
+  let sink = 0;
+  const once = (fn: () => unknown, calls: number) => {
+    const start = now();
+    for (let i = 0; i < calls; i += 1) sink += fn() === undefined ? 0 : 1;
+    return (now() - start) / calls;
+  };
+  for (let i = 0; i < 5; i += 1) {
+    once(floor, 1);
+    once(measured, 1);
+  }
+  const calls = Math.max(1, Math.ceil(2 / Math.max(once(floor, 1), 0.001)));
+  const floors: number[] = [];
+  const times: number[] = [];
+  for (let s = 0; s < samples; s += 1) {
+    floors.push(once(floor, calls));
+    times.push(once(measured, calls));
+  }
+  const median = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1] as number;
+  if (sink < 0) throw new Error('unreachable');
+  return { floor: median(floors), time: median(times) };
+}
+
+/** The days a month's screens ask for: one week and every day of the month. */
+function monthDays(): IsoDate[] {
+  const days: IsoDate[] = [];
+  for (let d = 0; d < 7; d += 1) days.push(formatIso(localMidnight(2026, 1, 11 + d)));
+  for (let d = 1; d <= 31; d += 1) days.push(formatIso(localMidnight(2026, 1, d)));
+  return days;
+}
+
+interface Row {
+  size: number;
+  start: number;
+  toggle: number;
+  month: number;
+  parseMs: number;
+  stringifyMs: number;
+}
+
+function measure(size: number): Row {
+  const list = generate(size);
+  const text = JSON.stringify(list);
+  const loaded = tasksFromStoredText(text, TODAY).tasks;
+  expect(loaded).toHaveLength(size);
+
+  const start = compare(
+    () => JSON.parse(text),
+    () => tasksFromStoredText(text, TODAY),
+  );
+
+  // A repeating task halfway down the list, ticked on its pending day: the
+  // costliest tick, since it also computes the next occurrence.
+  const target = loaded.find((t, i) => i >= size / 2 && t.repeat.kind === 'weekly') as Task;
+  const toggle = compare(
+    () => JSON.stringify(loaded),
+    () => JSON.stringify(withTaskToggled(loaded, target.id, target.date)),
+  );
+
+  const days = monthDays();
+  const month = compare(
+    () => JSON.stringify(loaded),
+    () => {
+      const index = buildDayIndex(loaded);
+      let done = 0;
+      for (const day of days) for (const task of index.forDate(day)) if (task.completed) done += 1;
+      return done + index.markedDates.length;
+    },
+  );
+
+  return {
+    size,
+    start: start.time / start.floor,
+    toggle: toggle.time / toggle.floor,
+    month: month.time / month.floor,
+    parseMs: start.floor,
+    stringifyMs: toggle.floor,
+  };
+}
+
+it('keeps start, a tick and a month of lookups within their floors', () => {
+  const rows = SIZES.map(measure);
+  const fmt = (n: number) => n.toFixed(2).padStart(6);
+  const lines = [
+    'task engine, ratio to the floor measured in the same run (median)',
+    '  tasks   start  toggle   month   parse ms  stringify ms',
+    ...rows.map(
+      (r) =>
+        `${String(r.size).padStart(7)}  ${fmt(r.start)}  ${fmt(r.toggle)}  ${fmt(r.month)}  ${fmt(r.parseMs).padStart(9)}  ${fmt(r.stringifyMs).padStart(12)}`,
+    ),
+    `  targets at 10k: start <= ${TARGETS.start}, toggle <= ${TARGETS.toggle}, month <= ${TARGETS.month}`,
+  ];
+  process.stdout.write(`\n${lines.join('\n')}\n\n`);
+
+  const at10k = rows.find((r) => r.size === 10_000) as Row;
+  expect(at10k.start).toBeLessThanOrEqual(TARGETS.start);
+  expect(at10k.toggle).toBeLessThanOrEqual(TARGETS.toggle);
+  expect(at10k.month).toBeLessThanOrEqual(TARGETS.month);
+});

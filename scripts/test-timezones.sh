@@ -1,0 +1,41 @@
+#!/usr/bin/env bash
+# Runs the day-arithmetic tests once per time zone below; fails if any run fails.
+# Jest cannot switch the zone inside a test file, so each zone is its own run.
+#   New York, Berlin  - the fixtures' daylight-saving days (23 and 25 hours)
+#   Santiago          - the clocks change at midnight, so some days have no 00:00
+#   Auckland          - far east of UTC: the local day is not the UTC day
+# Extra test paths given as arguments are run too.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+zones=(America/New_York Europe/Berlin America/Santiago Pacific/Auckland)
+tests=(
+  state/tasks/dates.test.ts
+  state/tasks/recurrence.test.ts
+  state/tasks/sanitize.test.ts
+  state/tasks/dayIndex.test.ts
+  state/tasks/operations.test.ts
+  state/TasksProvider.test.tsx
+  "$@"
+)
+
+failed=()
+for zone in "${zones[@]}"; do
+  # A zone name the system does not know silently means UTC; refuse it.
+  if ! TZ="$zone" bash scripts/node22.sh node -e '
+    const z = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (z !== process.env.TZ) { console.error(`time zone ${process.env.TZ} not available (got ${z})`); process.exit(1); }'; then
+    failed+=("$zone")
+    continue
+  fi
+  echo "--- TZ=$zone"
+  if ! TZ="$zone" bash scripts/node22.sh npx jest --ci --silent "${tests[@]}"; then
+    failed+=("$zone")
+  fi
+done
+
+if [ "${#failed[@]}" -gt 0 ]; then
+  echo "day arithmetic failed in: ${failed[*]}" >&2
+  exit 1
+fi
+echo "day arithmetic passed in: ${zones[*]}"

@@ -1,0 +1,322 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { memoryStore } from '@/services/memoryStore';
+import { cancelTaskNotification } from '@/services/reminders';
+import { KEYS } from '@/state/deviceStore';
+import { useReminderSync } from '@/state/tasks/reminderSync';
+import type { Task, TaskDraft } from '@/state/tasks/types';
+
+import { READ_RETRY_MS, TasksProvider, useTasks } from './TasksProvider';
+
+jest.mock('@/state/tasks/reminderSync', () => ({ useReminderSync: jest.fn() }));
+jest.mock('@/services/reminders', () => ({
+  cancelTaskNotification: jest.fn(() => Promise.resolve()),
+}));
+
+const KEY = KEYS.tasks;
+const TODAY = new Date(2026, 2, 29, 9, 30);
+
+const task = (id: string, fields: Partial<Task> = {}): Task => ({
+  id,
+  title: `Task ${id}`,
+  date: '2026-03-29',
+  hasTime: false,
+  priority: 'medium',
+  rolloverIfIncomplete: false,
+  repeat: { kind: 'none' },
+  categoryId: null,
+  completed: false,
+  ...fields,
+});
+
+const draft: TaskDraft = {
+  title: 'New one',
+  date: '2026-03-30',
+  hasTime: false,
+  priority: 'low',
+  rolloverIfIncomplete: false,
+  repeat: { kind: 'none' },
+};
+
+const writes = (): Task[][] => memoryStore.writesTo(KEY).map((text) => JSON.parse(text));
+const stored = (): Task[] => JSON.parse(memoryStore.data.get(KEY) ?? 'null');
+const ids = (tasks: readonly Task[]) => tasks.map((t) => t.id);
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers({ now: TODAY });
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.mocked(useReminderSync).mockClear();
+  jest.mocked(cancelTaskNotification).mockClear();
+});
+afterEach(() => {
+  warn.mockRestore();
+  jest.useRealTimers();
+});
+
+async function mount() {
+  const hook = await renderHook(() => useTasks(), { wrapper: TasksProvider });
+  await act(async () => {});
+  return hook;
+}
+
+it('fails outside its provider', async () => {
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await expect(renderHook(() => useTasks())).rejects.toThrow(
+    'useTasks must be used within TasksProvider',
+  );
+  quiet.mockRestore();
+});
+
+describe('loading', () => {
+  it.each<[string, string | undefined, boolean]>([
+    ['nothing stored', undefined, false],
+    ['an object', '{}', false],
+    ['null', 'null', false],
+    ['text that is not JSON', '[{"id":"a"', true],
+  ])('%s: ready with no tasks, and "[]" written', async (_case, text, warned) => {
+    if (text !== undefined) memoryStore.data.set(KEY, text);
+    const { result } = await mount();
+    expect(result.current).toMatchObject({ ready: true, tasks: [], markedDates: [] });
+    expect(memoryStore.writesTo(KEY)).toEqual(['[]']);
+    if (warned) expect(warn).toHaveBeenCalledWith('Failed to load tasks:', expect.any(SyntaxError));
+    else expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('writes back the normalised, rolled-over list once', async () => {
+    memoryStore.data.set(
+      KEY,
+      JSON.stringify([
+        { id: 'a', title: 'Late', date: '2026-03-27', rolloverIfIncomplete: true },
+        { id: 'b', title: 'No date' },
+        { id: 'c', title: 'Done late', date: '2026-03-27', rolloverIfIncomplete: 1, completed: 1 },
+        { id: 'd', title: 'Ahead', date: '2026-03-31', rolloverIfIncomplete: true },
+      ]),
+    );
+    const { result } = await mount();
+    const expected = [
+      task('a', { title: 'Late', rolloverIfIncomplete: true }),
+      task('c', {
+        title: 'Done late',
+        date: '2026-03-27',
+        rolloverIfIncomplete: true,
+        completed: true,
+      }),
+      task('d', { title: 'Ahead', date: '2026-03-31', rolloverIfIncomplete: true }),
+    ];
+    expect(result.current.tasks).toEqual(expected);
+    expect(writes()).toEqual([expected]);
+  });
+
+  it('shows an empty, unready list while the read is under way', async () => {
+    memoryStore.data.set(KEY, JSON.stringify([task('a')]));
+    const release = memoryStore.hold('getItem', KEY);
+    const { result } = await mount();
+    expect(result.current).toMatchObject({ ready: false, tasks: [] });
+    await act(release);
+    expect(result.current).toMatchObject({ ready: true, tasks: [task('a')] });
+  });
+});
+
+describe('a failed read', () => {
+  const kept = [task('a'), task('b', { repeat: { kind: 'daily' } })];
+  const keptText = JSON.stringify(kept);
+
+  it('warns, becomes ready empty, and never overwrites the stored list', async () => {
+    memoryStore.data.set(KEY, keptText);
+    memoryStore.fail('getItem', { key: KEY, times: 100, error: new Error('keychain locked') });
+    const { result } = await mount();
+    expect(result.current).toMatchObject({ ready: true, tasks: [] });
+    expect(warn).toHaveBeenCalledWith('Failed to load tasks:', new Error('keychain locked'));
+    await act(async () => {
+      result.current.addTask(draft);
+      jest.advanceTimersByTime(5 * 60_000);
+    });
+    await act(async () => {});
+    expect(result.current.tasks.map((t) => t.title)).toEqual(['New one']);
+    expect(memoryStore.writesTo(KEY)).toEqual([]);
+    expect(memoryStore.data.get(KEY)).toBe(keptText);
+    expect(warn).toHaveBeenCalledTimes(1);
+    // Reminders are not resynchronised from a list that was never read.
+    expect(jest.mocked(useReminderSync).mock.calls.every(([, ready]) => !ready)).toBe(true);
+  });
+
+  it('reads again with a growing wait, then saves the stored list', async () => {
+    memoryStore.data.set(KEY, keptText);
+    memoryStore.fail('getItem', { key: KEY, times: 2 });
+    const { result } = await mount();
+    const reads = () => memoryStore.calls.filter((c) => c.op === 'getItem').length;
+    expect(reads()).toBe(1);
+    await act(async () => jest.advanceTimersByTime(READ_RETRY_MS.first));
+    expect(reads()).toBe(2);
+    await act(async () => jest.advanceTimersByTime(READ_RETRY_MS.first));
+    expect(reads()).toBe(2);
+    await act(async () => jest.advanceTimersByTime(READ_RETRY_MS.first));
+    expect(reads()).toBe(3);
+    expect(result.current.tasks).toEqual(kept);
+    expect(writes()).toEqual([kept]);
+  });
+
+  it('lays the changes made meanwhile over the list once it is read', async () => {
+    memoryStore.data.set(KEY, keptText);
+    memoryStore.fail('getItem', { key: KEY, times: 2 });
+    const { result } = await mount();
+    await act(async () => {
+      result.current.toggleTask('a', '2026-03-29');
+      result.current.addTask(draft);
+    });
+    // The change itself retried the read (and failed again): still nothing written.
+    expect(memoryStore.writesTo(KEY)).toEqual([]);
+    await act(async () => result.current.removeTask('b'));
+    const [a, added] = result.current.tasks;
+    expect(ids(result.current.tasks)).toEqual(['a', added?.id]);
+    expect(a).toMatchObject({ completed: true, completedOn: '2026-03-29' });
+    expect(added).toMatchObject({ title: 'New one' });
+    expect(writes()).toEqual([result.current.tasks]);
+  });
+});
+
+describe('operations made before the load has ended', () => {
+  it('are applied over the loaded list in the order issued', async () => {
+    memoryStore.data.set(
+      KEY,
+      JSON.stringify([task('a'), task('b'), task('r', { repeat: { kind: 'daily' } })]),
+    );
+    const release = memoryStore.hold('getItem', KEY);
+    const { result } = await mount();
+    await act(async () => {
+      result.current.addTask(draft);
+      result.current.toggleTask('r', '2026-03-29');
+      result.current.updateTask('a', { title: 'Renamed' });
+      result.current.toggleTask('a');
+      result.current.toggleTask('a');
+      result.current.removeTask('b');
+    });
+    expect(result.current.ready).toBe(false);
+    expect(result.current.tasks.map((t) => t.title)).toEqual(['New one']);
+    expect(memoryStore.writesTo(KEY)).toEqual([]);
+
+    await act(release);
+    const added = result.current.tasks[2];
+    expect(ids(result.current.tasks)).toEqual(['a', 'r', added?.id]);
+    expect(result.current.tasks[0]).toEqual(task('a', { title: 'Renamed' }));
+    expect(result.current.tasks[1]).toMatchObject({
+      date: '2026-03-30',
+      completions: ['2026-03-29'],
+    });
+    expect(added).toMatchObject({ title: 'New one', categoryId: null });
+    expect(writes()).toEqual([result.current.tasks]);
+  });
+});
+
+describe('operations', () => {
+  async function loaded(tasks: Task[]) {
+    memoryStore.data.set(KEY, JSON.stringify(tasks));
+    const hook = await mount();
+    memoryStore.calls.length = 0;
+    return hook;
+  }
+
+  it('publish and save the whole list after every change', async () => {
+    const { result } = await loaded([task('a', { description: 'old' })]);
+    await act(async () => result.current.addTask({ ...draft, hasTime: false, startTime: '09:00' }));
+    const newId = result.current.tasks[1]?.id ?? '';
+    expect(newId).toMatch(/^[0-9a-z]{1,8}$/);
+    expect(stored()[1]).not.toHaveProperty('startTime');
+    await act(async () => result.current.updateTask('a', { description: undefined }));
+    expect(stored()[0]).not.toHaveProperty('description');
+    await act(async () => result.current.toggleTask(newId, '2026-03-30'));
+    expect(stored()[1]).toMatchObject({ completed: true, completedOn: '2026-03-30' });
+    await act(async () => result.current.removeTask('a'));
+    expect(ids(stored())).toEqual([newId]);
+    expect(writes()).toHaveLength(4);
+    expect(stored()).toEqual(result.current.tasks);
+  });
+
+  it('save a burst within one event once, with the last list', async () => {
+    const { result } = await loaded([task('a'), task('b')]);
+    await act(async () => {
+      result.current.toggleTask('a', '2026-03-29');
+      result.current.toggleTask('b', '2026-03-29');
+      result.current.toggleTask('a', '2026-03-29');
+    });
+    expect(writes()).toEqual([
+      [task('a'), task('b', { completed: true, completedOn: '2026-03-29' })],
+    ]);
+  });
+
+  it('write nothing for an id that matches no task', async () => {
+    const { result } = await loaded([task('a')]);
+    const before = result.current;
+    await act(async () => {
+      result.current.toggleTask('zz');
+      result.current.updateTask('zz', { title: 'x' });
+    });
+    expect(memoryStore.writesTo(KEY)).toEqual([]);
+    expect(result.current.tasks).toBe(before.tasks);
+  });
+
+  it('write the whole list again after a failed write', async () => {
+    const { result } = await loaded([task('a'), task('b')]);
+    memoryStore.fail('setItem', { key: KEY });
+    await act(async () => result.current.toggleTask('a', '2026-03-29'));
+    expect(stored()).toEqual([task('a'), task('b')]);
+    await act(async () => result.current.toggleTask('b', '2026-03-29'));
+    expect(stored()).toEqual(result.current.tasks);
+    expect(stored().every((t) => t.completed)).toBe(true);
+  });
+
+  it('toggle today, as it is when called, when no day is given', async () => {
+    const { result } = await loaded([task('r', { date: '2026-03-30', repeat: { kind: 'daily' } })]);
+    jest.setSystemTime(new Date(2026, 2, 30, 23, 59));
+    await act(async () => result.current.toggleTask('r'));
+    expect(result.current.tasks[0]).toMatchObject({
+      completions: ['2026-03-30'],
+      date: '2026-03-31',
+    });
+  });
+
+  it('cancel the reminder of a removed task without waiting for it', async () => {
+    const { result } = await loaded([task('a'), task('b')]);
+    jest.mocked(cancelTaskNotification).mockReturnValueOnce(new Promise(() => {}));
+    await act(async () => result.current.removeTask('a'));
+    expect(cancelTaskNotification).toHaveBeenCalledWith('a');
+    expect(ids(result.current.tasks)).toEqual(['b']);
+  });
+});
+
+describe('the published record', () => {
+  it('keeps forDate while the list stays and renews it with the list', async () => {
+    memoryStore.data.set(
+      KEY,
+      JSON.stringify([
+        task('r', { date: '2026-03-30', repeat: { kind: 'daily' }, completions: ['2026-03-29'] }),
+        task('o', { date: '2026-03-30' }),
+      ]),
+    );
+    const { result, rerender } = await mount();
+    const { forDate } = result.current;
+    expect(forDate('2026-03-29').map((t) => [t.id, t.completed])).toEqual([['r', true]]);
+    expect(forDate('2026-03-30').map((t) => [t.id, t.completed])).toEqual([
+      ['r', false],
+      ['o', false],
+    ]);
+    expect(result.current.markedDates).toEqual(['2026-03-30', '2026-03-29']);
+    await rerender({});
+    expect(result.current.forDate).toBe(forDate);
+    await act(async () => result.current.toggleTask('o', '2026-03-30'));
+    expect(result.current.forDate).not.toBe(forDate);
+    expect(result.current.forDate('2026-03-30')[1]).toMatchObject({ id: 'o', completed: true });
+  });
+
+  it('hands the reminder resynchroniser the current list and ready flag on every render', async () => {
+    memoryStore.data.set(KEY, JSON.stringify([task('a')]));
+    const { result } = await mount();
+    const calls = jest.mocked(useReminderSync).mock.calls;
+    expect(calls[0]).toEqual([[], false]);
+    expect(calls.at(-1)?.[0]).toBe(result.current.tasks);
+    expect(calls.at(-1)?.[1]).toBe(true);
+    await act(async () => result.current.toggleTask('a', '2026-03-29'));
+    expect(calls.at(-1)?.[0]).toBe(result.current.tasks);
+  });
+});

@@ -1,0 +1,69 @@
+import { toggle } from './recurrence';
+import type { IsoDate, Task, TaskDraft, TaskPatch } from './types';
+
+export { newId as nextId } from '@/state/ids';
+
+/** A new task from the editor's draft, with the identifier the caller made. */
+export function createTask(id: string, draft: TaskDraft): Task {
+  const task = { id, title: draft.title } as Task;
+  if (draft.description !== undefined) task.description = draft.description;
+  task.date = draft.date;
+  task.hasTime = draft.hasTime;
+  if (draft.hasTime) {
+    if (draft.startTime !== undefined) task.startTime = draft.startTime;
+    if (draft.endTime !== undefined) task.endTime = draft.endTime;
+  }
+  task.priority = draft.priority;
+  task.rolloverIfIncomplete = draft.rolloverIfIncomplete;
+  task.repeat = { ...draft.repeat };
+  if (draft.repeat.weekdays !== undefined) task.repeat.weekdays = [...draft.repeat.weekdays];
+  task.categoryId = draft.categoryId ?? null;
+  return task;
+}
+
+export function withTaskAdded(tasks: readonly Task[], task: Task): readonly Task[] {
+  return [...tasks, task];
+}
+
+/** Applies `patch` to the task `id`; a member present with the value undefined removes the field. */
+export function withTaskUpdated(
+  tasks: readonly Task[],
+  id: string,
+  patch: TaskPatch,
+): readonly Task[] {
+  return replaceTask(tasks, id, (task) => {
+    const next: Record<string, unknown> = { ...task };
+    for (const key of Object.keys(patch) as (keyof TaskPatch)[]) {
+      const value = patch[key];
+      if (value === undefined) delete next[key];
+      else next[key] = value;
+    }
+    return next as unknown as Task;
+  });
+}
+
+export function withTaskRemoved(tasks: readonly Task[], id: string): readonly Task[] {
+  const at = tasks.findIndex((t) => t.id === id);
+  if (at < 0) return tasks;
+  return [...tasks.slice(0, at), ...tasks.slice(at + 1)];
+}
+
+export function withTaskToggled(tasks: readonly Task[], id: string, day: IsoDate): readonly Task[] {
+  return replaceTask(tasks, id, (task) => toggle(task, day));
+}
+
+/**
+ * Copy-on-write of the one task that changes; an unknown id gives the list
+ * back as it was, so that nothing downstream (index, save) is redone.
+ */
+function replaceTask(
+  tasks: readonly Task[],
+  id: string,
+  change: (task: Task) => Task,
+): readonly Task[] {
+  const at = tasks.findIndex((t) => t.id === id);
+  if (at < 0) return tasks;
+  const next = tasks.slice();
+  next[at] = change(tasks[at] as Task);
+  return next;
+}

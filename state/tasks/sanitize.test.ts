@@ -1,0 +1,213 @@
+import { nextOccurrence } from './recurrence';
+import { rollOver, sanitizeTask, tasksFromStoredText } from './sanitize';
+import type { Task } from './types';
+
+const stored = (fields: Record<string, unknown> = {}) => ({
+  id: 'a1',
+  title: 'Call the dentist',
+  date: '2026-03-10',
+  ...fields,
+});
+
+const base: Task = {
+  id: 'a1',
+  title: 'Call the dentist',
+  date: '2026-03-10',
+  hasTime: false,
+  priority: 'medium',
+  rolloverIfIncomplete: false,
+  repeat: { kind: 'none' },
+  categoryId: null,
+  completed: false,
+};
+
+describe('sanitizeTask', () => {
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 42],
+    ['a text', 'task'],
+    ['an array', [stored()]],
+    ['no id', { title: 'x', date: '2026-03-10' }],
+    ['a numeric id', stored({ id: 7 })],
+    ['no title', { id: 'a1', date: '2026-03-10' }],
+    ['no date', { id: 'a1', title: 'x' }],
+    ['a numeric date', stored({ date: 20260310 })],
+  ])('rejects %s', (_case, value) => {
+    expect(sanitizeTask(value)).toBeNull();
+  });
+
+  it('fills the defaults of a bare record', () => {
+    expect(sanitizeTask(stored())).toEqual(base);
+  });
+
+  it('takes an unvalidated date as stored', () => {
+    expect(sanitizeTask(stored({ date: 'soon' }))?.date).toBe('soon');
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<Task>]>([
+    [
+      'texts kept',
+      { description: 'd', startTime: '09:00', endTime: '10:00', completedOn: '2026-03-09' },
+      { description: 'd', startTime: '09:00', endTime: '10:00', completedOn: '2026-03-09' },
+    ],
+    [
+      'non-text optionals dropped',
+      { description: 5, startTime: null, endTime: {}, completedOn: [] },
+      {},
+    ],
+    ['falsy flags', { hasTime: 0, rolloverIfIncomplete: '', completed: null }, {}],
+    [
+      'truthy flags',
+      { hasTime: 'yes', rolloverIfIncomplete: 2, completed: [] },
+      { hasTime: true, rolloverIfIncomplete: true, completed: true },
+    ],
+    ['an object flag', { completed: {} }, { completed: true }],
+    ['null priority', { priority: null }, {}],
+    ['an odd priority kept', { priority: 'urgent' }, { priority: 'urgent' }],
+    ['null category', { categoryId: null }, {}],
+    ['a category kept', { categoryId: 'c9' }, { categoryId: 'c9' }],
+    ['null repeat', { repeat: null }, {}],
+    [
+      'a repeat kept',
+      { repeat: { kind: 'weekly', weekdays: [1, 3] } },
+      { repeat: { kind: 'weekly', weekdays: [1, 3] } },
+    ],
+    ['an unknown kind kept', { repeat: { kind: 'yearly' } }, { repeat: { kind: 'yearly' } }],
+    [
+      'completions of one day, a number and null',
+      { completions: ['2026-03-01', 4, null] },
+      { completions: ['2026-03-01'] },
+    ],
+    ['completions not a list dropped', { completions: '2026-03-01' }, {}],
+  ])('%s', (_case, fields, expected) => {
+    expect(sanitizeTask(stored(fields))).toEqual({ ...base, ...expected });
+  });
+
+  // Shapes the store never writes but a damaged record may hold; each would
+  // otherwise break a reader of the rule (`'weekdays' in rule`, `rule.weekdays.includes`).
+  it.each<[string, unknown, Task['repeat']]>([
+    ['a text repeat', 'daily', { kind: 'none' }],
+    ['a numeric repeat', 3, { kind: 'none' }],
+    ['a list repeat', [{ kind: 'daily' }], { kind: 'none' }],
+    ['weekdays not a list', { kind: 'weekly', weekdays: 3 }, { kind: 'weekly' }],
+    ['weekdays an object', { kind: 'weekly', weekdays: { 0: 1 } }, { kind: 'weekly' }],
+    [
+      'weekdays with non-numbers',
+      { kind: 'weekly', weekdays: [1, '3', null] },
+      { kind: 'weekly', weekdays: [1] },
+    ],
+    [
+      'extra members kept',
+      { kind: 'daily', every: 2 },
+      { kind: 'daily', every: 2 } as Task['repeat'],
+    ],
+  ])('normalises %s', (_case, repeat, expected) => {
+    const task = sanitizeTask(stored({ repeat }));
+    expect(task?.repeat).toEqual(expected);
+    expect(() => nextOccurrence('2026-03-10', task!.repeat)).not.toThrow();
+  });
+
+  it('gives the same next day for odd weekday entries as the entries would', () => {
+    // Non-numbers never match a weekday: with or without them the week jumps by seven.
+    const rule = sanitizeTask(stored({ repeat: { kind: 'weekly', weekdays: ['2'] } }))!.repeat;
+    expect(nextOccurrence('2026-03-10', rule)).toBe('2026-03-17');
+  });
+
+  it('writes members in the order a new record has', () => {
+    const task = sanitizeTask({
+      completedOn: '2026-03-01',
+      completions: [],
+      completed: true,
+      categoryId: 'c',
+      repeat: { kind: 'daily' },
+      rolloverIfIncomplete: true,
+      priority: 'low',
+      endTime: '10:00',
+      startTime: '09:00',
+      hasTime: true,
+      date: '2026-03-10',
+      description: 'd',
+      title: 't',
+      id: 'i',
+    });
+    expect(Object.keys(task!)).toEqual([
+      'id',
+      'title',
+      'description',
+      'date',
+      'hasTime',
+      'startTime',
+      'endTime',
+      'priority',
+      'rolloverIfIncomplete',
+      'repeat',
+      'categoryId',
+      'completed',
+      'completions',
+      'completedOn',
+    ]);
+  });
+});
+
+describe('rollOver', () => {
+  const today = '2026-03-29';
+  it.each<[string, Partial<Task>, string]>([
+    ['two days late, roll-over set', { date: '2026-03-27', rolloverIfIncomplete: true }, today],
+    ['across a month and a year', { date: '2025-12-31', rolloverIfIncomplete: true }, today],
+    [
+      'late but completed',
+      { date: '2026-03-27', rolloverIfIncomplete: true, completed: true },
+      '2026-03-27',
+    ],
+    ['late, no roll-over', { date: '2026-03-27' }, '2026-03-27'],
+    ['two days ahead', { date: '2026-03-31', rolloverIfIncomplete: true }, '2026-03-31'],
+    ['today', { date: today, rolloverIfIncomplete: true }, today],
+    [
+      'late repeating task',
+      {
+        date: '2026-03-20',
+        rolloverIfIncomplete: true,
+        repeat: { kind: 'daily' },
+        completions: ['2026-03-19'],
+      },
+      today,
+    ],
+  ])('%s', (_case, fields, date) => {
+    const task = { ...base, ...fields };
+    const rolled = rollOver(task, today);
+    expect(rolled).toEqual({ ...task, date });
+  });
+});
+
+describe('tasksFromStoredText', () => {
+  const today = '2026-03-29';
+
+  it.each<[string, string | null]>([
+    ['nothing stored', null],
+    ['an empty text', ''],
+    ['an object', '{}'],
+    ['null', 'null'],
+    ['a number', '7'],
+  ])('gives an empty list and no error for %s', (_case, text) => {
+    expect(tasksFromStoredText(text, today)).toEqual({ tasks: [] });
+  });
+
+  it('gives the parse error for text that is not JSON', () => {
+    const result = tasksFromStoredText('[{"id":', today);
+    expect(result.tasks).toEqual([]);
+    expect(result.error).toBeInstanceOf(SyntaxError);
+  });
+
+  it('drops rejected elements, keeps order, and rolls over', () => {
+    const text = JSON.stringify([
+      stored({ id: 'first', date: '2026-03-20', rolloverIfIncomplete: true }),
+      { id: 'second', title: 'no date' },
+      stored({ id: 'third', date: '2026-03-20' }),
+    ]);
+    const { tasks } = tasksFromStoredText(text, today);
+    expect(tasks.map((t) => [t.id, t.date])).toEqual([
+      ['first', today],
+      ['third', '2026-03-20'],
+    ]);
+  });
+});

@@ -1,0 +1,112 @@
+import type { IsoDate, RepeatRule, Task } from './types';
+
+type Stored = Record<string, unknown>;
+
+// Held once: under jest every lookup of a global such as `Array` goes through
+// the sandbox's global object and costs more than the rest of a task's checks.
+const { isArray } = Array;
+
+const isObject = (value: unknown): value is Stored =>
+  typeof value === 'object' && value !== null && !isArray(value);
+
+/**
+ * A stored rule as it is, except where its shape would break whoever reads it:
+ * a rule that is not an object counts as missing, and `weekdays` that is not a
+ * list counts as absent (the rule's own-weekday meaning). Entries that are not
+ * numbers can never match a weekday, so dropping them changes no result.
+ */
+function sanitizeRepeat(stored: unknown): RepeatRule {
+  if (!isObject(stored)) return { kind: 'none' };
+  const { weekdays } = stored;
+  if (weekdays === undefined) return stored as unknown as RepeatRule;
+  const rule = { ...stored } as unknown as RepeatRule;
+  if (isArray(weekdays)) {
+    rule.weekdays = weekdays.every((n) => typeof n === 'number')
+      ? weekdays
+      : weekdays.filter((n): n is number => typeof n === 'number');
+  } else {
+    delete rule.weekdays;
+  }
+  return rule;
+}
+
+function textEntries(list: unknown[]): IsoDate[] {
+  for (const entry of list) {
+    if (typeof entry !== 'string') return list.filter((e): e is string => typeof e === 'string');
+  }
+  return list as IsoDate[];
+}
+
+/** One stored element as a `Task`, or null when it cannot be one. */
+export function sanitizeTask(value: unknown): Task | null {
+  if (!isObject(value)) return null;
+  const { id, title, date } = value;
+  if (typeof id !== 'string' || typeof title !== 'string' || typeof date !== 'string') return null;
+  const {
+    description,
+    startTime,
+    endTime,
+    priority,
+    repeat,
+    categoryId,
+    completions,
+    completedOn,
+  } = value;
+
+  // Built member by member so that the saved text keeps the order in which a
+  // new record is written.
+  const task = { id, title } as Task;
+  if (typeof description === 'string') task.description = description;
+  task.date = date;
+  task.hasTime = !!value.hasTime;
+  if (typeof startTime === 'string') task.startTime = startTime;
+  if (typeof endTime === 'string') task.endTime = endTime;
+  task.priority = priority === undefined || priority === null ? 'medium' : (priority as string);
+  task.rolloverIfIncomplete = !!value.rolloverIfIncomplete;
+  task.repeat = repeat === undefined || repeat === null ? { kind: 'none' } : sanitizeRepeat(repeat);
+  // Kept as stored, whatever it is: a category id that is no longer (or never
+  // was) in the preferences simply shows no category.
+  task.categoryId = categoryId === undefined ? null : (categoryId as string | null);
+  task.completed = !!value.completed;
+  if (isArray(completions)) task.completions = textEntries(completions);
+  if (typeof completedOn === 'string') task.completedOn = completedOn;
+  return task;
+}
+
+const needsRollOver = (task: Task, today: IsoDate) =>
+  task.rolloverIfIncomplete && !task.completed && task.date < today;
+
+/**
+ * An unfinished roll-over task dated before `today` moves to today. Applied at
+ * load only: there is deliberately no roll-over at midnight or on resume.
+ */
+export function rollOver(task: Task, today: IsoDate): Task {
+  return needsRollOver(task, today) ? { ...task, date: today } : task;
+}
+
+export interface LoadedList {
+  tasks: Task[];
+  /** Set when the stored text was not JSON; the list is then empty. */
+  error?: unknown;
+}
+
+/** The task list from the stored text: sanitised, rejected elements dropped, rolled over. */
+export function tasksFromStoredText(text: string | null, today: IsoDate): LoadedList {
+  if (!text) return { tasks: [] };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    return { tasks: [], error };
+  }
+  if (!isArray(parsed)) return { tasks: [] };
+  const tasks: Task[] = [];
+  for (const element of parsed) {
+    const task = sanitizeTask(element);
+    if (task === null) continue;
+    // The record is our own fresh copy, so moving it in place is safe.
+    if (needsRollOver(task, today)) task.date = today;
+    tasks.push(task);
+  }
+  return { tasks };
+}
