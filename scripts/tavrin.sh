@@ -60,7 +60,7 @@ run_tests() {
   rm -rf dist/web
   EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist/web >/dev/null
   step "browser tests (Chromium)"
-  node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts
+  npm run --silent test:e2e
 }
 
 case "${1:-}" in

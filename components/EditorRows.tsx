@@ -1,0 +1,213 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useTheme } from '@/theme';
+import { Checkbox, Text, type IconName } from '@/ui';
+
+// Rows and cells of the task editor that need a touch area of their own; they
+// draw with the kit and know nothing of tasks or texts.
+
+export interface SwitchRowProps {
+  title: string;
+  hint: string;
+  checked: boolean;
+  /** From the checkbox, with its new value. */
+  onChange: (checked: boolean) => void;
+  /** From a tap elsewhere on the row; by default the same as the checkbox. */
+  onPress?: () => void;
+}
+
+export const SwitchRow = memo(function SwitchRow({
+  title,
+  hint,
+  checked,
+  onChange,
+  onPress,
+}: SwitchRowProps) {
+  const { colors, spacing } = useTheme();
+  return (
+    // The checkbox is the control screen readers see, named by the title; the
+    // row is only a larger target for fingers and the mouse.
+    <Pressable
+      accessible={false}
+      onPress={onPress ?? (() => onChange(!checked))}
+      style={[styles.row, { gap: spacing.md }]}
+    >
+      <Checkbox checked={checked} onChange={onChange} accessibilityLabel={title} />
+      <View style={styles.grow}>
+        <Text variant="titleMd" color={colors.onSurface}>
+          {title}
+        </Text>
+        <Text variant="bodySm" color={colors.onSurfaceVariant}>
+          {hint}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+export interface FieldButtonProps {
+  icon: IconName;
+  text: string;
+  /** What the field is, for screen readers; the text is read as its value. */
+  accessibilityLabel: string;
+  trailingIcon?: IconName;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A tappable field drawn like the kit's text input. */
+export const FieldButton = memo(function FieldButton({
+  icon,
+  text,
+  accessibilityLabel,
+  trailingIcon,
+  onPress,
+  testID,
+}: FieldButtonProps) {
+  const { colors, spacing, radius } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{ text }}
+      onPress={onPress}
+      testID={testID}
+      style={[
+        styles.field,
+        {
+          gap: spacing.sm,
+          paddingHorizontal: spacing.md,
+          borderRadius: radius.lg,
+          backgroundColor: colors.surface,
+          borderColor: colors.outlineVariant,
+        },
+      ]}
+    >
+      <Ionicons name={icon} size={18} color={colors.onSurfaceVariant} aria-hidden />
+      <Text variant="bodyLg" color={colors.onSurface} numberOfLines={1} style={styles.grow}>
+        {text}
+      </Text>
+      {trailingIcon ? (
+        <Ionicons name={trailingIcon} size={18} color={colors.onSurfaceVariant} aria-hidden />
+      ) : null}
+    </Pressable>
+  );
+});
+
+export interface OptionRowProps {
+  title: string;
+  hint: string;
+  selected: boolean;
+  onPress: () => void;
+}
+
+/** One choice of a set, with a round radio mark. */
+export const OptionRow = memo(function OptionRow({
+  title,
+  hint,
+  selected,
+  onPress,
+}: OptionRowProps) {
+  const { colors, spacing, radius } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={title}
+      accessibilityHint={hint}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      onPress={onPress}
+      style={[
+        styles.option,
+        {
+          gap: spacing.md,
+          padding: spacing.md,
+          borderRadius: radius.lg,
+          borderColor: selected ? colors.primary : colors.outlineVariant,
+          backgroundColor: selected ? colors.primarySoft : colors.surface,
+        },
+      ]}
+    >
+      <View style={[styles.ring, { borderColor: selected ? colors.primary : colors.outline }]}>
+        {selected ? <View style={[styles.dot, { backgroundColor: colors.primary }]} /> : null}
+      </View>
+      <View style={styles.grow}>
+        <Text variant="titleMd" color={colors.onSurface}>
+          {title}
+        </Text>
+        <Text variant="bodySm" color={colors.onSurfaceVariant}>
+          {hint}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+export interface DayCellProps {
+  label: string;
+  /** The full name, for screen readers. */
+  accessibilityLabel: string;
+  on: boolean;
+  onPress: () => void;
+}
+
+/** A round on/off cell of a weekday picker. */
+export const DayCell = memo(function DayCell({
+  label,
+  accessibilityLabel,
+  on,
+  onPress,
+}: DayCellProps) {
+  const { colors, radius } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      onPress={onPress}
+      style={[
+        styles.cell,
+        {
+          borderRadius: radius.full,
+          backgroundColor: on ? colors.primary : colors.surface,
+          borderColor: on ? colors.primary : colors.outlineVariant,
+        },
+      ]}
+    >
+      <Text variant="labelMd" color={on ? colors.onPrimary : colors.onSurface}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  option: { flexDirection: 'row', alignItems: 'center', borderWidth: 1 },
+  ring: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  cell: {
+    width: 40,
+    height: 40,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

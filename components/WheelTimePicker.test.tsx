@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { formatHHMM } from '@/components/logic/time';
+import { ThemeProvider } from '@/theme';
+import { Text } from '@/ui';
+
+import { FIRST_POSITION_DELAY_MS, WheelTimePicker } from './WheelTimePicker';
+
+const scrollTo = jest.mocked(
+  (ScrollView.prototype as unknown as { scrollTo: (options: { y: number }) => void }).scrollTo,
+);
+
+/** An owner that feeds every report back in, as the editor's time sheet does. */
+function Owner({ start, reports }: { start: [number, number]; reports: [number, number][] }) {
+  const [[hour, minute], setTime] = useState(start);
+  return (
+    <>
+      <WheelTimePicker
+        hour={hour}
+        minute={minute}
+        onChange={(h, m) => {
+          reports.push([h, m]);
+          setTime([h, m]);
+        }}
+      />
+      <Text testID="owner-time">{formatHHMM(hour, minute)}</Text>
+    </>
+  );
+}
+
+async function renderOwner(start: [number, number]) {
+  const reports: [number, number][] = [];
+  await render(
+    <ThemeProvider>
+      <Owner start={start} reports={reports} />
+    </ThemeProvider>,
+  );
+  return reports;
+}
+
+const at = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y } } });
+const endDrag = (wheel: string, y: number) =>
+  fireEvent(screen.getByTestId(wheel), 'scrollEndDrag', at(y));
+const endMomentum = (wheel: string, y: number) =>
+  fireEvent(screen.getByTestId(wheel), 'momentumScrollEnd', at(y));
+
+/** Labels drawn in the highlighted style, in screen order. */
+function highlighted(): string[] {
+  return screen
+    .getAllByText(/^\d\d$/)
+    .filter((label) => StyleSheet.flatten(label.props.style).fontSize === 22)
+    .map((label) => String(label.props.children));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  scrollTo.mockClear();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('WheelTimePicker', () => {
+  it('lists every hour and minute and highlights the current ones', async () => {
+    await renderOwner([7, 5]);
+    expect(screen.getAllByText('23')).toHaveLength(2);
+    expect(screen.getAllByText('59')).toHaveLength(1);
+    expect(highlighted()).toEqual(['07', '05']);
+  });
+
+  it('turning the hour keeps the minute, and then turning the minute keeps the new hour', async () => {
+    const reports = await renderOwner([9, 30]);
+    await endDrag('wheel-hours', 14 * 44);
+    await endDrag('wheel-minutes', 45 * 44);
+    expect(reports).toEqual([
+      [14, 30],
+      [14, 45],
+    ]);
+    expect(screen.getByTestId('owner-time')).toHaveTextContent('14:45');
+    expect(highlighted()).toEqual(['14', '45']);
+  });
+
+  it('reports a drag between rows at once, and the momentum only when it lands elsewhere', async () => {
+    const reports = await renderOwner([9, 0]);
+    await endDrag('wheel-hours', 3 * 44 + 30);
+    await endMomentum('wheel-hours', 4 * 44);
+    expect(reports).toEqual([[4, 0]]);
+    await endMomentum('wheel-hours', 6 * 44);
+    expect(reports).toEqual([
+      [4, 0],
+      [6, 0],
+    ]);
+  });
+
+  it('reports nothing when a gesture settles back on the opening value', async () => {
+    const reports = await renderOwner([9, 15]);
+    await endDrag('wheel-minutes', 15 * 44 + 10);
+    await endMomentum('wheel-minutes', 15 * 44);
+    expect(reports).toEqual([]);
+    expect(screen.getByTestId('owner-time')).toHaveTextContent('09:15');
+  });
+
+  it('positions each wheel once, 30 ms after it is first shown', async () => {
+    await renderOwner([9, 15]);
+    await act(() => jest.advanceTimersByTime(FIRST_POSITION_DELAY_MS - 1));
+    expect(scrollTo).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(scrollTo.mock.calls).toEqual([
+      [{ y: 9 * 44, animated: false }],
+      [{ y: 15 * 44, animated: false }],
+    ]);
+    // A value echoed back by the owner does not move the wheel.
+    await endDrag('wheel-hours', 12 * 44);
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(scrollTo).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not position a wheel that went away before its time', async () => {
+    await renderOwner([9, 15]);
+    await act(() => jest.advanceTimersByTime(FIRST_POSITION_DELAY_MS - 1));
+    await screen.unmount();
+    await act(() => jest.advanceTimersByTime(100));
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('starts an unlisted value at the first row and highlights nothing on that wheel', async () => {
+    const reports = await renderOwner([30, 10]);
+    await act(() => jest.advanceTimersByTime(FIRST_POSITION_DELAY_MS));
+    expect(scrollTo.mock.calls[0]).toEqual([{ y: 0, animated: false }]);
+    expect(highlighted()).toEqual(['10']);
+    // Settling on the first row is a change from 30 and is reported.
+    await endDrag('wheel-hours', 0);
+    expect(reports).toEqual([[0, 10]]);
+  });
+});

@@ -1,0 +1,167 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+} from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import {
+  HOURS,
+  initialOffset,
+  MINUTES,
+  PICKER_HEIGHT,
+  reportFor,
+  ROW_HEIGHT,
+  WHEEL_GUTTER,
+  wheelLabel,
+} from '@/components/logic/time';
+import { useWheelSettling } from '@/components/wheelSettling';
+import { useTheme } from '@/theme';
+import { Text } from '@/ui';
+
+/** Delay of a wheel's first positioning after it is first shown. */
+export const FIRST_POSITION_DELAY_MS = 30;
+
+export interface WheelProps {
+  values: readonly number[];
+  /** Label width in digits. */
+  pad: number;
+  /** Drawn highlighted, and where the wheel starts. */
+  selected: number;
+  onChange: (value: number) => void;
+  testID?: string;
+}
+
+export const Wheel = memo(function Wheel({ values, pad, selected, onChange, testID }: WheelProps) {
+  const { colors } = useTheme();
+  const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
+  // Starts as the opening value, so that settling back on it reports nothing.
+  const lastReported = useRef(selected);
+  const [startOffset] = useState(() => initialOffset(values, selected));
+
+  const settle = useCallback(
+    (y: number) => {
+      const value = reportFor(y, values, lastReported.current);
+      if (value === null) return;
+      lastReported.current = value;
+      onChange(value);
+    },
+    [values, onChange],
+  );
+  const settling = useWheelSettling(scrollRef, settle);
+
+  // Not at once: until the scroll view has laid out its content, Android drops
+  // a scrollTo. Later changes of `selected` are the owner echoing a report and
+  // must not move the wheel under the user's finger.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      scrollRef.current?.scrollTo({ y: startOffset, animated: false });
+    }, FIRST_POSITION_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [startOffset]);
+
+  return (
+    <ScrollView
+      ref={scrollRef}
+      testID={testID}
+      style={[styles.wheel, settling.scrollStyle]}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+      snapToInterval={ROW_HEIGHT}
+      snapToAlignment="start"
+      decelerationRate="fast"
+      nestedScrollEnabled
+      {...settling.scrollProps}
+    >
+      {values.map((value) => {
+        const current = value === selected;
+        return (
+          <View key={value} style={[styles.row, settling.rowStyle]}>
+            <Text
+              variant={current ? 'headlineMd' : 'titleMd'}
+              weight={current ? '700' : '500'}
+              color={current ? colors.onSurface : colors.onSurfaceVariant}
+              accessibilityState={{ selected: current }}
+            >
+              {wheelLabel(value, pad)}
+            </Text>
+          </View>
+        );
+      })}
+    </ScrollView>
+  );
+});
+
+export interface WheelTimePickerProps {
+  hour: number;
+  minute: number;
+  onChange: (hour: number, minute: number) => void;
+}
+
+export function WheelTimePicker({ hour, minute, onChange }: WheelTimePickerProps) {
+  const { colors, spacing } = useTheme();
+  // A report pairs the turned wheel's value with the other wheel's value as
+  // the owner last passed it, not as it was when this wheel started turning.
+  const latest = useRef({ hour, minute, onChange });
+  useLayoutEffect(() => {
+    latest.current = { hour, minute, onChange };
+  });
+  const onHour = useCallback((h: number) => latest.current.onChange(h, latest.current.minute), []);
+  const onMinute = useCallback((m: number) => latest.current.onChange(latest.current.hour, m), []);
+
+  return (
+    <View style={styles.picker}>
+      <View
+        style={[
+          styles.band,
+          { backgroundColor: colors.primarySoft, borderColor: colors.outlineVariant },
+        ]}
+      />
+      <Wheel values={HOURS} pad={2} selected={hour} onChange={onHour} testID="wheel-hours" />
+      <Text
+        variant="headlineMd"
+        color={colors.onSurface}
+        style={{ marginHorizontal: spacing.sm }}
+        aria-hidden
+      >
+        :
+      </Text>
+      <Wheel
+        values={MINUTES}
+        pad={2}
+        selected={minute}
+        onChange={onMinute}
+        testID="wheel-minutes"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  picker: {
+    height: PICKER_HEIGHT,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    // Hours stay on the left in right-to-left languages too, as on a clock.
+    direction: 'ltr',
+  },
+  band: {
+    position: 'absolute',
+    top: WHEEL_GUTTER,
+    height: ROW_HEIGHT,
+    left: 0,
+    right: 0,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    // It shows through the transparent wheels, but a touch there is the wheel's.
+    pointerEvents: 'none',
+  },
+  wheel: { flex: 1, height: PICKER_HEIGHT },
+  content: { paddingVertical: WHEEL_GUTTER },
+  row: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center', userSelect: 'none' },
+});

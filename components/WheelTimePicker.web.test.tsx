@@ -1,0 +1,65 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ThemeProvider } from '@/theme';
+
+import { WheelTimePicker } from './WheelTimePicker';
+
+// The browser's settling, run in place of the phones' one.
+jest.mock('@/components/wheelSettling', () => jest.requireActual('@/components/wheelSettling.web'));
+
+const { SETTLE_DELAY_MS } =
+  jest.requireActual<typeof import('./wheelSettling.web')>('./wheelSettling.web');
+
+const scroll = (y: number) =>
+  fireEvent.scroll(screen.getByTestId('wheel-hours'), {
+    nativeEvent: { contentOffset: { x: 0, y } },
+  });
+
+async function renderPicker() {
+  const onChange = jest.fn();
+  await render(
+    <ThemeProvider>
+      <WheelTimePicker hour={9} minute={30} onChange={onChange} />
+    </ThemeProvider>,
+  );
+  return onChange;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('WheelTimePicker in the browser', () => {
+  it('reports once the scroll events of a mouse wheel have paused', async () => {
+    const onChange = await renderPicker();
+    await fireEvent(screen.getByTestId('wheel-hours'), 'wheel', {});
+    await scroll(5 * 44);
+    await act(() => jest.advanceTimersByTime(SETTLE_DELAY_MS - 1));
+    await scroll(6 * 44 + 10);
+    await act(() => jest.advanceTimersByTime(SETTLE_DELAY_MS - 1));
+    expect(onChange).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(onChange.mock.calls).toEqual([[6, 30]]);
+  });
+
+  it('takes the scrolling of its own first positioning for no choice', async () => {
+    const onChange = await renderPicker();
+    await scroll(9 * 44);
+    await scroll(0);
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('reports a touch scroll like a mouse wheel, and nothing when it settles where it began', async () => {
+    const onChange = await renderPicker();
+    await fireEvent(screen.getByTestId('wheel-hours'), 'touchStart', {
+      nativeEvent: { touches: [] },
+    });
+    await scroll(11 * 44);
+    await scroll(9 * 44);
+    await act(() => jest.advanceTimersByTime(SETTLE_DELAY_MS));
+    expect(onChange).not.toHaveBeenCalled();
+    await scroll(2 * 44);
+    await act(() => jest.advanceTimersByTime(SETTLE_DELAY_MS));
+    expect(onChange.mock.calls).toEqual([[2, 30]]);
+  });
+});

@@ -1,0 +1,35 @@
+import { useMemo, type ComponentRef, type RefObject } from 'react';
+import type {
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ScrollView,
+  ScrollViewProps,
+  ViewStyle,
+} from 'react-native';
+
+export type ScrollViewRef = RefObject<ComponentRef<typeof ScrollView> | null>;
+
+export interface WheelSettling {
+  /** Handlers for the wheel's scroll view. */
+  scrollProps: Partial<ScrollViewProps>;
+  /** Extra style of the scroll view, for platforms without `snapToInterval`. */
+  scrollStyle: ViewStyle | null;
+  /** Extra style of each row, for the same platforms. */
+  rowStyle: ViewStyle | null;
+}
+
+/**
+ * Phones report when the finger lifts and again when the fling comes to rest;
+ * the toolkit's own `snapToInterval` does the snapping.
+ */
+export function useWheelSettling(_ref: ScrollViewRef, settle: (y: number) => void): WheelSettling {
+  return useMemo(() => {
+    const onSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      settle(event.nativeEvent.contentOffset.y);
+    return {
+      scrollProps: { onScrollEndDrag: onSettled, onMomentumScrollEnd: onSettled },
+      scrollStyle: null,
+      rowStyle: null,
+    };
+  }, [settle]);
+}

@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { ARTIFACTS, launchBrowser } from './support/browser';
+import { isoDay, plannerPage, readStoredTasks, screenshot } from './support/planner';
+import { serveExport, type StaticServer } from './support/staticServer';
+
+let server: StaticServer;
+let browser: Browser;
+
+before(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  server = await serveExport(process.env.WEB_EXPORT_DIR ?? 'dist/web');
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const ROW = 44;
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+/** The scroll offset of a wheel, once it has stopped moving. */
+async function settledOffset(wheel: Locator): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const now = await wheel.evaluate((el) => el.scrollTop);
+    if (now === last) return now;
+    last = now;
+    await wheel.page().waitForTimeout(200);
+  }
+}
+
+/** A mouse drag on a wheel, in small steps as a hand would move. */
+async function drag(page: Page, wheel: Locator, dy: number): Promise<void> {
+  const box = await wheel.boundingBox();
+  assert.ok(box, 'the wheel is on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: 20 });
+  await page.mouse.up();
+}
+
+/** Waits out the sheet's entrance: the backdrop fades in and the sheet slides up, 250 ms each. */
+async function sheetShown(page: Page, title: string): Promise<void> {
+  await page.getByText(title).waitFor();
+  await page.waitForTimeout(400);
+}
+
+/** Opens the editor on a fresh title with the time switched on. */
+async function fillTimedTask(page: Page, title: string): Promise<void> {
+  await page.getByText('Create New Task').waitFor();
+  await page.getByLabel('Task Title').fill(title);
+  await page.getByRole('checkbox', { name: 'Set time' }).click();
+  await page.getByRole('button', { name: 'Start' }).waitFor();
+}
+
+test('a task created with a time from the wheels shows on Today with that time', async () => {
+  const page = await plannerPage(browser, { theme: 'light' });
+  const errors = watchErrors(page);
+
+  await page.goto(server.url + '/');
+  await page.getByText('Tasks for Today').waitFor();
+  await page.getByRole('button', { name: 'New Task' }).click();
+  await fillTimedTask(page, 'Evening run');
+  await screenshot(page, 'editor-light');
+
+  await page.getByRole('button', { name: 'Start' }).click();
+  await sheetShown(page, 'Pick a time');
+  const hours = page.getByTestId('wheel-hours');
+  const minutes = page.getByTestId('wheel-minutes');
+  // The wheels open on the stored start, 09:00.
+  assert.equal(await settledOffset(hours), 9 * ROW);
+  assert.equal(await settledOffset(minutes), 0);
+  await screenshot(page, 'time-sheet-light');
+
+  // A little over nine rows down with the mouse wheel: snapping lands on 18.
+  await hours.hover();
+  await page.mouse.wheel(0, 9 * ROW + 15);
+  assert.equal(await settledOffset(hours), 18 * ROW);
+  await page.getByRole('button', { name: 'Start' }).getByText('18:00').waitFor();
+
+  // A drag upward by a little over 15 rows snaps to the nearer row, 15.
+  await drag(page, minutes, -(15 * ROW + 10));
+  assert.equal(await settledOffset(minutes), 15 * ROW);
+  await page.getByRole('button', { name: 'Start' }).getByText('18:15').waitFor();
+
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByText('Pick a time').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'End' }).getByText('10:00').waitFor();
+
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await page.getByText('Tasks for Today').waitFor();
+  await page.getByText('Evening run').waitFor();
+  await page.getByText(/18:15/).waitFor();
+
+  const [stored] = await readStoredTasks(page);
+  assert.deepEqual(
+    {
+      title: stored?.title,
+      date: stored?.date,
+      hasTime: stored?.hasTime,
+      startTime: stored?.startTime,
+      endTime: stored?.endTime,
+    },
+    { title: 'Evening run', date: isoDay(), hasTime: true, startTime: '18:15', endTime: '10:00' },
+  );
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+test('the editor and its time sheet in the dark scheme', async () => {
+  const page = await plannerPage(browser, { theme: 'dark' });
+  const errors = watchErrors(page);
+
+  await page.goto(server.url + '/new');
+  await fillTimedTask(page, 'Night reading');
+  // The stored mode arrives after the first frame; wait for the dark backdrop.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('div')).some(
+      (el) => getComputedStyle(el).backgroundColor === 'rgb(14, 20, 17)',
+    ),
+  );
+  await screenshot(page, 'editor-dark');
+
+  await page.getByRole('button', { name: 'End' }).click();
+  await sheetShown(page, 'Pick a time');
+  assert.equal(await settledOffset(page.getByTestId('wheel-hours')), 10 * ROW);
+  await screenshot(page, 'time-sheet-dark');
+
+  // Opened straight from a link, saving lands on Today.
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await page.getByText('Tasks for Today').waitFor();
+  await page.getByText('Night reading').waitFor();
+  assert.deepEqual(errors, []);
+  await page.close();
+});

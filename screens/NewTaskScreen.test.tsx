@@ -1,0 +1,374 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ExpoRoot, router, Slot, Stack } from 'expo-router';
+import { getMockContext } from 'expo-router/testing-library';
+
+import { memoryStore } from '@/services/memoryStore';
+import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
+import type { Preferences } from '@/state/preferences/types';
+import { isoToday } from '@/state/tasks/dates';
+import type { Task } from '@/state/tasks/types';
+import { renderWithProviders, type StoredValues } from '@/testing/renderWithProviders';
+import { Text } from '@/ui';
+
+import { NewTaskScreen } from './NewTaskScreen';
+
+// Routes resolve synchronously, as renderRouter arranges it.
+process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+
+function Opener() {
+  return <Text>opener</Text>;
+}
+function Defaults() {
+  return <Text>defaults screen</Text>;
+}
+
+const routes = {
+  _layout: () => <Slot />,
+  '(app)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+  '(app)/index': Opener,
+  '(app)/new': NewTaskScreen,
+  '(app)/task-defaults': Defaults,
+};
+
+const preferences: Preferences = {
+  ...DEFAULT_PREFERENCES,
+  defaultPriority: 'high',
+  defaultHasTime: true,
+  defaultStartTime: '07:30',
+  defaultEndTime: '08:00',
+  defaultRepeat: { kind: 'weekly', weekdays: [5, 1] },
+  defaultCategoryId: 'health',
+};
+
+const weekly: Task = {
+  id: 't1',
+  title: 'Piano lesson',
+  description: 'Bring the scales book',
+  date: '2030-01-10',
+  hasTime: true,
+  startTime: '17:00',
+  endTime: '18:00',
+  priority: 'low',
+  rolloverIfIncomplete: false,
+  repeat: { kind: 'weekly', weekdays: [3, 0] },
+  categoryId: 'personal',
+  completed: false,
+  completions: ['2030-01-03'],
+};
+
+/** Opens the editor at `url`, pushed over the start screen as the app does. */
+async function openEditor(url: string, stored: StoredValues = {}) {
+  const result = await renderWithProviders(
+    <ExpoRoot context={getMockContext(routes)} location="/" />,
+    {
+      stored: { 'app.preferences': preferences, ...stored },
+    },
+  );
+  await screen.findByText('opener');
+  await act(() => router.push(url as never));
+  await screen.findByRole('button', { name: /Create Task|Save Changes/ });
+  return result;
+}
+
+const tasksIn = (probe: Awaited<ReturnType<typeof openEditor>>) =>
+  probe.stores.current().tasks.tasks;
+const press = (name: string | RegExp, role: 'button' | 'checkbox' | 'radio' = 'button') =>
+  fireEvent.press(screen.getByRole(role, { name }));
+const submit = async () => {
+  await press(/Create Task|Save Changes/);
+  await screen.findByText('opener');
+};
+const dateField = () => screen.getByRole('button', { name: 'Pick a date' });
+
+/** A tappable field, named for screen readers, showing `text`. */
+const expectField = (name: string, text: string) =>
+  expect(within(screen.getByRole('button', { name })).getByText(text)).toBeOnTheScreen();
+
+const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const dayCells = () =>
+  screen.getAllByRole('checkbox').filter((c) => DAYS.includes(c.props.accessibilityLabel));
+const checkedDays = () =>
+  dayCells()
+    .filter((c) => c.props.accessibilityState.checked)
+    .map((c) => c.props.accessibilityLabel);
+
+describe('NewTaskScreen, new task', () => {
+  it('opens with the defaults and saves them for today', async () => {
+    const probe = await openEditor('/(app)/new');
+    expect(screen.getByText('Create New Task')).toBeOnTheScreen();
+    expect(screen.getByText('Set default values for fields')).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: 'Set time', checked: true })).toBeOnTheScreen();
+    expectField('Start', '07:30');
+    expect(screen.getByRole('radio', { name: 'High Focus', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Health', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Every week', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Create Task' })).toBeDisabled();
+
+    await fireEvent.changeText(screen.getByLabelText('Task Title'), '  Stretch  ');
+    await submit();
+    expect(tasksIn(probe)).toEqual([
+      {
+        id: expect.any(String),
+        title: 'Stretch',
+        date: isoToday(),
+        hasTime: true,
+        startTime: '07:30',
+        endTime: '08:00',
+        priority: 'high',
+        rolloverIfIncomplete: false,
+        repeat: { kind: 'weekly', weekdays: [5, 1] },
+        categoryId: 'health',
+      },
+    ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['a date parameter', '/(app)/new?date=2025-03-05', 'Wed, March 5, 2025'],
+    [
+      'an unknown task id with a date',
+      '/(app)/new?taskId=nope&date=2025-03-05',
+      'Wed, March 5, 2025',
+    ],
+    [
+      'a repeated date parameter',
+      '/(app)/new?date=2025-03-05&date=2025-03-20',
+      'Wed, March 5, 2025',
+    ],
+  ])('opens a new task on %s', async (_, url, shown) => {
+    const probe = await openEditor(url, { 'app.tasks': [weekly] });
+    expect(screen.getByText('Create New Task')).toBeOnTheScreen();
+    expectField('Pick a date', shown);
+    await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Call the bank');
+    await submit();
+    expect(tasksIn(probe)).toHaveLength(2);
+    expect(tasksIn(probe)[0]).toEqual(weekly);
+    expect(tasksIn(probe)[1]).toMatchObject({ title: 'Call the bank', date: '2025-03-05' });
+  });
+
+  it('ignores a date parameter without its leading zeros', async () => {
+    const probe = await openEditor('/(app)/new?date=2025-3-5');
+    await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Laundry');
+    await submit();
+    expect(tasksIn(probe)[0]?.date).toBe(isoToday());
+  });
+
+  it('keeps a blank title unsaveable and saves a blank description as none', async () => {
+    const probe = await openEditor('/(app)/new');
+    await fireEvent.changeText(screen.getByLabelText('Task Title'), '   ');
+    expect(screen.getByRole('button', { name: 'Create Task' })).toBeDisabled();
+    await press('Create Task');
+    expect(screen.queryByText('opener')).toBeNull();
+
+    await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Read');
+    await fireEvent.changeText(screen.getByLabelText('Description'), '  \n ');
+    await submit();
+    expect(tasksIn(probe)[0]).not.toHaveProperty('description');
+  });
+
+  it('drops both times when the time switch is off, whatever the fields hold', async () => {
+    const probe = await openEditor('/(app)/new');
+    await fireEvent.press(screen.getByText('Set time'));
+    expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'Set time', checked: false })).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Untimed');
+    await submit();
+    expect(tasksIn(probe)[0]).toMatchObject({ hasTime: false });
+    expect(tasksIn(probe)[0]).not.toHaveProperty('startTime');
+    expect(tasksIn(probe)[0]).not.toHaveProperty('endTime');
+  });
+
+  it.each<[string, string[], number[]]>([
+    ['in the order they were switched on', ['Wednesday', 'Monday'], [3, 1]],
+    ['without a day tapped twice', ['Wednesday', 'Monday', 'Wednesday'], [1]],
+  ])('saves the weekdays %s', async (_, taps, weekdays) => {
+    const probe = await openEditor('/(app)/new');
+    // Off and on again: "daily", with the default weekdays kept for later.
+    await press('Repeat', 'checkbox');
+    expect(screen.queryByText('Every week')).toBeNull();
+    await fireEvent.press(screen.getByText('Repeat'));
+    expect(screen.getByRole('button', { name: 'Every day', selected: true })).toBeOnTheScreen();
+    await press('Every week');
+    expect(screen.getByText('Pick the days of the week')).toBeOnTheScreen();
+    for (const day of ['Friday', 'Monday']) await press(day, 'checkbox'); // clear the defaults
+    for (const day of taps) await press(day, 'checkbox');
+    expect(checkedDays()).toEqual([...weekdays].sort().map((n) => DAYS[n]));
+    await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Gym');
+    await submit();
+    expect(tasksIn(probe)[0]?.repeat).toEqual({ kind: 'weekly', weekdays });
+  });
+
+  it('shows the weekday cells Sunday first, filled while on', async () => {
+    await openEditor('/(app)/new');
+    const cells = dayCells();
+    expect(cells.map((c) => c.props.accessibilityLabel)).toEqual(DAYS);
+    expect(cells.map((c) => within(c).getByText(/^[A-Z]$/).props.children).join('')).toBe(
+      'SMTWTFS',
+    );
+    expect(checkedDays()).toEqual(['Monday', 'Friday']);
+  });
+
+  it('chooses a priority and a category, one at a time', async () => {
+    const probe = await openEditor('/(app)/new');
+    await press('Critical', 'radio');
+    await press('No category');
+    expect(
+      screen.getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel),
+    ).toEqual(['Critical']);
+    expect(screen.getByRole('button', { name: 'Health', selected: false })).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Taxes');
+    await submit();
+    expect(tasksIn(probe)[0]).toMatchObject({ priority: 'critical', categoryId: null });
+  });
+
+  it('shows one of the subtitles, picked at random', async () => {
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    await openEditor('/(app)/new');
+    random.mockRestore();
+    expect(screen.getByText('What is the one thing that matters today?')).toBeOnTheScreen();
+  });
+});
+
+describe('NewTaskScreen, editing', () => {
+  it('opens with the task and saves the changes over it', async () => {
+    const probe = await openEditor('/(app)/new?taskId=t1&date=2025-03-05', {
+      'app.tasks': [weekly],
+    });
+    expect(screen.getByText('Edit Task')).toBeOnTheScreen();
+    expect(screen.queryByText('Set default values for fields')).toBeNull();
+    expect(screen.getByLabelText('Task Title').props.value).toBe('Piano lesson');
+    expectField('Pick a date', 'Thu, January 10, 2030');
+    expectField('End', '18:00');
+    expect(screen.getByRole('radio', { name: 'Background', checked: true })).toBeOnTheScreen();
+
+    await fireEvent.changeText(screen.getByLabelText('Description'), '');
+    await press('Set time', 'checkbox');
+    await submit();
+    const [saved] = tasksIn(probe);
+    expect(saved).toEqual({
+      id: 't1',
+      title: 'Piano lesson',
+      date: '2030-01-10',
+      hasTime: false,
+      priority: 'low',
+      rolloverIfIncomplete: false,
+      repeat: { kind: 'weekly', weekdays: [3, 0] },
+      categoryId: 'personal',
+      completed: false,
+      completions: ['2030-01-03'],
+    });
+  });
+
+  it('brings the weekdays back when "Every week" is chosen again, and drops them from a daily rule', async () => {
+    const probe = await openEditor('/(app)/new?taskId=t1', { 'app.tasks': [weekly] });
+    await press('Every day');
+    expect(screen.queryByText('Pick the days of the week')).toBeNull();
+    await press('Every week');
+    expect(screen.getByRole('checkbox', { name: 'Wednesday', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: 'Sunday', checked: true })).toBeOnTheScreen();
+    await press('Every day');
+    await submit();
+    expect(tasksIn(probe)[0]?.repeat).toStrictEqual({ kind: 'daily' });
+  });
+
+  it.each<[string, string | null, string | null]>([
+    ['no category opens with "No category"', null, 'No category'],
+    ['a removed category opens with none chosen and keeps it', 'gone', null],
+  ])('a task with %s', async (_, categoryId, chosen) => {
+    const probe = await openEditor('/(app)/new?taskId=t1', {
+      'app.tasks': [{ ...weekly, categoryId }],
+    });
+    const selected = ['No category', 'Work', 'Personal', 'Health', 'Finance'].filter(
+      (name) => screen.queryByRole('button', { name, selected: true }) !== null,
+    );
+    expect(selected).toEqual(chosen ? [chosen] : []);
+    await submit();
+    expect(tasksIn(probe)[0]?.categoryId).toBe(categoryId);
+  });
+
+  it('follows the stored date when the task moves on, keeping the other edits', async () => {
+    const daily = { ...weekly, repeat: { kind: 'daily' } };
+    const probe = await openEditor('/(app)/new?taskId=t1', { 'app.tasks': [daily] });
+    await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Piano practice');
+    await act(() => probe.stores.current().tasks.toggleTask('t1', '2030-01-10'));
+    expectField('Pick a date', 'Fri, January 11, 2030');
+    expect(screen.getByLabelText('Task Title').props.value).toBe('Piano practice');
+    await submit();
+    expect(tasksIn(probe)[0]).toMatchObject({
+      title: 'Piano practice',
+      date: '2030-01-11',
+      completions: ['2030-01-03', '2030-01-10'],
+    });
+  });
+
+  it('waits for the task list before it decides between editing and a new task', async () => {
+    const release = memoryStore.hold('getItem', 'app.tasks');
+    memoryStore.data.set('app.tasks', JSON.stringify([weekly]));
+    memoryStore.data.set('app.preferences', JSON.stringify(preferences));
+    await renderWithProviders(<ExpoRoot context={getMockContext(routes)} location="/" />, {
+      waitForReady: false,
+    });
+    await screen.findByText('opener');
+    await act(() => router.push('/(app)/new?taskId=t1' as never));
+    expect(screen.queryByText('Create New Task')).toBeNull();
+    await act(release);
+    expect(await screen.findByText('Edit Task')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Task Title').props.value).toBe('Piano lesson');
+  });
+});
+
+describe('NewTaskScreen sheets', () => {
+  it('sets the date from the calendar, also from a neighbouring month', async () => {
+    const probe = await openEditor('/(app)/new?date=2025-03-05');
+    await fireEvent.press(dateField());
+    expect(screen.getByText('Pick a date')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('calendar-day-2025-03-20'));
+    expect(screen.queryByText('Pick a date')).toBeNull();
+    expectField('Pick a date', 'Thu, March 20, 2025');
+
+    await fireEvent.press(dateField());
+    await fireEvent.press(screen.getByTestId('calendar-day-2025-02-24'));
+    expectField('Pick a date', 'Mon, February 24, 2025');
+
+    await fireEvent.press(dateField());
+    await press('Done');
+    expect(screen.queryByText('Pick a date')).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Pay rent');
+    await submit();
+    expect(tasksIn(probe)[0]?.date).toBe('2025-02-24');
+  });
+
+  it('keeps an unturned time as it was, and writes a turned one as HH:MM', async () => {
+    const odd = { ...weekly, startTime: '9am', endTime: '7:5' };
+    const probe = await openEditor('/(app)/new?taskId=t1', { 'app.tasks': [odd] });
+    await press('Start');
+    expect(screen.getByText('Pick a time')).toBeOnTheScreen();
+    await press('Done');
+    expectField('Start', '9am');
+
+    await press('End');
+    const at = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y } } });
+    await fireEvent(screen.getByTestId('wheel-minutes'), 'scrollEndDrag', at(40 * 44));
+    expectField('End', '07:40');
+    await fireEvent(screen.getByTestId('wheel-hours'), 'scrollEndDrag', at(20 * 44));
+    expectField('End', '20:40');
+    await press('Done');
+    await submit();
+    expect(tasksIn(probe)[0]).toMatchObject({ startTime: '9am', endTime: '20:40' });
+  });
+});
+
+describe('NewTaskScreen and the task defaults', () => {
+  it('keeps the open form when the defaults change through the link', async () => {
+    const probe = await openEditor('/(app)/new');
+    await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Draft');
+    await fireEvent.press(screen.getByText('Set default values for fields'));
+    await screen.findByText('defaults screen');
+    await act(() =>
+      probe.stores.current().preferences.update({ defaultPriority: 'low', defaultHasTime: false }),
+    );
+    await act(() => router.back());
+    await waitFor(() => expect(screen.getByLabelText('Task Title').props.value).toBe('Draft'));
+    expect(screen.getByRole('radio', { name: 'High Focus', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: 'Set time', checked: true })).toBeOnTheScreen();
+  });
+});

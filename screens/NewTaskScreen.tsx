@@ -1,0 +1,339 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { DayCell, FieldButton, OptionRow, SwitchRow } from '@/components/EditorRows';
+import { formatEditorDate } from '@/i18n/dates';
+import { DateSheet } from '@/screens/newTask/DateSheet';
+import {
+  buildDraft,
+  canSubmit,
+  firstParam,
+  flippedRepeatKind,
+  formDay,
+  initialForm,
+  patchFromDraft,
+  pickSubtitle,
+  PRIORITIES,
+  REPEAT_CHOICES,
+  toggleWeekday,
+  WEEKDAY_KEYS,
+  type TaskForm,
+} from '@/screens/newTask/form';
+import { TimeSheet, type TimeTarget } from '@/screens/newTask/TimeSheet';
+import { useLanguage } from '@/state/LanguageProvider';
+import { usePreferences } from '@/state/PreferencesProvider';
+import { useTasks } from '@/state/TasksProvider';
+import { isoToday } from '@/state/tasks/dates';
+import type { ClockTime, IsoDate } from '@/state/tasks/types';
+import { useTheme } from '@/theme';
+import { Button, Card, Chip, Input, Text, type IconName } from '@/ui';
+
+type Params = { taskId?: string | string[]; date?: string | string[] };
+
+export function NewTaskScreen() {
+  const params = useLocalSearchParams<Params>();
+  const taskId = firstParam(params.taskId);
+  const dateParam = firstParam(params.date);
+  const { ready } = useTasks();
+  const { colors } = useTheme();
+
+  // An edit link opened before the task list has loaded (a deep link, a
+  // reload in the browser) would otherwise take the form from the defaults
+  // and then save it over the task as soon as the list arrives.
+  if (taskId !== undefined && !ready) {
+    return <View style={[styles.fill, { backgroundColor: colors.background }]} />;
+  }
+  return <TaskEditor taskId={taskId} dateParam={dateParam} />;
+}
+
+function SectionHeader({ icon, label }: { icon: IconName; label: string }) {
+  const { colors, spacing } = useTheme();
+  return (
+    <View style={[styles.line, { gap: spacing.sm }]}>
+      <Ionicons name={icon} size={18} color={colors.primary} aria-hidden />
+      <Text variant="labelMd" color={colors.onSurfaceVariant} accessibilityRole="header">
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function TaskEditor({ taskId, dateParam }: { taskId?: string; dateParam?: string }) {
+  const { t } = useTranslation();
+  const { colors, spacing } = useTheme();
+  const { tasks, addTask, updateTask } = useTasks();
+  const { preferences } = usePreferences();
+  const { language } = useLanguage();
+
+  const edited = useMemo(
+    () => (taskId === undefined ? undefined : tasks.find((task) => task.id === taskId)),
+    [tasks, taskId],
+  );
+
+  // Taken once: preferences changed while the form is open apply from the next opening.
+  const [form, setForm] = useState<TaskForm>(() =>
+    initialForm({ task: edited, preferences, dateParam, today: isoToday() }),
+  );
+  const [subtitle] = useState(
+    () =>
+      pickSubtitle(t('new_task.subtitles', { returnObjects: true }), Math.random()) ??
+      t('new_task.subtitle'),
+  );
+  const [dateSheetOpen, setDateSheetOpen] = useState(false);
+  const [timeTarget, setTimeTarget] = useState<TimeTarget | null>(null);
+
+  // The stored task can change under the open form: ticking a repeating task
+  // on another screen moves it to its next day. The form follows its date
+  // only; everything else the user may have edited stays.
+  const seen = useRef(edited);
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = edited;
+    if (edited && before && edited !== before) {
+      setForm((f) => (f.date === edited.date ? f : { ...f, date: edited.date }));
+    }
+  }, [edited]);
+
+  const change = useCallback(
+    <K extends keyof TaskForm>(key: K, value: TaskForm[K]) =>
+      setForm((f) => ({ ...f, [key]: value })),
+    [],
+  );
+  const setTime = useCallback(
+    (target: TimeTarget, time: ClockTime) =>
+      change(target === 'start' ? 'startTime' : 'endTime', time),
+    [change],
+  );
+  const pickDate = useCallback(
+    (date: IsoDate) => {
+      change('date', date);
+      setDateSheetOpen(false);
+    },
+    [change],
+  );
+  const closeDateSheet = useCallback(() => setDateSheetOpen(false), []);
+  const closeTimeSheet = useCallback(() => setTimeTarget(null), []);
+
+  const onSubmit = () => {
+    const draft = buildDraft(form);
+    if (!draft) return;
+    if (edited) updateTask(edited.id, patchFromDraft(draft));
+    else addTask(draft);
+    // Opened straight from a link there is no screen to go back to.
+    if (router.canGoBack()) router.back();
+    else router.replace('/(app)');
+  };
+
+  const day = formDay(form.date);
+  const dateText = day ? formatEditorDate(day, language ?? 'en') : form.date;
+  const editing = edited !== undefined;
+  const categoryChips = preferences.categories;
+
+  return (
+    <>
+      <ScrollView
+        style={{ backgroundColor: colors.background }}
+        contentContainerStyle={{ padding: spacing.lg, gap: spacing.base }}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={{ gap: spacing.xs }}>
+          <Text variant="headlineLg" color={colors.onSurface} accessibilityRole="header">
+            {editing ? t('new_task.edit_title') : t('new_task.title')}
+          </Text>
+          <Text variant="bodyLg" color={colors.onSurfaceVariant}>
+            {subtitle}
+          </Text>
+        </View>
+
+        {editing ? null : (
+          <Text
+            variant="labelMd"
+            color={colors.primary}
+            accessibilityRole="link"
+            onPress={() => router.push('/(app)/task-defaults')}
+          >
+            {t('new_task.set_defaults_link')}
+          </Text>
+        )}
+
+        <Card style={{ gap: spacing.base }}>
+          <Input
+            label={t('new_task.task_title_label')}
+            value={form.title}
+            onChangeText={(text) => change('title', text)}
+          />
+          <Input
+            label={t('new_task.description_label')}
+            placeholder={t('new_task.description_placeholder')}
+            value={form.description}
+            onChangeText={(text) => change('description', text)}
+            multiline
+            numberOfLines={4}
+            textAlignVertical="top"
+            // numberOfLines sets no height on iOS.
+            style={styles.fourLines}
+          />
+        </Card>
+
+        <Card style={{ gap: spacing.base }}>
+          <SectionHeader icon="calendar-outline" label={t('new_task.schedule')} />
+          <FieldButton
+            icon="calendar"
+            text={dateText}
+            accessibilityLabel={t('new_task.pick_date_modal_title')}
+            trailingIcon="chevron-forward"
+            onPress={() => setDateSheetOpen(true)}
+            testID="task-date"
+          />
+          <SwitchRow
+            title={t('new_task.has_time_label')}
+            hint={t('new_task.has_time_helper')}
+            checked={form.hasTime}
+            onChange={(on) => change('hasTime', on)}
+          />
+          {form.hasTime ? (
+            <View style={[styles.line, { gap: spacing.md }]}>
+              {(['start', 'end'] as const).map((target) => (
+                <View key={target} style={[styles.fill, { gap: spacing.xs }]}>
+                  <Text variant="labelMd" color={colors.onSurface} aria-hidden>
+                    {t(target === 'start' ? 'new_task.start_label' : 'new_task.end_label')}
+                  </Text>
+                  <FieldButton
+                    icon="time-outline"
+                    text={target === 'start' ? form.startTime : form.endTime}
+                    accessibilityLabel={t(
+                      target === 'start' ? 'new_task.start_label' : 'new_task.end_label',
+                    )}
+                    onPress={() => setTimeTarget(target)}
+                    testID={`task-${target}-time`}
+                  />
+                </View>
+              ))}
+            </View>
+          ) : null}
+        </Card>
+
+        <Card>
+          <SwitchRow
+            title={t('new_task.rollover_label')}
+            hint={t('new_task.rollover_helper')}
+            checked={form.rolloverIfIncomplete}
+            onChange={(on) => change('rolloverIfIncomplete', on)}
+          />
+        </Card>
+
+        <Card style={{ gap: spacing.base }}>
+          <SwitchRow
+            title={t('new_task.repeat_label')}
+            hint={t('new_task.repeat_helper')}
+            checked={form.repeatKind !== 'none'}
+            onChange={(on) => change('repeatKind', on ? 'daily' : 'none')}
+            onPress={() => change('repeatKind', flippedRepeatKind(form.repeatKind))}
+          />
+          {form.repeatKind !== 'none' ? (
+            <View style={[styles.wrap, { gap: spacing.sm }]}>
+              {REPEAT_CHOICES.map((kind) => (
+                <Chip
+                  key={kind}
+                  label={t(`repeat.kinds.${kind}`)}
+                  selected={form.repeatKind === kind}
+                  onPress={() => change('repeatKind', kind)}
+                />
+              ))}
+            </View>
+          ) : null}
+          {form.repeatKind === 'weekly' ? (
+            <View style={{ gap: spacing.sm }}>
+              <Text variant="bodySm" color={colors.onSurfaceVariant}>
+                {t('repeat.pick_weekdays')}
+              </Text>
+              <View style={[styles.wrap, { gap: spacing.sm }]}>
+                {WEEKDAY_KEYS.map((key, weekday) => (
+                  <DayCell
+                    key={key}
+                    label={t(`repeat.weekdays_short.${key}`)}
+                    accessibilityLabel={t(`repeat.weekdays_full.${key}`)}
+                    on={form.weekdays.includes(weekday)}
+                    onPress={() =>
+                      setForm((f) => ({ ...f, weekdays: toggleWeekday(f.weekdays, weekday) }))
+                    }
+                  />
+                ))}
+              </View>
+            </View>
+          ) : null}
+        </Card>
+
+        <Card style={{ gap: spacing.md }}>
+          <SectionHeader icon="alert-circle-outline" label={t('new_task.priority')} />
+          {PRIORITIES.map((priority) => (
+            <OptionRow
+              key={priority}
+              title={t(`new_task.priorities.${priority}.label`)}
+              hint={t(`new_task.priorities.${priority}.helper`)}
+              selected={form.priority === priority}
+              onPress={() => change('priority', priority)}
+            />
+          ))}
+        </Card>
+
+        <View style={{ gap: spacing.sm }}>
+          <Text variant="labelMd" color={colors.onSurfaceVariant} accessibilityRole="header">
+            {t('new_task.category')}
+          </Text>
+          <View style={[styles.wrap, { gap: spacing.sm }]}>
+            <Chip
+              label={t('new_task.no_category')}
+              selected={form.categoryId === null}
+              onPress={() => change('categoryId', null)}
+            />
+            {categoryChips.map((category) => (
+              <Chip
+                key={category.id}
+                label={category.name}
+                selected={form.categoryId === category.id}
+                onPress={() => change('categoryId', category.id)}
+              />
+            ))}
+          </View>
+        </View>
+
+        <Button
+          label={editing ? t('new_task.update_submit') : t('new_task.submit')}
+          size="lg"
+          fullWidth
+          disabled={!canSubmit(form)}
+          leadingIcon={
+            <Ionicons name="checkmark-circle-outline" size={20} color={colors.onPrimary} />
+          }
+          onPress={onSubmit}
+        />
+      </ScrollView>
+
+      <DateSheet
+        visible={dateSheetOpen}
+        date={form.date}
+        onSelect={pickDate}
+        onClose={closeDateSheet}
+      />
+      <TimeSheet
+        target={timeTarget}
+        start={form.startTime}
+        end={form.endTime}
+        onChange={setTime}
+        onClose={closeTimeSheet}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
+  fourLines: { minHeight: 96 },
+});

@@ -1,0 +1,32 @@
+import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { BottomSheet } from '@/components/BottomSheet';
+import { Calendar } from '@/components/Calendar';
+import { formatIso } from '@/state/tasks/dates';
+import type { IsoDate } from '@/state/tasks/types';
+
+import { formDay } from './form';
+
+export interface DateSheetProps {
+  visible: boolean;
+  date: IsoDate;
+  onSelect: (date: IsoDate) => void;
+  onClose: () => void;
+}
+
+export function DateSheet({ visible, date, onSelect, onClose }: DateSheetProps) {
+  const { t } = useTranslation();
+  const pick = useCallback((day: Date) => onSelect(formatIso(day)), [onSelect]);
+  return (
+    <BottomSheet
+      visible={visible}
+      title={t('new_task.pick_date_modal_title')}
+      doneLabel={t('common.done')}
+      onClose={onClose}
+    >
+      {/* No marked days: the editor's calendar shows no task dots. */}
+      <Calendar selectedDate={formDay(date)} onSelect={pick} />
+    </BottomSheet>
+  );
+}

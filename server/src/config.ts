@@ -1,0 +1,152 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
+
+export interface ProviderConfig {
+  /** Accepted `aud` values; an empty list switches the provider off. */
+  clientIds: string[];
+  jwksUrl: string;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  database: DatabaseSetting;
+  tokens: {
+    signingKey: Uint8Array;
+    issuer: string;
+    audience: string;
+    accessTtlSeconds: number;
+    refreshTtlSeconds: number;
+  };
+  google: ProviderConfig;
+  apple: ProviderConfig;
+  /** Browser origins allowed by CORS; 'loopback' means any http origin on this machine. */
+  corsOrigins: 'loopback' | string[];
+  rateLimit: { windowMs: number; perAddress: number; perEmail: number };
+  /** Fastify's `trustProxy`: only behind a proxy that sets X-Forwarded-For. */
+  trustProxy: boolean | number | string;
+  bodyLimit: number;
+  logLevel: string;
+}
+
+export const DEFAULT_PORT = 8787;
+export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const APPLE_JWKS_URL = 'https://appleid.apple.com/auth/keys';
+const SIGNING_KEY_FILE = 'signing-key';
+const MIN_KEY_BYTES = 32;
+
+type Env = Record<string, string | undefined>;
+
+export function defaultDataDir(): string {
+  return path.resolve(import.meta.dirname, '..', 'data');
+}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function list(env: Env, name: string): string[] {
+  return (text(env, name) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+export function parseDatabaseSetting(raw: string | undefined, dataDir: string): DatabaseSetting {
+  if (!raw) return { kind: 'sqlite', path: path.join(dataDir, 'tavrin.sqlite') };
+  if (/^postgres(ql)?:\/\//.test(raw)) return { kind: 'postgres', url: raw };
+  if (raw.startsWith('sqlite:')) return { kind: 'sqlite', path: path.resolve(raw.slice(7)) };
+  throw new Error('TAVRIN_DATABASE_URL must start with postgres://, postgresql:// or sqlite:');
+}
+
+function parseTrustProxy(raw: string | undefined): boolean | number | string {
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw;
+}
+
+/**
+ * The key that signs access tokens. A deployment sets it; for local use one is
+ * made on first start and kept in the data folder, so tokens survive restarts
+ * and no key ever ships with the code. `wx` makes two instances starting at
+ * once agree on the first one written.
+ */
+export function resolveSigningKey(configured: string | undefined, dataDir: string): Uint8Array {
+  if (configured !== undefined) {
+    const key = new TextEncoder().encode(configured);
+    if (key.byteLength < MIN_KEY_BYTES) {
+      throw new Error(`TAVRIN_TOKEN_SIGNING_KEY must be at least ${MIN_KEY_BYTES} bytes`);
+    }
+    return key;
+  }
+  // The folder holds the key and the local database with its password hashes.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, SIGNING_KEY_FILE);
+  try {
+    writeFileSync(file, randomBytes(MIN_KEY_BYTES).toString('base64url'), {
+      flag: 'wx',
+      mode: 0o600,
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const stored = readFileSync(file, 'utf8').trim();
+  const key = Buffer.from(stored, 'base64url');
+  if (key.byteLength < MIN_KEY_BYTES) {
+    throw new Error(`${file} does not hold a signing key; delete it to make a new one`);
+  }
+  return new Uint8Array(key);
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const dataDir = path.resolve(text(env, 'TAVRIN_DATA_DIR') ?? defaultDataDir());
+  const origins = list(env, 'TAVRIN_CORS_ORIGINS');
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', DEFAULT_PORT),
+    dataDir,
+    database: parseDatabaseSetting(text(env, 'TAVRIN_DATABASE_URL'), dataDir),
+    tokens: {
+      signingKey: resolveSigningKey(env.TAVRIN_TOKEN_SIGNING_KEY || undefined, dataDir),
+      issuer: text(env, 'TAVRIN_TOKEN_ISSUER') ?? 'tavrin',
+      audience: text(env, 'TAVRIN_TOKEN_AUDIENCE') ?? 'tavrin-app',
+      accessTtlSeconds: integer(env, 'TAVRIN_ACCESS_TOKEN_TTL', 15 * 60, 1),
+      refreshTtlSeconds: integer(env, 'TAVRIN_REFRESH_TOKEN_TTL', 30 * 24 * 60 * 60, 1),
+    },
+    google: {
+      clientIds: list(env, 'TAVRIN_GOOGLE_CLIENT_IDS'),
+      jwksUrl: text(env, 'TAVRIN_GOOGLE_JWKS_URL') ?? GOOGLE_JWKS_URL,
+    },
+    apple: {
+      clientIds: list(env, 'TAVRIN_APPLE_CLIENT_IDS'),
+      jwksUrl: text(env, 'TAVRIN_APPLE_JWKS_URL') ?? APPLE_JWKS_URL,
+    },
+    corsOrigins: origins.length > 0 ? origins : 'loopback',
+    rateLimit: {
+      windowMs: integer(env, 'TAVRIN_RATE_LIMIT_WINDOW_SECONDS', 15 * 60, 1) * 1000,
+      // Phones often share one carrier address, so the per-address budget is
+      // the looser one; the per-e-mail budget is what stops password guessing.
+      perAddress: integer(env, 'TAVRIN_RATE_LIMIT_PER_ADDRESS', 100, 1),
+      perEmail: integer(env, 'TAVRIN_RATE_LIMIT_PER_EMAIL', 10, 1),
+    },
+    trustProxy: parseTrustProxy(text(env, 'TAVRIN_TRUST_PROXY')),
+    bodyLimit: integer(env, 'TAVRIN_BODY_LIMIT_BYTES', 16 * 1024, 1024),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

@@ -1,0 +1,19 @@
+import type { DatabaseSetting } from '../config';
+import { openPostgres } from './postgres';
+import { openSqlite } from './sqlite';
+import type { Storage } from './types';
+
+export type { Provider, Storage, UserRecord } from './types';
+
+/** Opens the configured database and brings its schema up to date. */
+export async function openStorage(setting: DatabaseSetting): Promise<Storage> {
+  const storage =
+    setting.kind === 'postgres' ? await openPostgres(setting.url) : await openSqlite(setting.path);
+  try {
+    await storage.migrate();
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+  return storage;
+}

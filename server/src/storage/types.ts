@@ -1,0 +1,40 @@
+export interface UserRecord {
+  id: string;
+  /** As the user typed it, trimmed. */
+  email: string;
+  /** The lookup form; a unique index on it makes one account per address. */
+  emailNormalized: string;
+  /** Null for accounts made through Google or Apple. */
+  passwordHash: string | null;
+  firstName: string | null;
+  lastName: string | null;
+  /** ISO 8601, UTC. */
+  createdAt: string;
+}
+
+export interface RefreshTokenRecord {
+  tokenHash: string;
+  userId: string;
+  createdAt: string;
+  expiresAt: string;
+}
+
+export type Provider = 'google' | 'apple';
+
+/**
+ * Everything the service keeps lives behind this interface, so that several
+ * instances on one PostgreSQL database see the same accounts.
+ */
+export interface Storage {
+  readonly kind: 'sqlite' | 'postgres';
+  migrate(): Promise<void>;
+  findUserByEmail(emailNormalized: string): Promise<UserRecord | null>;
+  findUserByIdentity(provider: Provider, subject: string): Promise<UserRecord | null>;
+  /** False when the address is taken, decided by the unique index, not a prior read. */
+  insertUser(user: UserRecord): Promise<boolean>;
+  /** Links a provider's subject to a user; a link that already exists is kept. */
+  linkIdentity(provider: Provider, subject: string, userId: string, at: string): Promise<void>;
+  insertRefreshToken(token: RefreshTokenRecord): Promise<void>;
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}

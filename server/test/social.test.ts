@@ -1,0 +1,274 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { SignJWT } from 'jose';
+
+import {
+  databaseTargets,
+  startProvider,
+  startService,
+  testConfig,
+  type FakeProvider,
+  type RunningService,
+  type TestDatabase,
+} from './support';
+
+const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+interface ProviderCase {
+  name: 'google' | 'apple';
+  route: string;
+  issuer: string;
+  body: (token: string) => Record<string, unknown>;
+}
+
+const PROVIDERS: ProviderCase[] = [
+  {
+    name: 'google',
+    route: '/api/auth/google',
+    issuer: 'https://accounts.google.com',
+    body: (token) => ({ id_token: token }),
+  },
+  {
+    name: 'apple',
+    route: '/api/auth/apple',
+    issuer: 'https://appleid.apple.com',
+    body: (token) => ({ identity_token: token, first_name: null, last_name: null }),
+  },
+];
+
+for (const target of databaseTargets()) {
+  describe(`Google and Apple sign-in on ${target.name}`, () => {
+    let db: TestDatabase;
+    let service: RunningService;
+    const fakes: Partial<Record<ProviderCase['name'], FakeProvider>> = {};
+    const fake = (name: ProviderCase['name']) => fakes[name] as FakeProvider;
+
+    before(async () => {
+      db = await target.create();
+      fakes.google = await startProvider('https://accounts.google.com', 'web-client.test');
+      fakes.apple = await startProvider('https://appleid.apple.com', 'app.tavrin.planner');
+      service = await startService(
+        testConfig(db.setting, {
+          google: {
+            clientIds: ['android-client.test', 'web-client.test'],
+            jwksUrl: fakes.google.jwksUrl,
+          },
+          apple: { clientIds: ['app.tavrin.planner'], jwksUrl: fakes.apple.jwksUrl },
+        }),
+      );
+    });
+    after(async () => {
+      await service.close();
+      await fake('google').close();
+      await fake('apple').close();
+      await db.drop();
+    });
+
+    it('makes an account from a first Google sign-in and finds it again', async () => {
+      const claims = {
+        sub: 'g-1',
+        email: 'Gia@Example.com',
+        email_verified: true,
+        given_name: 'Gia',
+        family_name: 'Rossi',
+      };
+      const first = await service.post('/api/auth/google', {
+        id_token: await fake('google').sign(claims),
+      });
+      assert.equal(first.status, 200);
+      assert.equal(typeof first.body.access_token, 'string');
+      assert.equal(typeof first.body.refresh_token, 'string');
+      assert.deepEqual(
+        [first.body.user.email, first.body.user.first_name, first.body.user.last_name],
+        ['Gia@Example.com', 'Gia', 'Rossi'],
+      );
+      const again = await service.post('/api/auth/google', {
+        id_token: await fake('google').sign(claims),
+      });
+      assert.equal(again.body.user.id, first.body.user.id);
+      const users = await db.rows('users');
+      assert.equal(users.find((u) => u.id === first.body.user.id)?.password_hash, null);
+    });
+
+    it('links Google to the e-mail account of the same verified address', async () => {
+      const registered = await service.post('/api/auth/register', {
+        email: 'link@example.com',
+        password: 'link password',
+        first_name: 'Lin',
+        last_name: 'Kim',
+      });
+      const google = await service.post('/api/auth/google', {
+        id_token: await fake('google').sign({
+          sub: 'g-link',
+          email: 'LINK@example.com',
+          email_verified: true,
+        }),
+      });
+      assert.equal(google.status, 200);
+      assert.equal(google.body.user.id, registered.body.user.id);
+      const login = await service.post('/api/auth/login', {
+        email: 'link@example.com',
+        password: 'link password',
+      });
+      assert.equal(login.status, 200);
+    });
+
+    it('refuses a password sign-in to an account made through Google', async () => {
+      const reply = await service.post('/api/auth/login', {
+        email: 'gia@example.com',
+        password: 'any password',
+      });
+      assert.deepEqual(reply.body, { detail: 'Incorrect e-mail address or password' });
+    });
+
+    it('takes the names Apple gave the app, and trusts its "true" text', async () => {
+      const token = await fake('apple').sign({
+        sub: 'a-1',
+        email: 'relay@privaterelay.appleid.com',
+        email_verified: 'true',
+      });
+      const reply = await service.post('/api/auth/apple', {
+        identity_token: token,
+        first_name: 'Ada',
+        last_name: null,
+      });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.user.first_name, 'Ada');
+      assert.equal(reply.body.user.last_name, null);
+      // Later tokens may leave the address out; the subject alone finds the account.
+      const later = await service.post('/api/auth/apple', {
+        identity_token: await fake('apple').sign({ sub: 'a-1' }),
+        first_name: null,
+        last_name: null,
+      });
+      assert.equal(later.status, 200);
+      assert.equal(later.body.user.id, reply.body.user.id);
+    });
+
+    for (const provider of PROVIDERS) {
+      const label = provider.name === 'google' ? 'Google' : 'Apple';
+      const a = label === 'Apple' ? 'an' : 'a';
+      const good = { sub: `${provider.name}-bad`, email: 'bad@example.com', email_verified: true };
+      const now = Math.floor(Date.now() / 1000);
+      const refusals: [string, () => Promise<string>][] = [
+        [
+          'signed for another client',
+          () => fake(provider.name).sign({ ...good, aud: 'someone-else' }),
+        ],
+        [
+          'issued by someone else',
+          () => fake(provider.name).sign({ ...good, iss: 'https://evil.test' }),
+        ],
+        [
+          'that has expired',
+          () => fake(provider.name).sign({ ...good, iat: now - 7200, exp: now - 3600 }),
+        ],
+        [
+          'signed with a key not in the key set',
+          () => fake(provider.name).sign(good, { key: 'stranger' }),
+        ],
+        [
+          'left unsigned (alg none)',
+          async () =>
+            `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ ...good, iss: provider.issuer, aud: fake(provider.name).audience, exp: now + 600 })}.`,
+        ],
+        [
+          'HMAC-signed with the public key as the secret',
+          async () => {
+            const keys = (await (await fetch(fake(provider.name).jwksUrl)).json()) as {
+              keys: { n: string }[];
+            };
+            return new SignJWT({ ...good, iss: provider.issuer, aud: fake(provider.name).audience })
+              .setProtectedHeader({ alg: 'HS256', kid: 'published' })
+              .setExpirationTime(now + 600)
+              .sign(new TextEncoder().encode(keys.keys[0]?.n ?? ''));
+          },
+        ],
+        ['that is not a JWT at all', async () => 'not-a-token'],
+      ];
+      for (const [what, make] of refusals) {
+        it(`refuses ${a} ${label} token ${what}`, async () => {
+          const before = (await db.rows('users')).length;
+          const reply = await service.post(provider.route, provider.body(await make()));
+          assert.deepEqual([reply.status, reply.body], [401, { detail: `Invalid ${label} token` }]);
+          assert.equal((await db.rows('users')).length, before);
+        });
+      }
+
+      it(`refuses a first ${label} sign-in without a verified address`, async () => {
+        for (const claims of [
+          { sub: `${provider.name}-unverified`, email: 'u@example.com', email_verified: false },
+          { sub: `${provider.name}-no-email` },
+        ]) {
+          const reply = await service.post(
+            provider.route,
+            provider.body(await fake(provider.name).sign(claims)),
+          );
+          assert.equal(reply.status, 401);
+          assert.match(reply.body.detail, new RegExp(`^${label} did not confirm`));
+        }
+        const users = await db.rows('users');
+        assert.ok(!users.some((u) => u.email === 'u@example.com'));
+      });
+    }
+
+    it('gives one account to first sign-ins of one address that race', async () => {
+      const tokens = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          fake(i % 2 ? 'google' : 'apple').sign({
+            sub: `race-${i % 2}`,
+            email: 'both@example.com',
+            email_verified: true,
+          }),
+        ),
+      );
+      const replies = await Promise.all(
+        tokens.map((token, i) =>
+          service.post(PROVIDERS[i % 2 ? 0 : 1]!.route, PROVIDERS[i % 2 ? 0 : 1]!.body(token)),
+        ),
+      );
+      assert.deepEqual(
+        replies.map((r) => r.status),
+        Array<number>(6).fill(200),
+      );
+      assert.equal(new Set(replies.map((r) => r.body.user.id)).size, 1);
+    });
+  });
+
+  describe(`provider sign-in that cannot be checked, on ${target.name}`, () => {
+    let db: TestDatabase;
+    let service: RunningService;
+    let google: FakeProvider;
+
+    before(async () => {
+      db = await target.create();
+      google = await startProvider('https://accounts.google.com', 'web-client.test');
+      service = await startService(
+        testConfig(db.setting, {
+          // Port 9 (discard) on loopback: nothing listens, the key set cannot be fetched.
+          google: { clientIds: ['web-client.test'], jwksUrl: 'http://127.0.0.1:9/keys' },
+          apple: { clientIds: [], jwksUrl: 'http://127.0.0.1:9/keys' },
+        }),
+      );
+    });
+    after(async () => {
+      await service.close();
+      await google.close();
+      await db.drop();
+    });
+
+    it('answers 503 when the key set cannot be fetched', async () => {
+      const token = await google.sign({ sub: 'g', email: 'g@example.com', email_verified: true });
+      const reply = await service.post('/api/auth/google', { id_token: token });
+      assert.equal(reply.status, 503);
+      assert.equal(typeof reply.body.detail, 'string');
+    });
+
+    it('answers 503 for a provider with no accepted client', async () => {
+      const reply = await service.post('/api/auth/apple', { identity_token: 'x.y.z' });
+      assert.deepEqual(reply.body, { detail: 'Apple sign-in is not set up on this server' });
+      assert.equal(reply.status, 503);
+    });
+  });
+}

@@ -1,0 +1,225 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+
+import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
+import pg from 'pg';
+
+import { buildServer } from '../src/app';
+import type { DatabaseSetting, ServerConfig } from '../src/config';
+
+/**
+ * A database the suites run against: always a fresh SQLite file, and a fresh
+ * schema on the PostgreSQL server named by TAVRIN_TEST_DATABASE_URL when set.
+ */
+export interface TestDatabase {
+  setting: DatabaseSetting;
+  /** Every row of a table, read directly, not through the service. */
+  rows(table: string): Promise<Record<string, unknown>[]>;
+  drop(): Promise<void>;
+}
+
+export interface DatabaseTarget {
+  name: 'sqlite' | 'postgres';
+  create(): Promise<TestDatabase>;
+}
+
+function tempDir(prefix: string): string {
+  return mkdtempSync(path.join(tmpdir(), prefix));
+}
+
+const sqliteTarget: DatabaseTarget = {
+  name: 'sqlite',
+  async create() {
+    const dir = tempDir('tavrin-db-');
+    const file = path.join(dir, 'test.sqlite');
+    return {
+      setting: { kind: 'sqlite', path: file },
+      async rows(table) {
+        const { DatabaseSync } = await import('node:sqlite');
+        const db = new DatabaseSync(file, { readOnly: true });
+        try {
+          return db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
+        } finally {
+          db.close();
+        }
+      },
+      async drop() {
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+function postgresTarget(baseUrl: string): DatabaseTarget {
+  return {
+    name: 'postgres',
+    async create() {
+      const schema = `tavrin_test_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: baseUrl });
+      await admin.connect();
+      await admin.query(`CREATE SCHEMA ${schema}`);
+      await admin.end();
+      const url = new URL(baseUrl);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      const withSchema = url.toString();
+      return {
+        setting: { kind: 'postgres', url: withSchema },
+        async rows(table) {
+          const client = new pg.Client({ connectionString: withSchema });
+          await client.connect();
+          try {
+            return (await client.query(`SELECT * FROM ${table}`)).rows;
+          } finally {
+            await client.end();
+          }
+        },
+        async drop() {
+          const client = new pg.Client({ connectionString: baseUrl });
+          await client.connect();
+          await client.query(`DROP SCHEMA ${schema} CASCADE`);
+          await client.end();
+        },
+      };
+    },
+  };
+}
+
+export function databaseTargets(): DatabaseTarget[] {
+  const url = process.env.TAVRIN_TEST_DATABASE_URL;
+  if (url && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('TAVRIN_TEST_DATABASE_URL must be a postgres:// URL');
+  }
+  return url ? [sqliteTarget, postgresTarget(url)] : [sqliteTarget];
+}
+
+/** A provider's key server: RSA keys made here, a JWKS served on 127.0.0.1. */
+export interface FakeProvider {
+  jwksUrl: string;
+  issuer: string;
+  audience: string;
+  /** Signs with one of the published keys unless told otherwise. */
+  sign(
+    claims: JWTPayload,
+    options?: { key?: 'published' | 'stranger'; alg?: string; expiresIn?: number },
+  ): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startProvider(issuer: string, audience: string): Promise<FakeProvider> {
+  const published = await generateKeyPair('RS256', { extractable: true });
+  const stranger = await generateKeyPair('RS256', { extractable: true });
+  const jwk = {
+    ...(await exportJWK(published.publicKey)),
+    kid: 'published',
+    alg: 'RS256',
+    use: 'sig',
+  };
+  const server = http.createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(JSON.stringify({ keys: [jwk] }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    jwksUrl: `http://127.0.0.1:${port}/keys`,
+    issuer,
+    audience,
+    async sign(claims, options = {}) {
+      const which = options.key ?? 'published';
+      const now = Math.floor(Date.now() / 1000);
+      return new SignJWT({ iss: issuer, aud: audience, iat: now, ...claims })
+        .setProtectedHeader({ alg: options.alg ?? 'RS256', kid: which })
+        .setExpirationTime(claims.exp ?? now + (options.expiresIn ?? 3600))
+        .sign((which === 'published' ? published : stranger).privateKey);
+    },
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export interface RunningService {
+  url: string;
+  config: ServerConfig;
+  /** Everything the service logged, as text. */
+  log(): string;
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: any;
+}
+
+export function testConfig(database: DatabaseSetting, overrides: Partial<ServerConfig> = {}) {
+  const dataDir = tempDir('tavrin-data-');
+  const config: ServerConfig = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    database,
+    tokens: {
+      signingKey: randomBytes(32),
+      issuer: 'tavrin-test',
+      audience: 'tavrin-app-test',
+      accessTtlSeconds: 900,
+      refreshTtlSeconds: 3600,
+    },
+    google: { clientIds: [], jwksUrl: 'http://127.0.0.1:9/keys' },
+    apple: { clientIds: [], jwksUrl: 'http://127.0.0.1:9/keys' },
+    corsOrigins: 'loopback',
+    rateLimit: { windowMs: 60_000, perAddress: 1000, perEmail: 1000 },
+    trustProxy: false,
+    bodyLimit: 16 * 1024,
+    logLevel: 'info',
+    ...overrides,
+  };
+  return config;
+}
+
+/** Builds the service and listens on 127.0.0.1 with a port of the system's choosing. */
+export async function startService(config: ServerConfig): Promise<RunningService> {
+  const chunks: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      chunks.push(String(chunk));
+      done();
+    },
+  });
+  const app = await buildServer(config, { logStream });
+  await app.listen({ host: config.host, port: config.port });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    config,
+    log: () => chunks.join(''),
+    async post(route, body, headers = {}) {
+      const response = await fetch(url + route, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const text = await response.text();
+      let parsed: unknown = text;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // Left as text for the test to look at.
+      }
+      return { status: response.status, headers: response.headers, body: parsed };
+    },
+    async close() {
+      await app.close();
+      rmSync(config.dataDir, { recursive: true, force: true });
+    },
+  };
+}
