@@ -10,7 +10,7 @@ import { Checkbox, Text, type IconName } from '@/ui';
 
 export interface SwitchRowProps {
   title: string;
-  hint: string;
+  hint?: string;
   checked: boolean;
   /** From the checkbox, with its new value. */
   onChange: (checked: boolean) => void;
@@ -39,9 +39,11 @@ export const SwitchRow = memo(function SwitchRow({
         <Text variant="titleMd" color={colors.onSurface}>
           {title}
         </Text>
-        <Text variant="bodySm" color={colors.onSurfaceVariant}>
-          {hint}
-        </Text>
+        {hint ? (
+          <Text variant="bodySm" color={colors.onSurfaceVariant}>
+            {hint}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );

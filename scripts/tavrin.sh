@@ -50,7 +50,7 @@ run_tests() {
   npx jest --ci
   if [ -f scripts/test-timezones.sh ]; then
     step "day arithmetic in other time zones"
-    bash scripts/test-timezones.sh
+    bash scripts/test-timezones.sh components/logic/monthGrid.test.ts screens/logic/stats.test.ts screens/newTask/form.test.ts
   fi
   if [ -d server/src ]; then
     step "service tests"

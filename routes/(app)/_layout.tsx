@@ -6,7 +6,10 @@ export default function AppLayout() {
   const theme = useTheme();
   return (
     <Stack
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: theme.colors.background },
+      }}
     />
   );
 }

@@ -1,0 +1,98 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { glyph, renderWithProviders } from '@/testing/renderWithProviders';
+import { lightPalette } from '@/theme';
+
+import { Calendar } from './Calendar';
+
+const day = (iso: string) => screen.getByTestId(`calendar-day-${iso}`);
+const number = (iso: string) => within(day(iso)).getByText(String(Number(iso.slice(8))));
+const headerLabels = () =>
+  within(screen.getByTestId('calendar-weekdays'))
+    .getAllByText(/^[A-Z]{3}$/)
+    .map((node) => node.props.children as string);
+
+beforeEach(() => {
+  // Monday 5 May 2025; the grid's first row holds 28–30 April (Monday first).
+  jest.useFakeTimers({ now: new Date(2025, 4, 5, 10, 0), advanceTimers: true });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('Calendar', () => {
+  it('draws the shown month with muted neighbours, Monday first by default', async () => {
+    await renderWithProviders(<Calendar />);
+    expect(screen.getByText('May 2025')).toBeOnTheScreen();
+    expect(headerLabels()).toEqual(['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN']);
+    expect(number('2025-04-28')).toHaveStyle({ color: lightPalette.outline, fontWeight: '500' });
+    expect(number('2025-05-01')).toHaveStyle({ color: lightPalette.onSurface });
+    expect(number('2025-06-01')).toHaveStyle({ color: lightPalette.outline });
+    expect(screen.queryByTestId('calendar-day-2025-04-27')).toBeNull();
+    expect(screen.queryByTestId('calendar-day-2025-06-02')).toBeNull();
+  });
+
+  it('rotates the header and rebuilds the grid when the first weekday changes', async () => {
+    const { stores } = await renderWithProviders(<Calendar />);
+    await act(() => stores.current().preferences.update({ firstDayOfWeek: 0 }));
+    expect(headerLabels()).toEqual(['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT']);
+    // Sunday first, May 2025 (a Thursday the 1st) leads with 27–30 April.
+    expect(day('2025-04-27')).toBeOnTheScreen();
+  });
+
+  it('marks days with dots, muted ones too, but not the selected one', async () => {
+    await renderWithProviders(
+      <Calendar
+        selectedDate={new Date(2025, 4, 12)}
+        markedDates={['2025-05-12', '2025-05-20', '2025-04-29', '2025-09-01']}
+      />,
+    );
+    expect(screen.getByTestId('calendar-dot-2025-05-20')).toHaveStyle({
+      backgroundColor: lightPalette.primary,
+      width: 4,
+      height: 4,
+    });
+    expect(screen.getByTestId('calendar-dot-2025-04-29')).toBeOnTheScreen();
+    expect(screen.queryByTestId('calendar-dot-2025-05-12')).toBeNull();
+    expect(screen.queryAllByTestId(/^calendar-dot-/)).toHaveLength(2);
+  });
+
+  it.each`
+    case                   | selected                 | fill                    | ring
+    ${'today, unselected'} | ${new Date(2025, 4, 12)} | ${undefined}            | ${lightPalette.primary}
+    ${'today, selected'}   | ${new Date(2025, 4, 5)}  | ${lightPalette.primary} | ${undefined}
+  `('$case: fill $fill, ring $ring', async ({ selected, fill, ring }) => {
+    await renderWithProviders(<Calendar selectedDate={selected} />);
+    const style = StyleSheet.flatten(day('2025-05-05').props.style);
+    expect(style.backgroundColor).toBe(fill);
+    expect(style.borderColor).toBe(ring);
+    expect(number('2025-05-05')).toHaveStyle({ fontWeight: '700' });
+  });
+
+  it('selects a muted day of the next month at midnight and stays on the shown month', async () => {
+    const onSelect = jest.fn();
+    const { rerender } = await renderWithProviders(
+      <Calendar selectedDate={new Date(2025, 4, 5, 15, 45)} onSelect={onSelect} />,
+    );
+    await fireEvent.press(day('2025-06-01'));
+    expect(onSelect).toHaveBeenCalledWith(new Date(2025, 5, 1));
+
+    await rerender(<Calendar selectedDate={new Date(2025, 5, 1)} onSelect={onSelect} />);
+    expect(screen.getByText('May 2025')).toBeOnTheScreen();
+    expect(number('2025-06-01')).toHaveStyle({ color: lightPalette.outline, fontWeight: '700' });
+    expect(day('2025-06-01')).toHaveStyle({ backgroundColor: lightPalette.primary });
+  });
+
+  it.each`
+    start                    | arrow                | presses | header
+    ${new Date(2025, 0, 10)} | ${'chevron-back'}    | ${1}    | ${'December 2024'}
+    ${new Date(2025, 11, 3)} | ${'chevron-forward'} | ${1}    | ${'January 2026'}
+    ${new Date(2025, 4, 3)}  | ${'chevron-forward'} | ${3}    | ${'August 2025'}
+  `('$arrow ×$presses from $start shows $header', async ({ start, arrow, presses, header }) => {
+    await renderWithProviders(<Calendar selectedDate={start} />);
+    const button = screen.getByText(glyph(arrow), { includeHiddenElements: true });
+    for (let i = 0; i < presses; i += 1) await fireEvent.press(button);
+    expect(screen.getByText(header)).toBeOnTheScreen();
+  });
+});

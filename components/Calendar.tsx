@@ -1,0 +1,165 @@
+import { memo, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import {
+  buildMonthGrid,
+  dayCellLook,
+  isSameDay,
+  monthKey,
+  nextMonth,
+  previousMonth,
+  weekdayOrder,
+  type GridCell,
+  type ShownMonth,
+} from '@/components/logic/monthGrid';
+import { usePreferences } from '@/state/PreferencesProvider';
+import { formatIso } from '@/state/tasks/dates';
+import type { IsoDate } from '@/state/tasks/types';
+import { useTheme } from '@/theme';
+import { Card, IconButton, Text } from '@/ui';
+
+export interface CalendarProps {
+  selectedDate?: Date;
+  onSelect?: (date: Date) => void;
+  markedDates?: readonly IsoDate[];
+}
+
+const NO_MARKS: readonly IsoDate[] = [];
+
+interface DayCellProps {
+  cell: GridCell;
+  iso: IsoDate;
+  selected: boolean;
+  isToday: boolean;
+  marked: boolean;
+  onSelect?: (date: Date) => void;
+}
+
+const DayCell = memo(function DayCell({
+  cell,
+  iso,
+  selected,
+  isToday,
+  marked,
+  onSelect,
+}: DayCellProps) {
+  const { colors, radius } = useTheme();
+  const look = dayCellLook({ muted: cell.muted, selected, isToday, marked });
+  return (
+    <Pressable
+      onPress={() => onSelect?.(cell.date)}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      testID={`calendar-day-${iso}`}
+      style={[
+        styles.cell,
+        { borderRadius: radius.md },
+        look.filled && { backgroundColor: colors.primary },
+        look.ring && { borderWidth: 1, borderColor: colors.primary },
+      ]}
+    >
+      <Text variant="bodyMd" color={colors[look.textColor]} weight={look.weight} align="center">
+        {cell.date.getDate()}
+      </Text>
+      {look.dot && (
+        <View
+          testID={`calendar-dot-${iso}`}
+          style={[styles.dot, { backgroundColor: colors.primary }]}
+        />
+      )}
+    </Pressable>
+  );
+});
+
+export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: CalendarProps) {
+  const { colors, spacing } = useTheme();
+  const { t } = useTranslation();
+  const { firstDayOfWeek } = usePreferences().preferences;
+
+  const [today] = useState(() => new Date());
+  // The shown month is the calendar's own: choosing a day of a neighbouring month
+  // leaves the grid where it is, and only the arrows turn it.
+  const [shown, setShown] = useState<ShownMonth>(() => {
+    const from = selectedDate ?? today;
+    return { year: from.getFullYear(), month: from.getMonth() };
+  });
+
+  const rows = useMemo(
+    () =>
+      buildMonthGrid(shown.year, shown.month, firstDayOfWeek).map((row) =>
+        row.map((cell) => ({ cell, iso: formatIso(cell.date) })),
+      ),
+    [shown.year, shown.month, firstDayOfWeek],
+  );
+  const marked = useMemo(() => new Set(markedDates), [markedDates]);
+  const weekdays = useMemo(() => weekdayOrder(firstDayOfWeek), [firstDayOfWeek]);
+
+  return (
+    <View style={{ gap: spacing.md }}>
+      <View style={[styles.header, { gap: spacing.sm }]}>
+        <Text variant="headlineMd" color={colors.onSurface} style={styles.title}>
+          {`${t(`calendar.months.${monthKey(shown.month)}`)} ${shown.year}`}
+        </Text>
+        <IconButton
+          name="chevron-back"
+          variant="outlined"
+          onPress={() => setShown(previousMonth)}
+          accessibilityLabel={t(`calendar.months.${monthKey(shown.month - 1)}`)}
+        />
+        <IconButton
+          name="chevron-forward"
+          variant="outlined"
+          onPress={() => setShown(nextMonth)}
+          accessibilityLabel={t(`calendar.months.${monthKey(shown.month + 1)}`)}
+        />
+      </View>
+      <Card>
+        <View testID="calendar-weekdays" style={[styles.row, { marginBottom: spacing.sm }]}>
+          {weekdays.map((key) => (
+            <Text
+              key={key}
+              variant="labelSm"
+              color={colors.onSurfaceVariant}
+              align="center"
+              style={styles.weekday}
+            >
+              {t(`calendar.weekdays_short.${key}`)}
+            </Text>
+          ))}
+        </View>
+        {rows.map((row) => (
+          <View key={row[0]?.iso} style={styles.row}>
+            {row.map(({ cell, iso }) => (
+              <DayCell
+                key={iso}
+                cell={cell}
+                iso={iso}
+                selected={selectedDate !== undefined && isSameDay(cell.date, selectedDate)}
+                isToday={isSameDay(cell.date, today)}
+                marked={marked.has(iso)}
+                onSelect={onSelect}
+              />
+            ))}
+          </View>
+        ))}
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1 },
+  row: { flexDirection: 'row' },
+  weekday: { flex: 1 },
+  cell: { flex: 1, aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
+  dot: {
+    position: 'absolute',
+    bottom: 5,
+    width: 4,
+    height: 4,
+    borderRadius: 2,
+    alignSelf: 'center',
+  },
+});

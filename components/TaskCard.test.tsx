@@ -1,0 +1,138 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { buildDayIndex } from '@/state/tasks/dayIndex';
+import type { Task } from '@/state/tasks/types';
+import { glyph, makeTask, renderWithProviders } from '@/testing/renderWithProviders';
+import { lightPalette } from '@/theme';
+
+import { TaskCard } from './TaskCard';
+
+const hidden = { includeHiddenElements: true };
+
+const full: Task = makeTask({
+  id: 'full',
+  date: '2025-05-05',
+  title: 'Quarterly report',
+  description: 'Numbers for the board',
+  hasTime: true,
+  startTime: '09:00',
+  endTime: '10:00',
+  priority: 'high',
+  categoryId: 'work',
+  repeat: { kind: 'weekly', weekdays: [1, 3] },
+  rolloverIfIncomplete: true,
+});
+
+describe('TaskCard', () => {
+  it('shows title, time, priority, description and the three tags', async () => {
+    await renderWithProviders(<TaskCard task={full} />);
+    expect(screen.getByText('Quarterly report')).toBeOnTheScreen();
+    expect(screen.getByText('09:00 — 10:00')).toBeOnTheScreen();
+    expect(screen.getByText(glyph('time-outline'), hidden)).toBeOnTheScreen();
+    expect(screen.getByText('HIGH')).toHaveStyle({ color: lightPalette.priorityHigh });
+    expect(screen.getByText('Numbers for the board')).toBeOnTheScreen();
+    expect(screen.getByText('Work')).toBeOnTheScreen();
+    // The weekdays of a weekly rule stay off the card.
+    expect(screen.getByText('Every week')).toBeOnTheScreen();
+    expect(screen.getByText('Rolls over')).toBeOnTheScreen();
+    expect(screen.getByTestId('priority-stripe')).toHaveStyle({
+      backgroundColor: lightPalette.priorityHigh,
+      width: 4,
+    });
+  });
+
+  it.each<[string, Partial<Task>, string | null]>([
+    ['times kept with hasTime cleared', { hasTime: false }, null],
+    ['a start without an end', { endTime: undefined }, '09:00'],
+    ['neither time', { startTime: undefined, endTime: undefined }, null],
+  ])('time line with %s', async (_, change, shown) => {
+    await renderWithProviders(<TaskCard task={{ ...full, ...change }} />);
+    if (shown === null) {
+      expect(screen.queryByText(glyph('time-outline'), hidden)).toBeNull();
+      expect(screen.queryByText(/09:00/)).toBeNull();
+    } else {
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+    }
+  });
+
+  it('leaves out a removed category and the whole tag row when no tag applies', async () => {
+    await renderWithProviders(
+      <TaskCard
+        task={{
+          ...full,
+          categoryId: 'gone',
+          repeat: { kind: 'none' },
+          rolloverIfIncomplete: false,
+        }}
+      />,
+    );
+    expect(screen.queryByText(glyph('pricetag-outline'), hidden)).toBeNull();
+    expect(screen.queryByText(glyph('repeat'), hidden)).toBeNull();
+    expect(screen.queryByText(glyph('arrow-forward-circle-outline'), hidden)).toBeNull();
+    expect(screen.queryByTestId('task-tags')).toBeNull();
+  });
+
+  it('shows a category that the preferences define', async () => {
+    await renderWithProviders(<TaskCard task={{ ...full, categoryId: 'mine' }} />, {
+      stored: { 'app.preferences': { categories: [{ id: 'mine', name: 'Garden' }] } },
+    });
+    expect(screen.getByText('Garden')).toBeOnTheScreen();
+  });
+
+  it('draws a repeating task done on a ticked day and open on its pending day', async () => {
+    const daily = makeTask({
+      id: 'd',
+      title: 'Stretch',
+      date: '2025-05-06',
+      repeat: { kind: 'daily' },
+      completions: ['2025-05-05'],
+    });
+    const index = buildDayIndex([daily]);
+    const onTicked = index.forDate('2025-05-05')[0]!;
+    const onPending = index.forDate('2025-05-06')[0]!;
+
+    const { rerender } = await renderWithProviders(<TaskCard task={onTicked} />);
+    expect(screen.getByText('Stretch')).toHaveStyle({
+      textDecorationLine: 'line-through',
+      opacity: 0.6,
+    });
+    expect(screen.getByText(glyph('checkmark-circle'), hidden)).toHaveStyle({
+      color: lightPalette.primary,
+    });
+
+    await rerender(<TaskCard task={onPending} />);
+    expect(screen.getByText('Stretch')).not.toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.queryByText(glyph('checkmark-circle'), hidden)).toBeNull();
+    expect(screen.getByText(glyph('checkmark-circle-outline'), hidden)).toHaveStyle({
+      color: lightPalette.onSurfaceVariant,
+    });
+  });
+
+  it('draws an unknown priority with the medium stripe on a neutral chip', async () => {
+    await renderWithProviders(<TaskCard task={{ ...full, priority: 'urgent' }} />);
+    expect(screen.getByTestId('priority-stripe')).toHaveStyle({
+      backgroundColor: lightPalette.priorityMedium,
+    });
+    const chip = screen.getByText('TASK.PRIORITY.URGENT');
+    expect(chip).toHaveStyle({ color: lightPalette.onSurfaceVariant });
+  });
+
+  it('hands the task to the edit and tick actions, and ignores a missing action', async () => {
+    const onEdit = jest.fn();
+    const onToggleComplete = jest.fn();
+    const { rerender } = await renderWithProviders(
+      <TaskCard task={full} onEdit={onEdit} onToggleComplete={onToggleComplete} />,
+    );
+    const card = within(screen.getByTestId('task-card-full'));
+    await fireEvent.press(card.getByRole('button', { name: 'Edit Task' }));
+    await fireEvent.press(card.getByRole('button', { name: 'Done' }));
+    expect(onEdit).toHaveBeenCalledWith(full);
+    expect(onToggleComplete).toHaveBeenCalledWith(full);
+
+    await rerender(<TaskCard task={full} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit Task' }));
+    expect(onEdit).toHaveBeenCalledTimes(1);
+    expect(onToggleComplete).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,160 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  categoryName,
+  priorityChipTone,
+  priorityColorToken,
+  repeatLabelKey,
+  sameTask,
+  timeText,
+} from '@/components/logic/taskCard';
+import { usePreferences } from '@/state/PreferencesProvider';
+import type { Task } from '@/state/tasks/types';
+import { useTheme } from '@/theme';
+import { Card, Chip, IconButton, Text, type IconName } from '@/ui';
+
+export interface TaskCardProps {
+  task: Task;
+  onEdit?: (task: Task) => void;
+  onToggleComplete?: (task: Task) => void;
+}
+
+// Icons here are hidden from screen readers, like the kit's: the text beside
+// each one says it all, and the font's glyph would be read out as noise.
+function Tag({ icon, label, color }: { icon: IconName; label: string; color: string }) {
+  return (
+    <View style={styles.tag}>
+      <Ionicons name={icon} size={12} color={color} aria-hidden />
+      <Text
+        variant="labelSm"
+        color={color}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={styles.tagText}
+      >
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function TaskCardView({ task, onEdit, onToggleComplete }: TaskCardProps) {
+  const theme = useTheme();
+  const { t } = useTranslation();
+  const { preferences } = usePreferences();
+  const { colors, spacing } = theme;
+
+  const time = timeText(task);
+  const category = categoryName(task.categoryId, preferences.categories);
+  const repeatKey = repeatLabelKey(task.repeat);
+  const hasTags = category !== null || repeatKey !== null || task.rolloverIfIncomplete;
+  const done = task.completed === true;
+  const muted = colors.onSurfaceVariant;
+
+  return (
+    // The kit's Card takes no test id; the wrapper gives tests a handle on one card.
+    <View testID={`task-card-${task.id}`}>
+      <Card padded={false} style={styles.card}>
+        <View
+          testID="priority-stripe"
+          style={[styles.stripe, { backgroundColor: colors[priorityColorToken(task.priority)] }]}
+        />
+        <View style={[styles.content, { padding: spacing.base, gap: spacing.sm }]}>
+          <View style={[styles.header, { gap: spacing.sm }]}>
+            <View style={styles.titleColumn}>
+              <Text
+                variant="titleLg"
+                color={colors.onSurface}
+                numberOfLines={2}
+                ellipsizeMode="tail"
+                style={done ? styles.doneTitle : undefined}
+              >
+                {task.title}
+              </Text>
+              {time !== null && (
+                <View style={[styles.time, { gap: spacing.xs, marginTop: spacing.xs }]}>
+                  <Ionicons name="time-outline" size={14} color={muted} aria-hidden />
+                  <Text variant="bodySm" color={muted}>
+                    {time}
+                  </Text>
+                </View>
+              )}
+            </View>
+            {/* Stored records may carry a priority outside the four; its key then falls back
+              like any missing text, on a neutral chip. */}
+            <Chip
+              label={t(`task.priority.${String(task.priority)}` as 'task.priority.medium')}
+              tone={priorityChipTone(task.priority)}
+            />
+          </View>
+          {task.description !== undefined && task.description !== '' && (
+            <Text variant="bodyMd" color={muted} numberOfLines={3} ellipsizeMode="tail">
+              {task.description}
+            </Text>
+          )}
+          {hasTags && (
+            <View
+              testID="task-tags"
+              style={[styles.tags, { columnGap: spacing.md, rowGap: spacing.xs }]}
+            >
+              {category !== null && <Tag icon="pricetag-outline" label={category} color={muted} />}
+              {repeatKey !== null && (
+                <Tag icon="repeat" label={t(repeatKey as 'repeat.kinds.daily')} color={muted} />
+              )}
+              {task.rolloverIfIncomplete && (
+                <Tag
+                  icon="arrow-forward-circle-outline"
+                  label={t('task.rollover_tag')}
+                  color={muted}
+                />
+              )}
+            </View>
+          )}
+          <View style={[styles.actions, { gap: spacing.xs }]}>
+            <IconButton
+              name="pencil-outline"
+              onPress={() => onEdit?.(task)}
+              accessibilityLabel={t('new_task.edit_title')}
+            />
+            <IconButton
+              name={done ? 'checkmark-circle' : 'checkmark-circle-outline'}
+              color={done ? colors.primary : undefined}
+              onPress={() => onToggleComplete?.(task)}
+              accessibilityLabel={t('common.done')}
+            />
+          </View>
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+/**
+ * The screens hand every card the same stable handlers, and `forDate` hands
+ * repeating tasks as fresh copies, so the comparison looks at the task's
+ * fields: a tick redraws the one card whose task changed.
+ */
+export const TaskCard = memo(
+  TaskCardView,
+  (prev, next) =>
+    prev.onEdit === next.onEdit &&
+    prev.onToggleComplete === next.onToggleComplete &&
+    sameTask(prev.task, next.task),
+);
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', overflow: 'hidden' },
+  stripe: { width: 4, alignSelf: 'stretch' },
+  content: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'flex-start' },
+  titleColumn: { flex: 1 },
+  doneTitle: { textDecorationLine: 'line-through', opacity: 0.6 },
+  time: { flexDirection: 'row', alignItems: 'center' },
+  tags: { flexDirection: 'row', flexWrap: 'wrap' },
+  tag: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  tagText: { flexShrink: 1 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+});

@@ -1,0 +1,68 @@
+import type { Category } from '@/state/preferences/types';
+import type { RepeatRule, Task } from '@/state/tasks/types';
+
+export type PriorityColorToken =
+  'priorityCritical' | 'priorityHigh' | 'priorityMedium' | 'priorityLow';
+
+export type PriorityChipTone = 'critical' | 'high' | 'medium' | 'low' | 'neutral';
+
+// Stored records keep whatever priority they were written with, so both maps
+// need an answer for values outside the four.
+export function priorityColorToken(priority: unknown): PriorityColorToken {
+  switch (priority) {
+    case 'critical':
+      return 'priorityCritical';
+    case 'high':
+      return 'priorityHigh';
+    case 'low':
+      return 'priorityLow';
+    default:
+      return 'priorityMedium';
+  }
+}
+
+export function priorityChipTone(priority: unknown): PriorityChipTone {
+  switch (priority) {
+    case 'critical':
+    case 'high':
+    case 'medium':
+    case 'low':
+      return priority;
+    default:
+      return 'neutral';
+  }
+}
+
+const present = (value: string | undefined): value is string =>
+  typeof value === 'string' && value !== '';
+
+/** "09:00 — 10:00", "09:00", or null when the task shows no time. */
+export function timeText(task: Pick<Task, 'hasTime' | 'startTime' | 'endTime'>): string | null {
+  if (!task.hasTime || !present(task.startTime)) return null;
+  return present(task.endTime) ? `${task.startTime} \u2014 ${task.endTime}` : task.startTime;
+}
+
+/** A removed category leaves its id in the task; such a task shows no category. */
+export function categoryName(
+  categoryId: string | null,
+  categories: readonly Category[],
+): string | null {
+  if (categoryId === null) return null;
+  return categories.find((c) => c.id === categoryId)?.name ?? null;
+}
+
+/** The catalogue key of the repeat tag, or null for a task that does not repeat. */
+export function repeatLabelKey(repeat: RepeatRule): `repeat.kinds.${string}` | null {
+  return repeat.kind === 'none' ? null : `repeat.kinds.${String(repeat.kind)}`;
+}
+
+/**
+ * Field-by-field equality, one level deep: a copy of an unchanged task is the
+ * same task, while any edit or tick replaces at least one field's value.
+ */
+export function sameTask(a: Task, b: Task): boolean {
+  if (a === b) return true;
+  const keysA = Object.keys(a) as (keyof Task)[];
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every((key) => Object.prototype.hasOwnProperty.call(b, key) && a[key] === b[key]);
+}

@@ -1,0 +1,107 @@
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { ARTIFACTS } from './browser';
+
+/** A local calendar day "YYYY-MM-DD", as the app writes it. */
+export function isoDay(date: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** A stored task record as the app keeps it under "app.tasks". */
+export interface StoredTask {
+  id: string;
+  title: string;
+  date: string;
+  hasTime: boolean;
+  startTime?: string;
+  endTime?: string;
+  priority: string;
+  rolloverIfIncomplete: boolean;
+  repeat: { kind: string; weekdays?: number[] };
+  categoryId: string | null;
+  completed?: boolean;
+  completions?: string[];
+  description?: string;
+}
+
+export function storedTask(
+  fields: Partial<StoredTask> & Pick<StoredTask, 'id' | 'title'>,
+): StoredTask {
+  return {
+    date: isoDay(),
+    hasTime: false,
+    priority: 'medium',
+    rolloverIfIncomplete: false,
+    repeat: { kind: 'none' },
+    categoryId: null,
+    ...fields,
+  };
+}
+
+export interface PlannerStorage {
+  tasks?: StoredTask[];
+  theme?: 'light' | 'dark';
+  language?: string;
+  /** Any other device keys, stored as given. */
+  extra?: Record<string, string>;
+}
+
+/**
+ * A phone-sized page whose device store (localStorage on the web) holds the
+ * given values before the app's first script runs. The values are put in once
+ * per tab, so reloads and deep links keep whatever the app wrote since.
+ */
+export async function plannerPage(browser: Browser, storage: PlannerStorage = {}): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const values: Record<string, string> = {
+    'app.language': storage.language ?? 'en',
+    ...(storage.tasks ? { 'app.tasks': JSON.stringify(storage.tasks) } : {}),
+    ...(storage.theme ? { 'theme.mode': storage.theme } : {}),
+    ...storage.extra,
+  };
+  await page.addInitScript((seed: Record<string, string>) => {
+    if (sessionStorage.getItem('e2e.seeded') === '1') return;
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+    sessionStorage.setItem('e2e.seeded', '1');
+  }, values);
+  return page;
+}
+
+/** The task list as the app last wrote it. */
+export async function readStoredTasks(page: Page): Promise<StoredTask[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('app.tasks') ?? '[]'));
+}
+
+/** Switches the stored theme and reloads, as a restart with that choice would. */
+export async function switchScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate((mode) => localStorage.setItem('theme.mode', mode), scheme);
+  await page.reload();
+}
+
+/** Saves `artifacts/e2e/<name>.png` for review. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const path = join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}
+
+/**
+ * Waits until an element showing exactly `text` is drawn in `color`
+ * ("rgb(r, g, b)"). The stored theme arrives after the first frame, so a
+ * screen may first draw in the system's scheme.
+ */
+export async function waitForTextColor(page: Page, text: string, color: string): Promise<void> {
+  const node = page.getByText(text, { exact: true }).first();
+  await node.waitFor();
+  await page.waitForFunction(
+    ([wanted, rgb]) =>
+      Array.from(document.querySelectorAll('div, span')).some(
+        (n) =>
+          n.textContent === wanted && n.children.length === 0 && getComputedStyle(n).color === rgb,
+      ),
+    [text, color] as const,
+  );
+}

@@ -1,0 +1,72 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, View } from 'react-native';
+
+import { Calendar } from '@/components/Calendar';
+import { TaskCard } from '@/components/TaskCard';
+import { formatDayHeading } from '@/i18n/dates';
+import { useLanguage } from '@/state/LanguageProvider';
+import { useTasks } from '@/state/TasksProvider';
+import { formatIso } from '@/state/tasks/dates';
+import type { Task } from '@/state/tasks/types';
+import { useTheme } from '@/theme';
+import { Button, Text } from '@/ui';
+
+export function CalendarScreen() {
+  const { colors, spacing } = useTheme();
+  const { t } = useTranslation();
+  const router = useRouter();
+  const { language } = useLanguage();
+  const { forDate, markedDates, toggleTask } = useTasks();
+
+  const [selected, setSelected] = useState(() => new Date());
+  const day = formatIso(selected);
+  const list = useMemo(() => forDate(day), [forDate, day]);
+
+  const onEdit = useCallback((task: Task) => router.push(`/(app)/new?taskId=${task.id}`), [router]);
+  const onToggleComplete = useCallback((task: Task) => toggleTask(task.id, day), [toggleTask, day]);
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={{ padding: spacing.lg, gap: spacing.lg }}
+      showsVerticalScrollIndicator={false}
+    >
+      <Calendar selectedDate={selected} onSelect={setSelected} markedDates={markedDates} />
+
+      <View style={{ gap: spacing.sm }}>
+        <Text variant="headlineMd" color={colors.onSurface} numberOfLines={2} ellipsizeMode="tail">
+          {formatDayHeading(selected, language ?? 'en')}
+        </Text>
+        <Text variant="bodySm" color={colors.onSurfaceVariant}>
+          {list.length === 0
+            ? t('calendar.nothing_scheduled')
+            : t('calendar.tasks_count', { count: list.length })}
+        </Text>
+        <Button
+          label={t('calendar.add_for_day')}
+          variant="primary"
+          size="md"
+          fullWidth
+          leadingIcon={<Ionicons name="add" size={18} color={colors.onPrimary} aria-hidden />}
+          onPress={() => router.push(`/(app)/new?date=${day}`)}
+        />
+      </View>
+
+      {list.length > 0 && (
+        <View style={{ gap: spacing.md }}>
+          {list.map((task) => (
+            <TaskCard
+              key={task.id}
+              task={task}
+              onEdit={onEdit}
+              onToggleComplete={onToggleComplete}
+            />
+          ))}
+        </View>
+      )}
+    </ScrollView>
+  );
+}

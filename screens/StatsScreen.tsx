@@ -1,0 +1,198 @@
+import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { weekdayKey } from '@/components/logic/monthGrid';
+import {
+  barScale,
+  barSegments,
+  monthDays,
+  perfectDays,
+  sumDays,
+  weekDays,
+  type DayRecord,
+  type Sums,
+} from '@/screens/logic/stats';
+import { usePreferences } from '@/state/PreferencesProvider';
+import { useTasks } from '@/state/TasksProvider';
+import { formatIso } from '@/state/tasks/dates';
+import { useTheme, type Theme } from '@/theme';
+import { Text } from '@/ui';
+
+const TRACK_HEIGHT = 120;
+const BAR_RADIUS = 4;
+
+function WeekBar({ day, scale, isToday }: { day: DayRecord; scale: number; isToday: boolean }) {
+  const { colors, spacing } = useTheme();
+  const { t } = useTranslation();
+  const { openPercent, donePercent, doneRoundedTop } = barSegments(day, scale);
+  return (
+    <View style={[styles.column, { gap: spacing.xs }]} testID={`stats-day-${day.iso}`}>
+      <View style={styles.track}>
+        {openPercent > 0 && (
+          <View
+            testID="bar-open"
+            style={[
+              styles.open,
+              { height: `${openPercent}%`, backgroundColor: colors.primarySoft },
+            ]}
+          />
+        )}
+        {donePercent > 0 && (
+          <View
+            testID="bar-done"
+            style={[
+              styles.done,
+              { height: `${donePercent}%`, backgroundColor: colors.primary },
+              doneRoundedTop && styles.roundedTop,
+            ]}
+          />
+        )}
+      </View>
+      <Text variant="labelSm" color={isToday ? colors.primary : colors.onSurfaceVariant}>
+        {t(`calendar.weekdays_short.${weekdayKey(day.weekday)}`)}
+      </Text>
+      <Text variant="labelSm" color={colors.onSurfaceVariant}>
+        {day.total > 0 ? `${day.done}/${day.total}` : '\u2013'}
+      </Text>
+    </View>
+  );
+}
+
+function SummaryHeader({ title, sums, theme }: { title: string; sums: Sums; theme: Theme }) {
+  const { t } = useTranslation();
+  const { colors, spacing } = theme;
+  return (
+    <View style={{ gap: spacing.xs }}>
+      <View style={[styles.row, { gap: spacing.sm }]}>
+        <Text variant="titleMd" color={colors.onSurface} style={styles.grow}>
+          {title}
+        </Text>
+        <Text variant="headlineMd" color={colors.primary}>{`${sums.percent}%`}</Text>
+      </View>
+      <Text variant="bodySm" color={colors.onSurfaceVariant}>
+        {t('stats.done_of_total', { done: sums.done, total: sums.total })}
+      </Text>
+    </View>
+  );
+}
+
+export function StatsScreen() {
+  const theme = useTheme();
+  const { colors, spacing, radius } = theme;
+  const { t } = useTranslation();
+  const { forDate } = useTasks();
+  const { firstDayOfWeek } = usePreferences().preferences;
+
+  // `forDate` is rebuilt with every new list, so it stands for the list here.
+  // The clock is read at that moment: a screen kept open past midnight moves
+  // on with the next change.
+  const week = useMemo(
+    () => weekDays(new Date(), firstDayOfWeek, forDate),
+    [forDate, firstDayOfWeek],
+  );
+  const month = useMemo(() => monthDays(new Date(), forDate), [forDate]);
+  const weekSums = useMemo(() => sumDays(week), [week]);
+  const monthSums = useMemo(() => sumDays(month), [month]);
+  const scale = barScale(week);
+  const perfect = useMemo(() => perfectDays(month), [month]);
+  const today = formatIso(new Date());
+
+  const card = {
+    backgroundColor: colors.surface,
+    borderColor: colors.outlineVariant,
+    borderRadius: radius.xl,
+    padding: spacing.lg,
+    gap: spacing.base,
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={{ padding: spacing.lg, gap: spacing.base }}
+      showsVerticalScrollIndicator={false}
+    >
+      <View style={{ gap: spacing.sm }}>
+        <Text variant="labelSm" color={colors.primary}>
+          {t('stats.eyebrow')}
+        </Text>
+        <Text variant="headlineLg" color={colors.onSurface}>
+          {t('stats.title')}
+        </Text>
+      </View>
+
+      <View style={[styles.card, card]} testID="stats-week">
+        <SummaryHeader title={t('stats.week_title')} sums={weekSums} theme={theme} />
+        <View style={styles.row}>
+          {week.map((day) => (
+            <WeekBar key={day.iso} day={day} scale={scale} isToday={day.iso === today} />
+          ))}
+        </View>
+        {weekSums.total === 0 && (
+          <Text variant="bodySm" color={colors.onSurfaceVariant}>
+            {t('stats.empty_week')}
+          </Text>
+        )}
+      </View>
+
+      <View style={[styles.card, card]} testID="stats-month">
+        <SummaryHeader title={t('stats.month_title')} sums={monthSums} theme={theme} />
+        <View
+          style={[
+            styles.progressTrack,
+            { backgroundColor: colors.primarySoft, borderRadius: radius.xl },
+          ]}
+        >
+          <View
+            testID="month-progress"
+            style={[
+              styles.progressFill,
+              {
+                width: `${monthSums.percent}%`,
+                backgroundColor: colors.primary,
+                borderRadius: radius.xl,
+              },
+            ]}
+          />
+        </View>
+        <View style={[styles.row, { gap: spacing.sm }]}>
+          {(
+            [
+              ['completed', monthSums.done],
+              ['planned', monthSums.total],
+              ['perfect_days', perfect],
+            ] as const
+          ).map(([key, value]) => (
+            <View key={key} style={[styles.box, { gap: spacing.xs }]} testID={`stats-${key}`}>
+              <Text variant="headlineMd" color={colors.onSurface}>
+                {String(value)}
+              </Text>
+              <Text variant="labelSm" color={colors.onSurfaceVariant}>
+                {t(`stats.${key}`)}
+              </Text>
+            </View>
+          ))}
+        </View>
+        {monthSums.total === 0 && (
+          <Text variant="bodySm" color={colors.onSurfaceVariant}>
+            {t('stats.empty_month')}
+          </Text>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  card: { borderWidth: StyleSheet.hairlineWidth },
+  column: { flex: 1, alignItems: 'center' },
+  track: { height: TRACK_HEIGHT, width: '100%', maxWidth: 28, justifyContent: 'flex-end' },
+  open: { borderTopLeftRadius: BAR_RADIUS, borderTopRightRadius: BAR_RADIUS },
+  done: { borderBottomLeftRadius: BAR_RADIUS, borderBottomRightRadius: BAR_RADIUS },
+  roundedTop: { borderTopLeftRadius: BAR_RADIUS, borderTopRightRadius: BAR_RADIUS },
+  progressTrack: { height: 10, overflow: 'hidden' },
+  progressFill: { height: '100%' },
+  box: { flex: 1 },
+});

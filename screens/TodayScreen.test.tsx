@@ -1,0 +1,171 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import * as cardLogic from '@/components/logic/taskCard';
+import { memoryStore } from '@/services/memoryStore';
+import type { Task } from '@/state/tasks/types';
+import {
+  glyph,
+  makeTask,
+  renderRouterWithProviders,
+  signedIn,
+  type StoredValues,
+} from '@/testing/renderWithProviders';
+import { lightPalette } from '@/theme';
+import { Text } from '@/ui';
+
+import { TodayScreen } from './TodayScreen';
+
+const hidden = { includeHiddenElements: true };
+const TODAY = '2025-05-05';
+const YESTERDAY = '2025-05-04';
+
+function EditorStub() {
+  return <Text>editor</Text>;
+}
+
+const routes = { '(app)/index': TodayScreen, '(app)/new': EditorStub };
+
+async function openToday(tasks: Task[], stored: StoredValues = signedIn()) {
+  return renderRouterWithProviders(routes, { stored: { ...stored, 'app.tasks': tasks } });
+}
+
+const storedTasks = (): Task[] => JSON.parse(memoryStore.data.get('app.tasks') ?? '[]');
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2025, 4, 5, 9, 30), advanceTimers: true });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('TodayScreen', () => {
+  it('greets and shows the empty day: no progress card, the empty intro and panel', async () => {
+    await openToday([makeTask({ id: 'other', date: '2025-05-06', title: 'Tomorrow' })]);
+    expect(screen.getByText('FOCUS HORIZON')).toBeOnTheScreen();
+    expect(screen.getByText('Good morning, Alex.')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Today is about professional stability and mental clarity. Your sanctuary is clear — add what matters.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('DAILY GOAL')).toBeNull();
+    expect(screen.getByText(glyph('leaf-outline'), hidden)).toHaveStyle({
+      color: lightPalette.primary,
+    });
+    expect(screen.getByText('Nothing scheduled')).toBeOnTheScreen();
+    expect(screen.getByText('Tap "New Task" to add your first focus block.')).toBeOnTheScreen();
+    expect(screen.queryByText('Tomorrow')).toBeNull();
+  });
+
+  it.each`
+    time        | user                         | line
+    ${[11, 59]} | ${{}}                        | ${'Good morning, Alex.'}
+    ${[12, 0]}  | ${{}}                        | ${'Good afternoon, Alex.'}
+    ${[17, 59]} | ${{}}                        | ${'Good afternoon, Alex.'}
+    ${[18, 0]}  | ${{}}                        | ${'Good evening, Alex.'}
+    ${[8, 0]}   | ${{ first_name: null }}      | ${'Good morning, there.'}
+    ${[8, 0]}   | ${{ first_name: undefined }} | ${'Good morning, there.'}
+    ${[8, 0]}   | ${{ first_name: '' }}        | ${'Good morning, .'}
+    ${[20, 0]}  | ${null}                      | ${'Good evening, there.'}
+  `('at $time with user $user: "$line"', async ({ time, user, line }) => {
+    jest.setSystemTime(new Date(2025, 4, 5, time[0], time[1]));
+    await openToday([], user === null ? {} : signedIn(user));
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it('sums up the day and follows a tick in the figure and on the card', async () => {
+    await openToday([
+      makeTask({ id: 'a', date: TODAY, title: 'Alpha', completed: true }),
+      makeTask({ id: 'b', date: TODAY, title: 'Beta' }),
+      makeTask({ id: 'c', date: TODAY, title: 'Gamma' }),
+    ]);
+    expect(screen.getByText(/You have 3 tasks planned\.$/)).toBeOnTheScreen();
+    expect(screen.getByText('DAILY GOAL')).toBeOnTheScreen();
+    expect(screen.getByText('33% complete')).toBeOnTheScreen();
+    expect(screen.getByText('1 of 3 done')).toBeOnTheScreen();
+
+    const beta = within(screen.getByTestId('task-card-b'));
+    await fireEvent.press(beta.getByRole('button', { name: 'Done' }));
+
+    expect(screen.getByText('67% complete')).toBeOnTheScreen();
+    expect(screen.getByText('2 of 3 done')).toBeOnTheScreen();
+    expect(beta.getByText('Beta')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(beta.getByText(glyph('checkmark-circle'), hidden)).toBeOnTheScreen();
+    expect(storedTasks().find((t) => t.id === 'b')).toMatchObject({
+      completed: true,
+      completedOn: TODAY,
+    });
+  });
+
+  it('uses the singular for one task', async () => {
+    await openToday([makeTask({ id: 'a', date: TODAY })]);
+    expect(screen.getByText(/You have 1 task planned\.$/)).toBeOnTheScreen();
+    expect(screen.getByText('0% complete')).toBeOnTheScreen();
+  });
+
+  it('redraws only the ticked card', async () => {
+    await openToday([
+      makeTask({ id: 'a', date: TODAY }),
+      makeTask({ id: 'b', date: TODAY }),
+      makeTask({ id: 'r', date: TODAY, repeat: { kind: 'daily' } }),
+      makeTask({ id: 'c', date: TODAY }),
+    ]);
+    const drawn = jest.spyOn(cardLogic, 'timeText');
+    await fireEvent.press(
+      within(screen.getByTestId('task-card-b')).getByRole('button', { name: 'Done' }),
+    );
+    expect(screen.getByText('25% complete')).toBeOnTheScreen();
+    // One card drawn: the repeating task's fresh copy from the new list is not a change.
+    expect(drawn.mock.calls.map(([task]) => (task as Task).id)).toEqual(['b']);
+    drawn.mockRestore();
+  });
+
+  it('keeps a ticked repeating task on today, done, and moves it on in the store', async () => {
+    await openToday([
+      makeTask({ id: 'd', date: TODAY, title: 'Stretch', repeat: { kind: 'daily' } }),
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(screen.getByText('Stretch')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.getByText('100% complete')).toBeOnTheScreen();
+    expect(screen.getByText('1 of 1 done')).toBeOnTheScreen();
+    expect(storedTasks()[0]).toMatchObject({ date: '2025-05-06', completions: [TODAY] });
+  });
+
+  it('lists yesterday’s unfinished task only when it rolls over, in creation order', async () => {
+    await openToday([
+      makeTask({
+        id: 'late',
+        date: TODAY,
+        title: 'Created first, 14:00',
+        hasTime: true,
+        startTime: '14:00',
+      }),
+      makeTask({ id: 'stays', date: YESTERDAY, title: 'Missed' }),
+      makeTask({ id: 'rolls', date: YESTERDAY, title: 'Rolled', rolloverIfIncomplete: true }),
+      makeTask({
+        id: 'early',
+        date: TODAY,
+        title: 'Created last, 08:00',
+        hasTime: true,
+        startTime: '08:00',
+      }),
+    ]);
+    expect(screen.queryByText('Missed')).toBeNull();
+    const titles = screen
+      .getAllByText(/^(Created|Rolled)/)
+      .map((node) => node.props.children as string);
+    expect(titles).toEqual(['Created first, 14:00', 'Rolled', 'Created last, 08:00']);
+  });
+
+  it.each`
+    button         | params
+    ${'New Task'}  | ${{}}
+    ${'Edit Task'} | ${{ taskId: 'k3x9' }}
+  `('"$button" opens the editor with $params', async ({ button, params }) => {
+    const view = await openToday([makeTask({ id: 'k3x9', date: TODAY })]);
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(screen).toHavePathname('/new');
+    expect(view.getSearchParams()).toEqual(params);
+    expect(screen.getByText('editor')).toBeOnTheScreen();
+  });
+});

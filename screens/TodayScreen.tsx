@@ -1,0 +1,141 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { TaskCard } from '@/components/TaskCard';
+import { greetingKey } from '@/screens/logic/greeting';
+import { progressOf } from '@/screens/logic/percent';
+import { useAuth } from '@/state/AuthProvider';
+import { useTasks } from '@/state/TasksProvider';
+import { isoToday } from '@/state/tasks/dates';
+import type { Task } from '@/state/tasks/types';
+import { useTheme } from '@/theme';
+import { Button, Text } from '@/ui';
+
+export function TodayScreen() {
+  const { colors, spacing, radius } = useTheme();
+  const { t } = useTranslation();
+  const router = useRouter();
+  const { forDate, toggleTask } = useTasks();
+  const { user } = useAuth();
+
+  // Kept for the screen's life: a screen left open past midnight goes on
+  // showing, and ticking, the day it was opened on.
+  const [today] = useState(isoToday);
+  const list = useMemo(() => forDate(today), [forDate, today]);
+  const { total, done, percent } = useMemo(() => progressOf(list), [list]);
+
+  const onEdit = useCallback((task: Task) => router.push(`/(app)/new?taskId=${task.id}`), [router]);
+  const onToggleComplete = useCallback(
+    (task: Task) => toggleTask(task.id, today),
+    [toggleTask, today],
+  );
+
+  const firstName = user?.first_name;
+  const name = typeof firstName === 'string' ? firstName : t('greeting.fallback_name');
+  const greeting = t(`greeting.${greetingKey(new Date().getHours())}`);
+  const panel = {
+    backgroundColor: colors.surface,
+    borderColor: colors.outlineVariant,
+    borderRadius: radius.xl,
+    padding: spacing.lg,
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={{ padding: spacing.lg, gap: spacing.base }}
+      showsVerticalScrollIndicator={false}
+    >
+      <View style={{ gap: spacing.sm }}>
+        <Text variant="labelSm" color={colors.primary}>
+          {t('today.eyebrow')}
+        </Text>
+        <Text variant="headlineLg" color={colors.onSurface}>
+          {`${greeting}, ${name}.`}
+        </Text>
+        <Text variant="bodyLg" color={colors.onSurfaceVariant}>
+          {`${t('today.intro')} ${total > 0 ? t('today.planned', { count: total }) : t('today.empty_intro')}`}
+        </Text>
+      </View>
+
+      {total > 0 && (
+        <View style={[styles.panel, styles.progress, panel]}>
+          <View style={[styles.grow, { gap: spacing.xs }]}>
+            <Text variant="labelSm" color={colors.onSurfaceVariant}>
+              {t('today.daily_goal')}
+            </Text>
+            <Text variant="headlineMd" color={colors.onSurface}>
+              {t('today.percent_complete', { percent })}
+            </Text>
+            <Text variant="bodySm" color={colors.onSurfaceVariant}>
+              {t('today.done_of_total', { done, total })}
+            </Text>
+          </View>
+          <View
+            style={[
+              styles.badge,
+              { backgroundColor: colors.primarySoft, borderColor: colors.primary },
+            ]}
+          >
+            <Ionicons name="checkmark-done" size={28} color={colors.primary} aria-hidden />
+          </View>
+        </View>
+      )}
+
+      <View style={[styles.sectionHeader, { gap: spacing.md }]}>
+        <Text variant="headlineMd" color={colors.onSurface} style={styles.grow}>
+          {t('today.section_title')}
+        </Text>
+        <Button
+          label={t('today.new_task')}
+          variant="primary"
+          size="md"
+          leadingIcon={<Ionicons name="add" size={18} color={colors.onPrimary} aria-hidden />}
+          onPress={() => router.push('/(app)/new')}
+        />
+      </View>
+
+      {list.length === 0 ? (
+        <View style={[styles.panel, styles.empty, panel, { gap: spacing.sm }]}>
+          <Ionicons name="leaf-outline" size={32} color={colors.primary} aria-hidden />
+          <Text variant="titleMd" color={colors.onSurface} align="center">
+            {t('today.nothing_scheduled')}
+          </Text>
+          <Text variant="bodySm" color={colors.onSurfaceVariant} align="center">
+            {t('today.nothing_scheduled_hint')}
+          </Text>
+        </View>
+      ) : (
+        <View style={{ gap: spacing.md }}>
+          {list.map((task) => (
+            <TaskCard
+              key={task.id}
+              task={task}
+              onEdit={onEdit}
+              onToggleComplete={onToggleComplete}
+            />
+          ))}
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  panel: { borderWidth: StyleSheet.hairlineWidth },
+  progress: { flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center' },
+  empty: { alignItems: 'center' },
+});
