@@ -19,7 +19,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/*', '.tools/*', '.expo/*', 'dist/*', 'artifacts/*', 'server/data/*', 'expo-env.d.ts'],
+    ignores: [
+      'node_modules/*',
+      '.tools/*',
+      '.expo/*',
+      'dist/*',
+      'artifacts/*',
+      'server/data/*',
+      'expo-env.d.ts',
+    ],
   },
   {
     settings: {
@@ -35,6 +43,18 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'testing/**'],
-    languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', expect: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', test: 'readonly' } },
+    languageOptions: {
+      globals: {
+        jest: 'readonly',
+        describe: 'readonly',
+        it: 'readonly',
+        expect: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+        test: 'readonly',
+      },
+    },
   },
 ]);
