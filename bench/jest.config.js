@@ -7,6 +7,7 @@ module.exports = {
   ...base,
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.ts', '<rootDir>/bench/**/*.bench.tsx'],
-  testPathIgnorePatterns: ['/node_modules/', '/.tools/'],
+  // The sign-in benchmark talks to the real service and runs under tsx instead.
+  testPathIgnorePatterns: ['/node_modules/', '/.tools/', '/bench/login.bench.ts'],
   testTimeout: 600000,
 };

@@ -1,0 +1,1 @@
+export { TaskDefaultsScreen as default } from '@/screens/TaskDefaultsScreen';

@@ -1,0 +1,192 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { DayCell, SwitchRow } from '@/components/EditorRows';
+import { PRIORITIES, toggleWeekday, WEEKDAY_KEYS } from '@/screens/newTask/form';
+import { usePreferences } from '@/state/PreferencesProvider';
+import type { RepeatKind, RepeatRule } from '@/state/tasks/types';
+import { useTheme } from '@/theme';
+import { Card, Chip, IconButton, Input, Text } from '@/ui';
+
+const REPEAT_KINDS: readonly RepeatKind[] = ['none', 'daily', 'weekly', 'monthly'];
+const BACK_TOUCH_SLOP = 12;
+
+// The stored rule is taken as it was written, so its list may be missing.
+const weekdaysOf = (rule: RepeatRule): number[] =>
+  Array.isArray(rule.weekdays) ? rule.weekdays : [];
+
+/** Only "weekly" carries weekdays; it keeps the ones already stored. */
+function ruleForKind(current: RepeatRule, kind: RepeatKind): RepeatRule {
+  return kind === 'weekly' ? { kind, weekdays: [...weekdaysOf(current)] } : { kind };
+}
+
+// A stored time is not checked when loaded; a text field must get text.
+const asText = (value: unknown): string => (typeof value === 'string' ? value : String(value));
+
+function Section({ label, children }: { label: string; children: ReactNode }) {
+  const { colors, spacing } = useTheme();
+  return (
+    <Card style={{ gap: spacing.md }}>
+      <Text variant="labelMd" color={colors.onSurfaceVariant} accessibilityRole="header">
+        {label}
+      </Text>
+      {children}
+    </Card>
+  );
+}
+
+export function TaskDefaultsScreen() {
+  const { t } = useTranslation();
+  const { colors, spacing } = useTheme();
+  const { preferences, update } = usePreferences();
+  const repeat = preferences.defaultRepeat;
+  const weekdays = weekdaysOf(repeat);
+
+  // Opened straight from a link there is no screen to go back to.
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(app)');
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={{ padding: spacing.lg, gap: spacing.base }}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={[styles.line, { gap: spacing.sm }]}>
+        <IconButton
+          name="chevron-back"
+          color={colors.onSurface}
+          hitSlop={BACK_TOUCH_SLOP}
+          accessibilityLabel={t('common.done')}
+          onPress={goBack}
+        />
+        <Text
+          variant="headlineLg"
+          color={colors.onSurface}
+          accessibilityRole="header"
+          style={styles.fill}
+        >
+          {t('task_defaults.title')}
+        </Text>
+      </View>
+      <Text variant="bodyLg" color={colors.onSurfaceVariant}>
+        {t('task_defaults.subtitle')}
+      </Text>
+
+      <Section label={t('task_defaults.priority_section')}>
+        <View style={[styles.wrap, { gap: spacing.sm }]}>
+          {PRIORITIES.map((priority) => (
+            <Chip
+              key={priority}
+              label={t(`task.priority.${priority}`)}
+              selected={preferences.defaultPriority === priority}
+              onPress={() => update({ defaultPriority: priority })}
+            />
+          ))}
+        </View>
+      </Section>
+
+      <Section label={t('task_defaults.time_section')}>
+        <SwitchRow
+          title={t('task_defaults.time_toggle')}
+          checked={preferences.defaultHasTime}
+          onChange={(on) => update({ defaultHasTime: on })}
+        />
+        {preferences.defaultHasTime ? (
+          <View style={[styles.line, { gap: spacing.md }]}>
+            <Input
+              containerStyle={styles.fill}
+              accessibilityLabel={t('new_task.start_label')}
+              placeholder={t('new_task.start_placeholder')}
+              value={asText(preferences.defaultStartTime)}
+              onChangeText={(text) => update({ defaultStartTime: text })}
+            />
+            <Input
+              containerStyle={styles.fill}
+              accessibilityLabel={t('new_task.end_label')}
+              placeholder={t('new_task.end_placeholder')}
+              value={asText(preferences.defaultEndTime)}
+              onChangeText={(text) => update({ defaultEndTime: text })}
+            />
+          </View>
+        ) : null}
+      </Section>
+
+      <Section label={t('task_defaults.rollover_section')}>
+        <SwitchRow
+          title={t('task_defaults.rollover_toggle')}
+          checked={preferences.defaultRolloverIfIncomplete}
+          onChange={(on) => update({ defaultRolloverIfIncomplete: on })}
+        />
+      </Section>
+
+      <Section label={t('task_defaults.repeat_section')}>
+        <View style={[styles.wrap, { gap: spacing.sm }]}>
+          {REPEAT_KINDS.map((kind) => (
+            <Chip
+              key={kind}
+              label={t(`repeat.kinds.${kind}`)}
+              selected={repeat.kind === kind}
+              onPress={() => update({ defaultRepeat: ruleForKind(repeat, kind) })}
+            />
+          ))}
+        </View>
+        {repeat.kind === 'weekly' ? (
+          <View style={{ gap: spacing.sm }}>
+            <Text variant="bodySm" color={colors.onSurfaceVariant}>
+              {t('repeat.pick_weekdays')}
+            </Text>
+            <View style={[styles.wrap, { gap: spacing.sm }]}>
+              {WEEKDAY_KEYS.map((key, weekday) => (
+                <DayCell
+                  key={key}
+                  label={t(`repeat.weekdays_short.${key}`)}
+                  accessibilityLabel={t(`repeat.weekdays_full.${key}`)}
+                  on={weekdays.includes(weekday)}
+                  onPress={() =>
+                    update({
+                      defaultRepeat: { ...repeat, weekdays: toggleWeekday(weekdays, weekday) },
+                    })
+                  }
+                />
+              ))}
+            </View>
+          </View>
+        ) : null}
+      </Section>
+
+      <Section label={t('task_defaults.category_section')}>
+        <View style={[styles.wrap, { gap: spacing.sm }]}>
+          <Chip
+            label={t('task_defaults.no_category')}
+            selected={preferences.defaultCategoryId === null}
+            onPress={() => update({ defaultCategoryId: null })}
+          />
+          {preferences.categories.map((category) => (
+            <Chip
+              key={category.id}
+              label={category.name}
+              selected={preferences.defaultCategoryId === category.id}
+              onPress={() => update({ defaultCategoryId: category.id })}
+            />
+          ))}
+        </View>
+      </Section>
+
+      <Text variant="bodySm" color={colors.onSurfaceVariant} align="center">
+        {t('task_defaults.saved_hint')}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
+});
