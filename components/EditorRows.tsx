@@ -1,12 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { WEEKDAY_KEYS } from '@/components/logic/monthGrid';
 import { useTheme } from '@/theme';
 import { Checkbox, Text, type IconName } from '@/ui';
 
 // Rows and cells of the task editor that need a touch area of their own; they
-// draw with the kit and know nothing of tasks or texts.
+// draw with the kit and know nothing of tasks. Only the weekday picker takes
+// texts of its own, the weekday names.
 
 export interface SwitchRowProps {
   title: string;
@@ -186,8 +189,39 @@ export const DayCell = memo(function DayCell({
   );
 });
 
+export interface WeekdayPickerProps {
+  /** Weekday numbers switched on, 0 (Sunday) to 6 (Saturday). */
+  selected: readonly number[];
+  onToggle: (weekday: number) => void;
+}
+
+/** The seven weekdays, Sunday first, each a cell to switch on or off. */
+export function WeekdayPicker({ selected, onToggle }: WeekdayPickerProps) {
+  const { t } = useTranslation();
+  const { colors, spacing } = useTheme();
+  return (
+    <View style={{ gap: spacing.sm }}>
+      <Text variant="bodySm" color={colors.onSurfaceVariant}>
+        {t('repeat.pick_weekdays')}
+      </Text>
+      <View style={[styles.wrap, { gap: spacing.sm }]}>
+        {WEEKDAY_KEYS.map((key, weekday) => (
+          <DayCell
+            key={key}
+            label={t(`repeat.weekdays_short.${key}`)}
+            accessibilityLabel={t(`repeat.weekdays_full.${key}`)}
+            on={selected.includes(weekday)}
+            onPress={() => onToggle(weekday)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   grow: { flex: 1 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
   row: { flexDirection: 'row', alignItems: 'center' },
   field: {
     flexDirection: 'row',

@@ -145,6 +145,24 @@ export const TaskCard = memo(
     sameTask(prev.task, next.task),
 );
 
+export interface TaskCardListProps {
+  tasks: readonly Task[];
+  onEdit?: (task: Task) => void;
+  onToggleComplete?: (task: Task) => void;
+}
+
+/** The cards of a day's tasks, in the order given. */
+export function TaskCardList({ tasks, onEdit, onToggleComplete }: TaskCardListProps) {
+  const { spacing } = useTheme();
+  return (
+    <View style={{ gap: spacing.md }}>
+      {tasks.map((task) => (
+        <TaskCard key={task.id} task={task} onEdit={onEdit} onToggleComplete={onToggleComplete} />
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', overflow: 'hidden' },
   stripe: { width: 4, alignSelf: 'stretch' },

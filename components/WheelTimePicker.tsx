@@ -7,7 +7,7 @@ import {
   useState,
   type ComponentRef,
 } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 
 import {
   HOURS,
@@ -114,7 +114,7 @@ export function WheelTimePicker({ hour, minute, onChange }: WheelTimePickerProps
   const onMinute = useCallback((m: number) => latest.current.onChange(latest.current.hour, m), []);
 
   return (
-    <View style={styles.picker}>
+    <View style={styles.picker} {...keepLeftToRight}>
       <View
         style={[
           styles.band,
@@ -141,6 +141,9 @@ export function WheelTimePicker({ hour, minute, onChange }: WheelTimePickerProps
   );
 }
 
+// react-native-web has no `direction` style; the DOM's own attribute does the same there.
+const keepLeftToRight = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as ViewProps;
+
 const styles = StyleSheet.create({
   picker: {
     height: PICKER_HEIGHT,
@@ -148,7 +151,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     // Hours stay on the left in right-to-left languages too, as on a clock.
-    direction: 'ltr',
+    ...(Platform.OS === 'web' ? null : { direction: 'ltr' as const }),
   },
   band: {
     position: 'absolute',

@@ -1,34 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { ARTIFACTS, launchBrowser } from './support/browser';
 import { isoDay, plannerPage, readStoredTasks, screenshot } from './support/planner';
-import { serveExport, type StaticServer } from './support/staticServer';
+import { serveWebExport, watchErrors } from './support/webExport';
 
-let server: StaticServer;
-let browser: Browser;
-
-before(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  server = await serveExport(process.env.WEB_EXPORT_DIR ?? 'dist/web');
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const web = serveWebExport();
 
 const ROW = 44;
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-}
 
 /** The scroll offset of a wheel, once it has stopped moving. */
 async function settledOffset(wheel: Locator): Promise<number> {
@@ -68,10 +48,10 @@ async function fillTimedTask(page: Page, title: string): Promise<void> {
 }
 
 test('a task created with a time from the wheels shows on Today with that time', async () => {
-  const page = await plannerPage(browser, { theme: 'light' });
+  const page = await plannerPage(web.browser, { theme: 'light' });
   const errors = watchErrors(page);
 
-  await page.goto(server.url + '/');
+  await page.goto(web.server.url + '/');
   await page.getByText('Tasks for Today').waitFor();
   await page.getByRole('button', { name: 'New Task' }).click();
   await fillTimedTask(page, 'Evening run');
@@ -122,10 +102,10 @@ test('a task created with a time from the wheels shows on Today with that time',
 });
 
 test('the editor and its time sheet in the dark scheme', async () => {
-  const page = await plannerPage(browser, { theme: 'dark' });
+  const page = await plannerPage(web.browser, { theme: 'dark' });
   const errors = watchErrors(page);
 
-  await page.goto(server.url + '/new');
+  await page.goto(web.server.url + '/new');
   await fillTimedTask(page, 'Night reading');
   // The stored mode arrives after the first frame; wait for the dark backdrop.
   await page.waitForFunction(() =>

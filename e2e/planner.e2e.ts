@@ -1,10 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { ARTIFACTS, launchBrowser } from './support/browser';
 import {
   isoDay,
   plannerPage,
@@ -14,34 +10,16 @@ import {
   switchScheme,
   waitForTextColor,
 } from './support/planner';
-import { serveExport, type StaticServer } from './support/staticServer';
+import { serveWebExport, watchErrors } from './support/webExport';
 
-let server: StaticServer;
-let browser: Browser;
-
-before(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  server = await serveExport(process.env.WEB_EXPORT_DIR ?? 'dist/web');
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const web = serveWebExport();
 
 const today = isoDay();
 const LIGHT_ON_SURFACE = 'rgb(25, 28, 30)';
 const DARK_ON_SURFACE = 'rgb(227, 232, 228)';
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-}
-
 test('tick a task on Today, find it on the calendar and in the week bar, light and dark', async () => {
-  const page = await plannerPage(browser, {
+  const page = await plannerPage(web.browser, {
     theme: 'light',
     tasks: [
       storedTask({
@@ -58,7 +36,7 @@ test('tick a task on Today, find it on the calendar and in the week bar, light a
   });
   const errors = watchErrors(page);
 
-  await page.goto(server.url + '/');
+  await page.goto(web.server.url + '/');
   await page.getByText('Tasks for Today').waitFor();
   await page.getByText('Write the quarterly plan').waitFor();
   await page.getByText('0% complete').waitFor();
@@ -72,13 +50,13 @@ test('tick a task on Today, find it on the calendar and in the week bar, light a
   const stored = await readStoredTasks(page);
   assert.equal(stored[0]?.completed, true);
 
-  await page.goto(server.url + '/calendar');
+  await page.goto(web.server.url + '/calendar');
   await page.getByTestId(`calendar-day-${today}`).click();
   await page.getByText('1 task on this day.').waitFor();
   await page.getByText('Write the quarterly plan').waitFor();
   await screenshot(page, 'calendar-light');
 
-  await page.goto(server.url + '/stats');
+  await page.goto(web.server.url + '/stats');
   const column = page.getByTestId(`stats-day-${today}`);
   await column.getByText('1/1').waitFor();
   const bar = await column.getByTestId('bar-done').boundingBox();
@@ -93,7 +71,7 @@ test('tick a task on Today, find it on the calendar and in the week bar, light a
     ['/calendar', monthHeader, 'calendar'],
     ['/stats', 'Results', 'stats'],
   ] as const) {
-    await page.goto(server.url + path);
+    await page.goto(web.server.url + path);
     await switchScheme(page, 'dark');
     await waitForTextColor(page, headline, DARK_ON_SURFACE);
     await screenshot(page, `${name}-dark`);

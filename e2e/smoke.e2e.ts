@@ -1,49 +1,34 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { ar } from '../i18n/locales/ar';
 import { en } from '../i18n/locales/en';
-import { ARTIFACTS, launchBrowser } from './support/browser';
-import { serveExport, type StaticServer } from './support/staticServer';
+import { ARTIFACTS } from './support/browser';
+import { serveWebExport, watchErrors } from './support/webExport';
 
-let server: StaticServer;
-let browser: Browser;
-
-before(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  server = await serveExport(process.env.WEB_EXPORT_DIR ?? 'dist/web');
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const web = serveWebExport();
 
 /** A page in a fresh context whose device store holds `stored` before the app starts. */
 async function openWith(stored: Record<string, string>): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript((values: Record<string, string>) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, stored);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return { page, errors };
+  return { page, errors: watchErrors(page) };
 }
 
 test('the start route renders at / and through a deep link', async () => {
   const { page, errors } = await openWith({ 'app.language': 'en' });
-  await page.goto(server.url + '/');
+  await page.goto(web.server.url + '/');
   await page.getByText(en.today.eyebrow).first().waitFor();
   await page.screenshot({ path: join(ARTIFACTS, 'start-light.png') });
-  await page.goto(server.url + '/(app)');
+  await page.goto(web.server.url + '/(app)');
   await page.getByText(en.today.eyebrow).first().waitFor();
   assert.deepEqual(errors, []);
   await page.context().close();
@@ -51,7 +36,7 @@ test('the start route renders at / and through a deep link', async () => {
 
 test('the dark scheme paints the screen dark', async () => {
   const { page, errors } = await openWith({ 'app.language': 'en', 'theme.mode': 'dark' });
-  await page.goto(server.url + '/');
+  await page.goto(web.server.url + '/');
   await page.getByText(en.today.eyebrow).first().waitFor();
   // The stored mode arrives after the first frame; wait for the dark backdrop.
   await page.waitForFunction(() => {
@@ -65,7 +50,7 @@ test('the dark scheme paints the screen dark', async () => {
 
 test('Arabic lays the screen out right to left', async () => {
   const { page, errors } = await openWith({ 'app.language': 'ar' });
-  await page.goto(server.url + '/');
+  await page.goto(web.server.url + '/');
   await page.getByText(ar.today.eyebrow).first().waitFor();
   await page.waitForFunction(() => document.documentElement.dir === 'rtl');
   await page.screenshot({ path: join(ARTIFACTS, 'start-ar.png') });

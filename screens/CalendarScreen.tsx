@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, View } from 'react-native';
 
 import { Calendar } from '@/components/Calendar';
-import { TaskCard } from '@/components/TaskCard';
+import { TaskCardList } from '@/components/TaskCard';
 import { formatDayHeading } from '@/i18n/dates';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTasks } from '@/state/TasksProvider';
@@ -56,16 +56,7 @@ export function CalendarScreen() {
       </View>
 
       {list.length > 0 && (
-        <View style={{ gap: spacing.md }}>
-          {list.map((task) => (
-            <TaskCard
-              key={task.id}
-              task={task}
-              onEdit={onEdit}
-              onToggleComplete={onToggleComplete}
-            />
-          ))}
-        </View>
+        <TaskCardList tasks={list} onEdit={onEdit} onToggleComplete={onToggleComplete} />
       )}
     </ScrollView>
   );

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { DayCell, FieldButton, OptionRow, SwitchRow } from '@/components/EditorRows';
+import { FieldButton, OptionRow, SwitchRow, WeekdayPicker } from '@/components/EditorRows';
 import { formatEditorDate } from '@/i18n/dates';
 import { DateSheet } from '@/screens/newTask/DateSheet';
 import {
@@ -19,7 +19,6 @@ import {
   PRIORITIES,
   REPEAT_CHOICES,
   toggleWeekday,
-  WEEKDAY_KEYS,
   type TaskForm,
 } from '@/screens/newTask/form';
 import { TimeSheet, type TimeTarget } from '@/screens/newTask/TimeSheet';
@@ -247,24 +246,12 @@ function TaskEditor({ taskId, dateParam }: { taskId?: string; dateParam?: string
             </View>
           ) : null}
           {form.repeatKind === 'weekly' ? (
-            <View style={{ gap: spacing.sm }}>
-              <Text variant="bodySm" color={colors.onSurfaceVariant}>
-                {t('repeat.pick_weekdays')}
-              </Text>
-              <View style={[styles.wrap, { gap: spacing.sm }]}>
-                {WEEKDAY_KEYS.map((key, weekday) => (
-                  <DayCell
-                    key={key}
-                    label={t(`repeat.weekdays_short.${key}`)}
-                    accessibilityLabel={t(`repeat.weekdays_full.${key}`)}
-                    on={form.weekdays.includes(weekday)}
-                    onPress={() =>
-                      setForm((f) => ({ ...f, weekdays: toggleWeekday(f.weekdays, weekday) }))
-                    }
-                  />
-                ))}
-              </View>
-            </View>
+            <WeekdayPicker
+              selected={form.weekdays}
+              onToggle={(weekday) =>
+                setForm((f) => ({ ...f, weekdays: toggleWeekday(f.weekdays, weekday) }))
+              }
+            />
           ) : null}
         </Card>
 

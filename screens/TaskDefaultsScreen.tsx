@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { DayCell, SwitchRow } from '@/components/EditorRows';
-import { PRIORITIES, toggleWeekday, WEEKDAY_KEYS } from '@/screens/newTask/form';
+import { SwitchRow, WeekdayPicker } from '@/components/EditorRows';
+import { PRIORITIES, toggleWeekday } from '@/screens/newTask/form';
 import { usePreferences } from '@/state/PreferencesProvider';
 import type { RepeatKind, RepeatRule } from '@/state/tasks/types';
 import { useTheme } from '@/theme';
@@ -137,26 +137,12 @@ export function TaskDefaultsScreen() {
           ))}
         </View>
         {repeat.kind === 'weekly' ? (
-          <View style={{ gap: spacing.sm }}>
-            <Text variant="bodySm" color={colors.onSurfaceVariant}>
-              {t('repeat.pick_weekdays')}
-            </Text>
-            <View style={[styles.wrap, { gap: spacing.sm }]}>
-              {WEEKDAY_KEYS.map((key, weekday) => (
-                <DayCell
-                  key={key}
-                  label={t(`repeat.weekdays_short.${key}`)}
-                  accessibilityLabel={t(`repeat.weekdays_full.${key}`)}
-                  on={weekdays.includes(weekday)}
-                  onPress={() =>
-                    update({
-                      defaultRepeat: { ...repeat, weekdays: toggleWeekday(weekdays, weekday) },
-                    })
-                  }
-                />
-              ))}
-            </View>
-          </View>
+          <WeekdayPicker
+            selected={weekdays}
+            onToggle={(weekday) =>
+              update({ defaultRepeat: { ...repeat, weekdays: toggleWeekday(weekdays, weekday) } })
+            }
+          />
         ) : null}
       </Section>
 

@@ -4,7 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { TaskCard } from '@/components/TaskCard';
+import { TaskCardList } from '@/components/TaskCard';
 import { greetingKey } from '@/screens/logic/greeting';
 import { progressOf } from '@/screens/logic/percent';
 import { useAuth } from '@/state/AuthProvider';
@@ -109,16 +109,7 @@ export function TodayScreen() {
           </Text>
         </View>
       ) : (
-        <View style={{ gap: spacing.md }}>
-          {list.map((task) => (
-            <TaskCard
-              key={task.id}
-              task={task}
-              onEdit={onEdit}
-              onToggleComplete={onToggleComplete}
-            />
-          ))}
-        </View>
+        <TaskCardList tasks={list} onEdit={onEdit} onToggleComplete={onToggleComplete} />
       )}
     </ScrollView>
   );

@@ -17,7 +17,9 @@ export interface TextProps extends ToolkitTextProps {
   weight?: TextStyle['fontWeight'];
 }
 
-const variants = StyleSheet.create(typography);
+// A copy: react-native-web's development build writes into the object it is
+// given, and the scale is frozen.
+const variants = StyleSheet.create({ ...typography });
 
 export const Text = memo(function Text({
   variant = 'bodyMd',

@@ -30,8 +30,6 @@ export interface TaskForm {
 
 export const PRIORITIES: readonly Priority[] = ['critical', 'high', 'medium', 'low'];
 export const REPEAT_CHOICES: readonly RepeatKind[] = ['daily', 'weekly', 'monthly'];
-/** Always Sunday first: weekday number i sits at position i, whatever the first day of the week. */
-export const WEEKDAY_KEYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
 
 /** A route parameter given more than once counts by its first value. */
 export function firstParam(value: string | string[] | undefined): string | undefined {

@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { en } from '../i18n/locales/en';
+import { launchBrowser } from './support/browser';
+
+// The export is a production build; `npm start` serves a development build,
+// where react-native-web checks styles and writes into style objects. Errors
+// that only show there are caught here.
+
+let dev: ChildProcess;
+let browser: Browser;
+let url: string;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+before(async () => {
+  const port = await freePort();
+  url = `http://localhost:${port}`;
+  dev = spawn('npx', ['expo', 'start', '--web', '--port', String(port)], {
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', BROWSER: 'none' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  dev.stdout?.on('data', (chunk) => (output += chunk));
+  dev.stderr?.on('data', (chunk) => (output += chunk));
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    if (dev.exitCode !== null) throw new Error(`expo start exited:\n${output}`);
+    const up = await fetch(url).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) break;
+    if (Date.now() > deadline) throw new Error(`expo start did not come up:\n${output}`);
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  // The dev server starts workers of its own; end the whole group.
+  if (dev?.pid) process.kill(-dev.pid, 'SIGTERM');
+});
+
+test('the development build draws Today without errors', { timeout: 180_000 }, async () => {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(url + '/');
+  await page.getByText(en.today.eyebrow).first().waitFor({ timeout: 120_000 });
+  await page.goto(url + '/calendar');
+  await page.getByText(en.calendar.add_for_day).first().waitFor({ timeout: 60_000 });
+  await page.goto(url + '/new');
+  await page.getByText(en.new_task.title).first().waitFor({ timeout: 60_000 });
+  await page.getByRole('checkbox', { name: en.new_task.has_time_label }).click();
+  await page.getByRole('button', { name: en.new_task.start_label }).click();
+  await page.getByTestId('wheel-hours').waitFor();
+  assert.deepEqual(errors, []);
+  await page.close();
+});
