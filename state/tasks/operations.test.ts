@@ -72,6 +72,18 @@ describe('list operations', () => {
       { hasTime: false },
       ['startTime', 'endTime'],
     ],
+    [
+      'gives a removed required field its load-time meaning',
+      { repeat: undefined, priority: undefined, categoryId: undefined, hasTime: undefined },
+      { repeat: { kind: 'none' }, priority: 'medium', categoryId: null, hasTime: false },
+      [],
+    ],
+    [
+      'keeps the title and day, without which the task would be dropped at load',
+      { title: undefined, date: undefined },
+      {},
+      [],
+    ],
   ])('update %s', (_case, patch, expected, absent) => {
     const [updated, other] = withTaskUpdated(list, 'a', patch);
     expect(updated).toEqual({

@@ -25,6 +25,23 @@ export function withTaskAdded(tasks: readonly Task[], task: Task): readonly Task
   return [...tasks, task];
 }
 
+/**
+ * What a required field means when a patch removes it: the same as a missing
+ * member when the list is loaded. Every reader expects these fields, so the
+ * record in memory must never lack them.
+ */
+const REMOVED_REQUIRED: { [K in keyof Task]?: () => Task[K] } = {
+  hasTime: () => false,
+  rolloverIfIncomplete: () => false,
+  priority: () => 'medium',
+  repeat: () => ({ kind: 'none' }),
+  categoryId: () => null,
+};
+
+// A task without these is dropped at the next load, so removing one would lose
+// the task: they keep their value.
+const KEPT_WHEN_REMOVED = new Set<string>(['id', 'title', 'date']);
+
 /** Applies `patch` to the task `id`; a member present with the value undefined removes the field. */
 export function withTaskUpdated(
   tasks: readonly Task[],
@@ -35,8 +52,10 @@ export function withTaskUpdated(
     const next: Record<string, unknown> = { ...task };
     for (const key of Object.keys(patch) as (keyof TaskPatch)[]) {
       const value = patch[key];
-      if (value === undefined) delete next[key];
-      else next[key] = value;
+      if (value !== undefined) next[key] = value;
+      else if (KEPT_WHEN_REMOVED.has(key)) continue;
+      else if (REMOVED_REQUIRED[key]) next[key] = REMOVED_REQUIRED[key]();
+      else delete next[key];
     }
     return next as unknown as Task;
   });

@@ -12,21 +12,15 @@ const isObject = (value: unknown): value is Stored =>
 /**
  * A stored rule as it is, except where its shape would break whoever reads it:
  * a rule that is not an object counts as missing, and `weekdays` that is not a
- * list counts as absent (the rule's own-weekday meaning). Entries that are not
- * numbers can never match a weekday, so dropping them changes no result.
+ * list counts as absent (the rule's own-weekday meaning).
  */
 function sanitizeRepeat(stored: unknown): RepeatRule {
   if (!isObject(stored)) return { kind: 'none' };
-  const { weekdays } = stored;
-  if (weekdays === undefined) return stored as unknown as RepeatRule;
-  const rule = { ...stored } as unknown as RepeatRule;
-  if (isArray(weekdays)) {
-    rule.weekdays = weekdays.every((n) => typeof n === 'number')
-      ? weekdays
-      : weekdays.filter((n): n is number => typeof n === 'number');
-  } else {
-    delete rule.weekdays;
+  if (stored.weekdays === undefined || isArray(stored.weekdays)) {
+    return stored as unknown as RepeatRule;
   }
+  const rule = { ...stored } as unknown as RepeatRule;
+  delete rule.weekdays;
   return rule;
 }
 
