@@ -11,7 +11,7 @@ import {
   sameTask,
   timeText,
 } from '@/components/logic/taskCard';
-import { usePreferences } from '@/state/PreferencesProvider';
+import { useCategories } from '@/state/PreferencesProvider';
 import type { Task } from '@/state/tasks/types';
 import { useTheme } from '@/theme';
 import { Card, Chip, IconButton, Text, type IconName } from '@/ui';
@@ -44,11 +44,11 @@ function Tag({ icon, label, color }: { icon: IconName; label: string; color: str
 function TaskCardView({ task, onEdit, onToggleComplete }: TaskCardProps) {
   const theme = useTheme();
   const { t } = useTranslation();
-  const { preferences } = usePreferences();
+  const categories = useCategories();
   const { colors, spacing } = theme;
 
   const time = timeText(task);
-  const category = categoryName(task.categoryId, preferences.categories);
+  const category = categoryName(task.categoryId, categories);
   const repeatKey = repeatLabelKey(task.repeat);
   const hasTags = category !== null || repeatKey !== null || task.rolloverIfIncomplete;
   const done = task.completed === true;

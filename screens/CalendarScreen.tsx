@@ -25,7 +25,10 @@ export function CalendarScreen() {
   const day = formatIso(selected);
   const list = useMemo(() => forDate(day), [forDate, day]);
 
-  const onEdit = useCallback((task: Task) => router.push(`/(app)/new?taskId=${task.id}`), [router]);
+  const onEdit = useCallback(
+    (task: Task) => router.push(`/(app)/new?taskId=${encodeURIComponent(task.id)}`),
+    [router],
+  );
   const onToggleComplete = useCallback((task: Task) => toggleTask(task.id, day), [toggleTask, day]);
 
   return (

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as cardLogic from '@/components/logic/taskCard';
 import { memoryStore } from '@/services/memoryStore';
@@ -117,6 +117,19 @@ describe('TodayScreen', () => {
     expect(screen.getByText('25% complete')).toBeOnTheScreen();
     // One card drawn: the repeating task's fresh copy from the new list is not a change.
     expect(drawn.mock.calls.map(([task]) => (task as Task).id)).toEqual(['b']);
+    drawn.mockRestore();
+  });
+
+  it('redraws no card for a preference other than the categories', async () => {
+    const { stores } = await openToday([
+      makeTask({ id: 'a', date: TODAY }),
+      makeTask({ id: 'b', date: TODAY }),
+    ]);
+    const drawn = jest.spyOn(cardLogic, 'timeText');
+    await act(async () => stores.current().preferences.update({ defaultStartTime: '07:30' }));
+    expect(drawn).not.toHaveBeenCalled();
+    await act(async () => stores.current().preferences.addCategory('Garden'));
+    expect(drawn.mock.calls.map(([task]) => (task as Task).id)).toEqual(['a', 'b']);
     drawn.mockRestore();
   });
 

@@ -27,7 +27,10 @@ export function TodayScreen() {
   const list = useMemo(() => forDate(today), [forDate, today]);
   const { total, done, percent } = useMemo(() => progressOf(list), [list]);
 
-  const onEdit = useCallback((task: Task) => router.push(`/(app)/new?taskId=${task.id}`), [router]);
+  const onEdit = useCallback(
+    (task: Task) => router.push(`/(app)/new?taskId=${encodeURIComponent(task.id)}`),
+    [router],
+  );
   const onToggleComplete = useCallback(
     (task: Task) => toggleTask(task.id, today),
     [toggleTask, today],

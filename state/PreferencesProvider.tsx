@@ -46,6 +46,9 @@ interface Held {
 export const READ_RETRY_MS = { first: 500, max: 30_000 } as const;
 
 const PreferencesContext = createContext<PreferencesStore | null>(null);
+// Task cards need only the categories; a context of their own keeps every card
+// from redrawing on a change of some other preference.
+const CategoriesContext = createContext<readonly Category[] | null>(null);
 
 // Failed writes are dropped silently: the in-memory record keeps the change and
 // the next change writes the whole record again.
@@ -148,11 +151,24 @@ export function PreferencesProvider({ children }: { children: ReactNode }) {
     [view, update, addCategory, renameCategory, removeCategory],
   );
 
-  return <PreferencesContext.Provider value={store}>{children}</PreferencesContext.Provider>;
+  return (
+    <PreferencesContext.Provider value={store}>
+      <CategoriesContext.Provider value={view.preferences.categories}>
+        {children}
+      </CategoriesContext.Provider>
+    </PreferencesContext.Provider>
+  );
 }
 
 export function usePreferences(): PreferencesStore {
   const store = useContext(PreferencesContext);
   if (!store) throw new Error('usePreferences must be used within PreferencesProvider');
   return store;
+}
+
+/** The categories alone: changes only when the list of categories does. */
+export function useCategories(): readonly Category[] {
+  const categories = useContext(CategoriesContext);
+  if (!categories) throw new Error('useCategories must be used within PreferencesProvider');
+  return categories;
 }

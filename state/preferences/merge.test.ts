@@ -30,6 +30,7 @@ describe('mergeWithDefaults', () => {
     ['an object start time', { defaultStartTime: { h: 9 } }, { defaultStartTime: '09:00' }],
     ['a malformed end time, kept', { defaultEndTime: 'noon' }, { defaultEndTime: 'noon' }],
     ['a null end time', { defaultEndTime: null }, { defaultEndTime: '10:00' }],
+    ['a numeric end time', { defaultEndTime: 1030 }, { defaultEndTime: '10:00' }],
     [
       'a rollover of the wrong type, kept',
       { defaultRolloverIfIncomplete: 1 },

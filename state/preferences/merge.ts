@@ -56,10 +56,11 @@ export function mergeWithDefaults(stored: unknown): Preferences {
   return {
     defaultPriority: given(stored.defaultPriority, d.defaultPriority),
     defaultHasTime: given(stored.defaultHasTime, d.defaultHasTime),
-    // The editor splits this text at ":"; anything else would throw there.
+    // The editor splits these texts at ":"; anything else would throw there.
     defaultStartTime:
       typeof stored.defaultStartTime === 'string' ? stored.defaultStartTime : d.defaultStartTime,
-    defaultEndTime: given(stored.defaultEndTime, d.defaultEndTime),
+    defaultEndTime:
+      typeof stored.defaultEndTime === 'string' ? stored.defaultEndTime : d.defaultEndTime,
     defaultRolloverIfIncomplete: given(
       stored.defaultRolloverIfIncomplete,
       d.defaultRolloverIfIncomplete,
