@@ -70,6 +70,20 @@ describe('Calendar', () => {
     expect(number('2025-05-05')).toHaveStyle({ fontWeight: '700' });
   });
 
+  it('keeps its today ring on the day it was created until it is created again', async () => {
+    const ring = (iso: string) => StyleSheet.flatten(day(iso).props.style).borderColor;
+    jest.setSystemTime(new Date(2025, 4, 5, 23, 58));
+    const { rerender } = await renderWithProviders(<Calendar />);
+    jest.setSystemTime(new Date(2025, 4, 6, 0, 5));
+
+    await rerender(<Calendar markedDates={['2025-05-20']} />);
+    expect(screen.getByTestId('calendar-dot-2025-05-20')).toBeOnTheScreen();
+    expect([ring('2025-05-05'), ring('2025-05-06')]).toEqual([lightPalette.primary, undefined]);
+
+    await rerender(<Calendar key="created again" />);
+    expect([ring('2025-05-05'), ring('2025-05-06')]).toEqual([undefined, lightPalette.primary]);
+  });
+
   it('selects a muted day of the next month at midnight and stays on the shown month', async () => {
     const onSelect = jest.fn();
     const { rerender } = await renderWithProviders(

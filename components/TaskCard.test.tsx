@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { buildDayIndex } from '@/state/tasks/dayIndex';
 import type { Task } from '@/state/tasks/types';
@@ -113,8 +114,18 @@ describe('TaskCard', () => {
     expect(screen.getByTestId('priority-stripe')).toHaveStyle({
       backgroundColor: lightPalette.priorityMedium,
     });
-    const chip = screen.getByText('TASK.PRIORITY.URGENT');
-    expect(chip).toHaveStyle({ color: lightPalette.onSurfaceVariant });
+    // The chip is the card's one labelled element that is no button; its caption is
+    // whatever the catalogue gives for the unknown key, so only its tone is checked.
+    const [chip, ...others] = screen
+      .getAllByLabelText(/./)
+      .filter((node) => node.props.accessibilityRole === undefined);
+    expect(others).toEqual([]);
+    expect(chip).toHaveStyle({
+      backgroundColor: 'transparent',
+      borderColor: lightPalette.outlineVariant,
+      borderWidth: StyleSheet.hairlineWidth,
+    });
+    expect(within(chip!).getByText(/./)).toHaveStyle({ color: lightPalette.onSurfaceVariant });
   });
 
   it('hands the task to the edit and tick actions, and ignores a missing action', async () => {

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ExpoRoot, router, Slot, Stack } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
 
+import { formatEditorDate } from '@/i18n/dates';
+import { i18n } from '@/i18n/setup';
 import { memoryStore } from '@/services/memoryStore';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import type { Preferences } from '@/state/preferences/types';
@@ -225,6 +227,40 @@ describe('NewTaskScreen, new task', () => {
     await openEditor('/(app)/new');
     random.mockRestore();
     expect(screen.getByText('What is the one thing that matters today?')).toBeOnTheScreen();
+  });
+
+  it('follows a change of language in the date at once and keeps the subtitle it opened with', async () => {
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    const probe = await openEditor('/(app)/new?date=2025-03-05');
+    random.mockRestore();
+    const shownDate = () => within(screen.getByTestId('task-date'));
+    expect(shownDate().getByText('Wed, March 5, 2025')).toBeOnTheScreen();
+
+    await act(() => probe.stores.current().language.setLanguage('de'));
+    const german = formatEditorDate(new Date(2025, 2, 5), 'de');
+    expect(german).not.toBe('Wed, March 5, 2025');
+    expect(shownDate().getByText(german)).toBeOnTheScreen();
+    expect(screen.getByText('What is the one thing that matters today?')).toBeOnTheScreen();
+  });
+
+  describe('when the catalogue gives no list of subtitles', () => {
+    const newTaskTexts: unknown = i18n.getResource('en', 'translation', 'new_task');
+    const replaceNewTaskTexts = (texts: unknown) =>
+      i18n.addResourceBundle('en', 'translation', { new_task: texts });
+    afterEach(() => {
+      replaceNewTaskTexts(newTaskTexts);
+    });
+
+    it.each<[string, unknown]>([
+      ['an empty list', []],
+      ['no entry at all', undefined],
+    ])('shows the single subtitle line for %s', async (_, subtitles) => {
+      replaceNewTaskTexts({ ...(newTaskTexts as object), subtitles });
+      await openEditor('/(app)/new');
+      expect(
+        screen.getByText('Clear your mind by organizing your next priority.'),
+      ).toBeOnTheScreen();
+    });
   });
 });
 

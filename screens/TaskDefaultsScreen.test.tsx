@@ -173,9 +173,10 @@ describe('TaskDefaultsScreen', () => {
       expect([start().props.value, end().props.value]).toEqual([text, `${text}!`]);
     });
 
-    it('shows a stored time that is not text as text', async () => {
+    it('shows the default for a stored time that is not text', async () => {
+      // The preferences mend such a value at load: the editor would throw on it.
       await openDefaults({ defaultHasTime: true, defaultEndTime: 1030 });
-      expect(end().props.value).toBe('1030');
+      expect(end().props.value).toBe('10:00');
     });
   });
 

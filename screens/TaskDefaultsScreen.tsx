@@ -22,9 +22,6 @@ function ruleForKind(current: RepeatRule, kind: RepeatKind): RepeatRule {
   return kind === 'weekly' ? { kind, weekdays: [...weekdaysOf(current)] } : { kind };
 }
 
-// A stored time is not checked when loaded; a text field must get text.
-const asText = (value: unknown): string => (typeof value === 'string' ? value : String(value));
-
 function Section({ label, children }: { label: string; children: ReactNode }) {
   const { colors, spacing } = useTheme();
   return (
@@ -103,14 +100,14 @@ export function TaskDefaultsScreen() {
               containerStyle={styles.fill}
               accessibilityLabel={t('new_task.start_label')}
               placeholder={t('new_task.start_placeholder')}
-              value={asText(preferences.defaultStartTime)}
+              value={preferences.defaultStartTime}
               onChangeText={(text) => update({ defaultStartTime: text })}
             />
             <Input
               containerStyle={styles.fill}
               accessibilityLabel={t('new_task.end_label')}
               placeholder={t('new_task.end_placeholder')}
-              value={asText(preferences.defaultEndTime)}
+              value={preferences.defaultEndTime}
               onChangeText={(text) => update({ defaultEndTime: text })}
             />
           </View>

@@ -144,6 +144,29 @@ describe('TodayScreen', () => {
     expect(storedTasks()[0]).toMatchObject({ date: '2025-05-06', completions: [TODAY] });
   });
 
+  it('keeps listing and ticking the day it was opened on after midnight', async () => {
+    jest.setSystemTime(new Date(2025, 4, 5, 23, 50));
+    const { stores } = await openToday([
+      makeTask({ id: 'd', date: TODAY, title: 'Stretch', repeat: { kind: 'daily' } }),
+      makeTask({ id: 'next', date: '2025-05-06', title: 'Next day' }),
+    ]);
+    jest.setSystemTime(new Date(2025, 4, 6, 0, 10));
+    // Any change of the task list draws the screen again, now after midnight.
+    await act(async () => {
+      stores.current().tasks.addTask(makeTask({ id: 'later', date: '2025-05-09' }));
+    });
+    expect(screen.getByText('Stretch')).toBeOnTheScreen();
+    expect(screen.queryByText('Next day')).toBeNull();
+    expect(screen.getByText('0 of 1 done')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(screen.getByText('1 of 1 done')).toBeOnTheScreen();
+    expect(storedTasks().find((t) => t.id === 'd')).toMatchObject({
+      date: '2025-05-06',
+      completions: [TODAY],
+    });
+  });
+
   it('lists yesterday’s unfinished task only when it rolls over, in creation order', async () => {
     await openToday([
       makeTask({
