@@ -12,6 +12,7 @@ import type { ServerConfig } from './config';
 import { HttpError, invalidField, type ValidationIssue } from './errors';
 import { createPasswordChecker, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './passwords';
 import { createIdentityVerifier } from './providers';
+import { addressKey, createEmailBudget } from './rateLimit';
 import { openStorage } from './storage';
 import { createTokenIssuer } from './tokens';
 
@@ -166,8 +167,7 @@ export async function buildServer(
       ? { level: config.logLevel, stream: options.logStream }
       : { level: config.logLevel },
     bodyLimit: config.bodyLimit,
-    // A hop count works at runtime; Fastify's typings only leave it out.
-    trustProxy: config.trustProxy as boolean | string,
+    trustProxy: config.trustProxy,
     // Fastify coerces types by default (a number becomes a password); here a
     // field of the wrong type is a 422 like any other invalid field.
     ajv: { customOptions: { coerceTypes: false } },
@@ -213,34 +213,40 @@ export async function buildServer(
     maxAge: 600,
   });
 
-  // Counters live in this process's memory: with several instances each keeps
-  // its own, so the effective budget is the configured one per instance.
-  await app.register(rateLimit, { global: false });
-  const limiter = (max: number, keyGenerator: (request: FastifyRequest) => string) =>
-    app.createRateLimit({
-      max,
-      timeWindow: config.rateLimit.windowMs,
-      keyGenerator,
-      // Not in the typings, but honoured: how many keys one limiter remembers.
-      cache: 20_000,
-    } as CreateRateLimitOptions);
-  const perAddress = limiter(config.rateLimit.perAddress, (request) => `address:${request.ip}`);
-  const perEmail = limiter(
-    config.rateLimit.perEmail,
-    (request) => `email:${normalizeEmail((request.body as { email: string }).email)}`,
-  );
+  const tooMany = (reply: FastifyReply, seconds: number) => {
+    reply.header('retry-after', seconds);
+    return new HttpError(429, `Too many attempts. Try again in ${waitText(seconds)}.`);
+  };
 
-  const enforce =
-    (limit: typeof perAddress) => async (request: FastifyRequest, reply: FastifyReply) => {
-      const result = await limit(request);
+  // The client-address counters live in this process's memory: with several
+  // instances each keeps its own, so this budget is per instance. When the
+  // cache is full the least recently seen client is dropped, which at worst
+  // gives a quiet client a fresh budget; the e-mail budget below, which is
+  // what stops password guessing, cannot be pushed out like that.
+  await app.register(rateLimit, { global: false });
+  const perAddress = app.createRateLimit({
+    max: config.rateLimit.perAddress,
+    timeWindow: config.rateLimit.windowMs,
+    keyGenerator: (request) => `address:${addressKey(request.ip)}`,
+    // Not in the typings, but honoured: how many keys the limiter remembers.
+    cache: 20_000,
+  } as CreateRateLimitOptions);
+  // Checked before the body is read, so a flood costs no parsing.
+  const limited = {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      const result = await perAddress(request);
       if (result.isAllowed || !result.isExceeded) return;
-      reply.header('retry-after', result.ttlInSeconds);
-      throw new HttpError(429, `Too many attempts. Try again in ${waitText(result.ttlInSeconds)}.`);
-    };
-  // The address budget is checked before the body is read; the e-mail budget
-  // needs the validated body.
-  const limited = { onRequest: enforce(perAddress) };
-  const limitedByEmail = { onRequest: enforce(perAddress), preHandler: enforce(perEmail) };
+      throw tooMany(reply, result.ttlInSeconds);
+    },
+  };
+
+  // Spent only once the e-mail address has passed validation, and under the
+  // form the account lookup uses: junk bodies then neither count nor make rows.
+  const emailBudget = createEmailBudget(storage, config.rateLimit);
+  const spendEmailAttempt = async (email: string, reply: FastifyReply) => {
+    const wait = await emailBudget(normalizeEmail(email));
+    if (wait !== null) throw tooMany(reply, wait);
+  };
 
   app.get('/api/health', async (_request, reply) => {
     try {
@@ -253,10 +259,11 @@ export async function buildServer(
 
   app.post<{ Body: RegisterBody }>(
     '/api/auth/register',
-    { schema: { body: schemas.register }, ...limitedByEmail },
+    { schema: { body: schemas.register }, ...limited },
     async (request, reply) => {
       const { password, first_name, last_name } = request.body;
       const email = checkedEmail(request.body.email);
+      await spendEmailAttempt(email, reply);
       const result = await accounts.register({
         email,
         password,
@@ -269,9 +276,10 @@ export async function buildServer(
 
   app.post<{ Body: LoginBody }>(
     '/api/auth/login',
-    { schema: { body: schemas.login }, ...limitedByEmail },
-    async (request) => {
+    { schema: { body: schemas.login }, ...limited },
+    async (request, reply) => {
       const email = checkedEmail(request.body.email);
+      await spendEmailAttempt(email, reply);
       return accounts.login(email, request.body.password);
     },
   );

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
@@ -27,8 +28,13 @@ export interface ServerConfig {
   /** Browser origins allowed by CORS; 'loopback' means any http origin on this machine. */
   corsOrigins: 'loopback' | string[];
   rateLimit: { windowMs: number; perAddress: number; perEmail: number };
-  /** Fastify's `trustProxy`: only behind a proxy that sets X-Forwarded-For. */
-  trustProxy: boolean | number | string;
+  /**
+   * The proxies whose X-Forwarded-For is believed (addresses, CIDRs, or
+   * proxy-addr's `loopback`, `linklocal`, `uniquelocal`); the client is then
+   * the right-most address in the chain that is not one of them. False: the
+   * header is ignored and the client is the connection's peer.
+   */
+  trustProxy: false | string[];
   bodyLimit: number;
   logLevel: string;
 }
@@ -74,11 +80,51 @@ export function parseDatabaseSetting(raw: string | undefined, dataDir: string): 
   throw new Error('TAVRIN_DATABASE_URL must start with postgres://, postgresql:// or sqlite:');
 }
 
-function parseTrustProxy(raw: string | undefined): boolean | number | string {
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+const TRUST_PROXY_INSTEAD =
+  "set the proxies' addresses or CIDRs instead, comma-separated (for example 10.0.0.2 or 10.0.0.0/8), or leave it unset when no proxy is in front";
+
+function isProxyRange(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address = '', prefix, extra] = entry.split('/');
+  const family = isIP(address);
+  if (!family || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  // A /0 would trust every address, which is `true` by another name.
+  return (
+    /^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (family === 4 ? 32 : 128)
+  );
+}
+
+/**
+ * Only a list of the proxies themselves is safe. `true` takes the left-most
+ * X-Forwarded-For entry, which the client writes, so every forged header buys
+ * a fresh budget; a hop count makes Fastify 5 ignore the header, so every
+ * client behind the proxy shares the proxy's address and one budget.
+ */
+export function parseTrustProxy(raw: string | undefined): false | string[] {
   if (raw === undefined || raw === 'false') return false;
-  if (raw === 'true') return true;
-  if (/^\d+$/.test(raw)) return Number(raw);
-  return raw;
+  if (raw === 'true') {
+    throw new Error(
+      `TAVRIN_TRUST_PROXY=true would believe the client's own X-Forwarded-For entry; ${TRUST_PROXY_INSTEAD}`,
+    );
+  }
+  if (/^\d+$/.test(raw)) {
+    throw new Error(
+      `TAVRIN_TRUST_PROXY=${raw} is a hop count, which gives every client the proxy's address; ${TRUST_PROXY_INSTEAD}`,
+    );
+  }
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const wrong = entries.find((entry) => !isProxyRange(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `TAVRIN_TRUST_PROXY: "${wrong}" is not an IP address or a CIDR with a prefix of at least 1; ${TRUST_PROXY_INSTEAD}`,
+    );
+  }
+  return entries.length > 0 ? entries : false;
 }
 
 /**

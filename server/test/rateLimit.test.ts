@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { afterEach, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
+import { parseTrustProxy } from '../src/config';
+import { addressKey } from '../src/rateLimit';
 import {
   databaseTargets,
   startService,
@@ -9,25 +13,65 @@ import {
   type TestDatabase,
 } from './support';
 
+/**
+ * Sends `count` logins to 127.0.0.1 over a few kept-alive connections, faster
+ * than fetch does; answers the statuses seen.
+ */
+async function flood(url: string, count: number, body: (i: number) => unknown) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+  const statuses = new Set<number>();
+  let next = 0;
+  const send = (payload: string) =>
+    new Promise<number>((resolve, reject) => {
+      const request = http.request(
+        `${url}/api/auth/login`,
+        { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        },
+      );
+      request.on('error', reject);
+      request.end(payload);
+    });
+  try {
+    await Promise.all(
+      Array.from({ length: 16 }, async () => {
+        while (next < count) {
+          next += 1;
+          statuses.add(await send(JSON.stringify(body(next))));
+        }
+      }),
+    );
+  } finally {
+    agent.destroy();
+  }
+  return statuses;
+}
+
 for (const target of databaseTargets()) {
   describe(`rate limiting on ${target.name}`, () => {
     let db: TestDatabase;
     let service: RunningService;
 
-    // A fresh service per case, so each starts with empty counters. The
-    // service trusts X-Forwarded-For here, which is how the cases speak from
-    // several client addresses over one loopback connection.
-    const start = async (perAddress: number, perEmail: number) => {
+    let others: RunningService[] = [];
+
+    // A fresh database and service per case, so each starts with empty
+    // counters. The service believes X-Forwarded-For from loopback here, which
+    // is how the cases speak from several client addresses over one
+    // loopback connection.
+    const config = (perAddress: number, perEmail: number, windowMs = 60_000) =>
+      testConfig(db.setting, {
+        trustProxy: ['127.0.0.1'],
+        rateLimit: { windowMs, perAddress, perEmail },
+      });
+    const start = async (perAddress: number, perEmail: number, windowMs?: number) => {
       db = await target.create();
-      service = await startService(
-        testConfig(db.setting, {
-          trustProxy: true,
-          rateLimit: { windowMs: 60_000, perAddress, perEmail },
-        }),
-      );
+      service = await startService(config(perAddress, perEmail, windowMs));
     };
     afterEach(async () => {
-      await service.close();
+      await Promise.all([service, ...others].map((s) => s.close()));
+      others = [];
       await db.drop();
     });
 
@@ -87,6 +131,108 @@ for (const target of databaseTargets()) {
       assert.deepEqual(statuses, [201, 409, 429]);
     });
 
+    for (const [what, sharing, neighbour] of [
+      [
+        'every address of one IPv6 /64, however written,',
+        ['2001:DB8::1', '2001:db8:0:0::1', '2001:db8::2', '2001:db8::ffff:ffff:ffff:ffff'],
+        '2001:db8:0:1::1',
+      ],
+      [
+        'an IPv4 address and its IPv4-mapped forms',
+        ['198.51.100.4', '::ffff:198.51.100.4', '::FFFF:c633:6404', '198.51.100.4'],
+        '198.51.100.5',
+      ],
+    ] as const) {
+      it(`counts ${what} against one address budget`, async () => {
+        await start(3, 100);
+        const statuses = [];
+        for (const [i, address] of sharing.entries()) {
+          const body = { email: `v6-${i}@example.com`, password: 'x' };
+          statuses.push((await service.post('/api/auth/login', body, from(address))).status);
+        }
+        assert.deepEqual(statuses, [401, 401, 401, 429]);
+        const next = await service.post(
+          '/api/auth/login',
+          { email: 'next@example.com', password: 'x' },
+          from(neighbour),
+        );
+        assert.equal(next.status, 401);
+      });
+    }
+
+    it("keeps an address's e-mail budget through a flood of other addresses", async () => {
+      await start(1_000_000, 3);
+      const victim = () =>
+        service.post('/api/auth/login', { email: 'victim@example.com', password: 'guess' });
+      for (let i = 0; i < 3; i += 1) assert.equal((await victim()).status, 401);
+      // More distinct junk addresses than an in-memory cache of recent keys holds.
+      const statuses = await flood(service.url, 20_001, (i) => ({
+        email: `junk-${i}`,
+        password: 'x',
+      }));
+      assert.deepEqual([...statuses], [422]);
+      const refused = await victim();
+      assert.equal(refused.status, 429);
+      assert.match(
+        refused.body.detail,
+        /^Too many attempts\. Try again in \d+ (seconds|minute)\.$/,
+      );
+      // Junk that never was an address left nothing behind.
+      assert.deepEqual(
+        (await db.rows('email_attempts')).map((row) => row.email_normalized),
+        ['victim@example.com'],
+      );
+    });
+
+    it('counts an address under the normalised form the account lookup uses', async () => {
+      await start(100, 2);
+      const login = (email: unknown, password = 'x') =>
+        service.post('/api/auth/login', { email, password });
+      assert.equal((await login('  Victim@Example.COM ')).status, 401);
+      // Bodies that fail validation are not attempts on the address.
+      assert.equal((await login('victim@example.com', 'p'.repeat(2000))).status, 422);
+      assert.equal((await login(['victim@example.com'])).status, 422);
+      const short = { email: 'victim@example.com', password: 'short' };
+      assert.equal((await service.post('/api/auth/register', short)).status, 422);
+      assert.equal((await login('VICTIM@example.com')).status, 401);
+      assert.equal((await login('victim@EXAMPLE.com')).status, 429);
+      const rows = await db.rows('email_attempts');
+      assert.deepEqual(
+        rows.map((row) => [row.email_normalized, Number(row.attempts)]),
+        [['victim@example.com', 3]],
+      );
+    });
+
+    it('shares the e-mail budget between instances on one database', async () => {
+      await start(100, 3);
+      const second = await startService(config(100, 3));
+      others.push(second);
+      const body = { email: 'shared@example.com', password: 'guess' };
+      const statuses = [];
+      for (const instance of [service, second, service, second]) {
+        statuses.push((await instance.post('/api/auth/login', body)).status);
+      }
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
+    });
+
+    it('gives the e-mail budget back once its window has passed, then forgets it', async () => {
+      await start(100, 1, 1000);
+      const login = (email: string) => service.post('/api/auth/login', { email, password: 'x' });
+      assert.equal((await login('again@example.com')).status, 401);
+      assert.equal((await login('once@example.com')).status, 401);
+      const refused = await login('again@example.com');
+      assert.equal(refused.status, 429);
+      assert.equal(refused.headers.get('retry-after'), '1');
+      assert.match(refused.body.detail, /^Too many attempts\. Try again in 1 second\.$/);
+      await sleep(1100);
+      assert.equal((await login('again@example.com')).status, 401);
+      const rows = await db.rows('email_attempts');
+      assert.deepEqual(
+        rows.map((row) => [row.email_normalized, Number(row.attempts)]),
+        [['again@example.com', 1]],
+      );
+    });
+
     it('never limits the health check', async () => {
       await start(1, 1);
       for (let i = 0; i < 5; i += 1) {
@@ -95,3 +241,80 @@ for (const target of databaseTargets()) {
     });
   });
 }
+
+describe('behind a proxy', () => {
+  let db: TestDatabase;
+  let service: RunningService;
+  // The address budget lives in memory, whatever the database.
+  const target = databaseTargets()[0]!;
+
+  const start = async (trusted: string) => {
+    db = await target.create();
+    service = await startService(
+      testConfig(db.setting, {
+        trustProxy: parseTrustProxy(trusted),
+        rateLimit: { windowMs: 60_000, perAddress: 2, perEmail: 100 },
+      }),
+    );
+  };
+  afterEach(async () => {
+    await service.close();
+    await db.drop();
+  });
+
+  const statusesFor = async (forwardedFor: string[]) => {
+    const statuses = [];
+    for (const [i, header] of forwardedFor.entries()) {
+      const body = { email: `proxied-${i}@example.com`, password: 'x' };
+      const reply = await service.post('/api/auth/login', body, { 'x-forwarded-for': header });
+      statuses.push(reply.status);
+    }
+    return statuses;
+  };
+
+  it('takes the right-most address the trusted proxies did not add', async () => {
+    await start('127.0.0.1, 10.0.0.0/8');
+    assert.deepEqual(
+      await statusesFor([
+        '198.51.100.7',
+        // What the client wrote itself is to the left, and buys nothing.
+        '6.6.6.1, 198.51.100.7',
+        '6.6.6.2, 198.51.100.7, 10.0.0.5',
+        // Another client behind the same proxy has a budget of its own.
+        '198.51.100.8',
+      ]),
+      [401, 401, 429, 401],
+    );
+  });
+
+  it('ignores X-Forwarded-For from a peer that is not a trusted proxy', async () => {
+    await start('10.0.0.0/8');
+    assert.deepEqual(
+      await statusesFor(['198.51.100.1', '198.51.100.2', '198.51.100.3']),
+      [401, 401, 429],
+    );
+  });
+});
+
+describe('the address budget key', () => {
+  for (const [address, key] of [
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['::FFFF:cb00:7107', '203.0.113.7'],
+    ['0:0:0:0:0:ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:DB8::1', '2001:db8::/64'],
+    ['2001:db8:0:0::1', '2001:db8::/64'],
+    ['2001:0db8:0000:0000:ffff:ffff:ffff:ffff', '2001:db8::/64'],
+    ['2001:db8:0:1::1', '2001:db8:0:1::/64'],
+    ['2001:db8:a:b:c:d:e:f', '2001:db8:a:b::/64'],
+    ['fe80::1%eth0', 'fe80::/64'],
+    ['::1', '::/64'],
+    // Not IPv4-mapped: an IPv6 client like any other.
+    ['64:ff9b::203.0.113.7', '64:ff9b::/64'],
+    ['1::ffff:203.0.113.7', '1::/64'],
+  ] as const) {
+    it(`keys ${address} as ${key}`, () => {
+      assert.equal(addressKey(address), key);
+    });
+  }
+});

@@ -186,6 +186,14 @@ for (const target of databaseTargets()) {
           },
         ],
         ['that is not a JWT at all', async () => 'not-a-token'],
+        // jose would take this one: the key is in the set and the signature is
+        // good; only the RS256 pin refuses it.
+        [
+          'signed with ES256 by a key the key set publishes',
+          () => fake(provider.name).sign(good, { key: 'published-ec' }),
+        ],
+        // jose checks `exp` only when present; requiring it is what refuses this.
+        ['without an expiry time', () => fake(provider.name).sign(good, { expiresIn: null })],
       ];
       for (const [what, make] of refusals) {
         it(`refuses ${a} ${label} token ${what}`, async () => {

@@ -97,15 +97,22 @@ export function databaseTargets(): DatabaseTarget[] {
   return url ? [sqliteTarget, postgresTarget(url)] : [sqliteTarget];
 }
 
-/** A provider's key server: RSA keys made here, a JWKS served on 127.0.0.1. */
+/**
+ * A provider's key server on 127.0.0.1. It publishes an RSA key, as the
+ * providers do, and an EC key, which a verifier pinned to RS256 must not use.
+ */
 export interface FakeProvider {
   jwksUrl: string;
   issuer: string;
   audience: string;
-  /** Signs with one of the published keys unless told otherwise. */
+  /** Signs with the published RSA key unless told otherwise; `expiresIn: null` leaves out `exp`. */
   sign(
     claims: JWTPayload,
-    options?: { key?: 'published' | 'stranger'; alg?: string; expiresIn?: number },
+    options?: {
+      key?: 'published' | 'stranger' | 'published-ec';
+      alg?: string;
+      expiresIn?: number | null;
+    },
   ): Promise<string>;
   close(): Promise<void>;
 }
@@ -113,15 +120,19 @@ export interface FakeProvider {
 export async function startProvider(issuer: string, audience: string): Promise<FakeProvider> {
   const published = await generateKeyPair('RS256', { extractable: true });
   const stranger = await generateKeyPair('RS256', { extractable: true });
-  const jwk = {
-    ...(await exportJWK(published.publicKey)),
-    kid: 'published',
-    alg: 'RS256',
-    use: 'sig',
+  const publishedEc = await generateKeyPair('ES256', { extractable: true });
+  const keys = [
+    { ...(await exportJWK(published.publicKey)), kid: 'published', alg: 'RS256', use: 'sig' },
+    { ...(await exportJWK(publishedEc.publicKey)), kid: 'published-ec', alg: 'ES256', use: 'sig' },
+  ];
+  const privateKeys = {
+    published: published.privateKey,
+    stranger: stranger.privateKey,
+    'published-ec': publishedEc.privateKey,
   };
   const server = http.createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'application/json' });
-    response.end(JSON.stringify({ keys: [jwk] }));
+    response.end(JSON.stringify({ keys }));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -132,10 +143,19 @@ export async function startProvider(issuer: string, audience: string): Promise<F
     async sign(claims, options = {}) {
       const which = options.key ?? 'published';
       const now = Math.floor(Date.now() / 1000);
-      return new SignJWT({ iss: issuer, aud: audience, iat: now, ...claims })
-        .setProtectedHeader({ alg: options.alg ?? 'RS256', kid: which })
-        .setExpirationTime(claims.exp ?? now + (options.expiresIn ?? 3600))
-        .sign((which === 'published' ? published : stranger).privateKey);
+      const token = new SignJWT({
+        iss: issuer,
+        aud: audience,
+        iat: now,
+        ...claims,
+      }).setProtectedHeader({
+        alg: options.alg ?? (which === 'published-ec' ? 'ES256' : 'RS256'),
+        kid: which,
+      });
+      if (options.expiresIn !== null) {
+        token.setExpirationTime(claims.exp ?? now + (options.expiresIn ?? 3600));
+      }
+      return token.sign(privateKeys[which]);
     },
     async close() {
       server.closeAllConnections();

@@ -1,7 +1,7 @@
 /**
  * Versioned schema changes, applied in order and recorded in `schema_migrations`.
  * Both databases get the same tables, columns and indexes; only the column
- * types differ where the dialects do (timestamps).
+ * types differ where the dialects do (timestamps, 64-bit integers).
  */
 export interface Migration {
   version: number;
@@ -67,6 +67,29 @@ export const MIGRATIONS: readonly Migration[] = [
         expires_at TIMESTAMPTZ NOT NULL
       );
       CREATE INDEX refresh_tokens_user ON refresh_tokens (user_id);
+    `,
+  },
+  {
+    version: 2,
+    name: 'email attempts',
+    // The per-e-mail sign-in budget: one row per address, in milliseconds
+    // since the epoch, so that the counter survives other addresses' traffic
+    // and restarts and is shared by every instance on the database.
+    sqlite: `
+      CREATE TABLE email_attempts (
+        email_normalized TEXT PRIMARY KEY,
+        window_start INTEGER NOT NULL,
+        attempts INTEGER NOT NULL
+      );
+      CREATE INDEX email_attempts_window_start ON email_attempts (window_start);
+    `,
+    postgres: `
+      CREATE TABLE email_attempts (
+        email_normalized TEXT PRIMARY KEY,
+        window_start BIGINT NOT NULL,
+        attempts BIGINT NOT NULL
+      );
+      CREATE INDEX email_attempts_window_start ON email_attempts (window_start);
     `,
   },
 ];

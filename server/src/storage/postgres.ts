@@ -122,6 +122,25 @@ export async function openPostgres(url: string): Promise<Storage> {
         [token.tokenHash, token.userId, token.createdAt, token.expiresAt],
       );
     },
+    async countEmailAttempt(emailNormalized, now, expiredBefore) {
+      // One statement, so two attempts at once (on any instance) cannot both read the old count.
+      const { rows } = await pool.query<{ window_start: string; attempts: string }>(
+        `INSERT INTO email_attempts (email_normalized, window_start, attempts) VALUES ($1, $2, 1)
+         ON CONFLICT (email_normalized) DO UPDATE SET
+           attempts = CASE WHEN email_attempts.window_start <= $3 THEN 1
+                           ELSE email_attempts.attempts + 1 END,
+           window_start = CASE WHEN email_attempts.window_start <= $3 THEN EXCLUDED.window_start
+                               ELSE email_attempts.window_start END
+         RETURNING window_start, attempts`,
+        [emailNormalized, now, expiredBefore],
+      );
+      const row = rows[0]!;
+      // BIGINT arrives as text.
+      return { windowStart: Number(row.window_start), attempts: Number(row.attempts) };
+    },
+    async forgetEmailAttempts(expiredBefore) {
+      await pool.query('DELETE FROM email_attempts WHERE window_start <= $1', [expiredBefore]);
+    },
     async ping() {
       await pool.query('SELECT 1');
     },

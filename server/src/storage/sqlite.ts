@@ -126,6 +126,22 @@ export async function openSqlite(file: string): Promise<Storage> {
         'INSERT INTO refresh_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ).run(token.tokenHash, token.userId, token.createdAt, token.expiresAt);
     },
+    async countEmailAttempt(emailNormalized, now, expiredBefore) {
+      // One statement, so two attempts at once cannot both read the old count.
+      const row = sql(
+        `INSERT INTO email_attempts (email_normalized, window_start, attempts) VALUES (?1, ?2, 1)
+         ON CONFLICT (email_normalized) DO UPDATE SET
+           attempts = CASE WHEN email_attempts.window_start <= ?3 THEN 1
+                           ELSE email_attempts.attempts + 1 END,
+           window_start = CASE WHEN email_attempts.window_start <= ?3 THEN excluded.window_start
+                               ELSE email_attempts.window_start END
+         RETURNING window_start, attempts`,
+      ).get(emailNormalized, now, expiredBefore) as Row;
+      return { windowStart: Number(row.window_start), attempts: Number(row.attempts) };
+    },
+    async forgetEmailAttempts(expiredBefore) {
+      sql('DELETE FROM email_attempts WHERE window_start <= ?').run(expiredBefore);
+    },
     async ping() {
       sql('SELECT 1').get();
     },

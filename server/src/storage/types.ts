@@ -35,6 +35,18 @@ export interface Storage {
   /** Links a provider's subject to a user; a link that already exists is kept. */
   linkIdentity(provider: Provider, subject: string, userId: string, at: string): Promise<void>;
   insertRefreshToken(token: RefreshTokenRecord): Promise<void>;
+  /**
+   * Counts one sign-in or registration attempt for an address in one atomic
+   * step: a counter whose window started at or before `expiredBefore` starts
+   * a new window at `now`. Times are milliseconds since the epoch.
+   */
+  countEmailAttempt(
+    emailNormalized: string,
+    now: number,
+    expiredBefore: number,
+  ): Promise<{ windowStart: number; attempts: number }>;
+  /** Deletes the counters whose window started at or before `expiredBefore`. */
+  forgetEmailAttempts(expiredBefore: number): Promise<void>;
   ping(): Promise<void>;
   close(): Promise<void>;
 }
