@@ -1,3 +1,4 @@
+import { makeTask } from '@/testing/taskFixtures';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { memoryStore } from '@/services/memoryStore';
@@ -16,18 +17,8 @@ jest.mock('@/services/reminders', () => ({
 const KEY = KEYS.tasks;
 const TODAY = new Date(2026, 2, 29, 9, 30);
 
-const task = (id: string, fields: Partial<Task> = {}): Task => ({
-  id,
-  title: `Task ${id}`,
-  date: '2026-03-29',
-  hasTime: false,
-  priority: 'medium',
-  rolloverIfIncomplete: false,
-  repeat: { kind: 'none' },
-  categoryId: null,
-  completed: false,
-  ...fields,
-});
+const task = (id: string, fields: Partial<Task> = {}): Task =>
+  makeTask({ id, date: '2026-03-29', completed: false, ...fields });
 
 const draft: TaskDraft = {
   title: 'New one',

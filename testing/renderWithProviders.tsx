@@ -11,7 +11,6 @@ import { AuthProvider, useAuth } from '@/state/AuthProvider';
 import { LanguageProvider, useLanguage } from '@/state/LanguageProvider';
 import { PreferencesProvider, usePreferences } from '@/state/PreferencesProvider';
 import { TasksProvider, useTasks } from '@/state/TasksProvider';
-import type { Task } from '@/state/tasks/types';
 import { ThemeProvider, useTheme, useThemeControls } from '@/theme';
 import type { IconName } from '@/ui';
 
@@ -44,18 +43,7 @@ export function glyph(name: IconName): string {
   return typeof code === 'number' ? String.fromCodePoint(code) : code;
 }
 
-/** A stored task record with plain defaults: a one-off medium task without time. */
-export function makeTask(fields: Partial<Task> & Pick<Task, 'id' | 'date'>): Task {
-  return {
-    title: `Task ${fields.id}`,
-    hasTime: false,
-    priority: 'medium',
-    rolloverIfIncomplete: false,
-    repeat: { kind: 'none' },
-    categoryId: null,
-    ...fields,
-  };
-}
+export { makeTask } from './taskFixtures';
 
 /** A signed-in record for `seedStore`: tokens and the given user fields. */
 export function signedIn(user: Record<string, unknown> = {}): StoredValues {

@@ -2,43 +2,19 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { formatIso } from '../../state/tasks/dates';
+import type { Task } from '../../state/tasks/types';
+import { makeTask } from '../../testing/taskFixtures';
 import { ARTIFACTS } from './browser';
 
 /** A local calendar day "YYYY-MM-DD", as the app writes it. */
-export function isoDay(date: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+export const isoDay = (date: Date = new Date()): string => formatIso(date);
 
 /** A stored task record as the app keeps it under "app.tasks". */
-export interface StoredTask {
-  id: string;
-  title: string;
-  date: string;
-  hasTime: boolean;
-  startTime?: string;
-  endTime?: string;
-  priority: string;
-  rolloverIfIncomplete: boolean;
-  repeat: { kind: string; weekdays?: number[] };
-  categoryId: string | null;
-  completed?: boolean;
-  completions?: string[];
-  description?: string;
-}
+export type StoredTask = Task;
 
-export function storedTask(
-  fields: Partial<StoredTask> & Pick<StoredTask, 'id' | 'title'>,
-): StoredTask {
-  return {
-    date: isoDay(),
-    hasTime: false,
-    priority: 'medium',
-    rolloverIfIncomplete: false,
-    repeat: { kind: 'none' },
-    categoryId: null,
-    ...fields,
-  };
+export function storedTask(fields: Partial<Task> & Pick<Task, 'id' | 'title'>): Task {
+  return makeTask({ date: isoDay(), ...fields });
 }
 
 export interface PlannerStorage {

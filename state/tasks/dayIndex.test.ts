@@ -1,17 +1,9 @@
+import { makeTask } from '@/testing/taskFixtures';
 import { buildDayIndex } from './dayIndex';
 import type { Task } from './types';
 
-const task = (id: string, fields: Partial<Task> = {}): Task => ({
-  id,
-  title: id,
-  date: '2026-03-10',
-  hasTime: false,
-  priority: 'medium',
-  rolloverIfIncomplete: false,
-  repeat: { kind: 'none' },
-  categoryId: null,
-  ...fields,
-});
+const task = (id: string, fields: Partial<Task> = {}): Task =>
+  makeTask({ id, title: id, date: '2026-03-10', ...fields });
 
 const D0 = '2026-03-09';
 const D1 = '2026-03-10';

@@ -1,18 +1,10 @@
+import { makeTask } from '@/testing/taskFixtures';
 import { buildDayIndex } from './dayIndex';
 import { nextOccurrence, toggle } from './recurrence';
 import type { IsoDate, RepeatRule, Task } from './types';
 
-const task = (fields: Partial<Task> = {}): Task => ({
-  id: 't1',
-  title: 'Water the plants',
-  date: '2026-03-10',
-  hasTime: false,
-  priority: 'medium',
-  rolloverIfIncomplete: false,
-  repeat: { kind: 'none' },
-  categoryId: null,
-  ...fields,
-});
+const task = (fields: Partial<Task> = {}): Task =>
+  makeTask({ id: 't1', title: 'Water the plants', date: '2026-03-10', ...fields });
 
 describe('nextOccurrence', () => {
   const daily: RepeatRule = { kind: 'daily' };

@@ -1,3 +1,4 @@
+import { makeTask } from '@/testing/taskFixtures';
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { FakeNotifications } from '@/services/fakeNotifications';
@@ -24,18 +25,8 @@ jest.mock('@/services/notifications', () => {
 const { fake } = jest.requireMock('@/services/notifications') as { fake: FakeNotifications };
 
 const TODAY = '2024-05-06';
-const task = (id: string, over: Partial<Task> = {}): Task => ({
-  id,
-  title: `Task ${id}`,
-  date: TODAY,
-  hasTime: true,
-  startTime: '09:00',
-  priority: 'medium',
-  rolloverIfIncomplete: false,
-  repeat: { kind: 'none' },
-  categoryId: null,
-  ...over,
-});
+const task = (id: string, over: Partial<Task> = {}): Task =>
+  makeTask({ id, date: TODAY, hasTime: true, startTime: '09:00', ...over });
 const at = (y: number, m: number, d: number, h: number, min: number) =>
   new Date(y, m - 1, d, h, min);
 
