@@ -51,9 +51,15 @@ const listPlaceholders = (names: string[]) =>
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText);
 
-it('English holds 226 leaves: 225 texts and the list of twenty subtitles', () => {
-  expect(english).toHaveLength(226);
-  expect(english.filter((leaf) => isText(leaf.value))).toHaveLength(225);
+// 226 leaves of the original set, plus the texts added since for what the first set left
+// unsaid, one line per addition.
+const ADDED_SINCE = [
+  24, // readable service errors, the back and close labels, deleting a task or the account
+].reduce((sum, count) => sum + count, 0);
+
+it('English holds its leaves: texts and the list of twenty subtitles', () => {
+  expect(english).toHaveLength(226 + ADDED_SINCE);
+  expect(english.filter((leaf) => isText(leaf.value))).toHaveLength(225 + ADDED_SINCE);
   expect(english.filter((leaf) => isList(leaf.value)).map((leaf) => leaf.key)).toEqual([LIST_KEY]);
   expect(en.new_task.subtitles).toHaveLength(20);
   expect(ENGLISH_BLOCK_KEYS).toHaveLength(16 + 4 + 7);

@@ -115,6 +115,13 @@ describe('apiFetch', () => {
   it.each([
     ['a detail text', 409, 'Conflict', '{"detail":"E-mail taken"}', 'E-mail taken'],
     [
+      'a detail and a code',
+      409,
+      'Conflict',
+      '{"detail":"E-mail taken","code":"email_taken"}',
+      'E-mail taken',
+    ],
+    [
       'a detail list',
       422,
       'Unprocessable Entity',
@@ -135,6 +142,8 @@ describe('apiFetch', () => {
       expect(error).toBeInstanceOf(ApiError);
       expect(error).toBeInstanceOf(Error);
       expect(error).toMatchObject({ status, detail: message, message, name: 'ApiError' });
+      const code = body.includes('"code"') ? 'email_taken' : undefined;
+      expect((error as ApiError).code).toBe(code);
     },
   );
 

@@ -10,18 +10,24 @@ export function resolveApiBase(): string {
   return `${origin.replace(/\/+$/, '')}/api`;
 }
 
-/** A failure reply of the service: its status, and the explanation it gave. */
+/**
+ * A failure reply of the service: its status, the explanation it gave, and its
+ * machine-readable `code` ("invalid_credentials", "email_taken", ...) when the
+ * body carried one, so that screens can show the user's own language instead.
+ */
 export class ApiError extends Error {
   readonly status: number;
   readonly detail: string;
+  readonly code: string | undefined;
 
-  constructor(status: number, detail: string) {
+  constructor(status: number, detail: string, code?: string) {
     super(detail);
     // Transpiled subclasses of Error can lose their prototype; keep `instanceof` working.
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiError';
     this.status = status;
     this.detail = detail;
+    this.code = code;
   }
 }
 
@@ -84,5 +90,10 @@ export async function apiFetch<T = unknown>(
   } catch {
     // Not JSON (a proxy's error page, an empty body): the status text stands.
   }
-  throw new ApiError(response.status, messageFrom(body, response.statusText));
+  const code = (body as { code?: unknown } | null)?.code;
+  throw new ApiError(
+    response.status,
+    messageFrom(body, response.statusText),
+    typeof code === 'string' && code !== '' ? code : undefined,
+  );
 }

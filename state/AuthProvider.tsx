@@ -52,6 +52,12 @@ export interface AuthContextValue extends AuthState {
   loginWithGoogle(idToken: string): Promise<void>;
   loginWithApple(input: AppleSignInInput): Promise<void>;
   logout(): Promise<void>;
+  /**
+   * Deletes the account on the service, then the sign-in on this device. The
+   * tasks and preferences stay: they never belonged to the service. When the
+   * request fails nothing is deleted and the failure reaches the caller.
+   */
+  deleteAccount(): Promise<void>;
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -158,9 +164,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setState(SIGNED_OUT);
   }, []);
 
+  const accessToken = useRef<string | null>(null);
+  accessToken.current = state.accessToken;
+
+  const deleteAccount = useCallback(async () => {
+    await apiFetch('/auth/account', { method: 'DELETE', token: accessToken.current ?? '' });
+    await clearAuth();
+    setState(SIGNED_OUT);
+  }, []);
+
   const value = useMemo<AuthContextValue>(
-    () => ({ ...state, registerEmail, loginEmail, loginWithGoogle, loginWithApple, logout }),
-    [state, registerEmail, loginEmail, loginWithGoogle, loginWithApple, logout],
+    () => ({
+      ...state,
+      registerEmail,
+      loginEmail,
+      loginWithGoogle,
+      loginWithApple,
+      logout,
+      deleteAccount,
+    }),
+    [state, registerEmail, loginEmail, loginWithGoogle, loginWithApple, logout, deleteAccount],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -17,6 +17,8 @@ export const ar: Catalogue = {
     rename: 'إعادة تسمية',
     done: 'تم',
     none: 'لا شيء',
+    back: 'Back',
+    close: 'Close',
   },
   greeting: {
     morning: 'صباح الخير',
@@ -42,6 +44,9 @@ export const ar: Catalogue = {
       submit: 'تسجيل الدخول',
       no_account: 'ليس لديك حساب بعد؟',
       create_account: 'إنشاء حساب جديد',
+      forgot_hint:
+        'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
+      show_password: 'Show password',
     },
     register: {
       title: 'إنشاء حساب',
@@ -70,6 +75,20 @@ export const ar: Catalogue = {
       google_no_token: 'لم تُرجع Google الرمز id_token',
       google_failed: 'تعذّر تسجيل الدخول عبر Google',
       apple_no_token: 'لم تُرجع Apple رمز الهوية',
+    },
+    errors: {
+      network: "Can't reach the Tavrin service. Check your connection and try again.",
+      bad_reply: "The Tavrin service sent a reply that can't be read. Try again later.",
+      incomplete_reply: 'The Tavrin service sent an incomplete sign-in reply. Try again.',
+      invalid_credentials: "That email address and password don't match.",
+      email_taken: 'An account with this email address already exists. Sign in instead.',
+      rate_limited: 'Too many attempts. Wait a few minutes, then try again.',
+      validation: 'Some details are not valid. Check them and try again.',
+      weak_password: 'This password is too easy to guess. Choose a less common one.',
+      provider_not_configured: "This sign-in method isn't set up on your Tavrin service.",
+      provider_token_invalid: "Your sign-in couldn't be confirmed. Try again.",
+      session_expired: 'Your session has ended. Sign in again.',
+      service_unavailable: 'The Tavrin service is not available right now. Try again later.',
     },
   },
   today: {
@@ -156,6 +175,10 @@ export const ar: Catalogue = {
     no_category: 'بلا فئة',
     submit: 'إنشاء المهمة',
     set_defaults_link: 'تعيين القيم الافتراضية للحقول',
+    delete: 'Delete task',
+    delete_confirm_title: 'Delete this task?',
+    delete_confirm_body: 'The task and its reminder will be removed.',
+    delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
   },
   repeat: {
     section_title: 'التكرار',
@@ -212,6 +235,7 @@ export const ar: Catalogue = {
     add: 'إضافة',
     settings: 'الإعدادات',
     stats: 'الإحصاءات',
+    account_menu: 'Account menu',
   },
   settings: {
     section_title: 'الإعدادات',
@@ -257,6 +281,10 @@ export const ar: Catalogue = {
       title: 'منطقة الخطر',
       subtitle: 'احذف حسابك وجميع البيانات المرتبطة به نهائيًا.',
       cta: 'حذف الحساب',
+      confirm_title: 'Delete your account?',
+      confirm_body:
+        'Your Tavrin account is removed from the service and you are signed out. Tasks and settings stay on this device.',
+      failed: 'Your account was not deleted.',
     },
   },
   task_defaults: {

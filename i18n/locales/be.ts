@@ -17,6 +17,8 @@ export const be: Catalogue = {
     rename: 'Перайменаваць',
     done: 'Гатова',
     none: 'Няма',
+    back: 'Back',
+    close: 'Close',
   },
   greeting: {
     morning: 'Добрай раніцы',
@@ -42,6 +44,9 @@ export const be: Catalogue = {
       submit: 'Увайсці',
       no_account: 'Яшчэ няма ўліковага запісу?',
       create_account: 'Стварыць новы ўліковы запіс',
+      forgot_hint:
+        'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
+      show_password: 'Show password',
     },
     register: {
       title: 'Рэгістрацыя',
@@ -70,6 +75,20 @@ export const be: Catalogue = {
       google_no_token: 'Google не вярнуў id_token',
       google_failed: 'Не ўдалося ўвайсці праз Google',
       apple_no_token: 'Apple не перадаў токен ідэнтыфікацыі',
+    },
+    errors: {
+      network: "Can't reach the Tavrin service. Check your connection and try again.",
+      bad_reply: "The Tavrin service sent a reply that can't be read. Try again later.",
+      incomplete_reply: 'The Tavrin service sent an incomplete sign-in reply. Try again.',
+      invalid_credentials: "That email address and password don't match.",
+      email_taken: 'An account with this email address already exists. Sign in instead.',
+      rate_limited: 'Too many attempts. Wait a few minutes, then try again.',
+      validation: 'Some details are not valid. Check them and try again.',
+      weak_password: 'This password is too easy to guess. Choose a less common one.',
+      provider_not_configured: "This sign-in method isn't set up on your Tavrin service.",
+      provider_token_invalid: "Your sign-in couldn't be confirmed. Try again.",
+      session_expired: 'Your session has ended. Sign in again.',
+      service_unavailable: 'The Tavrin service is not available right now. Try again later.',
     },
   },
   today: {
@@ -156,6 +175,10 @@ export const be: Catalogue = {
     no_category: 'Без катэгорыі',
     submit: 'Стварыць задачу',
     set_defaults_link: 'Задаць значэнні палёў па змаўчанні',
+    delete: 'Delete task',
+    delete_confirm_title: 'Delete this task?',
+    delete_confirm_body: 'The task and its reminder will be removed.',
+    delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
   },
   repeat: {
     section_title: 'Паўтор',
@@ -212,6 +235,7 @@ export const be: Catalogue = {
     add: 'ДАДАЦЬ',
     settings: 'НАЛАДЫ',
     stats: 'СТАТЫСТЫКА',
+    account_menu: 'Account menu',
   },
   settings: {
     section_title: 'Налады',
@@ -257,6 +281,10 @@ export const be: Catalogue = {
       title: 'Небяспечная зона',
       subtitle: 'Назаўсёды выдаліць уліковы запіс і ўсе звязаныя з ім даныя.',
       cta: 'Выдаліць уліковы запіс',
+      confirm_title: 'Delete your account?',
+      confirm_body:
+        'Your Tavrin account is removed from the service and you are signed out. Tasks and settings stay on this device.',
+      failed: 'Your account was not deleted.',
     },
   },
   task_defaults: {

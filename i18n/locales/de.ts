@@ -17,6 +17,8 @@ export const de: Catalogue = {
     rename: 'Umbenennen',
     done: 'Fertig',
     none: 'Keine',
+    back: 'Back',
+    close: 'Close',
   },
   greeting: {
     morning: 'Guten Morgen',
@@ -42,6 +44,9 @@ export const de: Catalogue = {
       submit: 'Anmelden',
       no_account: 'Noch kein Konto?',
       create_account: 'Neues Konto erstellen',
+      forgot_hint:
+        'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
+      show_password: 'Show password',
     },
     register: {
       title: 'Konto erstellen',
@@ -70,6 +75,20 @@ export const de: Catalogue = {
       google_no_token: 'Google hat kein id_token zurückgegeben',
       google_failed: 'Anmeldung mit Google fehlgeschlagen',
       apple_no_token: 'Apple hat kein Identitätstoken zurückgegeben',
+    },
+    errors: {
+      network: "Can't reach the Tavrin service. Check your connection and try again.",
+      bad_reply: "The Tavrin service sent a reply that can't be read. Try again later.",
+      incomplete_reply: 'The Tavrin service sent an incomplete sign-in reply. Try again.',
+      invalid_credentials: "That email address and password don't match.",
+      email_taken: 'An account with this email address already exists. Sign in instead.',
+      rate_limited: 'Too many attempts. Wait a few minutes, then try again.',
+      validation: 'Some details are not valid. Check them and try again.',
+      weak_password: 'This password is too easy to guess. Choose a less common one.',
+      provider_not_configured: "This sign-in method isn't set up on your Tavrin service.",
+      provider_token_invalid: "Your sign-in couldn't be confirmed. Try again.",
+      session_expired: 'Your session has ended. Sign in again.',
+      service_unavailable: 'The Tavrin service is not available right now. Try again later.',
     },
   },
   today: {
@@ -157,6 +176,10 @@ export const de: Catalogue = {
     no_category: 'Keine Kategorie',
     submit: 'Aufgabe erstellen',
     set_defaults_link: 'Standardwerte für die Felder festlegen',
+    delete: 'Delete task',
+    delete_confirm_title: 'Delete this task?',
+    delete_confirm_body: 'The task and its reminder will be removed.',
+    delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
   },
   repeat: {
     section_title: 'Wiederholung',
@@ -213,6 +236,7 @@ export const de: Catalogue = {
     add: 'NEU',
     settings: 'EINSTELLUNGEN',
     stats: 'STATISTIK',
+    account_menu: 'Account menu',
   },
   settings: {
     section_title: 'Einstellungen',
@@ -258,6 +282,10 @@ export const de: Catalogue = {
       title: 'Gefahrenbereich',
       subtitle: 'Dein Konto und alle zugehörigen Daten endgültig löschen.',
       cta: 'Konto löschen',
+      confirm_title: 'Delete your account?',
+      confirm_body:
+        'Your Tavrin account is removed from the service and you are signed out. Tasks and settings stay on this device.',
+      failed: 'Your account was not deleted.',
     },
   },
   task_defaults: {

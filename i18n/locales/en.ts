@@ -16,6 +16,8 @@ export const en = {
     rename: 'Rename',
     done: 'Done',
     none: 'None',
+    back: 'Back',
+    close: 'Close',
   },
   greeting: {
     morning: 'Good morning',
@@ -41,6 +43,9 @@ export const en = {
       submit: 'Sign In',
       no_account: "Don't have an account yet?",
       create_account: 'Create a new account',
+      forgot_hint:
+        'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
+      show_password: 'Show password',
     },
     register: {
       title: 'Create Account',
@@ -69,6 +74,20 @@ export const en = {
       google_no_token: 'Google did not return id_token',
       google_failed: 'Google sign-in failed',
       apple_no_token: 'Apple did not return an identity token',
+    },
+    errors: {
+      network: "Can't reach the Tavrin service. Check your connection and try again.",
+      bad_reply: "The Tavrin service sent a reply that can't be read. Try again later.",
+      incomplete_reply: 'The Tavrin service sent an incomplete sign-in reply. Try again.',
+      invalid_credentials: "That email address and password don't match.",
+      email_taken: 'An account with this email address already exists. Sign in instead.',
+      rate_limited: 'Too many attempts. Wait a few minutes, then try again.',
+      validation: 'Some details are not valid. Check them and try again.',
+      weak_password: 'This password is too easy to guess. Choose a less common one.',
+      provider_not_configured: "This sign-in method isn't set up on your Tavrin service.",
+      provider_token_invalid: "Your sign-in couldn't be confirmed. Try again.",
+      session_expired: 'Your session has ended. Sign in again.',
+      service_unavailable: 'The Tavrin service is not available right now. Try again later.',
     },
   },
   today: {
@@ -182,6 +201,10 @@ export const en = {
     no_category: 'No category',
     submit: 'Create Task',
     set_defaults_link: 'Set default values for fields',
+    delete: 'Delete task',
+    delete_confirm_title: 'Delete this task?',
+    delete_confirm_body: 'The task and its reminder will be removed.',
+    delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
   },
   repeat: {
     section_title: 'Repeat',
@@ -238,6 +261,7 @@ export const en = {
     add: 'ADD',
     settings: 'SETTINGS',
     stats: 'STATS',
+    account_menu: 'Account menu',
   },
   settings: {
     section_title: 'Settings',
@@ -304,6 +328,10 @@ export const en = {
       title: 'Danger Zone',
       subtitle: 'Permanently delete your account and all associated data.',
       cta: 'Delete Account',
+      confirm_title: 'Delete your account?',
+      confirm_body:
+        'Your Tavrin account is removed from the service and you are signed out. Tasks and settings stay on this device.',
+      failed: 'Your account was not deleted.',
     },
   },
   task_defaults: {

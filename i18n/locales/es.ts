@@ -17,6 +17,8 @@ export const es: Catalogue = {
     rename: 'Cambiar nombre',
     done: 'Listo',
     none: 'Ninguno',
+    back: 'Back',
+    close: 'Close',
   },
   greeting: {
     morning: 'Buenos días',
@@ -42,6 +44,9 @@ export const es: Catalogue = {
       submit: 'Iniciar sesión',
       no_account: '¿Aún no tienes una cuenta?',
       create_account: 'Crear una cuenta nueva',
+      forgot_hint:
+        'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
+      show_password: 'Show password',
     },
     register: {
       title: 'Crear cuenta',
@@ -70,6 +75,20 @@ export const es: Catalogue = {
       google_no_token: 'Google no devolvió el id_token',
       google_failed: 'No se pudo iniciar sesión con Google',
       apple_no_token: 'Apple no devolvió un token de identidad',
+    },
+    errors: {
+      network: "Can't reach the Tavrin service. Check your connection and try again.",
+      bad_reply: "The Tavrin service sent a reply that can't be read. Try again later.",
+      incomplete_reply: 'The Tavrin service sent an incomplete sign-in reply. Try again.',
+      invalid_credentials: "That email address and password don't match.",
+      email_taken: 'An account with this email address already exists. Sign in instead.',
+      rate_limited: 'Too many attempts. Wait a few minutes, then try again.',
+      validation: 'Some details are not valid. Check them and try again.',
+      weak_password: 'This password is too easy to guess. Choose a less common one.',
+      provider_not_configured: "This sign-in method isn't set up on your Tavrin service.",
+      provider_token_invalid: "Your sign-in couldn't be confirmed. Try again.",
+      session_expired: 'Your session has ended. Sign in again.',
+      service_unavailable: 'The Tavrin service is not available right now. Try again later.',
     },
   },
   today: {
@@ -156,6 +175,10 @@ export const es: Catalogue = {
     no_category: 'Sin categoría',
     submit: 'Crear tarea',
     set_defaults_link: 'Establecer valores predeterminados de los campos',
+    delete: 'Delete task',
+    delete_confirm_title: 'Delete this task?',
+    delete_confirm_body: 'The task and its reminder will be removed.',
+    delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
   },
   repeat: {
     section_title: 'Repetición',
@@ -212,6 +235,7 @@ export const es: Catalogue = {
     add: 'AÑADIR',
     settings: 'AJUSTES',
     stats: 'PROGRESO',
+    account_menu: 'Account menu',
   },
   settings: {
     section_title: 'Ajustes',
@@ -257,6 +281,10 @@ export const es: Catalogue = {
       title: 'Zona de peligro',
       subtitle: 'Eliminar para siempre tu cuenta y todos los datos asociados.',
       cta: 'Eliminar cuenta',
+      confirm_title: 'Delete your account?',
+      confirm_body:
+        'Your Tavrin account is removed from the service and you are signed out. Tasks and settings stay on this device.',
+      failed: 'Your account was not deleted.',
     },
   },
   task_defaults: {

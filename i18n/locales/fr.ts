@@ -18,6 +18,8 @@ export const fr: Catalogue = {
     rename: 'Renommer',
     done: 'Terminé',
     none: 'Aucun',
+    back: 'Back',
+    close: 'Close',
   },
   greeting: {
     morning: 'Bonjour',
@@ -43,6 +45,9 @@ export const fr: Catalogue = {
       submit: 'Se connecter',
       no_account: 'Vous n’avez pas encore de compte\u00a0?',
       create_account: 'Créer un nouveau compte',
+      forgot_hint:
+        'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
+      show_password: 'Show password',
     },
     register: {
       title: 'Créer un compte',
@@ -71,6 +76,20 @@ export const fr: Catalogue = {
       google_no_token: 'Google n’a pas renvoyé d’id_token',
       google_failed: 'Échec de la connexion avec Google',
       apple_no_token: 'Apple n’a pas renvoyé de jeton d’identité',
+    },
+    errors: {
+      network: "Can't reach the Tavrin service. Check your connection and try again.",
+      bad_reply: "The Tavrin service sent a reply that can't be read. Try again later.",
+      incomplete_reply: 'The Tavrin service sent an incomplete sign-in reply. Try again.',
+      invalid_credentials: "That email address and password don't match.",
+      email_taken: 'An account with this email address already exists. Sign in instead.',
+      rate_limited: 'Too many attempts. Wait a few minutes, then try again.',
+      validation: 'Some details are not valid. Check them and try again.',
+      weak_password: 'This password is too easy to guess. Choose a less common one.',
+      provider_not_configured: "This sign-in method isn't set up on your Tavrin service.",
+      provider_token_invalid: "Your sign-in couldn't be confirmed. Try again.",
+      session_expired: 'Your session has ended. Sign in again.',
+      service_unavailable: 'The Tavrin service is not available right now. Try again later.',
     },
   },
   today: {
@@ -158,6 +177,10 @@ export const fr: Catalogue = {
     no_category: 'Aucune catégorie',
     submit: 'Créer la tâche',
     set_defaults_link: 'Définir les valeurs par défaut des champs',
+    delete: 'Delete task',
+    delete_confirm_title: 'Delete this task?',
+    delete_confirm_body: 'The task and its reminder will be removed.',
+    delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
   },
   repeat: {
     section_title: 'Répétition',
@@ -214,6 +237,7 @@ export const fr: Catalogue = {
     add: 'AJOUTER',
     settings: 'RÉGLAGES',
     stats: 'BILAN',
+    account_menu: 'Account menu',
   },
   settings: {
     section_title: 'Réglages',
@@ -259,6 +283,10 @@ export const fr: Catalogue = {
       title: 'Zone de danger',
       subtitle: 'Supprimer définitivement votre compte et toutes les données associées.',
       cta: 'Supprimer le compte',
+      confirm_title: 'Delete your account?',
+      confirm_body:
+        'Your Tavrin account is removed from the service and you are signed out. Tasks and settings stay on this device.',
+      failed: 'Your account was not deleted.',
     },
   },
   task_defaults: {

@@ -17,6 +17,8 @@ export const it: Catalogue = {
     rename: 'Rinomina',
     done: 'Fatto',
     none: 'Nessuno',
+    back: 'Back',
+    close: 'Close',
   },
   greeting: {
     morning: 'Buongiorno',
@@ -42,6 +44,9 @@ export const it: Catalogue = {
       submit: 'Accedi',
       no_account: 'Non hai ancora un account?',
       create_account: 'Crea un nuovo account',
+      forgot_hint:
+        'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
+      show_password: 'Show password',
     },
     register: {
       title: 'Crea account',
@@ -70,6 +75,20 @@ export const it: Catalogue = {
       google_no_token: 'Google non ha restituito l’id_token',
       google_failed: 'Accesso con Google non riuscito',
       apple_no_token: 'Apple non ha restituito un token di identità',
+    },
+    errors: {
+      network: "Can't reach the Tavrin service. Check your connection and try again.",
+      bad_reply: "The Tavrin service sent a reply that can't be read. Try again later.",
+      incomplete_reply: 'The Tavrin service sent an incomplete sign-in reply. Try again.',
+      invalid_credentials: "That email address and password don't match.",
+      email_taken: 'An account with this email address already exists. Sign in instead.',
+      rate_limited: 'Too many attempts. Wait a few minutes, then try again.',
+      validation: 'Some details are not valid. Check them and try again.',
+      weak_password: 'This password is too easy to guess. Choose a less common one.',
+      provider_not_configured: "This sign-in method isn't set up on your Tavrin service.",
+      provider_token_invalid: "Your sign-in couldn't be confirmed. Try again.",
+      session_expired: 'Your session has ended. Sign in again.',
+      service_unavailable: 'The Tavrin service is not available right now. Try again later.',
     },
   },
   today: {
@@ -157,6 +176,10 @@ export const it: Catalogue = {
     no_category: 'Nessuna categoria',
     submit: 'Crea attività',
     set_defaults_link: 'Imposta i valori predefiniti dei campi',
+    delete: 'Delete task',
+    delete_confirm_title: 'Delete this task?',
+    delete_confirm_body: 'The task and its reminder will be removed.',
+    delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
   },
   repeat: {
     section_title: 'Ripetizione',
@@ -213,6 +236,7 @@ export const it: Catalogue = {
     add: 'AGGIUNGI',
     settings: 'IMPOSTAZIONI',
     stats: 'PROGRESSI',
+    account_menu: 'Account menu',
   },
   settings: {
     section_title: 'Impostazioni',
@@ -258,6 +282,10 @@ export const it: Catalogue = {
       title: 'Zona pericolosa',
       subtitle: 'Elimina definitivamente il tuo account e tutti i dati associati.',
       cta: 'Elimina account',
+      confirm_title: 'Delete your account?',
+      confirm_body:
+        'Your Tavrin account is removed from the service and you are signed out. Tasks and settings stay on this device.',
+      failed: 'Your account was not deleted.',
     },
   },
   task_defaults: {

@@ -17,6 +17,8 @@ export const pl: Catalogue = {
     rename: 'Zmień nazwę',
     done: 'Gotowe',
     none: 'Brak',
+    back: 'Back',
+    close: 'Close',
   },
   greeting: {
     morning: 'Dzień dobry',
@@ -42,6 +44,9 @@ export const pl: Catalogue = {
       submit: 'Zaloguj się',
       no_account: 'Nie masz jeszcze konta?',
       create_account: 'Utwórz nowe konto',
+      forgot_hint:
+        'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
+      show_password: 'Show password',
     },
     register: {
       title: 'Utwórz konto',
@@ -70,6 +75,20 @@ export const pl: Catalogue = {
       google_no_token: 'Google nie przekazał tokenu id_token',
       google_failed: 'Logowanie przez Google nie powiodło się',
       apple_no_token: 'Apple nie przekazał tokenu tożsamości',
+    },
+    errors: {
+      network: "Can't reach the Tavrin service. Check your connection and try again.",
+      bad_reply: "The Tavrin service sent a reply that can't be read. Try again later.",
+      incomplete_reply: 'The Tavrin service sent an incomplete sign-in reply. Try again.',
+      invalid_credentials: "That email address and password don't match.",
+      email_taken: 'An account with this email address already exists. Sign in instead.',
+      rate_limited: 'Too many attempts. Wait a few minutes, then try again.',
+      validation: 'Some details are not valid. Check them and try again.',
+      weak_password: 'This password is too easy to guess. Choose a less common one.',
+      provider_not_configured: "This sign-in method isn't set up on your Tavrin service.",
+      provider_token_invalid: "Your sign-in couldn't be confirmed. Try again.",
+      session_expired: 'Your session has ended. Sign in again.',
+      service_unavailable: 'The Tavrin service is not available right now. Try again later.',
     },
   },
   today: {
@@ -157,6 +176,10 @@ export const pl: Catalogue = {
     no_category: 'Bez kategorii',
     submit: 'Utwórz zadanie',
     set_defaults_link: 'Ustaw domyślne wartości pól',
+    delete: 'Delete task',
+    delete_confirm_title: 'Delete this task?',
+    delete_confirm_body: 'The task and its reminder will be removed.',
+    delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
   },
   repeat: {
     section_title: 'Powtarzanie',
@@ -213,6 +236,7 @@ export const pl: Catalogue = {
     add: 'DODAJ',
     settings: 'USTAWIENIA',
     stats: 'STATYSTYKI',
+    account_menu: 'Account menu',
   },
   settings: {
     section_title: 'Ustawienia',
@@ -258,6 +282,10 @@ export const pl: Catalogue = {
       title: 'Strefa zagrożenia',
       subtitle: 'Trwale usuń konto i wszystkie powiązane z nim dane.',
       cta: 'Usuń konto',
+      confirm_title: 'Delete your account?',
+      confirm_body:
+        'Your Tavrin account is removed from the service and you are signed out. Tasks and settings stay on this device.',
+      failed: 'Your account was not deleted.',
     },
   },
   task_defaults: {

@@ -18,6 +18,8 @@ export const pt: Catalogue = {
     rename: 'Renomear',
     done: 'Concluído',
     none: 'Nenhum',
+    back: 'Back',
+    close: 'Close',
   },
   greeting: {
     morning: 'Bom dia',
@@ -43,6 +45,9 @@ export const pt: Catalogue = {
       submit: 'Entrar',
       no_account: 'Ainda não tem conta?',
       create_account: 'Criar uma nova conta',
+      forgot_hint:
+        'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
+      show_password: 'Show password',
     },
     register: {
       title: 'Criar conta',
@@ -71,6 +76,20 @@ export const pt: Catalogue = {
       google_no_token: 'O Google não devolveu o id_token',
       google_failed: 'Falha ao entrar com o Google',
       apple_no_token: 'A Apple não devolveu um token de identidade',
+    },
+    errors: {
+      network: "Can't reach the Tavrin service. Check your connection and try again.",
+      bad_reply: "The Tavrin service sent a reply that can't be read. Try again later.",
+      incomplete_reply: 'The Tavrin service sent an incomplete sign-in reply. Try again.',
+      invalid_credentials: "That email address and password don't match.",
+      email_taken: 'An account with this email address already exists. Sign in instead.',
+      rate_limited: 'Too many attempts. Wait a few minutes, then try again.',
+      validation: 'Some details are not valid. Check them and try again.',
+      weak_password: 'This password is too easy to guess. Choose a less common one.',
+      provider_not_configured: "This sign-in method isn't set up on your Tavrin service.",
+      provider_token_invalid: "Your sign-in couldn't be confirmed. Try again.",
+      session_expired: 'Your session has ended. Sign in again.',
+      service_unavailable: 'The Tavrin service is not available right now. Try again later.',
     },
   },
   today: {
@@ -157,6 +176,10 @@ export const pt: Catalogue = {
     no_category: 'Sem categoria',
     submit: 'Criar tarefa',
     set_defaults_link: 'Definir valores padrão dos campos',
+    delete: 'Delete task',
+    delete_confirm_title: 'Delete this task?',
+    delete_confirm_body: 'The task and its reminder will be removed.',
+    delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
   },
   repeat: {
     section_title: 'Repetição',
@@ -213,6 +236,7 @@ export const pt: Catalogue = {
     add: 'ADICIONAR',
     settings: 'AJUSTES',
     stats: 'PROGRESSO',
+    account_menu: 'Account menu',
   },
   settings: {
     section_title: 'Ajustes',
@@ -258,6 +282,10 @@ export const pt: Catalogue = {
       title: 'Zona de perigo',
       subtitle: 'Apagar permanentemente a sua conta e todos os dados associados.',
       cta: 'Apagar conta',
+      confirm_title: 'Delete your account?',
+      confirm_body:
+        'Your Tavrin account is removed from the service and you are signed out. Tasks and settings stay on this device.',
+      failed: 'Your account was not deleted.',
     },
   },
   task_defaults: {

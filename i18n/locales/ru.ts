@@ -15,6 +15,8 @@ export const ru: Catalogue = {
     rename: 'Переименовать',
     done: 'Готово',
     none: 'Нет',
+    back: 'Back',
+    close: 'Close',
   },
   greeting: {
     morning: 'Доброе утро',
@@ -40,6 +42,9 @@ export const ru: Catalogue = {
       submit: 'Войти',
       no_account: 'Ещё нет аккаунта?',
       create_account: 'Создать новый аккаунт',
+      forgot_hint:
+        'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
+      show_password: 'Show password',
     },
     register: {
       title: 'Регистрация',
@@ -68,6 +73,20 @@ export const ru: Catalogue = {
       google_no_token: 'Google не вернул id_token',
       google_failed: 'Не удалось войти через Google',
       apple_no_token: 'Apple не передал токен идентификации',
+    },
+    errors: {
+      network: "Can't reach the Tavrin service. Check your connection and try again.",
+      bad_reply: "The Tavrin service sent a reply that can't be read. Try again later.",
+      incomplete_reply: 'The Tavrin service sent an incomplete sign-in reply. Try again.',
+      invalid_credentials: "That email address and password don't match.",
+      email_taken: 'An account with this email address already exists. Sign in instead.',
+      rate_limited: 'Too many attempts. Wait a few minutes, then try again.',
+      validation: 'Some details are not valid. Check them and try again.',
+      weak_password: 'This password is too easy to guess. Choose a less common one.',
+      provider_not_configured: "This sign-in method isn't set up on your Tavrin service.",
+      provider_token_invalid: "Your sign-in couldn't be confirmed. Try again.",
+      session_expired: 'Your session has ended. Sign in again.',
+      service_unavailable: 'The Tavrin service is not available right now. Try again later.',
     },
   },
   today: {
@@ -181,6 +200,10 @@ export const ru: Catalogue = {
     no_category: 'Без категории',
     submit: 'Создать задачу',
     set_defaults_link: 'Настроить значения полей по умолчанию',
+    delete: 'Delete task',
+    delete_confirm_title: 'Delete this task?',
+    delete_confirm_body: 'The task and its reminder will be removed.',
+    delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
   },
   repeat: {
     section_title: 'Повтор',
@@ -237,6 +260,7 @@ export const ru: Catalogue = {
     add: 'ДОБАВИТЬ',
     settings: 'НАСТРОЙКИ',
     stats: 'СТАТИСТИКА',
+    account_menu: 'Account menu',
   },
   settings: {
     section_title: 'Настройки',
@@ -303,6 +327,10 @@ export const ru: Catalogue = {
       title: 'Опасная зона',
       subtitle: 'Безвозвратно удалить аккаунт и все связанные с ним данные.',
       cta: 'Удалить аккаунт',
+      confirm_title: 'Delete your account?',
+      confirm_body:
+        'Your Tavrin account is removed from the service and you are signed out. Tasks and settings stay on this device.',
+      failed: 'Your account was not deleted.',
     },
   },
   task_defaults: {

@@ -17,6 +17,8 @@ export const sv: Catalogue = {
     rename: 'Byt namn',
     done: 'Klar',
     none: 'Ingen',
+    back: 'Back',
+    close: 'Close',
   },
   greeting: {
     morning: 'God morgon',
@@ -42,6 +44,9 @@ export const sv: Catalogue = {
       submit: 'Logga in',
       no_account: 'Har du inget konto än?',
       create_account: 'Skapa ett nytt konto',
+      forgot_hint:
+        'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
+      show_password: 'Show password',
     },
     register: {
       title: 'Skapa konto',
@@ -70,6 +75,20 @@ export const sv: Catalogue = {
       google_no_token: 'Google returnerade ingen id_token',
       google_failed: 'Inloggningen med Google misslyckades',
       apple_no_token: 'Apple returnerade ingen identitetstoken',
+    },
+    errors: {
+      network: "Can't reach the Tavrin service. Check your connection and try again.",
+      bad_reply: "The Tavrin service sent a reply that can't be read. Try again later.",
+      incomplete_reply: 'The Tavrin service sent an incomplete sign-in reply. Try again.',
+      invalid_credentials: "That email address and password don't match.",
+      email_taken: 'An account with this email address already exists. Sign in instead.',
+      rate_limited: 'Too many attempts. Wait a few minutes, then try again.',
+      validation: 'Some details are not valid. Check them and try again.',
+      weak_password: 'This password is too easy to guess. Choose a less common one.',
+      provider_not_configured: "This sign-in method isn't set up on your Tavrin service.",
+      provider_token_invalid: "Your sign-in couldn't be confirmed. Try again.",
+      session_expired: 'Your session has ended. Sign in again.',
+      service_unavailable: 'The Tavrin service is not available right now. Try again later.',
     },
   },
   today: {
@@ -156,6 +175,10 @@ export const sv: Catalogue = {
     no_category: 'Ingen kategori',
     submit: 'Skapa uppgift',
     set_defaults_link: 'Ange standardvärden för fälten',
+    delete: 'Delete task',
+    delete_confirm_title: 'Delete this task?',
+    delete_confirm_body: 'The task and its reminder will be removed.',
+    delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
   },
   repeat: {
     section_title: 'Upprepning',
@@ -212,6 +235,7 @@ export const sv: Catalogue = {
     add: 'LÄGG TILL',
     settings: 'INSTÄLLNINGAR',
     stats: 'STATISTIK',
+    account_menu: 'Account menu',
   },
   settings: {
     section_title: 'Inställningar',
@@ -257,6 +281,10 @@ export const sv: Catalogue = {
       title: 'Farozon',
       subtitle: 'Radera ditt konto och all tillhörande data permanent.',
       cta: 'Radera konto',
+      confirm_title: 'Delete your account?',
+      confirm_body:
+        'Your Tavrin account is removed from the service and you are signed out. Tasks and settings stay on this device.',
+      failed: 'Your account was not deleted.',
     },
   },
   task_defaults: {

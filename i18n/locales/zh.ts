@@ -17,6 +17,8 @@ export const zh: Catalogue = {
     rename: '重命名',
     done: '完成',
     none: '无',
+    back: 'Back',
+    close: 'Close',
   },
   greeting: {
     morning: '早上好',
@@ -42,6 +44,9 @@ export const zh: Catalogue = {
       submit: '登录',
       no_account: '还没有账号？',
       create_account: '创建新账号',
+      forgot_hint:
+        'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
+      show_password: 'Show password',
     },
     register: {
       title: '创建账号',
@@ -70,6 +75,20 @@ export const zh: Catalogue = {
       google_no_token: 'Google 未返回 id_token',
       google_failed: 'Google 登录失败',
       apple_no_token: 'Apple 未返回身份令牌',
+    },
+    errors: {
+      network: "Can't reach the Tavrin service. Check your connection and try again.",
+      bad_reply: "The Tavrin service sent a reply that can't be read. Try again later.",
+      incomplete_reply: 'The Tavrin service sent an incomplete sign-in reply. Try again.',
+      invalid_credentials: "That email address and password don't match.",
+      email_taken: 'An account with this email address already exists. Sign in instead.',
+      rate_limited: 'Too many attempts. Wait a few minutes, then try again.',
+      validation: 'Some details are not valid. Check them and try again.',
+      weak_password: 'This password is too easy to guess. Choose a less common one.',
+      provider_not_configured: "This sign-in method isn't set up on your Tavrin service.",
+      provider_token_invalid: "Your sign-in couldn't be confirmed. Try again.",
+      session_expired: 'Your session has ended. Sign in again.',
+      service_unavailable: 'The Tavrin service is not available right now. Try again later.',
     },
   },
   today: {
@@ -156,6 +175,10 @@ export const zh: Catalogue = {
     no_category: '无分类',
     submit: '创建任务',
     set_defaults_link: '设置字段默认值',
+    delete: 'Delete task',
+    delete_confirm_title: 'Delete this task?',
+    delete_confirm_body: 'The task and its reminder will be removed.',
+    delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
   },
   repeat: {
     section_title: '重复',
@@ -212,6 +235,7 @@ export const zh: Catalogue = {
     add: '添加',
     settings: '设置',
     stats: '统计',
+    account_menu: 'Account menu',
   },
   settings: {
     section_title: '设置',
@@ -257,6 +281,10 @@ export const zh: Catalogue = {
       title: '危险区域',
       subtitle: '永久删除你的账号及所有相关数据。',
       cta: '删除账号',
+      confirm_title: 'Delete your account?',
+      confirm_body:
+        'Your Tavrin account is removed from the service and you are signed out. Tasks and settings stay on this device.',
+      failed: 'Your account was not deleted.',
     },
   },
   task_defaults: {
