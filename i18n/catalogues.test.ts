@@ -55,6 +55,7 @@ const isList = (value: unknown): value is string[] => Array.isArray(value) && va
 // unsaid, one line per addition.
 const ADDED_SINCE = [
   24, // readable service errors, the back and close labels, deleting a task or the account
+  5, // not-found screens
 ].reduce((sum, count) => sum + count, 0);
 
 it('English holds its leaves: texts and the list of twenty subtitles', () => {

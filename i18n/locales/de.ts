@@ -314,4 +314,11 @@ export const de: Catalogue = {
       'Aufgaben mit dieser Kategorie behalten ihre Daten, aber die Kategorie wird entfernt.',
     empty: 'Noch keine Kategorien – füge oben deine erste hinzu.',
   },
+  not_found: {
+    title: 'Seite nicht gefunden',
+    body: 'Unter dieser Adresse gibt es nichts.',
+    go_today: 'Zu „Heute“',
+    task_title: 'Aufgabe nicht gefunden',
+    task_body: 'Diese Aufgabe gibt es nicht mehr. Vielleicht wurde sie gelöscht.',
+  },
 };

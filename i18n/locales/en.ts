@@ -359,4 +359,11 @@ export const en = {
       'Tasks using this category will keep their data, but the category will be removed.',
     empty: 'No categories yet — add your first one above.',
   },
+  not_found: {
+    title: 'Page not found',
+    body: 'There is nothing at this address.',
+    go_today: 'Go to Today',
+    task_title: 'Task not found',
+    task_body: 'This task no longer exists. It may have been deleted.',
+  },
 } as const;

@@ -313,4 +313,11 @@ export const es: Catalogue = {
       'Las tareas con esta categoría conservarán sus datos, pero la categoría se eliminará.',
     empty: 'Aún no hay categorías: añade la primera arriba.',
   },
+  not_found: {
+    title: 'Página no encontrada',
+    body: 'No hay nada en esta dirección.',
+    go_today: 'Ir a Hoy',
+    task_title: 'Tarea no encontrada',
+    task_body: 'Esta tarea ya no existe. Puede que se haya eliminado.',
+  },
 };

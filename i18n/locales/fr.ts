@@ -315,4 +315,11 @@ export const fr: Catalogue = {
       'Les tâches de cette catégorie conservent leurs données, mais la catégorie sera supprimée.',
     empty: 'Aucune catégorie pour l’instant — ajoutez la première ci-dessus.',
   },
+  not_found: {
+    title: 'Page introuvable',
+    body: 'Il n’y a rien à cette adresse.',
+    go_today: 'Aller à Aujourd’hui',
+    task_title: 'Tâche introuvable',
+    task_body: 'Cette tâche n’existe plus. Elle a peut-être été supprimée.',
+  },
 };

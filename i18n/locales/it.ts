@@ -314,4 +314,11 @@ export const it: Catalogue = {
       'Le attività con questa categoria manterranno i loro dati, ma la categoria verrà rimossa.',
     empty: 'Ancora nessuna categoria: aggiungi la prima qui sopra.',
   },
+  not_found: {
+    title: 'Pagina non trovata',
+    body: 'Non c’è nulla a questo indirizzo.',
+    go_today: 'Vai a Oggi',
+    task_title: 'Attività non trovata',
+    task_body: 'Questa attività non esiste più. Forse è stata eliminata.',
+  },
 };

@@ -314,4 +314,11 @@ export const pl: Catalogue = {
       'Zadania z tą kategorią zachowają swoje dane, ale sama kategoria zostanie usunięta.',
     empty: 'Brak kategorii — dodaj pierwszą powyżej.',
   },
+  not_found: {
+    title: 'Nie znaleziono strony',
+    body: 'Pod tym adresem nic nie ma.',
+    go_today: 'Przejdź do widoku Dziś',
+    task_title: 'Nie znaleziono zadania',
+    task_body: 'To zadanie już nie istnieje. Mogło zostać usunięte.',
+  },
 };

@@ -314,4 +314,11 @@ export const pt: Catalogue = {
       'As tarefas com esta categoria mantêm os seus dados, mas a categoria será removida.',
     empty: 'Ainda não há categorias — adicione a primeira acima.',
   },
+  not_found: {
+    title: 'Página não encontrada',
+    body: 'Não há nada neste endereço.',
+    go_today: 'Ir para Hoje',
+    task_title: 'Tarefa não encontrada',
+    task_body: 'Esta tarefa não existe. Pode ter sido apagada.',
+  },
 };

@@ -313,4 +313,11 @@ export const sv: Catalogue = {
       'Uppgifter med den här kategorin behåller sina data, men kategorin tas bort.',
     empty: 'Inga kategorier än – lägg till din första ovan.',
   },
+  not_found: {
+    title: 'Sidan hittades inte',
+    body: 'Det finns inget på den här adressen.',
+    go_today: 'Gå till Idag',
+    task_title: 'Uppgiften hittades inte',
+    task_body: 'Uppgiften finns inte längre. Den kan ha tagits bort.',
+  },
 };

@@ -311,4 +311,11 @@ export const zh: Catalogue = {
     delete_confirm_body: '使用此分类的任务会保留其数据，但该分类将被删除。',
     empty: '还没有分类——在上方添加第一个吧。',
   },
+  not_found: {
+    title: '找不到页面',
+    body: '此地址没有任何内容。',
+    go_today: '前往今天',
+    task_title: '找不到任务',
+    task_body: '此任务已不存在，可能已被删除。',
+  },
 };
