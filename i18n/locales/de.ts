@@ -17,8 +17,8 @@ export const de: Catalogue = {
     rename: 'Umbenennen',
     done: 'Fertig',
     none: 'Keine',
-    back: 'Back',
-    close: 'Close',
+    back: 'Zurück',
+    close: 'Schließen',
   },
   greeting: {
     morning: 'Guten Morgen',
@@ -45,8 +45,8 @@ export const de: Catalogue = {
       no_account: 'Noch kein Konto?',
       create_account: 'Neues Konto erstellen',
       forgot_hint:
-        'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
-      show_password: 'Show password',
+        'Dein Passwort kann nur zurücksetzen, wer deinen Tavrin-Dienst betreibt. Bitte diese Person, ein neues für dich festzulegen.',
+      show_password: 'Passwort anzeigen',
     },
     register: {
       title: 'Konto erstellen',
@@ -77,18 +77,23 @@ export const de: Catalogue = {
       apple_no_token: 'Apple hat kein Identitätstoken zurückgegeben',
     },
     errors: {
-      network: "Can't reach the Tavrin service. Check your connection and try again.",
-      bad_reply: "The Tavrin service sent a reply that can't be read. Try again later.",
-      incomplete_reply: 'The Tavrin service sent an incomplete sign-in reply. Try again.',
-      invalid_credentials: "That email address and password don't match.",
-      email_taken: 'An account with this email address already exists. Sign in instead.',
-      rate_limited: 'Too many attempts. Wait a few minutes, then try again.',
-      validation: 'Some details are not valid. Check them and try again.',
-      weak_password: 'This password is too easy to guess. Choose a less common one.',
-      provider_not_configured: "This sign-in method isn't set up on your Tavrin service.",
-      provider_token_invalid: "Your sign-in couldn't be confirmed. Try again.",
-      session_expired: 'Your session has ended. Sign in again.',
-      service_unavailable: 'The Tavrin service is not available right now. Try again later.',
+      network:
+        'Der Tavrin-Dienst ist nicht erreichbar. Prüfe deine Verbindung und versuche es erneut.',
+      bad_reply:
+        'Der Tavrin-Dienst hat eine unlesbare Antwort gesendet. Versuche es später noch einmal.',
+      incomplete_reply:
+        'Der Tavrin-Dienst hat auf die Anmeldung unvollständig geantwortet. Versuche es erneut.',
+      invalid_credentials: 'E-Mail-Adresse und Passwort passen nicht zusammen.',
+      email_taken: 'Zu dieser E-Mail-Adresse gibt es bereits ein Konto. Melde dich stattdessen an.',
+      rate_limited: 'Zu viele Versuche. Warte ein paar Minuten und versuche es dann erneut.',
+      validation: 'Einige Angaben sind ungültig. Prüfe sie und versuche es erneut.',
+      weak_password: 'Dieses Passwort ist zu leicht zu erraten. Wähle ein weniger gängiges.',
+      provider_not_configured:
+        'Diese Anmeldemethode ist auf deinem Tavrin-Dienst nicht eingerichtet.',
+      provider_token_invalid: 'Deine Anmeldung konnte nicht bestätigt werden. Versuche es erneut.',
+      session_expired: 'Deine Sitzung ist abgelaufen. Melde dich erneut an.',
+      service_unavailable:
+        'Der Tavrin-Dienst ist gerade nicht verfügbar. Versuche es später noch einmal.',
     },
   },
   today: {
@@ -98,7 +103,7 @@ export const de: Catalogue = {
     planned_other: 'Du hast {{count}} Aufgaben geplant.',
     empty_intro: 'Dein Rückzugsort ist frei – füge hinzu, was zählt.',
     daily_goal: 'TAGESZIEL',
-    percent_complete: '{{percent}}% erledigt',
+    percent_complete: '{{percent}}\u00a0% erledigt',
     done_of_total: '{{done}} von {{total}} erledigt',
     section_title: 'Aufgaben für heute',
     new_task: 'Neue Aufgabe',
@@ -136,7 +141,7 @@ export const de: Catalogue = {
   },
   new_task: {
     title: 'Neue Aufgabe erstellen',
-    subtitle: 'Mach den Kopf frei, indem du deine nächste Priorität ordnest.',
+    subtitle: 'Mach den Kopf frei und plane deine nächste Priorität.',
     ...ENGLISH_EDITOR,
     task_title_label: 'Titel der Aufgabe',
     task_title_placeholder: '',
@@ -148,7 +153,7 @@ export const de: Catalogue = {
     has_time_helper: 'Wähle eine Start- und Endzeit für diese Aufgabe.',
     start_placeholder: 'Beginn (z. B. 09:00)',
     end_placeholder: 'Ende',
-    rollover_label: 'Übertragen, wenn nicht erledigt',
+    rollover_label: 'Übertragen, falls unerledigt',
     rollover_helper:
       'Wird automatisch auf den nächsten Tag verschoben, wenn sie unerledigt bleibt.',
     repeat_label: 'Wiederholen',
@@ -160,7 +165,7 @@ export const de: Catalogue = {
         helper: 'Höchste Priorität, zuerst erledigen',
       },
       high: {
-        label: 'Hoher Fokus',
+        label: 'Voller Fokus',
         helper: 'Konzentriertes Arbeiten, bitte nicht stören',
       },
       medium: {
@@ -176,10 +181,11 @@ export const de: Catalogue = {
     no_category: 'Keine Kategorie',
     submit: 'Aufgabe erstellen',
     set_defaults_link: 'Standardwerte für die Felder festlegen',
-    delete: 'Delete task',
-    delete_confirm_title: 'Delete this task?',
-    delete_confirm_body: 'The task and its reminder will be removed.',
-    delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
+    delete: 'Aufgabe löschen',
+    delete_confirm_title: 'Diese Aufgabe löschen?',
+    delete_confirm_body: 'Die Aufgabe und ihre Erinnerung werden entfernt.',
+    delete_confirm_body_repeating:
+      'Diese wiederkehrende Aufgabe wird mit allen ihren Wiederholungen entfernt.',
   },
   repeat: {
     section_title: 'Wiederholung',
@@ -234,9 +240,9 @@ export const de: Catalogue = {
     today: 'HEUTE',
     calendar: 'KALENDER',
     add: 'NEU',
-    settings: 'EINSTELLUNGEN',
+    settings: 'OPTIONEN',
     stats: 'STATISTIK',
-    account_menu: 'Account menu',
+    account_menu: 'Kontomenü',
   },
   settings: {
     section_title: 'Einstellungen',
@@ -282,23 +288,23 @@ export const de: Catalogue = {
       title: 'Gefahrenbereich',
       subtitle: 'Dein Konto und alle zugehörigen Daten endgültig löschen.',
       cta: 'Konto löschen',
-      confirm_title: 'Delete your account?',
+      confirm_title: 'Dein Konto löschen?',
       confirm_body:
-        'Your Tavrin account is removed from the service and you are signed out. Tasks and settings stay on this device.',
-      failed: 'Your account was not deleted.',
+        'Dein Tavrin-Konto wird vom Dienst entfernt und du wirst abgemeldet. Aufgaben und Einstellungen bleiben auf diesem Gerät.',
+      failed: 'Dein Konto wurde nicht gelöscht.',
     },
   },
   task_defaults: {
     title: 'Standardwerte für Aufgaben',
     subtitle:
       'Diese Werte füllen das Formular „Neue Aufgabe“ vor. Du kannst sie trotzdem für jede Aufgabe ändern.',
-    priority_section: 'STANDARDPRIORITÄT',
+    priority_section: 'STANDARD-PRIORITÄT',
     time_section: 'STANDARD-UHRZEIT',
     time_toggle: 'Zeitfelder standardmäßig anzeigen',
     rollover_section: 'STANDARD-ÜBERTRAG',
     rollover_toggle: 'Unerledigte Aufgaben standardmäßig übertragen',
     repeat_section: 'STANDARD-WIEDERHOLUNG',
-    category_section: 'STANDARDKATEGORIE',
+    category_section: 'STANDARD-KATEGORIE',
     no_category: 'Keine Kategorie',
     saved_hint: 'Änderungen werden automatisch gespeichert.',
   },
