@@ -2,7 +2,7 @@ import type { Catalogue } from '@/i18n/catalogue';
 
 import { ENGLISH_EDITOR, ENGLISH_FIRST_DAY_OF_WEEK, ENGLISH_NOTIFICATIONS } from './englishBlocks';
 
-// French typography: a no-break space (\u00a0) goes before ?, ! and : and inside guillemets.
+// French typography: a no-break space (\u00a0) goes before ?, !, : and % and inside guillemets.
 export const fr: Catalogue = {
   app: {
     name: 'Tavrin',
@@ -18,12 +18,12 @@ export const fr: Catalogue = {
     rename: 'Renommer',
     done: 'Terminé',
     none: 'Aucun',
-    back: 'Back',
-    close: 'Close',
+    back: 'Retour',
+    close: 'Fermer',
   },
   greeting: {
     morning: 'Bonjour',
-    afternoon: 'Bon après-midi',
+    afternoon: 'Bonjour',
     evening: 'Bonsoir',
     fallback_name: 'à vous',
   },
@@ -46,8 +46,8 @@ export const fr: Catalogue = {
       no_account: 'Vous n’avez pas encore de compte\u00a0?',
       create_account: 'Créer un nouveau compte',
       forgot_hint:
-        'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
-      show_password: 'Show password',
+        'Les mots de passe sont réinitialisés par la personne qui gère votre service Tavrin. Demandez-lui de vous en attribuer un nouveau.',
+      show_password: 'Afficher le mot de passe',
     },
     register: {
       title: 'Créer un compte',
@@ -78,18 +78,20 @@ export const fr: Catalogue = {
       apple_no_token: 'Apple n’a pas renvoyé de jeton d’identité',
     },
     errors: {
-      network: "Can't reach the Tavrin service. Check your connection and try again.",
-      bad_reply: "The Tavrin service sent a reply that can't be read. Try again later.",
-      incomplete_reply: 'The Tavrin service sent an incomplete sign-in reply. Try again.',
-      invalid_credentials: "That email address and password don't match.",
-      email_taken: 'An account with this email address already exists. Sign in instead.',
-      rate_limited: 'Too many attempts. Wait a few minutes, then try again.',
-      validation: 'Some details are not valid. Check them and try again.',
-      weak_password: 'This password is too easy to guess. Choose a less common one.',
-      provider_not_configured: "This sign-in method isn't set up on your Tavrin service.",
-      provider_token_invalid: "Your sign-in couldn't be confirmed. Try again.",
-      session_expired: 'Your session has ended. Sign in again.',
-      service_unavailable: 'The Tavrin service is not available right now. Try again later.',
+      network: 'Impossible de joindre le service Tavrin. Vérifiez votre connexion et réessayez.',
+      bad_reply: 'Le service Tavrin a envoyé une réponse illisible. Réessayez plus tard.',
+      incomplete_reply:
+        'Le service Tavrin a envoyé une réponse de connexion incomplète. Réessayez.',
+      invalid_credentials: 'L’adresse e-mail et le mot de passe ne correspondent pas.',
+      email_taken: 'Un compte existe déjà avec cette adresse e-mail. Connectez-vous plutôt.',
+      rate_limited: 'Trop de tentatives. Patientez quelques minutes, puis réessayez.',
+      validation: 'Certaines informations ne sont pas valides. Vérifiez-les et réessayez.',
+      weak_password: 'Ce mot de passe est trop facile à deviner. Choisissez-en un moins courant.',
+      provider_not_configured: 'Ce mode de connexion n’est pas configuré sur votre service Tavrin.',
+      provider_token_invalid: 'Votre connexion n’a pas pu être confirmée. Réessayez.',
+      session_expired: 'Votre session a expiré. Reconnectez-vous.',
+      service_unavailable:
+        'Le service Tavrin est indisponible pour le moment. Réessayez plus tard.',
     },
   },
   today: {
@@ -99,13 +101,13 @@ export const fr: Catalogue = {
     planned_other: 'Vous avez {{count}} tâches prévues.',
     empty_intro: 'Votre refuge est dégagé — ajoutez ce qui compte.',
     daily_goal: 'OBJECTIF DU JOUR',
-    percent_complete: 'Terminé à {{percent}}%',
+    percent_complete: 'Terminé à {{percent}}\u00a0%',
     done_of_total: 'Terminées\u00a0: {{done}} sur {{total}}',
     section_title: 'Tâches du jour',
     new_task: 'Nouvelle tâche',
     nothing_scheduled: 'Rien de prévu',
     nothing_scheduled_hint:
-      'Touchez «\u00a0Nouvelle tâche\u00a0» pour ajouter votre premier bloc de concentration.',
+      'Appuyez sur «\u00a0Nouvelle tâche\u00a0» pour ajouter votre premier bloc de concentration.',
   },
   calendar: {
     nothing_scheduled: 'Rien de prévu — une page blanche et sereine.',
@@ -161,7 +163,7 @@ export const fr: Catalogue = {
         helper: 'Priorité absolue, à faire en premier',
       },
       high: {
-        label: 'Concentration élevée',
+        label: 'Haute concentration',
         helper: 'Travail de fond, ne pas déranger',
       },
       medium: {
@@ -169,7 +171,7 @@ export const fr: Catalogue = {
         helper: 'Priorité par défaut',
       },
       low: {
-        label: 'Arrière-plan',
+        label: 'Secondaire',
         helper: 'Peu d’effort, entre deux tâches',
       },
     },
@@ -177,10 +179,11 @@ export const fr: Catalogue = {
     no_category: 'Aucune catégorie',
     submit: 'Créer la tâche',
     set_defaults_link: 'Définir les valeurs par défaut des champs',
-    delete: 'Delete task',
-    delete_confirm_title: 'Delete this task?',
-    delete_confirm_body: 'The task and its reminder will be removed.',
-    delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
+    delete: 'Supprimer la tâche',
+    delete_confirm_title: 'Supprimer cette tâche\u00a0?',
+    delete_confirm_body: 'La tâche et son rappel seront supprimés.',
+    delete_confirm_body_repeating:
+      'Toutes les occurrences de cette tâche récurrente seront supprimées.',
   },
   repeat: {
     section_title: 'Répétition',
@@ -237,7 +240,7 @@ export const fr: Catalogue = {
     add: 'AJOUTER',
     settings: 'RÉGLAGES',
     stats: 'BILAN',
-    account_menu: 'Account menu',
+    account_menu: 'Menu du compte',
   },
   settings: {
     section_title: 'Réglages',
@@ -283,10 +286,10 @@ export const fr: Catalogue = {
       title: 'Zone de danger',
       subtitle: 'Supprimer définitivement votre compte et toutes les données associées.',
       cta: 'Supprimer le compte',
-      confirm_title: 'Delete your account?',
+      confirm_title: 'Supprimer votre compte\u00a0?',
       confirm_body:
-        'Your Tavrin account is removed from the service and you are signed out. Tasks and settings stay on this device.',
-      failed: 'Your account was not deleted.',
+        'Votre compte Tavrin sera supprimé du service et votre session fermée. Vos tâches et vos réglages restent sur cet appareil.',
+      failed: 'Votre compte n’a pas été supprimé.',
     },
   },
   task_defaults: {
@@ -305,7 +308,7 @@ export const fr: Catalogue = {
   },
   categories: {
     title: 'Catégories',
-    subtitle: 'Regroupez vos tâches par domaine d’attention.',
+    subtitle: 'Regroupez vos tâches par domaine.',
     add_placeholder: 'Nom de la catégorie',
     add_cta: 'Ajouter une catégorie',
     default_label: 'Par défaut',
