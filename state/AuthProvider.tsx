@@ -164,14 +164,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setState(SIGNED_OUT);
   }, []);
 
-  const accessToken = useRef<string | null>(null);
-  accessToken.current = state.accessToken;
-
+  const { accessToken } = state;
   const deleteAccount = useCallback(async () => {
-    await apiFetch('/auth/account', { method: 'DELETE', token: accessToken.current ?? '' });
+    await apiFetch('/auth/account', { method: 'DELETE', token: accessToken ?? '' });
     await clearAuth();
     setState(SIGNED_OUT);
-  }, []);
+  }, [accessToken]);
 
   const value = useMemo<AuthContextValue>(
     () => ({
