@@ -17,8 +17,8 @@ export const es: Catalogue = {
     rename: 'Cambiar nombre',
     done: 'Listo',
     none: 'Ninguno',
-    back: 'Back',
-    close: 'Close',
+    back: 'Atrás',
+    close: 'Cerrar',
   },
   greeting: {
     morning: 'Buenos días',
@@ -45,8 +45,8 @@ export const es: Catalogue = {
       no_account: '¿Aún no tienes una cuenta?',
       create_account: 'Crear una cuenta nueva',
       forgot_hint:
-        'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
-      show_password: 'Show password',
+        'Las contraseñas las restablece quien gestiona tu servicio Tavrin. Pídele que te asigne una nueva.',
+      show_password: 'Mostrar contraseña',
     },
     register: {
       title: 'Crear cuenta',
@@ -77,28 +77,33 @@ export const es: Catalogue = {
       apple_no_token: 'Apple no devolvió un token de identidad',
     },
     errors: {
-      network: "Can't reach the Tavrin service. Check your connection and try again.",
-      bad_reply: "The Tavrin service sent a reply that can't be read. Try again later.",
-      incomplete_reply: 'The Tavrin service sent an incomplete sign-in reply. Try again.',
-      invalid_credentials: "That email address and password don't match.",
-      email_taken: 'An account with this email address already exists. Sign in instead.',
-      rate_limited: 'Too many attempts. Wait a few minutes, then try again.',
-      validation: 'Some details are not valid. Check them and try again.',
-      weak_password: 'This password is too easy to guess. Choose a less common one.',
-      provider_not_configured: "This sign-in method isn't set up on your Tavrin service.",
-      provider_token_invalid: "Your sign-in couldn't be confirmed. Try again.",
-      session_expired: 'Your session has ended. Sign in again.',
-      service_unavailable: 'The Tavrin service is not available right now. Try again later.',
+      network:
+        'No se puede conectar con el servicio Tavrin. Comprueba tu conexión e inténtalo de nuevo.',
+      bad_reply:
+        'El servicio Tavrin ha enviado una respuesta que no se puede leer. Inténtalo más tarde.',
+      incomplete_reply:
+        'El servicio Tavrin ha enviado una respuesta de inicio de sesión incompleta. Inténtalo de nuevo.',
+      invalid_credentials: 'El correo electrónico y la contraseña no coinciden.',
+      email_taken: 'Ya existe una cuenta con este correo electrónico. Inicia sesión con ella.',
+      rate_limited: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
+      validation: 'Algunos datos no son válidos. Revísalos e inténtalo de nuevo.',
+      weak_password: 'Esta contraseña es demasiado fácil de adivinar. Elige una menos común.',
+      provider_not_configured:
+        'Este método de inicio de sesión no está configurado en tu servicio Tavrin.',
+      provider_token_invalid: 'No se ha podido confirmar tu inicio de sesión. Inténtalo de nuevo.',
+      session_expired: 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
+      service_unavailable:
+        'El servicio Tavrin no está disponible en este momento. Inténtalo más tarde.',
     },
   },
   today: {
-    eyebrow: 'HORIZONTE DE ENFOQUE',
+    eyebrow: 'TU ENFOQUE DE HOY',
     intro: 'Hoy toca estabilidad profesional y claridad mental.',
     planned_one: 'Tienes {{count}} tarea planificada.',
     planned_other: 'Tienes {{count}} tareas planificadas.',
     empty_intro: 'Tu refugio está despejado: añade lo que importa.',
     daily_goal: 'OBJETIVO DIARIO',
-    percent_complete: '{{percent}}% completado',
+    percent_complete: '{{percent}}\u00a0% completado',
     done_of_total: '{{done}} de {{total}} completadas',
     section_title: 'Tareas de hoy',
     new_task: 'Nueva tarea',
@@ -106,7 +111,7 @@ export const es: Catalogue = {
     nothing_scheduled_hint: 'Toca «Nueva tarea» para añadir tu primer bloque de enfoque.',
   },
   calendar: {
-    nothing_scheduled: 'Nada programado: un lienzo en calma.',
+    nothing_scheduled: 'Nada programado: un día en calma.',
     tasks_count_one: '{{count}} tarea este día.',
     tasks_count_other: '{{count}} tareas este día.',
     add_for_day: 'Añadir para este día',
@@ -151,7 +156,7 @@ export const es: Catalogue = {
     rollover_label: 'Trasladar si no se completa',
     rollover_helper: 'Pasa automáticamente al día siguiente si queda sin completar.',
     repeat_label: 'Repetir',
-    repeat_helper: 'Haz que esta tarea vuelva de forma periódica.',
+    repeat_helper: 'Haz que esta tarea se repita de forma periódica.',
     priority: 'PRIORIDAD',
     priorities: {
       critical: {
@@ -175,10 +180,10 @@ export const es: Catalogue = {
     no_category: 'Sin categoría',
     submit: 'Crear tarea',
     set_defaults_link: 'Establecer valores predeterminados de los campos',
-    delete: 'Delete task',
-    delete_confirm_title: 'Delete this task?',
-    delete_confirm_body: 'The task and its reminder will be removed.',
-    delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
+    delete: 'Eliminar tarea',
+    delete_confirm_title: '¿Eliminar esta tarea?',
+    delete_confirm_body: 'Se eliminarán la tarea y su recordatorio.',
+    delete_confirm_body_repeating: 'Se eliminarán todas las repeticiones de esta tarea periódica.',
   },
   repeat: {
     section_title: 'Repetición',
@@ -235,7 +240,7 @@ export const es: Catalogue = {
     add: 'AÑADIR',
     settings: 'AJUSTES',
     stats: 'PROGRESO',
-    account_menu: 'Account menu',
+    account_menu: 'Menú de la cuenta',
   },
   settings: {
     section_title: 'Ajustes',
@@ -279,12 +284,12 @@ export const es: Catalogue = {
     },
     danger: {
       title: 'Zona de peligro',
-      subtitle: 'Eliminar para siempre tu cuenta y todos los datos asociados.',
+      subtitle: 'Eliminar de forma permanente tu cuenta y todos los datos asociados.',
       cta: 'Eliminar cuenta',
-      confirm_title: 'Delete your account?',
+      confirm_title: '¿Eliminar tu cuenta?',
       confirm_body:
-        'Your Tavrin account is removed from the service and you are signed out. Tasks and settings stay on this device.',
-      failed: 'Your account was not deleted.',
+        'Tu cuenta de Tavrin se eliminará del servicio y se cerrará tu sesión. Las tareas y los ajustes se quedan en este dispositivo.',
+      failed: 'No se ha eliminado tu cuenta.',
     },
   },
   task_defaults: {
