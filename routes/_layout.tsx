@@ -1,9 +1,10 @@
 // The translation set-up must run before any holder reads a text.
 import '@/i18n/setup';
 
-import { Slot } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ConfirmHost } from '@/components/ConfirmHost';
+import { Gate } from '@/components/Gate';
 import { AuthProvider } from '@/state/AuthProvider';
 import { LanguageProvider } from '@/state/LanguageProvider';
 import { PreferencesProvider } from '@/state/PreferencesProvider';
@@ -11,7 +12,9 @@ import { TasksProvider } from '@/state/TasksProvider';
 import { ThemeProvider } from '@/theme';
 
 // A holder may use only the holders outside it: the task store reads the
-// reminder settings of the preferences, which sit outside it.
+// reminder settings of the preferences, which sit outside it. The gate is
+// innermost, so the route it draws sees every holder; the web's confirmation
+// dialog is drawn beside it, over whatever the route shows.
 export default function RootLayout() {
   return (
     <SafeAreaProvider>
@@ -20,7 +23,8 @@ export default function RootLayout() {
           <AuthProvider>
             <PreferencesProvider>
               <TasksProvider>
-                <Slot />
+                <Gate />
+                <ConfirmHost />
               </TasksProvider>
             </PreferencesProvider>
           </AuthProvider>

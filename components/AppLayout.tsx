@@ -1,0 +1,36 @@
+import { Stack } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { BottomNav } from '@/components/BottomNav';
+import { TopAppBar } from '@/components/TopAppBar';
+import { useTheme } from '@/theme';
+
+/**
+ * The planner's frame: the top bar, one stack for every planner screen (the
+ * tabs, the editor and the settings sub-screens all push onto it), and the
+ * bottom navigation. The frame owns the safe areas: the top bar keeps below
+ * the status bar and the navigation above the home indicator, so the screens
+ * between them draw no insets of their own.
+ */
+export function AppLayout() {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.frame, { backgroundColor: colors.background }]}>
+      <TopAppBar />
+      <View style={styles.stack}>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: colors.background },
+          }}
+        />
+      </View>
+      <BottomNav />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  stack: { flex: 1 },
+});

@@ -1,0 +1,182 @@
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { BrandRow } from '@/components/Brand';
+import { useTheme } from '@/theme';
+import { Card, Checkbox, Screen, Text } from '@/ui';
+
+const EDGES = ['top', 'bottom'] as const;
+
+/**
+ * The frame of the sign-in and registration screens: one card in a vertically
+ * centred column that scrolls, keeps clear of both safe areas and takes taps
+ * while the keyboard is open (the first tap on a button must press it, not only
+ * close the keyboard).
+ */
+export function AuthShell({
+  title,
+  subtitle,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+}) {
+  const { colors, spacing } = useTheme();
+  return (
+    <Screen edges={EDGES}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={[styles.centred, { padding: spacing.lg }]}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <Card style={[styles.card, { gap: spacing.base, padding: spacing.lg }]}>
+            <BrandRow />
+            <View style={{ gap: spacing.xs }}>
+              <Text variant="headlineXl" color={colors.onSurface} accessibilityRole="header">
+                {title}
+              </Text>
+              <Text variant="bodyLg" color={colors.onSurfaceVariant}>
+                {subtitle}
+              </Text>
+            </View>
+            {children}
+          </Card>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </Screen>
+  );
+}
+
+/** The single error line above a submit button; nothing while the text is empty. */
+export function ErrorLine({ text }: { text: string }) {
+  const { colors } = useTheme();
+  if (!text) return null;
+  return (
+    <Text
+      variant="bodySm"
+      color={colors.error}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      accessibilityRole="alert"
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** A hairline, "OR CONTINUE WITH", a hairline. */
+export function OrSeparator() {
+  const { t } = useTranslation();
+  const { colors, spacing } = useTheme();
+  const line = [styles.hairline, { backgroundColor: colors.outlineVariant }];
+  return (
+    <View style={[styles.separator, { gap: spacing.md }]}>
+      <View style={line} />
+      <Text variant="labelSm" color={colors.onSurfaceVariant}>
+        {t('common.or_continue_with')}
+      </Text>
+      <View style={line} />
+    </View>
+  );
+}
+
+/** A pressable text in the primary colour, with a touch area larger than the words. */
+export function TextLink({
+  text,
+  onPress,
+  variant = 'bodyMd',
+  weight,
+  role = 'link',
+  expanded,
+}: {
+  text: string;
+  onPress(): void;
+  variant?: 'bodyMd' | 'labelMd';
+  weight?: '600';
+  role?: 'link' | 'button';
+  expanded?: boolean;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable accessibilityRole={role} aria-expanded={expanded} onPress={onPress} hitSlop={12}>
+      <Text variant={variant} color={colors.primary} weight={weight}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A check box with its text; the whole row flips it. */
+export function CheckRow({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange(checked: boolean): void;
+}) {
+  const { colors, spacing } = useTheme();
+  return (
+    <Pressable
+      style={[styles.checkRow, { gap: spacing.sm }]}
+      onPress={() => onChange(!checked)}
+      // The box inside is the control; the row only widens what a finger can hit.
+      accessible={false}
+    >
+      <Checkbox checked={checked} onChange={onChange} accessibilityLabel={label} />
+      <Text variant="bodyMd" color={colors.onSurface} aria-hidden>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The closing line of the card: a question and a link to the other screen. */
+export function AuthFooter({
+  question,
+  linkText,
+  onPress,
+}: {
+  question: string;
+  linkText: string;
+  onPress(): void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.footer}>
+      <Text variant="bodyMd" color={colors.onSurfaceVariant}>
+        {question}{' '}
+      </Text>
+      <TextLink text={linkText} weight="600" onPress={onPress} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flexGrow: 1, justifyContent: 'center' },
+  card: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  separator: { flexDirection: 'row', alignItems: 'center' },
+  hairline: { flex: 1, height: StyleSheet.hairlineWidth },
+  checkRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+});

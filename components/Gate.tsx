@@ -1,0 +1,47 @@
+import { router, Slot, useSegments } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { gateRedirect } from '@/components/logic/gate';
+import { useAuth } from '@/state/AuthProvider';
+import { useLanguage } from '@/state/LanguageProvider';
+import { useTheme } from '@/theme';
+
+/**
+ * Holds the app behind a spinner until the sign-in and the language are known,
+ * then keeps the user in the right route group. Screens never navigate after a
+ * sign-in, a registration, a sign-out or a language choice: they change a store
+ * and the gate follows, always with a replace, so back never returns to the
+ * group that was left. The preferences and the task list are not waited for.
+ */
+export function Gate() {
+  const auth = useAuth();
+  const language = useLanguage();
+  const { colors } = useTheme();
+  const segments = useSegments();
+  const ready = auth.ready && language.ready;
+  const target = ready
+    ? gateRedirect({
+        hasChosen: language.hasChosen,
+        signedIn: auth.user !== null,
+        firstSegment: segments[0],
+      })
+    : null;
+
+  useEffect(() => {
+    if (target) router.replace(target);
+  }, [target]);
+
+  if (!ready) {
+    return (
+      <View style={[styles.fill, { backgroundColor: colors.background }]}>
+        <ActivityIndicator color={colors.primary} size="large" />
+      </View>
+    );
+  }
+  return <Slot />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,157 @@
+import { type ReactNode, useEffect, useEffectEvent, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { messageForError } from '@/services/errorMessages';
+import {
+  googleClientIdForPlatform,
+  type GooglePromptResult,
+  useGooglePrompt,
+} from '@/services/googleSignIn';
+import { useAuth } from '@/state/AuthProvider';
+import { radius, useTheme } from '@/theme';
+import { Icon, Text } from '@/ui';
+
+// Google's own red for its mark; it stays the same in both schemes.
+const GOOGLE_RED = '#ea4335';
+
+export interface SocialButtonsProps {
+  /** Receives the text for the calling screen's error line. */
+  onError(message: string): void;
+}
+
+/** The social sign-in row of the sign-in and registration screens: Google, when configured. */
+export function SocialButtons({ onError }: SocialButtonsProps) {
+  const [busy, setBusy] = useState(false);
+  const clientId = googleClientIdForPlatform();
+  if (!clientId) return null;
+  return (
+    <View style={styles.row}>
+      <GoogleButton clientId={clientId} busy={busy} setBusy={setBusy} onError={onError} />
+    </View>
+  );
+}
+
+export interface GoogleButtonProps {
+  clientId: string;
+  busy: boolean;
+  setBusy(busy: boolean): void;
+  onError(message: string): void;
+}
+
+export function GoogleButton({ clientId, busy, setBusy, onError }: GoogleButtonProps) {
+  const { t } = useTranslation();
+  const { loginWithGoogle } = useAuth();
+  const prompt = useGooglePrompt(clientId);
+  // An effect event reads the latest callbacks, so the effect below runs once
+  // per result and not again when the screen hands in a new function.
+  const onResult = useEffectEvent((result: GooglePromptResult) => {
+    const report = (message: string) => {
+      // An empty message leaves the line as it is.
+      if (message) onError(message);
+    };
+    switch (result.type) {
+      case 'success':
+        if (result.idToken) {
+          loginWithGoogle(result.idToken)
+            .catch((error: unknown) => report(messageForError(error, t)))
+            .finally(() => setBusy(false));
+        } else {
+          setBusy(false);
+          report(t('auth.social.google_no_token'));
+        }
+        return;
+      case 'error':
+        setBusy(false);
+        report(result.message ?? t('auth.social.google_failed'));
+        return;
+      default:
+        // Dismissed, cancelled, or a result the prompt should not give: the
+        // pill comes back and an earlier error stays.
+        setBusy(false);
+    }
+  });
+
+  useEffect(() => {
+    if (prompt.result) onResult(prompt.result);
+  }, [prompt.result]);
+
+  const onPress = () => {
+    setBusy(true);
+    prompt.start().catch((error: unknown) => {
+      setBusy(false);
+      const message = messageForError(error, t);
+      if (message) onError(message);
+    });
+  };
+
+  return (
+    <SocialPill
+      label={t('auth.social.google')}
+      icon={<Icon name="logo-google" size={18} color={GOOGLE_RED} />}
+      busy={busy}
+      onPress={onPress}
+    />
+  );
+}
+
+export interface SocialPillProps {
+  label: string;
+  icon: ReactNode;
+  busy?: boolean;
+  disabled?: boolean;
+  onPress(): void;
+}
+
+export function SocialPill({
+  label,
+  icon,
+  busy = false,
+  disabled = false,
+  onPress,
+}: SocialPillProps) {
+  const { colors, spacing } = useTheme();
+  const inert = busy || disabled;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-busy={busy}
+      aria-disabled={disabled}
+      onPress={inert ? undefined : onPress}
+      style={({ pressed }) => [
+        styles.pill,
+        {
+          backgroundColor: colors.surface,
+          borderColor: colors.outlineVariant,
+          gap: spacing.sm,
+          opacity: disabled ? 0.5 : pressed && !busy ? 0.85 : 1,
+        },
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={colors.primary} />
+      ) : (
+        <>
+          {icon}
+          <Text variant="button" color={colors.onSurface}>
+            {label}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  pill: {
+    flex: 1,
+    height: 50,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

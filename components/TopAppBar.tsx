@@ -1,0 +1,189 @@
+import { router } from 'expo-router';
+import { type ReactNode, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LogoMark } from '@/components/Brand';
+import { topBarInitials } from '@/components/logic/initials';
+import { useAuth } from '@/state/AuthProvider';
+import { useTheme } from '@/theme';
+import { Avatar, Icon, Text, type IconName } from '@/ui';
+
+export interface TopAppBarProps {
+  /** The title; "Tavrin" when absent. */
+  title?: string;
+  showLogo?: boolean;
+  /** Takes the place of the whole right-hand group (the avatar). */
+  rightSlot?: ReactNode;
+}
+
+const BAR_HEIGHT = 56;
+const AVATAR_SLOP = 8;
+
+export function TopAppBar({ title, showLogo = true, rightSlot }: TopAppBarProps) {
+  const { t } = useTranslation();
+  const { colors, spacing } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { user } = useAuth();
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  return (
+    <View
+      style={[
+        styles.bar,
+        {
+          paddingTop: insets.top,
+          backgroundColor: colors.surface,
+          borderBottomColor: colors.outlineVariant,
+        },
+      ]}
+    >
+      <View style={[styles.row, { paddingHorizontal: spacing.base }]}>
+        <View style={[styles.group, { gap: spacing.sm }]}>
+          {showLogo ? <LogoMark size={28} /> : null}
+          <Text
+            variant="titleLg"
+            color={colors.primary}
+            weight="700"
+            accessibilityRole="header"
+            numberOfLines={1}
+          >
+            {title ?? t('app.name')}
+          </Text>
+        </View>
+        {rightSlot ?? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('nav.account_menu')}
+            aria-haspopup="menu"
+            aria-expanded={menuOpen}
+            hitSlop={AVATAR_SLOP}
+            onPress={() => setMenuOpen(true)}
+          >
+            <Avatar size={36} initials={topBarInitials(user)} />
+          </Pressable>
+        )}
+      </View>
+      <AccountMenu
+        open={menuOpen}
+        top={insets.top + BAR_HEIGHT + 4}
+        onClose={() => setMenuOpen(false)}
+      />
+    </View>
+  );
+}
+
+function AccountMenu({ open, top, onClose }: { open: boolean; top: number; onClose(): void }) {
+  const { t } = useTranslation();
+  const { colors, radius, spacing } = useTheme();
+  const { logout } = useAuth();
+
+  const openSettings = () => {
+    onClose();
+    router.push('/(app)/settings');
+  };
+  const signOut = async () => {
+    onClose();
+    try {
+      await logout();
+    } catch {
+      // The user stays signed in; the store says nothing more to show here.
+    }
+  };
+
+  return (
+    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={t('common.close')}
+      />
+      <View
+        accessibilityRole="menu"
+        accessibilityLabel={t('nav.account_menu')}
+        style={[
+          styles.sheet,
+          {
+            top,
+            backgroundColor: colors.surface,
+            borderColor: colors.outlineVariant,
+            borderRadius: radius.lg,
+            paddingVertical: spacing.xs,
+          },
+        ]}
+      >
+        <MenuItem
+          icon="settings-outline"
+          label={t('settings.section_title')}
+          color={colors.onSurface}
+          onPress={openSettings}
+        />
+        <View
+          style={[styles.divider, { backgroundColor: colors.outlineVariant, marginHorizontal: 12 }]}
+        />
+        <MenuItem
+          icon="log-out-outline"
+          label={t('settings.sign_out.title')}
+          color={colors.error}
+          onPress={signOut}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+function MenuItem({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  color: string;
+  onPress(): void;
+}) {
+  const { colors, spacing } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="menuitem"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.item,
+        { gap: spacing.md, paddingHorizontal: spacing.base },
+        pressed && { backgroundColor: colors.surfaceVariant },
+      ]}
+    >
+      <Icon name={icon} size={18} color={color} />
+      <Text variant="titleMd" color={color}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { borderBottomWidth: StyleSheet.hairlineWidth },
+  row: {
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  group: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.2)' },
+  sheet: {
+    position: 'absolute',
+    end: 12,
+    minWidth: 200,
+    borderWidth: StyleSheet.hairlineWidth,
+    ...Platform.select({
+      android: { elevation: 6 },
+      default: { boxShadow: '0px 6px 20px rgba(0, 0, 0, 0.16)' },
+    }),
+  },
+  item: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  divider: { height: StyleSheet.hairlineWidth },
+});

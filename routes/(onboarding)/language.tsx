@@ -1,0 +1,1 @@
+export { LanguageOnboardingScreen as default } from '@/screens/LanguageOnboardingScreen';

@@ -1,0 +1,120 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  AuthFooter,
+  AuthShell,
+  CheckRow,
+  ErrorLine,
+  OrSeparator,
+  TextLink,
+} from '@/components/AuthShell';
+import { SocialButtons } from '@/components/SocialButtons';
+import { messageForError } from '@/services/errorMessages';
+import { useAuth } from '@/state/AuthProvider';
+import { useTheme } from '@/theme';
+import { Button, Icon, Input, Text } from '@/ui';
+
+/**
+ * E-mail and password, or Google. The screen never navigates after a sign-in:
+ * the account store sets its user and the route gate replaces the screen.
+ */
+export function LoginScreen() {
+  const { t } = useTranslation();
+  const { colors, spacing } = useTheme();
+  const { loginEmail } = useAuth();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  // Every sign-in stays until sign-out; the box is kept for the habit it answers.
+  const [staySignedIn, setStaySignedIn] = useState(false);
+  const [forgotShown, setForgotShown] = useState(false);
+
+  const onSubmit = async () => {
+    setError('');
+    setLoading(true);
+    try {
+      // Nothing is checked here: empty fields go to the service, whose answer decides.
+      await loginEmail(email.trim(), password);
+    } catch (failure) {
+      setError(messageForError(failure, t));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <AuthShell title={t('auth.login.title')} subtitle={t('auth.login.subtitle')}>
+      <Input
+        label={t('auth.login.email_label')}
+        placeholder={t('auth.login.email_placeholder')}
+        leadingIcon="mail-outline"
+        autoCapitalize="none"
+        autoComplete="email"
+        keyboardType="email-address"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <View style={{ gap: spacing.xs + 2 }}>
+        <View style={styles.between}>
+          <Text variant="labelMd" color={colors.onSurface} aria-hidden>
+            {t('auth.login.password_label')}
+          </Text>
+          <TextLink
+            text={t('auth.login.forgot')}
+            variant="labelMd"
+            role="button"
+            expanded={forgotShown}
+            onPress={() => setForgotShown((shown) => !shown)}
+          />
+        </View>
+        {forgotShown ? (
+          <Text variant="bodySm" color={colors.onSurfaceVariant} aria-live="polite">
+            {t('auth.login.forgot_hint')}
+          </Text>
+        ) : null}
+        <Input
+          accessibilityLabel={t('auth.login.password_label')}
+          placeholder={t('auth.login.password_placeholder')}
+          leadingIcon="lock-closed-outline"
+          autoCapitalize="none"
+          autoComplete="current-password"
+          secureTextEntry
+          toggleSecure
+          toggleSecureLabel={t('auth.login.show_password')}
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={onSubmit}
+        />
+      </View>
+      <CheckRow
+        label={t('auth.login.stay_signed_in')}
+        checked={staySignedIn}
+        onChange={setStaySignedIn}
+      />
+      <ErrorLine text={error} />
+      <Button
+        label={t('auth.login.submit')}
+        size="lg"
+        fullWidth
+        loading={loading}
+        trailingIcon={<Icon name="arrow-forward" size={18} color={colors.onPrimary} />}
+        onPress={onSubmit}
+      />
+      <OrSeparator />
+      <SocialButtons onError={setError} />
+      <AuthFooter
+        question={t('auth.login.no_account')}
+        linkText={t('auth.login.create_account')}
+        onPress={() => router.push('/(auth)/register')}
+      />
+    </AuthShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  between: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+});

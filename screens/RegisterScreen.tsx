@@ -1,0 +1,122 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { AuthFooter, AuthShell, ErrorLine, OrSeparator } from '@/components/AuthShell';
+import { SocialButtons } from '@/components/SocialButtons';
+import { validate } from '@/screens/logic/register';
+import { messageForError } from '@/services/errorMessages';
+import { useAuth } from '@/state/AuthProvider';
+import { useTheme } from '@/theme';
+import { Button, Icon, Input } from '@/ui';
+
+/**
+ * A new account: the entries are checked here first, then sent. A successful
+ * registration signs the user in, and the route gate opens the planner.
+ */
+export function RegisterScreen() {
+  const { t } = useTranslation();
+  const { colors, spacing } = useTheme();
+  const { registerEmail } = useAuth();
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+
+  const onSubmit = async () => {
+    const problem = validate({ firstName, lastName, email, password });
+    if (problem) {
+      setError(t(problem));
+      return;
+    }
+    setError('');
+    setLoading(true);
+    try {
+      await registerEmail({
+        email: email.trim(),
+        password,
+        firstName: firstName.trim(),
+        lastName: lastName.trim(),
+      });
+    } catch (failure) {
+      setError(messageForError(failure, t));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const toSignIn = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(auth)/login');
+  };
+
+  return (
+    <AuthShell title={t('auth.register.title')} subtitle={t('auth.register.subtitle')}>
+      <View style={[styles.pair, { gap: spacing.md }]}>
+        <Input
+          containerStyle={styles.half}
+          label={t('auth.register.first_name_label')}
+          placeholder={t('auth.register.first_name_placeholder')}
+          autoComplete="given-name"
+          value={firstName}
+          onChangeText={setFirstName}
+        />
+        <Input
+          containerStyle={styles.half}
+          label={t('auth.register.last_name_label')}
+          placeholder={t('auth.register.last_name_placeholder')}
+          autoComplete="family-name"
+          value={lastName}
+          onChangeText={setLastName}
+        />
+      </View>
+      <Input
+        label={t('auth.register.email_label')}
+        placeholder={t('auth.register.email_placeholder')}
+        leadingIcon="mail-outline"
+        autoCapitalize="none"
+        autoComplete="email"
+        keyboardType="email-address"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <Input
+        label={t('auth.register.password_label')}
+        placeholder={t('auth.register.password_placeholder')}
+        leadingIcon="lock-closed-outline"
+        autoCapitalize="none"
+        autoComplete="new-password"
+        secureTextEntry
+        toggleSecure
+        toggleSecureLabel={t('auth.login.show_password')}
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={onSubmit}
+      />
+      <ErrorLine text={error} />
+      <Button
+        label={t('auth.register.submit')}
+        size="lg"
+        fullWidth
+        loading={loading}
+        trailingIcon={<Icon name="arrow-forward" size={18} color={colors.onPrimary} />}
+        onPress={onSubmit}
+      />
+      <OrSeparator />
+      <SocialButtons onError={setError} />
+      <AuthFooter
+        question={t('auth.register.have_account')}
+        linkText={t('auth.register.sign_in')}
+        onPress={toSignIn}
+      />
+    </AuthShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  pair: { flexDirection: 'row' },
+  half: { flex: 1 },
+});

@@ -1,0 +1,52 @@
+import type { TFunction } from 'i18next';
+
+import { ApiError } from '@/services/api';
+import { INCOMPLETE_REPLY } from '@/state/AuthProvider';
+
+// The service's codes the app has its own words for. Any other failure reply
+// keeps the service's own explanation, as it always did.
+const KNOWN_CODES = {
+  invalid_credentials: 'auth.errors.invalid_credentials',
+  email_taken: 'auth.errors.email_taken',
+  rate_limited: 'auth.errors.rate_limited',
+  validation: 'auth.errors.validation',
+  weak_password: 'auth.errors.weak_password',
+  provider_not_configured: 'auth.errors.provider_not_configured',
+  provider_token_invalid: 'auth.errors.provider_token_invalid',
+  unauthorized: 'auth.errors.session_expired',
+  invalid_refresh_token: 'auth.errors.session_expired',
+  service_unavailable: 'auth.errors.service_unavailable',
+} as const;
+
+type KnownCode = keyof typeof KNOWN_CODES;
+const isKnownCode = (code: string): code is KnownCode => Object.hasOwn(KNOWN_CODES, code);
+
+// Errors can come from another realm (jest's sandbox, an iframe), so they are
+// told apart by name rather than with instanceof.
+const nameOf = (error: unknown): string | undefined =>
+  error !== null && typeof error === 'object' && typeof (error as Error).name === 'string'
+    ? (error as Error).name
+    : undefined;
+
+/**
+ * The line a screen shows for a failed call to the service, in the user's
+ * language where the failure is one the app knows: a coded failure reply, no
+ * connection (fetch rejects with a TypeError whose text is the platform's own,
+ * "Failed to fetch" or "Network request failed"), a success reply that is not
+ * JSON, or a sign-in reply without its tokens. Anything else shows its own
+ * message, or its text form when it is not an error object.
+ */
+export function messageForError(error: unknown, t: TFunction): string {
+  if (error instanceof ApiError) {
+    return error.code !== undefined && isKnownCode(error.code)
+      ? t(KNOWN_CODES[error.code])
+      : error.message;
+  }
+  const name = nameOf(error);
+  if (name === 'TypeError') return t('auth.errors.network');
+  if (name === 'SyntaxError') return t('auth.errors.bad_reply');
+  if (error instanceof Error) {
+    return error.message === INCOMPLETE_REPLY ? t('auth.errors.incomplete_reply') : error.message;
+  }
+  return String(error);
+}

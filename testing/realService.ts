@@ -1,0 +1,128 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { inspect } from 'node:util';
+
+// jest-expo's global fetch is expo's native one, which has no native side
+// under jest; Node's own lives on the outer realm's global.
+export const nodeFetch = (inspect.constructor as FunctionConstructor)('return globalThis')()
+  .fetch as typeof fetch;
+
+export const GOOGLE_CLIENT = 'tavrin-test.apps.googleusercontent.com';
+export const APPLE_CLIENT = 'app.tavrin.planner';
+export const GOOGLE_ISSUER = 'https://accounts.google.com';
+
+/** The real service on 127.0.0.1, with a key set of ours standing in for Google's and Apple's. */
+export interface RealService {
+  origin: string;
+  /** A provider ID token signed with the stand-in key set. */
+  idToken(issuer: string, audience: string, claims: Record<string, unknown>): string;
+  stop(): Promise<void>;
+}
+
+/** Starts the service as its own process, the way the start command does. */
+function spawnService(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: path.resolve(__dirname, '..'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1] });
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${output}`)));
+  });
+}
+
+/**
+ * Starts the service on a fresh SQLite database in a temporary folder, with
+ * Google and Apple sign-in pointed at a local key set. Never touches whatever
+ * database the environment names.
+ */
+export async function startRealService(
+  extraEnv: Record<string, string> = {},
+): Promise<RealService> {
+  const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const jwk = {
+    ...keys.publicKey.export({ format: 'jwk' }),
+    kid: 'test',
+    alg: 'RS256',
+    use: 'sig',
+  };
+  const jwks = http.createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(JSON.stringify({ keys: [jwk] }));
+  });
+  await new Promise<void>((resolve) => jwks.listen(0, '127.0.0.1', resolve));
+  const jwksUrl = `http://127.0.0.1:${(jwks.address() as AddressInfo).port}/keys`;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-service-'));
+  const closeJwks = async () => {
+    jwks.closeAllConnections();
+    await new Promise((resolve) => jwks.close(resolve));
+  };
+  let child: ChildProcess;
+  let origin: string;
+  try {
+    ({ child, url: origin } = await spawnService({
+      HOST: '127.0.0.1',
+      PORT: '0',
+      TAVRIN_DATA_DIR: dataDir,
+      TAVRIN_DATABASE_URL: `sqlite:${path.join(dataDir, 'test.sqlite')}`,
+      LOG_LEVEL: 'warn',
+      TAVRIN_GOOGLE_CLIENT_IDS: GOOGLE_CLIENT,
+      TAVRIN_GOOGLE_JWKS_URL: jwksUrl,
+      TAVRIN_APPLE_CLIENT_IDS: APPLE_CLIENT,
+      TAVRIN_APPLE_JWKS_URL: jwksUrl,
+      TAVRIN_RATE_LIMIT_PER_ADDRESS: '10000',
+      ...extraEnv,
+    }));
+  } catch (error) {
+    await closeJwks();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  return {
+    origin,
+    idToken(issuer, audience, claims) {
+      const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+      const now = Math.floor(Date.now() / 1000);
+      const input = `${b64({ alg: 'RS256', kid: 'test', typ: 'JWT' })}.${b64({
+        iss: issuer,
+        aud: audience,
+        iat: now,
+        exp: now + 600,
+        ...claims,
+      })}`;
+      const signature = sign('sha256', Buffer.from(input), keys.privateKey as KeyObject);
+      return `${input}.${signature.toString('base64url')}`;
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      await closeJwks();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let counter = 0;
+/** A fresh address per call, so tests never meet each other's accounts. */
+export const freshEmail = () => `user${Date.now()}-${(counter += 1)}@example.com`;
