@@ -1,0 +1,234 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { spacing as themeSpacing, useTheme } from '@/theme';
+import { Text, type IconName } from '@/ui';
+
+export interface SettingsRowProps {
+  icon: IconName;
+  /** Fill of the icon box; `primarySoft` when absent. */
+  iconBg?: string;
+  /** Glyph colour; `error` for a destructive row, else `primary`, when absent. */
+  iconColor?: string;
+  title: string;
+  subtitle?: string;
+  trailing?: ReactNode;
+  onPress: () => void;
+  destructive?: boolean;
+}
+
+const ICON_BOX = 36;
+
+/** How far in from a row's start its texts begin; the dividers between rows start there. */
+export const SETTINGS_TEXT_INSET = ICON_BOX + themeSpacing.md;
+
+interface RowBodyProps {
+  icon: IconName;
+  iconBg: string;
+  iconColor: string;
+  title: string;
+  titleColor: string;
+  subtitle?: string;
+  /** One line of title and two of subtitle, cut with an ellipsis. */
+  clipped: boolean;
+  trailing?: ReactNode;
+}
+
+/** Icon box, texts and trailing element, shared by the pressable row and the plain one. */
+function RowBody({
+  icon,
+  iconBg,
+  iconColor,
+  title,
+  titleColor,
+  subtitle,
+  clipped,
+  trailing,
+}: RowBodyProps) {
+  const { colors, spacing, radius } = useTheme();
+  return (
+    <View style={[styles.row, { gap: spacing.md }]}>
+      <View style={[styles.iconBox, { backgroundColor: iconBg, borderRadius: radius.md }]}>
+        <Ionicons name={icon} size={18} color={iconColor} aria-hidden />
+      </View>
+      <View style={styles.texts}>
+        <Text
+          variant="titleMd"
+          color={titleColor}
+          numberOfLines={clipped ? 1 : undefined}
+          ellipsizeMode="tail"
+        >
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text
+            variant="bodySm"
+            color={colors.onSurfaceVariant}
+            numberOfLines={clipped ? 2 : undefined}
+            ellipsizeMode="tail"
+          >
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {trailing}
+    </View>
+  );
+}
+
+export const SettingsRow = memo(function SettingsRow({
+  icon,
+  iconBg,
+  iconColor,
+  title,
+  subtitle,
+  trailing,
+  onPress,
+  destructive = false,
+}: SettingsRowProps) {
+  const { colors, spacing } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      onPress={onPress}
+      style={({ pressed }) => [{ paddingVertical: spacing.md }, pressed && styles.pressed]}
+    >
+      <RowBody
+        icon={icon}
+        iconBg={iconBg ?? colors.primarySoft}
+        iconColor={iconColor ?? (destructive ? colors.error : colors.primary)}
+        title={title}
+        titleColor={destructive ? colors.error : colors.onSurface}
+        subtitle={subtitle}
+        clipped
+        trailing={trailing}
+      />
+    </Pressable>
+  );
+});
+
+export interface SettingsInfoRowProps {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  /** Drawn under the texts, lined up with them: the row's chips. */
+  children?: ReactNode;
+}
+
+/**
+ * A row that is not pressed itself, drawn like `SettingsRow` but with its texts
+ * whole; the controls it holds go under the texts.
+ */
+export function SettingsInfoRow({ icon, title, subtitle, children }: SettingsInfoRowProps) {
+  const { colors, spacing } = useTheme();
+  return (
+    <View style={{ paddingVertical: spacing.md, gap: spacing.sm }}>
+      <RowBody
+        icon={icon}
+        iconBg={colors.primarySoft}
+        iconColor={colors.primary}
+        title={title}
+        titleColor={colors.onSurface}
+        subtitle={subtitle}
+        clipped={false}
+      />
+      {children ? (
+        // A spacer rather than marginStart: react-native-web resolves start
+        // and end left to right even on a right-to-left page.
+        <View style={styles.row}>
+          <View style={{ width: SETTINGS_TEXT_INSET }} />
+          <View style={[styles.under, { gap: spacing.sm }]}>{children}</View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export interface SettingsSwitchRowProps {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  on: boolean;
+  onToggle: () => void;
+}
+
+const TRACK = { width: 42, height: 24 };
+const THUMB = 18;
+// Centres the thumb across the track; at the far end it has moved exactly 18.
+const THUMB_INSET = (TRACK.height - THUMB) / 2;
+
+type KeyEvent = { nativeEvent: { key?: string }; preventDefault?: () => void };
+
+/**
+ * A row that is one switch: a touch anywhere on it flips the value. The track
+ * is drawn here rather than with the toolkit's switch, whose look differs per
+ * platform.
+ */
+export function SettingsSwitchRow({ icon, title, subtitle, on, onToggle }: SettingsSwitchRowProps) {
+  const { colors, radius } = useTheme();
+
+  // react-native-web presses a role="switch" element on Enter only.
+  const onKeyDown = (event: KeyEvent) => {
+    if (event.nativeEvent.key === ' ') {
+      event.preventDefault?.();
+      onToggle();
+    }
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      aria-checked={on}
+      onPress={onToggle}
+      {...(Platform.OS === 'web' ? { onKeyDown } : null)}
+    >
+      <RowBody
+        icon={icon}
+        iconBg={colors.primarySoft}
+        iconColor={colors.primary}
+        title={title}
+        titleColor={colors.onSurface}
+        subtitle={subtitle}
+        clipped={false}
+        trailing={
+          <View
+            testID="switch-track"
+            style={[
+              styles.track,
+              {
+                borderRadius: radius.full,
+                backgroundColor: on ? colors.primary : colors.outlineVariant,
+                // Alignment rather than a translation: it follows the writing
+                // direction on the phones and on the web alike.
+                justifyContent: on ? 'flex-end' : 'flex-start',
+              },
+            ]}
+          >
+            <View style={[styles.thumb, { backgroundColor: colors.surface }]} />
+          </View>
+        }
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    width: TRACK.width,
+    height: TRACK.height,
+    padding: THUMB_INSET,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  iconBox: { width: ICON_BOX, height: ICON_BOX, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  under: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,222 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { confirm } from '@/services/confirm';
+import { usePreferences } from '@/state/PreferencesProvider';
+import type { Category } from '@/state/preferences/types';
+import { useTheme } from '@/theme';
+import { Button, Card, IconButton, Input, Text } from '@/ui';
+
+const BACK_TOUCH_SLOP = 12;
+
+interface Rename {
+  id: string;
+  text: string;
+}
+
+export function CategoriesScreen() {
+  const { t } = useTranslation();
+  const { colors, spacing } = useTheme();
+  const { preferences, addCategory, renameCategory, removeCategory, update } = usePreferences();
+  const { categories, defaultCategoryId } = preferences;
+  const [newName, setNewName] = useState('');
+  const [rename, setRenameState] = useState<Rename | null>(null);
+  // The rename in a ref as well: the field's submit and its loss of focus both
+  // commit, often in one event, and the second must see the first's result.
+  const renameRef = useRef<Rename | null>(null);
+  const setRename = (next: Rename | null) => {
+    renameRef.current = next;
+    setRenameState(next);
+  };
+
+  const commitNew = () => {
+    const name = newName.trim();
+    if (!name) return;
+    addCategory(name);
+    setNewName('');
+  };
+
+  // Blank text keeps the old name; either way rename mode ends.
+  const commitEdit = () => {
+    const current = renameRef.current;
+    if (!current) return;
+    const name = current.text.trim();
+    if (name) renameCategory(current.id, name);
+    setRename(null);
+  };
+
+  // A rename under way is kept when another row's pencil is pressed, rather
+  // than thrown away with the text the user typed.
+  const startRename = (category: Category) => {
+    commitEdit();
+    setRename({ id: category.id, text: category.name });
+  };
+
+  // ...and when the screen is left before the field lost its focus.
+  // The store's operations keep their identity for its whole life, so this
+  // runs once, when the screen goes.
+  useEffect(
+    () => () => {
+      const current = renameRef.current;
+      const name = current?.text.trim();
+      if (current && name) renameCategory(current.id, name);
+    },
+    [renameCategory],
+  );
+
+  const confirmDelete = async (id: string) => {
+    const confirmed = await confirm({
+      title: t('categories.delete_confirm_title'),
+      message: t('categories.delete_confirm_body'),
+      cancelLabel: t('common.cancel'),
+      confirmLabel: t('common.delete'),
+    });
+    if (confirmed) removeCategory(id);
+  };
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(app)/settings');
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={{ padding: spacing.lg, gap: spacing.base }}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={[styles.line, { gap: spacing.sm }]}>
+        <IconButton
+          name="chevron-back"
+          color={colors.onSurface}
+          hitSlop={BACK_TOUCH_SLOP}
+          accessibilityLabel={t('common.back')}
+          onPress={goBack}
+        />
+        <Text
+          variant="headlineLg"
+          color={colors.onSurface}
+          accessibilityRole="header"
+          style={styles.fill}
+        >
+          {t('categories.title')}
+        </Text>
+      </View>
+      <Text variant="bodyLg" color={colors.onSurfaceVariant}>
+        {t('categories.subtitle')}
+      </Text>
+
+      <Card style={{ gap: spacing.md }}>
+        <Input
+          accessibilityLabel={t('categories.add_placeholder')}
+          placeholder={t('categories.add_placeholder')}
+          value={newName}
+          onChangeText={setNewName}
+          onSubmitEditing={commitNew}
+          submitBehavior="submit"
+          returnKeyType="done"
+        />
+        <Button
+          fullWidth
+          label={t('categories.add_cta')}
+          leadingIcon={<Ionicons name="add" size={18} color={colors.onPrimary} aria-hidden />}
+          disabled={!newName.trim()}
+          onPress={commitNew}
+        />
+      </Card>
+
+      <Card style={{ paddingVertical: spacing.xs }}>
+        {categories.length === 0 ? (
+          <Text
+            variant="bodyMd"
+            color={colors.onSurfaceVariant}
+            style={{ paddingVertical: spacing.md }}
+          >
+            {t('categories.empty')}
+          </Text>
+        ) : (
+          categories.map((category, index) => {
+            const isDefault = category.id === defaultCategoryId;
+            const editing = rename?.id === category.id;
+            return (
+              <View
+                key={category.id}
+                testID={`category-row-${category.id}`}
+                style={[
+                  styles.line,
+                  styles.row,
+                  { gap: spacing.xs, paddingVertical: spacing.sm },
+                  index > 0 && {
+                    borderTopWidth: StyleSheet.hairlineWidth,
+                    borderTopColor: colors.outlineVariant,
+                  },
+                ]}
+              >
+                {editing ? (
+                  <Input
+                    containerStyle={styles.fill}
+                    accessibilityLabel={t('common.rename')}
+                    value={rename.text}
+                    onChangeText={(text) => setRename({ id: category.id, text })}
+                    autoFocus
+                    selectTextOnFocus
+                    onSubmitEditing={commitEdit}
+                    onBlur={commitEdit}
+                    submitBehavior="blurAndSubmit"
+                    returnKeyType="done"
+                  />
+                ) : (
+                  <>
+                    <View style={styles.fill}>
+                      <Text
+                        variant="titleMd"
+                        color={colors.onSurface}
+                        numberOfLines={1}
+                        ellipsizeMode="tail"
+                      >
+                        {category.name}
+                      </Text>
+                      {isDefault ? (
+                        <Text variant="bodySm" color={colors.primary}>
+                          {t('categories.default_label')}
+                        </Text>
+                      ) : null}
+                    </View>
+                    {isDefault ? null : (
+                      <IconButton
+                        name="star-outline"
+                        accessibilityLabel={`${t('categories.set_default')}, ${category.name}`}
+                        onPress={() => update({ defaultCategoryId: category.id })}
+                      />
+                    )}
+                    <IconButton
+                      name="pencil-outline"
+                      accessibilityLabel={`${t('common.rename')}, ${category.name}`}
+                      onPress={() => startRename(category)}
+                    />
+                    <IconButton
+                      name="trash-outline"
+                      color={colors.error}
+                      accessibilityLabel={`${t('common.delete')}, ${category.name}`}
+                      onPress={() => void confirmDelete(category.id)}
+                    />
+                  </>
+                )}
+              </View>
+            );
+          })
+        )}
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  row: { minHeight: 56 },
+});

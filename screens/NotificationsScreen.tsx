@@ -1,0 +1,182 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppState, Linking, ScrollView, StyleSheet, View } from 'react-native';
+
+import { SettingsSwitchRow } from '@/components/SettingsRow';
+
+import { reminders, type PermissionStatus } from '@/services/reminders';
+import { usePreferences } from '@/state/PreferencesProvider';
+import { LEAD_MINUTES } from '@/state/preferences/types';
+import { useTheme } from '@/theme';
+import { Button, Card, Chip, IconButton, Text, type IconName } from '@/ui';
+
+const BACK_TOUCH_SLOP = 12;
+
+function IconHolder({ name, color, fill }: { name: IconName; color: string; fill: string }) {
+  const { radius } = useTheme();
+  return (
+    <View style={[styles.iconBox, { backgroundColor: fill, borderRadius: radius.md }]}>
+      <Ionicons name={name} size={18} color={color} aria-hidden />
+    </View>
+  );
+}
+
+export function NotificationsScreen() {
+  const { t } = useTranslation();
+  const { colors, spacing } = useTheme();
+  const { preferences, update } = usePreferences();
+  const [status, setStatus] = useState<PermissionStatus>('undetermined');
+  const available = reminders.notificationsAvailable();
+  const granted = status === 'granted';
+  const { enabled, leadMinutes } = preferences.notifications;
+  // Only the newest answer counts: a refresh started on an earlier return to
+  // the app, or before a request, must not overwrite a later one.
+  const asked = useRef(0);
+
+  const refresh = useCallback(async () => {
+    const ticket = ++asked.current;
+    const next = reminders.notificationsAvailable()
+      ? await reminders.getPermissionStatus()
+      : 'denied';
+    if (ticket === asked.current) setStatus(next);
+  }, []);
+
+  useEffect(() => {
+    void refresh();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void refresh();
+    });
+    return () => {
+      subscription.remove();
+      // Answers arriving after the screen has gone are dropped.
+      asked.current += 1;
+    };
+  }, [refresh]);
+
+  const askPermission = async () => {
+    const ticket = ++asked.current;
+    const result = await reminders.requestPermission();
+    if (ticket === asked.current) setStatus(result);
+    if (result !== 'granted') Linking.openSettings().catch(() => {});
+  };
+
+  const notifications = preferences.notifications;
+  const toggleEnabled = () => update({ notifications: { ...notifications, enabled: !enabled } });
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(app)/settings');
+  };
+
+  const statusText = !available
+    ? t('settings.notifications.platform_unsupported')
+    : granted
+      ? t('settings.notifications.permission_granted')
+      : status === 'denied'
+        ? t('settings.notifications.permission_denied')
+        : t('settings.notifications.permission_undetermined');
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={{ padding: spacing.lg, gap: spacing.base }}
+      showsVerticalScrollIndicator={false}
+    >
+      <View style={[styles.line, { gap: spacing.sm }]}>
+        <IconButton
+          name="chevron-back"
+          color={colors.onSurface}
+          hitSlop={BACK_TOUCH_SLOP}
+          accessibilityLabel={t('common.back')}
+          onPress={goBack}
+        />
+        <Text
+          variant="headlineLg"
+          color={colors.onSurface}
+          accessibilityRole="header"
+          style={styles.fill}
+        >
+          {t('settings.notifications.title')}
+        </Text>
+      </View>
+      <Text variant="bodyMd" color={colors.onSurfaceVariant}>
+        {t('settings.notifications.screen_subtitle')}
+      </Text>
+
+      <Card style={{ gap: spacing.base }}>
+        <View style={[styles.line, { gap: spacing.md }]}>
+          {granted ? (
+            <IconHolder name="checkmark-circle" color={colors.primary} fill={colors.primarySoft} />
+          ) : (
+            <IconHolder name="alert-circle" color={colors.error} fill={colors.errorContainer} />
+          )}
+          <View style={styles.fill}>
+            <Text variant="titleMd" color={colors.onSurface}>
+              {t('settings.notifications.permission_title')}
+            </Text>
+            <Text variant="bodySm" color={colors.onSurfaceVariant} aria-live="polite">
+              {statusText}
+            </Text>
+          </View>
+        </View>
+        {available && !granted ? (
+          <Button
+            fullWidth
+            label={
+              status === 'denied'
+                ? t('settings.notifications.open_settings')
+                : t('settings.notifications.allow')
+            }
+            onPress={askPermission}
+          />
+        ) : null}
+      </Card>
+
+      <Card>
+        <SettingsSwitchRow
+          icon="notifications-outline"
+          title={t('settings.notifications.enable_title')}
+          subtitle={t('settings.notifications.enable_subtitle')}
+          on={enabled}
+          onToggle={toggleEnabled}
+        />
+      </Card>
+
+      <Card style={{ gap: spacing.sm }}>
+        <Text variant="labelSm" color={colors.onSurface} accessibilityRole="header">
+          {t('settings.notifications.lead_title')}
+        </Text>
+        <Text variant="bodySm" color={colors.onSurfaceVariant}>
+          {t('settings.notifications.lead_subtitle')}
+        </Text>
+        <View style={[styles.wrap, { gap: spacing.sm, marginTop: spacing.xs }]}>
+          {LEAD_MINUTES.map((minutes) => (
+            <Chip
+              key={minutes}
+              label={
+                minutes === 0
+                  ? t('settings.notifications.lead_at_time')
+                  : t('settings.notifications.lead_minutes', { count: minutes })
+              }
+              selected={leadMinutes === minutes}
+              onPress={() => update({ notifications: { ...notifications, leadMinutes: minutes } })}
+            />
+          ))}
+        </View>
+      </Card>
+
+      <Text variant="bodySm" color={colors.onSurfaceVariant}>
+        {t('settings.notifications.footnote')}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
+  iconBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+});

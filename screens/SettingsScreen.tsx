@@ -1,0 +1,251 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { Fragment, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { LanguageSheet } from '@/components/LanguageSheet';
+import { profileInitials } from '@/components/logic/initials';
+import { SETTINGS_TEXT_INSET, SettingsInfoRow, SettingsRow } from '@/components/SettingsRow';
+import { LANGUAGES, type LanguageCode } from '@/i18n/languages';
+import { confirm } from '@/services/confirm';
+import { messageForError } from '@/services/errorMessages';
+import { useAuth, type User } from '@/state/AuthProvider';
+import { useLanguage } from '@/state/LanguageProvider';
+import { usePreferences } from '@/state/PreferencesProvider';
+import { useTheme, useThemeControls, type ThemeMode } from '@/theme';
+import { Avatar, Button, Card, Chip, Text } from '@/ui';
+
+const THEME_MODES: readonly ThemeMode[] = ['light', 'dark', 'system'];
+const FIRST_DAYS = [
+  { day: 1, key: 'settings.first_day_of_week.monday' },
+  { day: 0, key: 'settings.first_day_of_week.sunday' },
+] as const;
+
+// A name that is absent or not text shows as nothing; the space between stays.
+const namePart = (value: unknown): string => (typeof value === 'string' ? value : '');
+const fullName = (user: User | null): string =>
+  user ? `${namePart(user.first_name)} ${namePart(user.last_name)}` : '';
+
+/** A hairline between rows that starts under the rows' texts. */
+function Divider() {
+  const { colors } = useTheme();
+  // A spacer, not marginStart: react-native-web resolves start and end left to
+  // right even on a right-to-left page.
+  return (
+    <View style={styles.line}>
+      <View style={{ width: SETTINGS_TEXT_INSET }} />
+      <View style={[styles.hairline, { backgroundColor: colors.outlineVariant }]} />
+    </View>
+  );
+}
+
+function Chevron() {
+  const { colors } = useTheme();
+  return <Ionicons name="chevron-forward" size={18} color={colors.onSurfaceVariant} aria-hidden />;
+}
+
+export function SettingsScreen() {
+  const { t } = useTranslation();
+  const { colors, spacing } = useTheme();
+  const { mode, scheme, setMode } = useThemeControls();
+  const { language, setLanguage } = useLanguage();
+  const { preferences, update } = usePreferences();
+  const { user, logout, deleteAccount } = useAuth();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [deleteError, setDeleteError] = useState<string | null>(null);
+
+  const languageName = LANGUAGES.find((entry) => entry.code === language)?.nativeName ?? '';
+
+  const pickLanguage = async (code: LanguageCode) => {
+    try {
+      await setLanguage(code);
+      setSheetOpen(false);
+    } catch {
+      // The sheet stays open: the user can pick again or close it.
+    }
+  };
+
+  const signOut = () => {
+    // A failure leaves the user signed in, which is all there is to show.
+    logout().catch(() => {});
+  };
+
+  const askDeleteAccount = async () => {
+    const confirmed = await confirm({
+      title: t('settings.danger.confirm_title'),
+      message: t('settings.danger.confirm_body'),
+      cancelLabel: t('common.cancel'),
+      confirmLabel: t('settings.danger.cta'),
+    });
+    if (!confirmed) return;
+    setDeleting(true);
+    setDeleteError(null);
+    try {
+      // On success the gate replaces the planner, this screen with it.
+      await deleteAccount();
+    } catch (error) {
+      setDeleteError(`${t('settings.danger.failed')} ${messageForError(error, t)}`);
+    } finally {
+      setDeleting(false);
+    }
+  };
+
+  const rows: ReactNode[] = [
+    <SettingsRow
+      key="notifications"
+      icon="notifications-outline"
+      title={t('settings.notifications.title')}
+      subtitle={t('settings.notifications.subtitle')}
+      trailing={<Chevron />}
+      onPress={() => router.push('/(app)/notifications')}
+    />,
+    <SettingsInfoRow
+      key="theme"
+      icon="color-palette-outline"
+      title={t('settings.theme.title')}
+      // The word stays English in every language: it names the palette.
+      subtitle={t('settings.theme.using', { scheme })}
+    >
+      {THEME_MODES.map((value) => (
+        <Chip
+          key={value}
+          label={t(`settings.theme.${value}`)}
+          selected={mode === value}
+          onPress={() => setMode(value)}
+        />
+      ))}
+    </SettingsInfoRow>,
+    <SettingsRow
+      key="language"
+      icon="language-outline"
+      title={t('settings.language.title')}
+      subtitle={languageName}
+      trailing={<Chevron />}
+      onPress={() => setSheetOpen(true)}
+    />,
+    <SettingsInfoRow
+      key="first-day"
+      icon="calendar-outline"
+      title={t('settings.first_day_of_week.title')}
+      subtitle={t('settings.first_day_of_week.subtitle')}
+    >
+      {FIRST_DAYS.map(({ day, key }) => (
+        <Chip
+          key={day}
+          label={t(key)}
+          selected={preferences.firstDayOfWeek === day}
+          onPress={() => update({ firstDayOfWeek: day })}
+        />
+      ))}
+    </SettingsInfoRow>,
+    <SettingsRow
+      key="task-defaults"
+      icon="options-outline"
+      title={t('settings.task_defaults.title')}
+      subtitle={t('settings.task_defaults.subtitle')}
+      trailing={<Chevron />}
+      onPress={() => router.push('/(app)/task-defaults')}
+    />,
+    <SettingsRow
+      key="categories"
+      icon="pricetags-outline"
+      title={t('settings.categories.title')}
+      subtitle={t('settings.categories.subtitle')}
+      trailing={<Chevron />}
+      onPress={() => router.push('/(app)/categories')}
+    />,
+    <SettingsRow
+      key="sign-out"
+      icon="log-out-outline"
+      iconBg={colors.errorContainer}
+      iconColor={colors.error}
+      title={t('settings.sign_out.title')}
+      subtitle={t('settings.sign_out.subtitle')}
+      destructive
+      onPress={signOut}
+    />,
+  ];
+
+  return (
+    <>
+      <ScrollView
+        style={{ backgroundColor: colors.background }}
+        contentContainerStyle={{ padding: spacing.lg, gap: spacing.lg }}
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={[styles.profile, { gap: spacing.xs }]}>
+          <Avatar size={88} initials={profileInitials(user)} style={{ marginBottom: spacing.sm }} />
+          <Text variant="headlineMd" color={colors.onSurface} align="center">
+            {fullName(user)}
+          </Text>
+          <Text variant="bodyMd" color={colors.onSurfaceVariant} align="center">
+            {user?.email ?? ''}
+          </Text>
+        </View>
+
+        <Card style={{ paddingVertical: spacing.sm }}>
+          <Text
+            variant="headlineMd"
+            color={colors.onSurface}
+            accessibilityRole="header"
+            style={{ paddingVertical: spacing.sm }}
+          >
+            {t('settings.section_title')}
+          </Text>
+          {rows.map((row, index) => (
+            <Fragment key={index}>
+              {index > 0 ? <Divider /> : null}
+              {row}
+            </Fragment>
+          ))}
+        </Card>
+
+        <Card
+          style={{
+            backgroundColor: colors.errorContainer,
+            borderColor: colors.error,
+            gap: spacing.sm,
+          }}
+        >
+          <Text variant="titleLg" color={colors.onErrorContainer} accessibilityRole="header">
+            {t('settings.danger.title')}
+          </Text>
+          <Text variant="bodySm" color={colors.onErrorContainer}>
+            {t('settings.danger.subtitle')}
+          </Text>
+          {deleteError ? (
+            <Text
+              variant="bodySm"
+              color={colors.error}
+              accessibilityRole="alert"
+              aria-live="polite"
+            >
+              {deleteError}
+            </Text>
+          ) : null}
+          <Button
+            label={t('settings.danger.cta')}
+            variant="danger"
+            loading={deleting}
+            onPress={askDeleteAccount}
+            style={{ marginTop: spacing.sm }}
+          />
+        </Card>
+      </ScrollView>
+      <LanguageSheet
+        visible={sheetOpen}
+        current={language}
+        onPick={pickLanguage}
+        onClose={() => setSheetOpen(false)}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  profile: { alignItems: 'center' },
+  line: { flexDirection: 'row' },
+  hairline: { flex: 1, height: StyleSheet.hairlineWidth },
+});
