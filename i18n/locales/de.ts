@@ -148,7 +148,7 @@ export const de: Catalogue = {
     description_label: 'Beschreibung',
     description_placeholder: 'Füge Kontext oder konkrete Ziele für diese Aufgabe hinzu …',
     schedule: 'ZEITPLAN',
-    date_placeholder: 'YYYY-MM-DD',
+    date_placeholder: 'JJJJ-MM-TT',
     has_time_label: 'Uhrzeit festlegen',
     has_time_helper: 'Wähle eine Start- und Endzeit für diese Aufgabe.',
     start_placeholder: 'Beginn (z. B. 09:00)',
