@@ -147,7 +147,7 @@ export const fr: Catalogue = {
     description_label: 'Description',
     description_placeholder: 'Ajoutez du contexte ou des objectifs précis pour cette tâche…',
     schedule: 'PLANIFICATION',
-    date_placeholder: 'YYYY-MM-DD',
+    date_placeholder: 'AAAA-MM-JJ',
     has_time_label: 'Définir un horaire',
     has_time_helper: 'Choisissez une heure de début et de fin pour cette tâche.',
     start_placeholder: 'Début (p. ex. 09:00)',
@@ -321,7 +321,7 @@ export const fr: Catalogue = {
   not_found: {
     title: 'Page introuvable',
     body: 'Il n’y a rien à cette adresse.',
-    go_today: 'Aller à Aujourd’hui',
+    go_today: 'Aller à «\u00a0Aujourd’hui\u00a0»',
     task_title: 'Tâche introuvable',
     task_body: 'Cette tâche n’existe plus. Elle a peut-être été supprimée.',
   },
