@@ -148,7 +148,7 @@ export const es: Catalogue = {
     description_label: 'Descripción',
     description_placeholder: 'Añade contexto u objetivos concretos para esta tarea…',
     schedule: 'PROGRAMACIÓN',
-    date_placeholder: 'YYYY-MM-DD',
+    date_placeholder: 'AAAA-MM-DD',
     has_time_label: 'Establecer hora',
     has_time_helper: 'Elige una hora de inicio y de fin para esta tarea.',
     start_placeholder: 'Inicio (p. ej., 09:00)',
@@ -321,7 +321,7 @@ export const es: Catalogue = {
   not_found: {
     title: 'Página no encontrada',
     body: 'No hay nada en esta dirección.',
-    go_today: 'Ir a Hoy',
+    go_today: 'Ir a «Hoy»',
     task_title: 'Tarea no encontrada',
     task_body: 'Esta tarea ya no existe. Puede que se haya eliminado.',
   },
