@@ -146,7 +146,7 @@ export const it: Catalogue = {
     description_label: 'Descrizione',
     description_placeholder: 'Aggiungi contesto o obiettivi specifici per questa attività…',
     schedule: 'PIANIFICAZIONE',
-    date_placeholder: 'YYYY-MM-DD',
+    date_placeholder: 'AAAA-MM-GG',
     has_time_label: 'Imposta orario',
     has_time_helper: 'Scegli un orario di inizio e di fine per questa attività.',
     start_placeholder: 'Inizio (es. 09:00)',
@@ -320,7 +320,7 @@ export const it: Catalogue = {
   not_found: {
     title: 'Pagina non trovata',
     body: 'Non c’è nulla a questo indirizzo.',
-    go_today: 'Vai a Oggi',
+    go_today: 'Vai a «Oggi»',
     task_title: 'Attività non trovata',
     task_body: 'Questa attività non esiste più. Forse è stata eliminata.',
   },
