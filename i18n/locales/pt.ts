@@ -148,7 +148,7 @@ export const pt: Catalogue = {
     description_label: 'Descrição',
     description_placeholder: 'Adicione contexto ou objetivos específicos para esta tarefa…',
     schedule: 'AGENDAMENTO',
-    date_placeholder: 'YYYY-MM-DD',
+    date_placeholder: 'AAAA-MM-DD',
     has_time_label: 'Definir horário',
     has_time_helper: 'Escolha uma hora de início e de fim para esta tarefa.',
     start_placeholder: 'Início (ex.: 09:00)',
@@ -321,7 +321,7 @@ export const pt: Catalogue = {
   not_found: {
     title: 'Página não encontrada',
     body: 'Não há nada neste endereço.',
-    go_today: 'Ir para Hoje',
+    go_today: 'Ir para «Hoje»',
     task_title: 'Tarefa não encontrada',
     task_body: 'Esta tarefa já não existe. Pode ter sido apagada.',
   },
