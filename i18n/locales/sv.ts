@@ -144,7 +144,7 @@ export const sv: Catalogue = {
     description_label: 'Beskrivning',
     description_placeholder: 'Lägg till sammanhang eller konkreta mål för uppgiften…',
     schedule: 'SCHEMA',
-    date_placeholder: 'YYYY-MM-DD',
+    date_placeholder: 'ÅÅÅÅ-MM-DD',
     has_time_label: 'Ange tid',
     has_time_helper: 'Välj start- och sluttid för uppgiften.',
     start_placeholder: 'Starttid (t.ex. 09:00)',
