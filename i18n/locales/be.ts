@@ -7,7 +7,7 @@ export const be: Catalogue = {
     name: 'Tavrin',
   },
   common: {
-    or_continue_with: 'АБО ЎВАЙДЗІЦЕ ПРАЗ',
+    or_continue_with: 'АБО ПРАЦЯГНІЦЕ ПРАЗ',
     loading: 'Загрузка…',
     cancel: 'Скасаваць',
     save: 'Захаваць',

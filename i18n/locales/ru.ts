@@ -5,7 +5,7 @@ export const ru: Catalogue = {
     name: 'Tavrin',
   },
   common: {
-    or_continue_with: 'ИЛИ ВОЙДИТЕ ЧЕРЕЗ',
+    or_continue_with: 'ИЛИ ПРОДОЛЖИТЕ ЧЕРЕЗ',
     loading: 'Загрузка…',
     cancel: 'Отмена',
     save: 'Сохранить',
