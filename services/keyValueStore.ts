@@ -3,4 +3,12 @@ export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
   getItem(key: string): Promise<string | null>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Read-modify-write of one key as one step, where other writers can race
+   * (browser tabs share one store). `next` runs synchronously on the stored
+   * text and gives the text to store.
+   */
+  updateItem?(key: string, next: (stored: string | null) => string): Promise<void>;
+  /** Reports keys that another writer (another tab) changed. */
+  subscribe?(listener: (key: string) => void): () => void;
 }

@@ -7,6 +7,14 @@ interface Failure {
   key?: string;
   remaining: number;
   error: Error;
+  /** Milliseconds the call hangs before it fails. */
+  afterMs: number;
+}
+
+/** What `inject` makes of one call: fail it now, or hang `afterMs` and then fail. */
+export interface InjectedFault {
+  error: Error;
+  afterMs?: number;
 }
 
 interface Hold {
@@ -31,7 +39,15 @@ export interface MemoryStore extends KeyValueStore {
   readonly data: Map<string, string>;
   readonly calls: StoreCall[];
   /** Makes the next `times` (default 1) matching operations reject with `error`. */
-  fail(op: StoreOperation, options?: { key?: string; times?: number; error?: Error }): void;
+  fail(
+    op: StoreOperation,
+    options?: { key?: string; times?: number; error?: Error; afterMs?: number },
+  ): void;
+  /**
+   * Decides per call (numbered from 0 in `calls`) whether it fails; the
+   * fault-injection harness walks a fault through every position this way.
+   */
+  inject(decide: ((call: StoreCall, index: number) => InjectedFault | undefined) | null): void;
   /** Parks matching operations until the returned release function is called. */
   hold(op: StoreOperation, key?: string): () => Promise<void>;
   /** Values written to a key, oldest first. */
@@ -44,11 +60,20 @@ export function createMemoryStore(): MemoryStore {
   const calls: StoreCall[] = [];
   let failures: Failure[] = [];
   let holds: Hold[] = [];
+  let decide: ((call: StoreCall, index: number) => InjectedFault | undefined) | null = null;
 
   const matches = (rule: { op: StoreOperation; key?: string }, op: StoreOperation, key: string) =>
     rule.op === op && (rule.key === undefined || rule.key === key);
 
+  const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
   async function gate(op: StoreOperation, key: string): Promise<void> {
+    const index = calls.length - 1;
+    const injected = decide?.(calls[index] as StoreCall, index);
+    if (injected) {
+      if (injected.afterMs) await sleep(injected.afterMs);
+      throw injected.error;
+    }
     const hold = holds.find((h) => !h.released && matches(h, op, key));
     if (hold) {
       await new Promise<void>((resolve) => hold.waiting.push(resolve));
@@ -56,6 +81,7 @@ export function createMemoryStore(): MemoryStore {
     const failure = failures.find((f) => f.remaining > 0 && matches(f, op, key));
     if (failure) {
       failure.remaining -= 1;
+      if (failure.afterMs > 0) await sleep(failure.afterMs);
       throw failure.error;
     }
   }
@@ -84,7 +110,11 @@ export function createMemoryStore(): MemoryStore {
         key: options.key,
         remaining: options.times ?? 1,
         error: options.error ?? new Error(`${op} failed`),
+        afterMs: options.afterMs ?? 0,
       });
+    },
+    inject(next) {
+      decide = next;
     },
     hold(op, key) {
       const hold: Hold = { op, key, waiting: [], released: false };
@@ -104,6 +134,7 @@ export function createMemoryStore(): MemoryStore {
       data.clear();
       calls.length = 0;
       failures = [];
+      decide = null;
       holds.forEach((h) => h.waiting.splice(0).forEach((resume) => resume()));
       holds = [];
     },

@@ -122,7 +122,7 @@ describe('start-up load', () => {
 });
 
 describe('setLanguage', () => {
-  it('switches the texts and the direction first, then stores, then marks the choice', async () => {
+  it('switches the texts and the direction first and marks the choice; completes once stored', async () => {
     const { result } = await renderReady();
     const release = memoryStore.hold('setItem', 'app.language');
     let done = false;
@@ -134,7 +134,8 @@ describe('setLanguage', () => {
     expect(i18n.language).toBe('ar');
     expect(result.current.morning).toBe(CATALOGUES.ar.greeting.morning);
     expect(direction.forceRTL).toHaveBeenCalledWith(true);
-    expect(result.current.state).toMatchObject({ language: 'en', hasChosen: false });
+    expect(result.current.state).toMatchObject({ language: 'ar', hasChosen: true });
+    expect(memoryStore.data.get('app.language')).toBeUndefined();
     expect(done).toBe(false);
 
     await act(release);
@@ -143,16 +144,17 @@ describe('setLanguage', () => {
     expect(result.current.state).toMatchObject({ ready: true, language: 'ar', hasChosen: true });
   });
 
-  it('passes a failed write on and keeps the former state; the texts have switched', async () => {
+  it('passes a failed first write on, keeps the choice, and stores it on the retry', async () => {
     memoryStore.data.set('app.language', 'de');
     const { result } = await renderReady();
     memoryStore.fail('setItem', { key: 'app.language', error: new Error('disk full') });
     await act(async () => {
       await expect(result.current.state.setLanguage('pl')).rejects.toThrow('disk full');
     });
-    expect(result.current.state).toMatchObject({ language: 'de', hasChosen: true });
+    expect(result.current.state).toMatchObject({ language: 'pl', hasChosen: true });
     expect(i18n.language).toBe('pl');
     expect(memoryStore.data.get('app.language')).toBe('de');
+    await waitFor(() => expect(memoryStore.data.get('app.language')).toBe('pl'));
   });
 
   it('keeps the same record while nothing changes, and the same operation across changes', async () => {

@@ -65,7 +65,7 @@ describe('loading', () => {
 });
 
 describe('operations', () => {
-  it('publish at once and write the whole record on every call, no-ops included', async () => {
+  it('publish at once and write the whole record once per event, no-ops included', async () => {
     memoryStore.data.set(KEY, JSON.stringify({ ...stored, legacyTheme: 'dark' }));
     const { result } = await mount();
     let added = { id: '', name: '' };
@@ -83,11 +83,12 @@ describe('operations', () => {
       categories: [{ id: 'g1', name: 'Yard' }, added],
     };
     expect(result.current.preferences).toEqual(expected);
-    // One write per call, each built on the one before; the stray stored member is gone.
-    expect(writes()).toHaveLength(5);
-    expect(writes()[1]?.categories).toEqual([garden, added]);
-    expect(lastWrite()).toEqual(expected);
+    // The calls of one event share one write of the last record; the stray stored member is gone.
+    expect(writes()).toEqual([expected]);
     expect(memoryStore.data.get(KEY)).not.toContain('legacyTheme');
+    // A no-op alone, in an event of its own, still writes.
+    await act(async () => result.current.removeCategory('nope'));
+    expect(writes()).toEqual([expected, expected]);
   });
 
   it('keep their stable identity across changes', async () => {

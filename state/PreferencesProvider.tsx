@@ -1,15 +1,11 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, useCallback, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
-import { loadPreferences, savePreferences } from '@/state/deviceStore';
+import { KEYS } from '@/state/deviceStore';
+import { preferencesCodec } from '@/state/persisted/codecs';
+import { RECORD_TIMING } from '@/state/persisted/record';
+import { textRecordIO } from '@/state/persisted/textRecord';
+import { usePersistedRecord } from '@/state/persisted/useRecord';
 import { newId } from '@/state/ids';
 import {
   createCategory,
@@ -20,7 +16,6 @@ import {
   type PreferencesPatch,
 } from '@/state/preferences/categories';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
-import { preferencesFromStoredText } from '@/state/preferences/merge';
 import type { Category, Preferences } from '@/state/preferences/types';
 
 export interface PreferencesStore {
@@ -32,86 +27,27 @@ export interface PreferencesStore {
   removeCategory(id: string): void;
 }
 
-type Change = (preferences: Preferences) => Preferences;
-
-interface Held {
-  /** True once a read of the stored record has succeeded. */
-  loaded: boolean;
-  preferences: Preferences;
-  /** Changes made before that read, replayed over whatever it returns. */
-  pending: Change[];
-}
-
 /** Waits between read attempts after a failed read: 0.5 s doubling up to 30 s, for ever. */
-export const READ_RETRY_MS = { first: 500, max: 30_000 } as const;
+export const READ_RETRY_MS = {
+  first: RECORD_TIMING.retryFirstMs,
+  max: RECORD_TIMING.retryMaxMs,
+} as const;
 
 const PreferencesContext = createContext<PreferencesStore | null>(null);
 // Task cards need only the categories; a context of their own keeps every card
 // from redrawing on a change of some other preference.
 const CategoriesContext = createContext<readonly Category[] | null>(null);
 
-// Failed writes are dropped silently: the in-memory record keeps the change and
-// the next change writes the whole record again.
-const write = (preferences: Preferences) => {
-  savePreferences(JSON.stringify(preferences)).catch(() => {});
-};
-
 export function PreferencesProvider({ children }: { children: ReactNode }) {
-  const [view, setView] = useState({ ready: false, preferences: DEFAULT_PREFERENCES });
-  // The latest record lives in a ref as well as in state so that a burst of
-  // operations in one event each build on the one before, and so that each
-  // call can start its own write with the record it produced.
-  const held = useRef<Held>({ loaded: false, preferences: DEFAULT_PREFERENCES, pending: [] });
-
-  const apply = useCallback((change: Change) => {
-    const current = held.current;
-    const preferences = change(current.preferences);
-    held.current = {
-      loaded: current.loaded,
-      preferences,
-      pending: current.loaded ? current.pending : [...current.pending, change],
-    };
-    setView((v) => ({ ...v, preferences }));
-    // Until the stored record has been read, writing would replace it with
-    // defaults plus this change; the change waits to be laid over it instead.
-    if (current.loaded) write(preferences);
-  }, []);
-
-  useEffect(() => {
-    let stopped = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let wait: number = READ_RETRY_MS.first;
-
-    const read = async () => {
-      let text: string | null;
-      try {
-        text = await loadPreferences();
-      } catch {
-        if (!stopped) {
-          timer = setTimeout(read, wait);
-          wait = Math.min(wait * 2, READ_RETRY_MS.max);
-        }
-        return;
-      }
-      if (stopped) return;
-      const { pending } = held.current;
-      const preferences = pending.reduce(
-        (record, change) => change(record),
-        preferencesFromStoredText(text),
-      );
-      held.current = { loaded: true, preferences, pending: [] };
-      setView({ ready: true, preferences });
-      // The merged record itself is not written back at load; only changes the
-      // user already made are.
-      if (pending.length > 0) write(preferences);
-    };
-
-    void read();
-    return () => {
-      stopped = true;
-      clearTimeout(timer);
-    };
-  }, []);
+  // Until a read has succeeded, observers see the defaults with the user's
+  // changes over them, `ready` stays false and nothing is written.
+  const [record, persisted] = usePersistedRecord<Preferences>(() => ({
+    name: 'preferences',
+    io: textRecordIO(KEYS.preferences, preferencesCodec),
+    initial: DEFAULT_PREFERENCES,
+  }));
+  const apply = persisted.change;
+  const view = { ready: record.loaded, preferences: record.value };
 
   const update = useCallback(
     (patch: PreferencesPatch) => apply((p) => withPatch(p, patch)),
@@ -148,7 +84,7 @@ export function PreferencesProvider({ children }: { children: ReactNode }) {
       renameCategory,
       removeCategory,
     }),
-    [view, update, addCategory, renameCategory, removeCategory],
+    [view.ready, view.preferences, update, addCategory, renameCategory, removeCategory],
   );
 
   return (

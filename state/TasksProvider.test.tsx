@@ -45,9 +45,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// The list is written after the frame that shows a change.
+const flush = () => act(async () => jest.advanceTimersByTime(40));
+
 async function mount() {
   const hook = await renderHook(() => useTasks(), { wrapper: TasksProvider });
   await act(async () => {});
+  await flush();
   return hook;
 }
 
@@ -69,6 +73,7 @@ describe('loading', () => {
     if (text !== undefined) memoryStore.data.set(KEY, text);
     const { result } = await mount();
     expect(result.current).toMatchObject({ ready: true, tasks: [], markedDates: [] });
+    await flush();
     expect(memoryStore.writesTo(KEY)).toEqual(['[]']);
     if (warned) expect(warn).toHaveBeenCalledWith('Failed to load tasks:', expect.any(SyntaxError));
     else expect(warn).not.toHaveBeenCalled();
@@ -96,6 +101,7 @@ describe('loading', () => {
       task('d', { title: 'Ahead', date: '2026-03-31', rolloverIfIncomplete: true }),
     ];
     expect(result.current.tasks).toEqual(expected);
+    await flush();
     expect(writes()).toEqual([expected]);
   });
 
@@ -125,6 +131,7 @@ describe('a failed read', () => {
     });
     await act(async () => {});
     expect(result.current.tasks.map((t) => t.title)).toEqual(['New one']);
+    await flush();
     expect(memoryStore.writesTo(KEY)).toEqual([]);
     expect(memoryStore.data.get(KEY)).toBe(keptText);
     expect(warn).toHaveBeenCalledTimes(1);
@@ -132,7 +139,7 @@ describe('a failed read', () => {
     expect(jest.mocked(useReminderSync).mock.calls.every(([, ready]) => !ready)).toBe(true);
   });
 
-  it('reads again with a growing wait, then saves the stored list', async () => {
+  it('reads again with a growing wait, and writes nothing back when the list loads unchanged', async () => {
     memoryStore.data.set(KEY, keptText);
     memoryStore.fail('getItem', { key: KEY, times: 2 });
     const { result } = await mount();
@@ -145,7 +152,9 @@ describe('a failed read', () => {
     await act(async () => jest.advanceTimersByTime(READ_RETRY_MS.first));
     expect(reads()).toBe(3);
     expect(result.current.tasks).toEqual(kept);
-    expect(writes()).toEqual([kept]);
+    await flush();
+    expect(writes()).toEqual([]);
+    expect(memoryStore.data.get(KEY)).toBe(keptText);
   });
 
   it('lays the changes made meanwhile over the list once it is read', async () => {
@@ -157,12 +166,14 @@ describe('a failed read', () => {
       result.current.addTask(draft);
     });
     // The change itself retried the read (and failed again): still nothing written.
+    await flush();
     expect(memoryStore.writesTo(KEY)).toEqual([]);
     await act(async () => result.current.removeTask('b'));
     const [a, added] = result.current.tasks;
     expect(ids(result.current.tasks)).toEqual(['a', added?.id]);
     expect(a).toMatchObject({ completed: true, completedOn: '2026-03-29' });
     expect(added).toMatchObject({ title: 'New one' });
+    await flush();
     expect(writes()).toEqual([result.current.tasks]);
   });
 });
@@ -185,6 +196,7 @@ describe('operations made before the load has ended', () => {
     });
     expect(result.current.ready).toBe(false);
     expect(result.current.tasks.map((t) => t.title)).toEqual(['New one']);
+    await flush();
     expect(memoryStore.writesTo(KEY)).toEqual([]);
 
     await act(release);
@@ -196,6 +208,7 @@ describe('operations made before the load has ended', () => {
       completions: ['2026-03-29'],
     });
     expect(added).toMatchObject({ title: 'New one', categoryId: null });
+    await flush();
     expect(writes()).toEqual([result.current.tasks]);
   });
 });
@@ -213,14 +226,20 @@ describe('operations', () => {
     await act(async () => result.current.addTask({ ...draft, hasTime: false, startTime: '09:00' }));
     const newId = result.current.tasks[1]?.id ?? '';
     expect(newId).toMatch(/^[0-9a-z]{1,8}$/);
+    await flush();
     expect(stored()[1]).not.toHaveProperty('startTime');
     await act(async () => result.current.updateTask('a', { description: undefined }));
+    await flush();
     expect(stored()[0]).not.toHaveProperty('description');
     await act(async () => result.current.toggleTask(newId, '2026-03-30'));
+    await flush();
     expect(stored()[1]).toMatchObject({ completed: true, completedOn: '2026-03-30' });
     await act(async () => result.current.removeTask('a'));
+    await flush();
     expect(ids(stored())).toEqual([newId]);
+    await flush();
     expect(writes()).toHaveLength(4);
+    await flush();
     expect(stored()).toEqual(result.current.tasks);
   });
 
@@ -231,6 +250,7 @@ describe('operations', () => {
       result.current.toggleTask('b', '2026-03-29');
       result.current.toggleTask('a', '2026-03-29');
     });
+    await flush();
     expect(writes()).toEqual([
       [task('a'), task('b', { completed: true, completedOn: '2026-03-29' })],
     ]);
@@ -243,18 +263,30 @@ describe('operations', () => {
       result.current.toggleTask('zz');
       result.current.updateTask('zz', { title: 'x' });
     });
+    await flush();
     expect(memoryStore.writesTo(KEY)).toEqual([]);
     expect(result.current.tasks).toBe(before.tasks);
   });
 
-  it('write the whole list again after a failed write', async () => {
+  it('retry a failed write after a wait, or at once on the next change', async () => {
     const { result } = await loaded([task('a'), task('b')]);
     memoryStore.fail('setItem', { key: KEY });
     await act(async () => result.current.toggleTask('a', '2026-03-29'));
+    await flush();
     expect(stored()).toEqual([task('a'), task('b')]);
-    await act(async () => result.current.toggleTask('b', '2026-03-29'));
+    await act(async () => jest.advanceTimersByTime(READ_RETRY_MS.first));
+    await flush();
     expect(stored()).toEqual(result.current.tasks);
-    expect(stored().every((t) => t.completed)).toBe(true);
+
+    memoryStore.fail('setItem', { key: KEY });
+    await act(async () => result.current.toggleTask('b', '2026-03-29'));
+    await flush();
+    expect(stored()[1]?.completed).toBeFalsy();
+    await act(async () => result.current.toggleTask('a', '2026-03-29'));
+    await flush();
+    expect(stored()).toEqual(result.current.tasks);
+    await flush();
+    expect(stored().map((t) => t.completed)).toEqual([false, true]);
   });
 
   it('toggle today, as it is when called, when no day is given', async () => {

@@ -1,18 +1,15 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, useCallback, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
 import { cancelTaskNotification } from '@/services/reminders';
-import { loadTasks, saveTasks } from '@/state/deviceStore';
+import { KEYS } from '@/state/deviceStore';
+import { afterFrame } from '@/state/persisted/afterFrame';
+import { tasksCodec } from '@/state/persisted/codecs';
+import { RECORD_TIMING } from '@/state/persisted/record';
+import { textRecordIO } from '@/state/persisted/textRecord';
+import { usePersistedRecord } from '@/state/persisted/useRecord';
 import { isoToday } from '@/state/tasks/dates';
-import { buildDayIndex } from '@/state/tasks/dayIndex';
+import { useDayIndex } from '@/state/tasks/dayIndex';
 import {
   createTask,
   nextId,
@@ -22,7 +19,6 @@ import {
   withTaskUpdated,
 } from '@/state/tasks/operations';
 import { useReminderSync } from '@/state/tasks/reminderSync';
-import { tasksFromStoredText } from '@/state/tasks/sanitize';
 import type { IsoDate, Task, TaskDraft, TaskPatch } from '@/state/tasks/types';
 
 export interface TasksStore {
@@ -36,128 +32,35 @@ export interface TasksStore {
   toggleTask(id: string, day?: IsoDate): void;
 }
 
-type Change = (tasks: readonly Task[]) => readonly Task[];
-
-interface Held {
-  /** True once a read of the stored list has succeeded. */
-  loaded: boolean;
-  tasks: readonly Task[];
-  /** Changes made before that read, replayed over the list it returns. */
-  pending: Change[];
-}
-
 /** Waits between read attempts after a failed read: 0.5 s doubling up to 30 s, for ever. */
-export const READ_RETRY_MS = { first: 500, max: 30_000 } as const;
+export const READ_RETRY_MS = {
+  first: RECORD_TIMING.retryFirstMs,
+  max: RECORD_TIMING.retryMaxMs,
+} as const;
 
 const EMPTY: readonly Task[] = [];
 
 const TasksContext = createContext<TasksStore | null>(null);
 
-// A failed write is dropped: the list in memory keeps the change and the next
-// change writes the whole list again.
-const write = (tasks: readonly Task[]) => {
-  saveTasks(JSON.stringify(tasks)).catch(() => {});
+const warnReadError = (error: unknown, first: boolean) => {
+  if (first) console.warn('Failed to load tasks:', error);
 };
 
 export function TasksProvider({ children }: { children: ReactNode }) {
-  const [view, setView] = useState({ ready: false, loaded: false, tasks: EMPTY });
-  // The latest list lives in a ref as well as in state, so that a burst of
-  // operations within one event each build on the one before.
-  const held = useRef<Held>({ loaded: false, tasks: EMPTY, pending: [] });
-  const retryRead = useRef<() => void>(() => {});
-  const unsaved = useRef<readonly Task[] | null>(null);
+  const [record, persisted] = usePersistedRecord<readonly Task[]>(() => ({
+    name: 'tasks',
+    io: textRecordIO(KEYS.tasks, tasksCodec),
+    initial: EMPTY,
+    // Serialising 10k tasks takes longer than a frame: the tick is drawn first.
+    schedule: afterFrame,
+    onReadError: warnReadError,
+  }));
+  const apply = persisted.change;
+  // The screens may go on with what is in memory after a failed read, but
+  // nothing is written until a read has succeeded: the stored list is still there.
+  const view = { ready: record.settled, loaded: record.loaded, tasks: record.value };
 
-  // Changes within one event share one write of the last list: the writes
-  // that do go out keep their order, so the last state is the one stored.
-  const save = useCallback((tasks: readonly Task[]) => {
-    const scheduled = unsaved.current !== null;
-    unsaved.current = tasks;
-    if (scheduled) return;
-    // A promise job rather than queueMicrotask, which jest's fake timers
-    // replace: under them the write would wait for a timer advance.
-    void Promise.resolve().then(() => {
-      const latest = unsaved.current;
-      unsaved.current = null;
-      if (latest !== null) write(latest);
-    });
-  }, []);
-
-  const apply = useCallback(
-    (change: Change) => {
-      const current = held.current;
-      const tasks = change(current.tasks);
-      if (current.loaded) {
-        if (tasks === current.tasks) return;
-        held.current = { ...current, tasks };
-        setView((v) => ({ ...v, tasks }));
-        save(tasks);
-        return;
-      }
-      // Until the stored list has been read, writing would replace it with
-      // this partial list; the change waits to be laid over it instead.
-      held.current = { loaded: false, tasks, pending: [...current.pending, change] };
-      if (tasks !== current.tasks) setView((v) => ({ ...v, tasks }));
-      retryRead.current();
-    },
-    [save],
-  );
-
-  useEffect(() => {
-    let stopped = false;
-    let reading = false;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    let wait: number = READ_RETRY_MS.first;
-    let warned = false;
-
-    const read = async () => {
-      if (stopped || reading || held.current.loaded) return;
-      reading = true;
-      clearTimeout(retry);
-      retry = undefined;
-      let text: string | null;
-      try {
-        text = await loadTasks();
-      } catch (error) {
-        reading = false;
-        if (stopped) return;
-        if (!warned) console.warn('Failed to load tasks:', error);
-        warned = true;
-        // The screens may go on with what is in memory, but nothing is
-        // written until a read has succeeded: the stored list is still there.
-        setView((v) => (v.ready ? v : { ...v, ready: true }));
-        retry = setTimeout(read, wait);
-        wait = Math.min(wait * 2, READ_RETRY_MS.max);
-        return;
-      }
-      reading = false;
-      if (stopped) return;
-      const loaded = tasksFromStoredText(text, isoToday());
-      if (loaded.error !== undefined) console.warn('Failed to load tasks:', loaded.error);
-      const tasks = held.current.pending.reduce<readonly Task[]>(
-        (list, change) => change(list),
-        loaded.tasks,
-      );
-      held.current = { loaded: true, tasks, pending: [] };
-      setView({ ready: true, loaded: true, tasks });
-      // Written back even when unchanged, so the stored text is always the
-      // normalised, rolled-over list.
-      save(tasks);
-    };
-
-    // A change made while the store is unreadable tries the read again at
-    // once rather than waiting out the back-off.
-    retryRead.current = () => {
-      if (retry !== undefined) void read();
-    };
-    void read();
-    return () => {
-      stopped = true;
-      clearTimeout(retry);
-      retryRead.current = () => {};
-    };
-  }, [save]);
-
-  const index = useMemo(() => buildDayIndex(view.tasks), [view.tasks]);
+  const index = useDayIndex(view.tasks);
 
   // After a failed read the list in memory is not the user's list: resynchronising
   // from it would cancel every scheduled reminder. Reminders wait for a good read.
@@ -205,13 +108,16 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       tasks: view.tasks,
       ready: view.ready,
       forDate: index.forDate,
-      markedDates: index.markedDates,
+      // Made on first read: only the calendar asks, so a tick on Today never walks the list.
+      get markedDates() {
+        return index.markedDates;
+      },
       addTask,
       updateTask,
       removeTask,
       toggleTask,
     }),
-    [view, index, addTask, updateTask, removeTask, toggleTask],
+    [view.tasks, view.ready, index, addTask, updateTask, removeTask, toggleTask],
   );
 
   return <TasksContext.Provider value={store}>{children}</TasksContext.Provider>;

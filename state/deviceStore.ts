@@ -35,6 +35,53 @@ export async function saveAuth(auth: StoredAuth): Promise<void> {
   ]);
 }
 
+/**
+ * Where a stored text that could not be parsed is copied before anything is
+ * written over it ("app.tasks" → "app.tasks.backup").
+ */
+export const backupKeyOf = (key: string): string => `${key}.backup`;
+
+/**
+ * Copies an unparsable stored text aside. An earlier copy of a different text
+ * is not written over: the new one gets a key of its own.
+ */
+export async function keepAside(key: string, text: string): Promise<string> {
+  const backup = backupKeyOf(key);
+  const earlier = await getItem(backup);
+  if (earlier === null || earlier === text) {
+    if (earlier === null) await setItem(backup, text);
+    return backup;
+  }
+  const another = `${backup}.${Date.now()}`;
+  await setItem(another, text);
+  return another;
+}
+
+/**
+ * Writes `key` from what is stored now, as one step, where other writers share
+ * the store (browser tabs). Gives false, writing nothing, where this app is the
+ * store's only writer: the caller then simply writes.
+ */
+export async function updateText(
+  key: string,
+  next: (stored: string | null) => string,
+): Promise<boolean> {
+  if (!secureStore.updateItem) return false;
+  await secureStore.updateItem(key, next);
+  return true;
+}
+
+export const writeText = (key: string, text: string): Promise<void> => setItem(key, text);
+export const readText = (key: string): Promise<string | null> => getItem(key);
+
+/** Calls `listener` when another writer (another tab) changes one of `keys`. */
+export function subscribeKeys(keys: readonly string[], listener: () => void): () => void {
+  if (!secureStore.subscribe || keys.length === 0) return () => {};
+  return secureStore.subscribe((key) => {
+    if (keys.includes(key)) listener();
+  });
+}
+
 export async function loadAuth(): Promise<StoredAuth | null> {
   const [accessToken, refreshToken, userText] = await Promise.all([
     getItem(KEYS.access),

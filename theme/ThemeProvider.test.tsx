@@ -1,4 +1,4 @@
-import { act, render, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 
 import { memoryStore } from '@/services/memoryStore';
@@ -180,11 +180,14 @@ describe('setMode and toggle', () => {
       result.current.controls.toggle();
       result.current.controls.toggle();
     });
-    expect(memoryStore.writesTo(KEYS.themeMode)).toEqual(['dark', 'light', 'dark']);
+    // One write for the event, of the mode it ended on.
+    expect(memoryStore.writesTo(KEYS.themeMode)).toEqual(['dark']);
     expect(result.current.theme.scheme).toBe('dark');
+    await act(async () => result.current.controls.toggle());
+    expect(memoryStore.writesTo(KEYS.themeMode)).toEqual(['dark', 'light']);
   });
 
-  it('keeps a mode whose write failed for the rest of the run; the next start brings back the old one', async () => {
+  it('keeps a mode whose write failed and stores it on the retry; the next start brings it back', async () => {
     memoryStore.data.set(KEYS.themeMode, 'light');
     const first = await renderTheme();
     await settle();
@@ -192,11 +195,13 @@ describe('setMode and toggle', () => {
     await act(async () => first.result.current.controls.setMode('dark'));
     await settle();
     expect(first.result.current.theme.scheme).toBe('dark');
+    expect(memoryStore.data.get(KEYS.themeMode)).toBe('light');
+    await waitFor(() => expect(memoryStore.data.get(KEYS.themeMode)).toBe('dark'));
     await first.unmount();
 
     const second = await renderTheme();
     await settle();
-    expect(second.result.current.controls.mode).toBe('light');
+    expect(second.result.current.controls.mode).toBe('dark');
   });
 
   it('lets a choice made before the stored mode arrives win over the late read', async () => {

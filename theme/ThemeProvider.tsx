@@ -10,7 +10,9 @@ import {
 } from 'react';
 
 import { resolveScheme, type ColorScheme, type ThemeMode } from './resolveScheme';
-import { readStoredMode, writeStoredMode } from './storedMode';
+import { usePersistedRecord } from '@/state/persisted/useRecord';
+
+import { storedModeRecord } from './storedMode';
 import { readSystemScheme, subscribeSystemScheme } from './systemScheme';
 import { themeFor, type Theme } from './theme';
 
@@ -21,11 +23,6 @@ export interface ThemeControls {
   scheme: ColorScheme;
 }
 
-interface ThemeState {
-  mode: ThemeMode;
-  system: ColorScheme;
-}
-
 // Two contexts so that a change of mode that keeps the scheme (say "system"
 // under a dark phone to "dark") re-renders only the Settings screen, not every
 // control that draws with the theme.
@@ -33,53 +30,35 @@ const ThemeContext = createContext<Theme | null>(null);
 const ThemeControlsContext = createContext<ThemeControls | null>(null);
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<ThemeState>(() => ({
-    mode: 'system',
-    system: readSystemScheme() ?? 'light',
-  }));
+  const [system, setSystem] = useState<ColorScheme>(() => readSystemScheme() ?? 'light');
+  // A choice made before the stored mode was read is laid over it, so the late
+  // read never shows one mode while another is kept.
+  const [stored, persisted] = usePersistedRecord(storedModeRecord);
+  const mode = stored.value;
   // The operations work from the latest values, not from the render they were
   // created in, so a burst of toggles before a re-render still alternates.
-  const latest = useRef(state);
-  const chosenThisRun = useRef(false);
+  const latestSystem = useRef(system);
 
-  const commit = useCallback((next: ThemeState) => {
-    latest.current = next;
-    setState(next);
-  }, []);
-
-  const setMode = useCallback(
-    (mode: ThemeMode) => {
-      chosenThisRun.current = true;
-      commit({ ...latest.current, mode });
-      void writeStoredMode(mode);
-    },
-    [commit],
-  );
+  const setMode = useCallback((next: ThemeMode) => persisted.change(() => next), [persisted]);
 
   const toggle = useCallback(() => {
-    const { mode, system } = latest.current;
-    setMode(resolveScheme(mode, system) === 'dark' ? 'light' : 'dark');
-  }, [setMode]);
+    const current = persisted.get().value;
+    setMode(resolveScheme(current, latestSystem.current) === 'dark' ? 'light' : 'dark');
+  }, [persisted, setMode]);
 
-  useEffect(() => {
-    let mounted = true;
-    void readStoredMode().then((stored) => {
-      // A choice made before the read came back was already written over the
-      // old value; letting the late read win would show one mode and keep another.
-      if (mounted && !chosenThisRun.current) commit({ ...latest.current, mode: stored });
-    });
-    // Tracked under every mode, so switching back to "system" lands on the
-    // phone's current scheme at once.
-    const unsubscribe = subscribeSystemScheme((scheme) => {
-      commit({ ...latest.current, system: scheme ?? 'light' });
-    });
-    return () => {
-      mounted = false;
-      unsubscribe();
-    };
-  }, [commit]);
+  useEffect(
+    () =>
+      // Tracked under every mode, so switching back to "system" lands on the
+      // phone's current scheme at once.
+      subscribeSystemScheme((scheme) => {
+        latestSystem.current = scheme ?? 'light';
+        setSystem(latestSystem.current);
+      }),
+    [],
+  );
 
-  const scheme = resolveScheme(state.mode, state.system);
+  const state = { mode };
+  const scheme = resolveScheme(mode, system);
   const theme = themeFor(scheme);
   const controls = useMemo<ThemeControls>(
     () => ({ mode: state.mode, setMode, toggle, scheme }),

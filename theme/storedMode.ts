@@ -1,5 +1,6 @@
-import { secureStore } from '@/services/secureStore';
-import { KEYS } from '@/state/deviceStore';
+import { KEYS, readText, writeText } from '@/state/deviceStore';
+import type { RecordOptions } from '@/state/persisted/record';
+import { textRecordIO, type TextCodec } from '@/state/persisted/textRecord';
 
 import type { ThemeMode } from './resolveScheme';
 
@@ -8,20 +9,38 @@ import type { ThemeMode } from './resolveScheme';
  * resolves like "system" and leaves every choice of the Settings screen unselected,
  * rather than being rewritten behind the user's back.
  */
+export const storedModeCodec: TextCodec<ThemeMode> = {
+  decode: (text) => ({ value: (text ?? 'system') as ThemeMode }),
+  encode: (mode) => mode,
+};
+
+/**
+ * "theme.mode" as a persisted record: until a read succeeds the app follows the
+ * system (or the mode just chosen); a mode chosen meanwhile wins over the late
+ * read, and a failed write is retried like any other record's.
+ */
+export function storedModeRecord(): RecordOptions<ThemeMode> {
+  return {
+    name: 'theme',
+    io: textRecordIO(KEYS.themeMode, storedModeCodec),
+    initial: 'system',
+  };
+}
+
+/** One read of the stored mode, outside the holder: "system" when it fails. */
 export async function readStoredMode(): Promise<ThemeMode> {
   try {
-    const stored = await secureStore.getItem(KEYS.themeMode);
-    return (stored ?? 'system') as ThemeMode;
+    return storedModeCodec.decode(await readText(KEYS.themeMode)).value;
   } catch {
-    // The theme is cosmetic: an unreadable store means "follow the system", silently.
     return 'system';
   }
 }
 
+/** One write of the mode, outside the holder (which retries through its record); failures are dropped. */
 export async function writeStoredMode(mode: ThemeMode): Promise<void> {
   try {
-    await secureStore.setItem(KEYS.themeMode, mode);
+    await writeText(KEYS.themeMode, storedModeCodec.encode(mode));
   } catch {
-    // Dropped on purpose: the mode still holds in memory for this run.
+    // The holder's record is what keeps a choice until it is stored.
   }
 }

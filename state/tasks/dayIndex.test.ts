@@ -1,5 +1,5 @@
 import { makeTask } from '@/testing/taskFixtures';
-import { buildDayIndex } from './dayIndex';
+import { buildDayIndex, updateDayIndex } from './dayIndex';
 import type { Task } from './types';
 
 const task = (id: string, fields: Partial<Task> = {}): Task =>
@@ -70,5 +70,48 @@ describe('markedDates', () => {
     ],
   ])('%s', (_case, tasks, expected) => {
     expect(buildDayIndex(tasks).markedDates).toEqual(expected);
+  });
+});
+
+describe('updateDayIndex', () => {
+  const list = [
+    task('a', { date: D1 }),
+    task('r', { date: D2, repeat: { kind: 'daily' }, completions: [D0, D1] }),
+    task('b', { date: D1, completions: [D3] }),
+    task('c', { date: D3 }),
+  ];
+  const days = [D0, D1, D2, D3, '2026-03-13'];
+  const replaced = (at: number, fields: Partial<Task>) =>
+    list.map((t, i) => (i === at ? { ...t, ...fields } : t));
+
+  it.each<[string, Task[]]>([
+    ['a tick of a one-off task', replaced(0, { completed: true })],
+    [
+      'a repeating task moved on with a new completion',
+      replaced(1, { date: D3, completions: [D0, D1, D2] }),
+    ],
+    ['a task moved to a day no task had', replaced(3, { date: '2026-03-13' })],
+    ['the last task of a day moved away', replaced(3, { date: D1 })],
+    ['a task appended', [...list, task('n', { date: D0 })]],
+    ['a task removed', list.filter((t) => t.id !== 'a')],
+    [
+      'two tasks changed at once',
+      replaced(0, { date: D2 }).map((t, i) => (i === 3 ? { ...t, date: D0 } : t)),
+    ],
+  ])('answers as a fresh index does after %s', (_case, next) => {
+    const before = buildDayIndex(list);
+    list.forEach((_t, i) => i < days.length && before.forDate(days[i] as string));
+    const updated = updateDayIndex(before, next);
+    const fresh = buildDayIndex(next);
+    for (const day of days) expect(updated.forDate(day)).toEqual(fresh.forDate(day));
+    expect(updated.markedDates).toEqual(fresh.markedDates);
+  });
+
+  it('keeps the answers of days the change did not touch', () => {
+    const before = buildDayIndex(list);
+    const untouched = before.forDate(D3);
+    const updated = updateDayIndex(before, replaced(0, { completed: true }));
+    expect(updated.forDate(D3)).toBe(untouched);
+    expect(updated.forDate(D1)).not.toBe(before.forDate(D1));
   });
 });

@@ -1,3 +1,5 @@
+import { makeTask } from '@/testing/taskFixtures';
+
 import { nextOccurrence } from './recurrence';
 import { rollOver, sanitizeTask, tasksFromStoredText } from './sanitize';
 import type { Task } from './types';
@@ -183,7 +185,8 @@ describe('tasksFromStoredText', () => {
     ['null', 'null'],
     ['a number', '7'],
   ])('gives an empty list and no error for %s', (_case, text) => {
-    expect(tasksFromStoredText(text, today)).toEqual({ tasks: [] });
+    // "[]" is written back, so the next start finds the list as the app writes it.
+    expect(tasksFromStoredText(text, today)).toEqual({ tasks: [], changed: true });
   });
 
   it('gives the parse error for text that is not JSON', () => {
@@ -203,5 +206,24 @@ describe('tasksFromStoredText', () => {
       ['first', today],
       ['third', '2026-03-20'],
     ]);
+  });
+
+  const written = [
+    makeTask({ id: 'a', date: '2026-03-30', completed: false }),
+    makeTask({ id: 'b', date: '2026-03-20', completed: true, completions: ['2026-03-01'] }),
+  ];
+  it.each<[string, unknown[], boolean]>([
+    ['the list as the app writes it', written, false],
+    ['a member the app does not write', [{ ...written[0], legacy: 1 }], true],
+    ['members in another order', [{ date: '2026-03-30', ...written[0] }], true],
+    ['a flag stored as a number', [{ ...written[0], completed: 0 }], true],
+    ['a missing priority', [{ ...written[0], priority: undefined }], true],
+    ['a dropped element', [...written, { id: 'x' }], true],
+    ['a roll-over', [{ ...written[0], date: '2026-03-01', rolloverIfIncomplete: true }], true],
+  ])('says whether writing back would change the text: %s', (_case, list, changed) => {
+    const text = JSON.stringify(list);
+    const loaded = tasksFromStoredText(text, today);
+    expect(loaded.changed).toBe(changed);
+    if (!changed) expect(JSON.stringify(loaded.tasks)).toBe(text);
   });
 });

@@ -82,25 +82,51 @@ export interface LoadedList {
   tasks: Task[];
   /** Set when the stored text was not JSON; the list is then empty. */
   error?: unknown;
+  /**
+   * False when writing `tasks` back would give the stored text's records
+   * again (same members, same order, same values), so start need not write.
+   */
+  changed: boolean;
+}
+
+/** The task is the stored element member for member, in the same order. */
+function sameAsStored(task: Task, stored: Stored): boolean {
+  const keys = Object.keys(stored);
+  let count = 0;
+  for (const key in task) {
+    if (keys[count] !== key) return false;
+    if ((task as unknown as Stored)[key] !== stored[key]) return false;
+    count += 1;
+  }
+  return count === keys.length;
 }
 
 /** The task list from the stored text: sanitised, rejected elements dropped, rolled over. */
 export function tasksFromStoredText(text: string | null, today: IsoDate): LoadedList {
-  if (!text) return { tasks: [] };
+  if (!text) return { tasks: [], changed: true };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    return { tasks: [], error };
+    return { tasks: [], error, changed: true };
   }
-  if (!isArray(parsed)) return { tasks: [] };
+  if (!isArray(parsed)) return { tasks: [], changed: true };
   const tasks: Task[] = [];
+  let changed = false;
   for (const element of parsed) {
     const task = sanitizeTask(element);
-    if (task === null) continue;
+    if (task === null) {
+      changed = true;
+      continue;
+    }
     // The record is our own fresh copy, so moving it in place is safe.
-    if (needsRollOver(task, today)) task.date = today;
+    if (needsRollOver(task, today)) {
+      task.date = today;
+      changed = true;
+    } else if (!changed && !sameAsStored(task, element as Stored)) {
+      changed = true;
+    }
     tasks.push(task);
   }
-  return { tasks };
+  return { tasks, changed };
 }

@@ -1,0 +1,12 @@
+/**
+ * Runs `fn` after the next frame has been drawn: a timer started from inside
+ * an animation-frame callback fires once that frame is on screen, so work such
+ * as serialising a large record never delays the frame that shows the change.
+ */
+export function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(fn, 0));
+  } else {
+    setTimeout(fn, 0);
+  }
+}

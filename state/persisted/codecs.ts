@@ -1,0 +1,39 @@
+import { isoToday } from '@/state/tasks/dates';
+import { tasksFromStoredText } from '@/state/tasks/sanitize';
+import type { Task } from '@/state/tasks/types';
+import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
+import { mergeWithDefaults } from '@/state/preferences/merge';
+import type { Preferences } from '@/state/preferences/types';
+
+import type { TextCodec } from './textRecord';
+
+/** The task list: sanitised and rolled over; written back only when that changed the text. */
+export const tasksCodec: TextCodec<readonly Task[]> = {
+  decode(text) {
+    const loaded = tasksFromStoredText(text, isoToday());
+    if (loaded.error !== undefined) console.warn('Failed to load tasks:', loaded.error);
+    return { value: loaded.tasks, rewrite: loaded.changed, unparsable: loaded.error !== undefined };
+  },
+  encode: (tasks) => JSON.stringify(tasks),
+};
+
+/** The preferences merged with the defaults; the merged record is not written back at load. */
+export const preferencesCodec: TextCodec<Preferences> = {
+  decode(text) {
+    if (!text) return { value: DEFAULT_PREFERENCES };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return { value: DEFAULT_PREFERENCES, unparsable: true };
+    }
+    return { value: mergeWithDefaults(parsed) };
+  },
+  encode: (preferences) => JSON.stringify(preferences),
+};
+
+/** Plain texts ("app.language", "theme.mode"), stored and handed back unchecked. */
+export const plainTextCodec: TextCodec<string | null> = {
+  decode: (text) => ({ value: text }),
+  encode: (value) => value ?? '',
+};

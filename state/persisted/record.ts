@@ -1,0 +1,323 @@
+import { subscribeKeys } from '@/state/deviceStore';
+
+import { clearStatus, reportStatus, type RecordName } from './storageStatus';
+
+/** What a read gives: the record, and what the app must do about the stored form. */
+export interface Loaded<T> {
+  value: T;
+  /** The stored form is not what the app writes for `value` (normalised, rolled over): write it back. */
+  rewrite?: boolean;
+  /** The stored text could not be parsed; it was copied aside before anything can overwrite it. */
+  keptAside?: boolean;
+}
+
+export interface RecordIO<T> {
+  /** Reads the stored record; rejects when the store fails. */
+  read(): Promise<Loaded<T>>;
+  /**
+   * Stores `value` and gives what was stored. Where another writer may have
+   * stored a newer value meanwhile (another tab), the store hands it to
+   * `rebase`, which lays this run's unsaved changes over it, and that is stored.
+   */
+  write(value: T, rebase: (stored: T) => T): Promise<T>;
+  /** Keys whose change by another writer means: read the record again. */
+  keys: readonly string[];
+}
+
+export interface RecordState<T> {
+  value: T;
+  /** A read has succeeded: the value is the stored record with this run's changes over it. */
+  loaded: boolean;
+  /** The first read has ended, well or not. */
+  settled: boolean;
+  /** The last read failed and none has succeeded yet. */
+  readFailing: boolean;
+  /** Changes have waited longer than `stuckAfterMs` to be stored. */
+  writeStuck: boolean;
+  keptAside: boolean;
+  /** Counts the changes made; a caller can tell whether others came after its own. */
+  version: number;
+}
+
+export interface PersistedRecord<T> {
+  get(): RecordState<T>;
+  subscribe(listener: () => void): () => void;
+  /** Starts the first read; further calls do nothing. */
+  start(): void;
+  /** Applies `change` to the latest value, publishes it, and stores it when it can. */
+  change(change: (value: T) => T): void;
+  /**
+   * Settles with the first write attempt that covers every change made so far:
+   * resolves when it stored them, rejects with its error when it failed (the
+   * record goes on retrying either way).
+   */
+  attempt(): Promise<void>;
+  /** Reads or writes again now rather than when the back-off says. */
+  retryNow(): void;
+  dispose(): void;
+}
+
+export interface RecordOptions<T> {
+  name: RecordName;
+  io: RecordIO<T>;
+  initial: T;
+  /** How changes of one moment are gathered into one write; a promise job by default. */
+  schedule?: (write: () => void) => void;
+  onReadError?: (error: unknown, first: boolean) => void;
+  /** Set by the caller in tests; the live app takes the defaults. */
+  timing?: Partial<RecordTiming>;
+}
+
+export interface RecordTiming {
+  retryFirstMs: number;
+  retryMaxMs: number;
+  stuckAfterMs: number;
+}
+
+/** Back-off of reads and writes: 0.5 s doubling up to 30 s, for ever. Notice after 3 s. */
+export const RECORD_TIMING: RecordTiming = {
+  retryFirstMs: 500,
+  retryMaxMs: 30_000,
+  stuckAfterMs: 3_000,
+};
+
+// A promise job rather than queueMicrotask, which jest's fake timers replace.
+const promiseJob = (fn: () => void) => {
+  void Promise.resolve().then(fn);
+};
+
+interface Pending<T> {
+  seq: number;
+  change: (value: T) => T;
+}
+
+const live = new Set<PersistedRecord<unknown>>();
+
+/** Every live record retries at once; the app calls it when it returns to the foreground. */
+export function retryAllRecords(): void {
+  live.forEach((record) => record.retryNow());
+}
+
+export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRecord<T> {
+  const { name, io, initial, onReadError } = options;
+  const schedule = options.schedule ?? promiseJob;
+  const timing = { ...RECORD_TIMING, ...options.timing };
+
+  let state: RecordState<T> = {
+    value: initial,
+    loaded: false,
+    settled: false,
+    readFailing: false,
+    writeStuck: false,
+    keptAside: false,
+    version: 0,
+  };
+  const listeners = new Set<() => void>();
+  // Changes not yet covered by a successful write, oldest first: replayed over
+  // the stored record when it is first read, and over another tab's newer one.
+  let unsaved: Pending<T>[] = [];
+  let seq = 0;
+  let storedSeq = 0;
+  let rewrite = false;
+
+  let started = false;
+  let stopped = false;
+  let reading = false;
+  let readTimer: ReturnType<typeof setTimeout> | undefined;
+  let readWait = timing.retryFirstMs;
+  let readFailures = 0;
+
+  let writing = false;
+  let flushQueued = false;
+  let writeTimer: ReturnType<typeof setTimeout> | undefined;
+  let writeWait = timing.retryFirstMs;
+  let stuckTimer: ReturnType<typeof setTimeout> | undefined;
+  let waiters: { seq: number; resolve: () => void; reject: (error: unknown) => void }[] = [];
+  let unsubscribeStore: (() => void) | undefined;
+
+  const dirty = () => rewrite || seq > storedSeq;
+
+  function publish(next: Partial<RecordState<T>>) {
+    state = { ...state, ...next };
+    reportStatus(name, {
+      readFailing: state.readFailing,
+      writeStuck: state.writeStuck,
+      keptAside: state.keptAside,
+    });
+    listeners.forEach((listener) => listener());
+  }
+
+  const replay = (base: T, from: Pending<T>[]) =>
+    from.reduce<T>((value, pending) => pending.change(value), base);
+
+  function watchStuck() {
+    if (stuckTimer !== undefined || state.writeStuck) return;
+    stuckTimer = setTimeout(() => {
+      stuckTimer = undefined;
+      if (!stopped && dirty()) publish({ writeStuck: true });
+    }, timing.stuckAfterMs);
+  }
+
+  function settleWaiters(upTo: number, error?: unknown) {
+    const [done, rest] = [
+      waiters.filter((w) => w.seq <= upTo),
+      waiters.filter((w) => w.seq > upTo),
+    ];
+    waiters = rest;
+    done.forEach((w) => (error === undefined ? w.resolve() : w.reject(error)));
+  }
+
+  function queueFlush() {
+    if (flushQueued || stopped) return;
+    flushQueued = true;
+    schedule(() => {
+      flushQueued = false;
+      void flush();
+    });
+  }
+
+  async function flush() {
+    if (stopped || writing || !state.loaded || !dirty()) return;
+    clearTimeout(writeTimer);
+    writeTimer = undefined;
+    writing = true;
+    const upTo = seq;
+    const covered = unsaved.filter((p) => p.seq <= upTo);
+    let stored: T;
+    try {
+      stored = await io.write(state.value, (newer) => replay(newer, covered));
+    } catch (error) {
+      writing = false;
+      if (stopped) return;
+      settleWaiters(upTo, error);
+      watchStuck();
+      writeTimer = setTimeout(() => {
+        writeTimer = undefined;
+        void flush();
+      }, writeWait);
+      writeWait = Math.min(writeWait * 2, timing.retryMaxMs);
+      return;
+    }
+    writing = false;
+    if (stopped) return;
+    writeWait = timing.retryFirstMs;
+    storedSeq = Math.max(storedSeq, upTo);
+    rewrite = false;
+    unsaved = unsaved.filter((p) => p.seq > upTo);
+    settleWaiters(upTo);
+    // Another tab's record came back with ours laid over it: show that.
+    const value = replay(stored, unsaved);
+    if (dirty()) {
+      if (value !== state.value) publish({ value });
+      queueFlush();
+      return;
+    }
+    clearTimeout(stuckTimer);
+    stuckTimer = undefined;
+    if (value !== state.value || state.writeStuck) publish({ value, writeStuck: false });
+  }
+
+  async function read(again = false) {
+    if (stopped || reading) return;
+    if (state.loaded && !again) return;
+    reading = true;
+    clearTimeout(readTimer);
+    readTimer = undefined;
+    let loaded: Loaded<T>;
+    try {
+      loaded = await io.read();
+    } catch (error) {
+      reading = false;
+      if (stopped) return;
+      // A failed re-read (another tab wrote) keeps what is shown; the next
+      // notice or change tries again.
+      if (state.loaded) return;
+      onReadError?.(error, readFailures === 0);
+      readFailures += 1;
+      publish({ settled: true, readFailing: true });
+      readTimer = setTimeout(() => void read(), readWait);
+      readWait = Math.min(readWait * 2, timing.retryMaxMs);
+      return;
+    }
+    reading = false;
+    if (stopped) return;
+    const first = !state.loaded;
+    const value = replay(loaded.value, unsaved);
+    if (first && loaded.rewrite) rewrite = true;
+    publish({
+      value,
+      loaded: true,
+      settled: true,
+      readFailing: false,
+      keptAside: state.keptAside || Boolean(loaded.keptAside),
+    });
+    if (dirty()) queueFlush();
+  }
+
+  const record: PersistedRecord<T> = {
+    get: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    start() {
+      // Again after dispose as well: StrictMode unmounts and remounts a holder once.
+      if (started && !stopped) return;
+      started = true;
+      stopped = false;
+      live.add(record as PersistedRecord<unknown>);
+      let rereadQueued = false;
+      unsubscribeStore = subscribeKeys(io.keys, () => {
+        // The three sign-in keys change together: one read for all three.
+        if (rereadQueued) return;
+        rereadQueued = true;
+        promiseJob(() => {
+          rereadQueued = false;
+          void read(true);
+        });
+      });
+      void read();
+    },
+    change(change) {
+      const value = change(state.value);
+      if (state.loaded && value === state.value) return;
+      seq += 1;
+      unsaved.push({ seq, change });
+      publish({ value, version: state.version + 1 });
+      if (!state.loaded) {
+        // Writing now would replace the stored record with this partial one;
+        // the change waits to be laid over it. An unreadable store is tried
+        // again at once rather than after the back-off.
+        if (readTimer !== undefined) void read();
+        return;
+      }
+      watchStuck();
+      queueFlush();
+    },
+    attempt() {
+      if (!dirty() && state.loaded) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        waiters.push({ seq, resolve, reject });
+      });
+    },
+    retryNow() {
+      if (stopped || !started) return;
+      if (!state.loaded) {
+        if (!reading) void read();
+        return;
+      }
+      if (dirty() && !writing) void flush();
+    },
+    dispose() {
+      stopped = true;
+      live.delete(record as PersistedRecord<unknown>);
+      clearTimeout(readTimer);
+      clearTimeout(writeTimer);
+      clearTimeout(stuckTimer);
+      unsubscribeStore?.();
+      clearStatus(name);
+      listeners.clear();
+    },
+  };
+  return record;
+}

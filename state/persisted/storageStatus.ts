@@ -1,0 +1,79 @@
+import { useSyncExternalStore } from 'react';
+
+export type RecordName = 'tasks' | 'preferences' | 'theme' | 'language' | 'auth';
+
+export interface RecordHealth {
+  readFailing: boolean;
+  writeStuck: boolean;
+  keptAside: boolean;
+}
+
+/** What the frame's notice shows, over every record. */
+export interface StorageStatus {
+  /** Some change has waited more than a few seconds to be stored. */
+  notSaved: boolean;
+  /** Records whose stored value cannot be read right now. */
+  unreadable: readonly RecordName[];
+  /** Records whose stored text could not be parsed and was copied aside this run. */
+  keptAside: readonly RecordName[];
+}
+
+const ORDER: readonly RecordName[] = ['tasks', 'preferences', 'auth', 'language', 'theme'];
+const health = new Map<RecordName, RecordHealth>();
+const listeners = new Set<() => void>();
+let dismissed = new Set<RecordName>();
+let snapshot: StorageStatus = { notSaved: false, unreadable: [], keptAside: [] };
+
+function same(a: readonly RecordName[], b: readonly RecordName[]) {
+  return a.length === b.length && a.every((n, i) => n === b[i]);
+}
+
+// One snapshot object per distinct status, so subscribers redraw only when
+// what the notice shows changes, not on every write of a record.
+function recompute() {
+  const entries = ORDER.filter((n) => health.has(n)).map((n) => [n, health.get(n)!] as const);
+  const next: StorageStatus = {
+    notSaved: entries.some(([, h]) => h.writeStuck),
+    unreadable: entries.filter(([, h]) => h.readFailing).map(([n]) => n),
+    keptAside: entries.filter(([n, h]) => h.keptAside && !dismissed.has(n)).map(([n]) => n),
+  };
+  if (
+    next.notSaved === snapshot.notSaved &&
+    same(next.unreadable, snapshot.unreadable) &&
+    same(next.keptAside, snapshot.keptAside)
+  ) {
+    return;
+  }
+  snapshot = next;
+  listeners.forEach((listener) => listener());
+}
+
+export function reportStatus(name: RecordName, next: RecordHealth): void {
+  health.set(name, next);
+  recompute();
+}
+
+export function clearStatus(name: RecordName): void {
+  health.delete(name);
+  dismissed.delete(name);
+  recompute();
+}
+
+/** The user has read that a copy was kept aside; the copy itself stays stored. */
+export function dismissKeptAside(): void {
+  dismissed = new Set([...dismissed, ...snapshot.keptAside]);
+  recompute();
+}
+
+export function getStorageStatus(): StorageStatus {
+  return snapshot;
+}
+
+export function subscribeStorageStatus(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function useStorageStatus(): StorageStatus {
+  return useSyncExternalStore(subscribeStorageStatus, getStorageStatus, getStorageStatus);
+}
