@@ -44,7 +44,7 @@ describe('Calendar', () => {
   it('marks days with dots, muted ones too, but not the selected one', async () => {
     await renderWithProviders(
       <Calendar
-        selectedDate={new Date(2025, 4, 12)}
+        selectedDate="2025-05-12"
         markedDates={['2025-05-12', '2025-05-20', '2025-04-29', '2025-09-01']}
       />,
     );
@@ -59,9 +59,9 @@ describe('Calendar', () => {
   });
 
   it.each`
-    case                   | selected                 | fill                    | ring
-    ${'today, unselected'} | ${new Date(2025, 4, 12)} | ${undefined}            | ${lightPalette.primary}
-    ${'today, selected'}   | ${new Date(2025, 4, 5)}  | ${lightPalette.primary} | ${undefined}
+    case                   | selected        | fill                    | ring
+    ${'today, unselected'} | ${'2025-05-12'} | ${undefined}            | ${lightPalette.primary}
+    ${'today, selected'}   | ${'2025-05-05'} | ${lightPalette.primary} | ${undefined}
   `('$case: fill $fill, ring $ring', async ({ selected, fill, ring }) => {
     await renderWithProviders(<Calendar selectedDate={selected} />);
     const style = StyleSheet.flatten(day('2025-05-05').props.style);
@@ -70,39 +70,59 @@ describe('Calendar', () => {
     expect(number('2025-05-05')).toHaveStyle({ fontWeight: '700' });
   });
 
-  it('keeps its today ring on the day it was created until it is created again', async () => {
-    const ring = (iso: string) => StyleSheet.flatten(day(iso).props.style).borderColor;
-    jest.setSystemTime(new Date(2025, 4, 5, 23, 58));
-    const { rerender } = await renderWithProviders(<Calendar />);
-    jest.setSystemTime(new Date(2025, 4, 6, 0, 5));
+  const ring = (iso: string) => StyleSheet.flatten(day(iso).props.style).borderColor;
 
-    await rerender(<Calendar markedDates={['2025-05-20']} />);
-    expect(screen.getByTestId('calendar-dot-2025-05-20')).toBeOnTheScreen();
-    expect([ring('2025-05-05'), ring('2025-05-06')]).toEqual([lightPalette.primary, undefined]);
-
-    await rerender(<Calendar key="created again" />);
-    expect([ring('2025-05-05'), ring('2025-05-06')]).toEqual([undefined, lightPalette.primary]);
+  it('moves its today ring at midnight, and turns the month with it', async () => {
+    jest.setSystemTime(new Date(2025, 4, 31, 23, 59, 58));
+    await renderWithProviders(<Calendar />);
+    expect([ring('2025-05-31'), ring('2025-06-01')]).toEqual([lightPalette.primary, undefined]);
+    await act(() => jest.advanceTimersByTime(1500));
+    expect(ring('2025-05-31')).toBe(lightPalette.primary);
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('June 2025')).toBeOnTheScreen();
+    expect([ring('2025-05-31'), ring('2025-06-01')]).toEqual([undefined, lightPalette.primary]);
   });
 
-  it('selects a muted day of the next month at midnight and stays on the shown month', async () => {
+  it('keeps a chosen day and a turned grid when the date moves on', async () => {
+    jest.setSystemTime(new Date(2025, 4, 31, 23, 59));
+    const { rerender } = await renderWithProviders(<Calendar selectedDate="2025-05-12" />);
+    await act(() => jest.advanceTimersByTime(120_000));
+    expect(screen.getByText('May 2025')).toBeOnTheScreen();
+    expect(day('2025-06-01')).toBeOnTheScreen();
+    expect(ring('2025-06-01')).toBe(lightPalette.primary);
+    await rerender(<Calendar />);
+    expect(screen.getByText('May 2025')).toBeOnTheScreen();
+  });
+
+  it('selects a muted day of the next month and stays on the shown month', async () => {
     const onSelect = jest.fn();
     const { rerender } = await renderWithProviders(
-      <Calendar selectedDate={new Date(2025, 4, 5, 15, 45)} onSelect={onSelect} />,
+      <Calendar selectedDate="2025-05-05" onSelect={onSelect} />,
     );
     await fireEvent.press(day('2025-06-01'));
-    expect(onSelect).toHaveBeenCalledWith(new Date(2025, 5, 1));
+    expect(onSelect).toHaveBeenCalledWith('2025-06-01');
 
-    await rerender(<Calendar selectedDate={new Date(2025, 5, 1)} onSelect={onSelect} />);
+    await rerender(<Calendar selectedDate="2025-06-01" onSelect={onSelect} />);
     expect(screen.getByText('May 2025')).toBeOnTheScreen();
-    expect(number('2025-06-01')).toHaveStyle({ color: lightPalette.outline, fontWeight: '700' });
+    expect(number('2025-06-01')).toHaveStyle({ color: lightPalette.onPrimary, fontWeight: '700' });
     expect(day('2025-06-01')).toHaveStyle({ backgroundColor: lightPalette.primary });
   });
 
+  it('draws a day that the zone skipped as its own cell, and hands it over as that date', async () => {
+    const onSelect = jest.fn();
+    await renderWithProviders(<Calendar selectedDate="2011-12-29" onSelect={onSelect} />);
+    expect(screen.getByText('December 2011')).toBeOnTheScreen();
+    expect(number('2011-12-30')).toBeOnTheScreen();
+    expect(number('2011-12-31')).toBeOnTheScreen();
+    await fireEvent.press(day('2011-12-30'));
+    expect(onSelect).toHaveBeenCalledWith('2011-12-30');
+  });
+
   it.each`
-    start                    | arrow                | presses | header
-    ${new Date(2025, 0, 10)} | ${'chevron-back'}    | ${1}    | ${'December 2024'}
-    ${new Date(2025, 11, 3)} | ${'chevron-forward'} | ${1}    | ${'January 2026'}
-    ${new Date(2025, 4, 3)}  | ${'chevron-forward'} | ${3}    | ${'August 2025'}
+    start           | arrow                | presses | header
+    ${'2025-01-10'} | ${'chevron-back'}    | ${1}    | ${'December 2024'}
+    ${'2025-12-03'} | ${'chevron-forward'} | ${1}    | ${'January 2026'}
+    ${'2025-05-03'} | ${'chevron-forward'} | ${3}    | ${'August 2025'}
   `('$arrow ×$presses from $start shows $header', async ({ start, arrow, presses, header }) => {
     await renderWithProviders(<Calendar selectedDate={start} />);
     const button = screen.getByText(glyph(arrow), { includeHiddenElements: true });

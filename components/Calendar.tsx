@@ -5,23 +5,28 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import {
   buildMonthGrid,
   dayCellLook,
-  isSameDay,
+  followToday,
   monthKey,
+  monthOf,
   nextMonth,
   previousMonth,
   weekdayOrder,
   type GridCell,
   type ShownMonth,
 } from '@/components/logic/monthGrid';
+import { formatMonthTitle } from '@/i18n/dates';
+import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
-import { formatIso } from '@/state/tasks/dates';
 import type { IsoDate } from '@/state/tasks/types';
+import { useToday } from '@/state/useToday';
 import { useTheme } from '@/theme';
 import { Card, IconButton, Text } from '@/ui';
 
+// Days go in and out as calendar dates rather than local date-times: a day
+// that the zone skipped has no local date-time to hand over.
 export interface CalendarProps {
-  selectedDate?: Date;
-  onSelect?: (date: Date) => void;
+  selectedDate?: IsoDate;
+  onSelect?: (day: IsoDate) => void;
   markedDates?: readonly IsoDate[];
 }
 
@@ -29,26 +34,19 @@ const NO_MARKS: readonly IsoDate[] = [];
 
 interface DayCellProps {
   cell: GridCell;
-  iso: IsoDate;
   selected: boolean;
   isToday: boolean;
   marked: boolean;
-  onSelect?: (date: Date) => void;
+  onSelect?: (day: IsoDate) => void;
 }
 
-const DayCell = memo(function DayCell({
-  cell,
-  iso,
-  selected,
-  isToday,
-  marked,
-  onSelect,
-}: DayCellProps) {
+const DayCell = memo(function DayCell({ cell, selected, isToday, marked, onSelect }: DayCellProps) {
+  const { iso } = cell;
   const { colors, radius } = useTheme();
   const look = dayCellLook({ muted: cell.muted, selected, isToday, marked });
   return (
     <Pressable
-      onPress={() => onSelect?.(cell.date)}
+      onPress={() => onSelect?.(iso)}
       accessibilityRole="button"
       accessibilityState={{ selected }}
       testID={`calendar-day-${iso}`}
@@ -60,7 +58,7 @@ const DayCell = memo(function DayCell({
       ]}
     >
       <Text variant="bodyMd" color={colors[look.textColor]} weight={look.weight} align="center">
-        {cell.date.getDate()}
+        {cell.day}
       </Text>
       {look.dot && (
         <View
@@ -75,21 +73,22 @@ const DayCell = memo(function DayCell({
 export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: CalendarProps) {
   const { colors, spacing } = useTheme();
   const { t } = useTranslation();
+  const { language } = useLanguage();
   const { firstDayOfWeek } = usePreferences().preferences;
 
-  const [today] = useState(() => new Date());
+  const today = useToday();
   // The shown month is the calendar's own: choosing a day of a neighbouring month
-  // leaves the grid where it is, and only the arrows turn it.
-  const [shown, setShown] = useState<ShownMonth>(() => {
-    const from = selectedDate ?? today;
-    return { year: from.getFullYear(), month: from.getMonth() };
-  });
+  // leaves the grid where it is, and only the arrows turn it, or the date
+  // moving on while the grid shows today's month.
+  const [shown, setShown] = useState<ShownMonth>(() => monthOf(selectedDate, today));
+  const [seenToday, setSeenToday] = useState(today);
+  if (seenToday !== today) {
+    setSeenToday(today);
+    setShown(followToday(shown, seenToday, today, selectedDate));
+  }
 
   const rows = useMemo(
-    () =>
-      buildMonthGrid(shown.year, shown.month, firstDayOfWeek).map((row) =>
-        row.map((cell) => ({ cell, iso: formatIso(cell.date) })),
-      ),
+    () => buildMonthGrid(shown.year, shown.month, firstDayOfWeek),
     [shown.year, shown.month, firstDayOfWeek],
   );
   const marked = useMemo(() => new Set(markedDates), [markedDates]);
@@ -99,7 +98,7 @@ export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: Cal
     <View style={{ gap: spacing.md }}>
       <View style={[styles.header, { gap: spacing.sm }]}>
         <Text variant="headlineMd" color={colors.onSurface} style={styles.title}>
-          {`${t(`calendar.months.${monthKey(shown.month)}`)} ${shown.year}`}
+          {formatMonthTitle(shown.year, shown.month, language ?? 'en')}
         </Text>
         <IconButton
           name="chevron-back"
@@ -130,14 +129,13 @@ export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: Cal
         </View>
         {rows.map((row) => (
           <View key={row[0]?.iso} style={styles.row}>
-            {row.map(({ cell, iso }) => (
+            {row.map((cell) => (
               <DayCell
-                key={iso}
+                key={cell.iso}
                 cell={cell}
-                iso={iso}
-                selected={selectedDate !== undefined && isSameDay(cell.date, selectedDate)}
-                isToday={isSameDay(cell.date, today)}
-                marked={marked.has(iso)}
+                selected={cell.iso === selectedDate}
+                isToday={cell.iso === today}
+                marked={marked.has(cell.iso)}
                 onSelect={onSelect}
               />
             ))}

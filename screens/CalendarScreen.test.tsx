@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { memoryStore } from '@/services/memoryStore';
 import type { Task } from '@/state/tasks/types';
@@ -9,6 +9,7 @@ import {
   type StoredValues,
 } from '@/testing/renderWithProviders';
 import { lightPalette } from '@/theme';
+import { fakeAppState } from '@/testing/appState';
 import { Text } from '@/ui';
 
 import { CalendarScreen } from './CalendarScreen';
@@ -75,7 +76,7 @@ describe('CalendarScreen', () => {
       backgroundColor: lightPalette.primary,
     });
     expect(within(screen.getByTestId('calendar-day-2025-06-01')).getByText('1')).toHaveStyle({
-      color: lightPalette.outline,
+      color: lightPalette.onPrimary,
     });
     expect(screen.getByText('Sunday, June 1')).toBeOnTheScreen();
     expect(screen.getByText('June plan')).toBeOnTheScreen();
@@ -95,6 +96,38 @@ describe('CalendarScreen', () => {
     await pick('2025-05-02');
     expect(screen.getByText('Run')).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(screen.getByText(glyph('checkmark-circle'), hidden)).toBeOnTheScreen();
+  });
+
+  it.each`
+    case                                          | pickFirst       | heading              | listed
+    ${'follows the date while nothing is picked'} | ${undefined}    | ${'Sunday, June 1'}  | ${'June task'}
+    ${'keeps a picked day'}                       | ${'2025-05-20'} | ${'Tuesday, May 20'} | ${'May task'}
+  `('at midnight it $case', async ({ pickFirst, heading, listed }) => {
+    jest.setSystemTime(new Date(2025, 4, 31, 23, 59, 59));
+    await openCalendar([
+      makeTask({ id: 'j', date: '2025-06-01', title: 'June task' }),
+      makeTask({ id: 'm', date: '2025-05-20', title: 'May task' }),
+    ]);
+    expect(screen.getByText('Saturday, May 31')).toBeOnTheScreen();
+    if (pickFirst) await pick(pickFirst);
+    await act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByText(heading)).toBeOnTheScreen();
+    expect(screen.getByText(listed)).toBeOnTheScreen();
+    expect(screen.getByText(pickFirst ? 'May 2025' : 'June 2025')).toBeOnTheScreen();
+  });
+
+  it('finds the new day when the app returns to the foreground', async () => {
+    const appState = fakeAppState();
+    try {
+      jest.setSystemTime(new Date(2025, 4, 5, 21, 0));
+      await openCalendar([makeTask({ id: 'n', date: '2025-05-06', title: 'Tomorrow' })]);
+      jest.setSystemTime(new Date(2025, 4, 6, 8, 0));
+      await act(() => appState.emit('active'));
+      expect(screen.getByText('Tuesday, May 6')).toBeOnTheScreen();
+      expect(screen.getByText('Tomorrow')).toBeOnTheScreen();
+    } finally {
+      appState.restore();
+    }
   });
 
   it('ticks a task for the selected day, not for today', async () => {

@@ -9,8 +9,9 @@ import { TaskCardList } from '@/components/TaskCard';
 import { formatDayHeading } from '@/i18n/dates';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTasks } from '@/state/TasksProvider';
-import { formatIso } from '@/state/tasks/dates';
-import type { Task } from '@/state/tasks/types';
+import { parseIso } from '@/state/tasks/dates';
+import type { IsoDate, Task } from '@/state/tasks/types';
+import { useToday } from '@/state/useToday';
 import { useTheme } from '@/theme';
 import { Button, Text } from '@/ui';
 
@@ -21,8 +22,10 @@ export function CalendarScreen() {
   const { language } = useLanguage();
   const { forDate, markedDates, toggleTask } = useTasks();
 
-  const [selected, setSelected] = useState(() => new Date());
-  const day = formatIso(selected);
+  const today = useToday();
+  // Until the user picks a day the selection is today, and moves on with it.
+  const [picked, setPicked] = useState<IsoDate | null>(null);
+  const day = picked ?? today;
   const list = useMemo(() => forDate(day), [forDate, day]);
 
   const onEdit = useCallback(
@@ -37,11 +40,11 @@ export function CalendarScreen() {
       contentContainerStyle={{ padding: spacing.lg, gap: spacing.lg }}
       showsVerticalScrollIndicator={false}
     >
-      <Calendar selectedDate={selected} onSelect={setSelected} markedDates={markedDates} />
+      <Calendar selectedDate={day} onSelect={setPicked} markedDates={markedDates} />
 
       <View style={{ gap: spacing.sm }}>
         <Text variant="headlineMd" color={colors.onSurface} numberOfLines={2} ellipsizeMode="tail">
-          {formatDayHeading(selected, language ?? 'en')}
+          {formatDayHeading(parseIso(day), language ?? 'en')}
         </Text>
         <Text variant="bodySm" color={colors.onSurfaceVariant}>
           {list.length === 0

@@ -12,6 +12,7 @@ import {
 } from '@/testing/renderWithProviders';
 import { lightPalette } from '@/theme';
 import { Text } from '@/ui';
+import { fakeAppState } from '@/testing/appState';
 
 import { TodayScreen } from './TodayScreen';
 
@@ -144,26 +145,93 @@ describe('TodayScreen', () => {
     expect(storedTasks()[0]).toMatchObject({ date: '2025-05-06', completions: [TODAY] });
   });
 
-  it('keeps listing and ticking the day it was opened on after midnight', async () => {
-    jest.setSystemTime(new Date(2025, 4, 5, 23, 50));
-    const { stores } = await openToday([
+  // Stored records are taken as they are beyond their id, title and date, so the
+  // screen must draw whatever else they hold.
+  it.each<[string, Record<string, unknown>]>([
+    ['a repeat kind that is a number', { repeat: { kind: 7 } }],
+    ['a repeat kind that is an object', { repeat: { kind: { toString: 1 } } }],
+    ['a repeat kind that is a list', { repeat: { kind: [{ valueOf: 1, toString: 1 }] } }],
+    ['a repeat kind named after an object member', { repeat: { kind: 'constructor' } }],
+    ['a repeat that is a text', { repeat: 'daily' }],
+    ['a priority that is an object', { priority: { toString: 1 } }],
+    ['a priority named after an object member', { priority: '__proto__' }],
+    ['a category id that is an object', { categoryId: { id: 'work' } }],
+    ['weekdays that are no numbers', { repeat: { kind: 'weekly', weekdays: [{}, 'x', null] } }],
+  ])('draws and ticks a stored task with %s', async (_, odd) => {
+    const record = { ...makeTask({ id: 'odd', date: TODAY, title: 'Odd one' }), ...odd };
+    await openToday([record as unknown as Task]);
+    expect(screen.getByText('Odd one')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(screen.getByText('Odd one')).toBeOnTheScreen();
+  });
+
+  describe('following the date', () => {
+    const overnight = () => [
       makeTask({ id: 'd', date: TODAY, title: 'Stretch', repeat: { kind: 'daily' } }),
       makeTask({ id: 'next', date: '2025-05-06', title: 'Next day' }),
-    ]);
-    jest.setSystemTime(new Date(2025, 4, 6, 0, 10));
-    // Any change of the task list draws the screen again, now after midnight.
-    await act(async () => {
-      stores.current().tasks.addTask(makeTask({ id: 'later', date: '2025-05-09' }));
+    ];
+    const taskD = (probe: Awaited<ReturnType<typeof openToday>>) =>
+      probe.stores.current().tasks.tasks.find((t) => t.id === 'd');
+    let appState: ReturnType<typeof fakeAppState>;
+    beforeEach(() => {
+      appState = fakeAppState();
     });
-    expect(screen.getByText('Stretch')).toBeOnTheScreen();
-    expect(screen.queryByText('Next day')).toBeNull();
-    expect(screen.getByText('0 of 1 done')).toBeOnTheScreen();
+    afterEach(() => appState.restore());
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
-    expect(screen.getByText('1 of 1 done')).toBeOnTheScreen();
-    expect(storedTasks().find((t) => t.id === 'd')).toMatchObject({
-      date: '2025-05-06',
-      completions: [TODAY],
+    it('turns to the new day at midnight and ticks the day it shows', async () => {
+      jest.setSystemTime(new Date(2025, 4, 5, 23, 59, 58));
+      const probe = await openToday(overnight());
+      expect(screen.getByText('Stretch')).toBeOnTheScreen();
+      // A tick just before midnight is yesterday's.
+      await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      expect(taskD(probe)).toMatchObject({ date: '2025-05-06', completions: [TODAY] });
+
+      await act(() => jest.advanceTimersByTime(3000));
+      expect(screen.queryByText('Stretch')).toBeOnTheScreen();
+      expect(screen.getByText('Next day')).toBeOnTheScreen();
+      expect(screen.getByText('0 of 2 done')).toBeOnTheScreen();
+      await fireEvent.press(
+        within(screen.getByTestId('task-card-d')).getByRole('button', { name: 'Done' }),
+      );
+      expect(taskD(probe)).toMatchObject({
+        date: '2025-05-07',
+        completions: [TODAY, '2025-05-06'],
+      });
+      expect(screen.getByText('1 of 2 done')).toBeOnTheScreen();
+    });
+
+    it('turns again at the next midnight, a day of 25 hours or not', async () => {
+      jest.setSystemTime(new Date(2025, 4, 5, 23, 0));
+      await openToday([makeTask({ id: 'x', date: '2025-05-07', title: 'Two days on' })]);
+      await act(() => jest.advanceTimersByTime(2 * 3600_000));
+      expect(screen.queryByText('Two days on')).toBeNull();
+      await act(() => jest.advanceTimersByTime(24 * 3600_000));
+      expect(screen.getByText('Two days on')).toBeOnTheScreen();
+    });
+
+    it('finds the new day when the app comes back to the foreground', async () => {
+      jest.setSystemTime(new Date(2025, 4, 5, 22, 0));
+      const probe = await openToday(overnight());
+      await act(() => appState.emit('background'));
+      // Suspended overnight: no timer ran, and nothing was drawn meanwhile.
+      jest.setSystemTime(new Date(2025, 4, 6, 7, 30));
+      expect(screen.queryByText('Next day')).toBeNull();
+
+      await act(() => appState.emit('active'));
+      expect(screen.getByText('Next day')).toBeOnTheScreen();
+      expect(screen.queryByText('Stretch')).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      expect(probe.stores.current().tasks.tasks.find((t) => t.id === 'next')).toMatchObject({
+        completed: true,
+        completedOn: '2025-05-06',
+      });
+    });
+
+    it('stops listening once the screen is gone', async () => {
+      const { unmount } = await openToday([]);
+      expect(appState.listenerCount()).toBe(1);
+      await unmount();
+      expect(appState.listenerCount()).toBe(0);
     });
   });
 

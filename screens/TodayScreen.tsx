@@ -1,16 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { TaskCardList } from '@/components/TaskCard';
-import { greetingKey } from '@/screens/logic/greeting';
+import { greetingLine } from '@/screens/logic/greeting';
 import { progressOf } from '@/screens/logic/percent';
 import { useAuth } from '@/state/AuthProvider';
 import { useTasks } from '@/state/TasksProvider';
-import { isoToday } from '@/state/tasks/dates';
 import type { Task } from '@/state/tasks/types';
+import { useToday } from '@/state/useToday';
 import { useTheme } from '@/theme';
 import { Button, Text } from '@/ui';
 
@@ -21,9 +21,9 @@ export function TodayScreen() {
   const { forDate, toggleTask } = useTasks();
   const { user } = useAuth();
 
-  // Kept for the screen's life: a screen left open past midnight goes on
-  // showing, and ticking, the day it was opened on.
-  const [today] = useState(isoToday);
+  // Follows the date, at midnight and on return to the foreground; a tick
+  // applies to the day shown at the moment of the tick.
+  const today = useToday();
   const list = useMemo(() => forDate(today), [forDate, today]);
   const { total, done, percent } = useMemo(() => progressOf(list), [list]);
 
@@ -36,9 +36,7 @@ export function TodayScreen() {
     [toggleTask, today],
   );
 
-  const firstName = user?.first_name;
-  const name = typeof firstName === 'string' ? firstName : t('greeting.fallback_name');
-  const greeting = t(`greeting.${greetingKey(new Date().getHours())}`);
+  const greeting = greetingLine(t, new Date().getHours(), user?.first_name);
   const panel = {
     backgroundColor: colors.surface,
     borderColor: colors.outlineVariant,
@@ -57,7 +55,7 @@ export function TodayScreen() {
           {t('today.eyebrow')}
         </Text>
         <Text variant="headlineLg" color={colors.onSurface}>
-          {`${greeting}, ${name}.`}
+          {greeting}
         </Text>
         <Text variant="bodyLg" color={colors.onSurfaceVariant}>
           {`${t('today.intro')} ${total > 0 ? t('today.planned', { count: total }) : t('today.empty_intro')}`}

@@ -50,7 +50,8 @@ run_tests() {
   npx jest --ci
   if [ -f scripts/test-timezones.sh ]; then
     step "day arithmetic in other time zones"
-    bash scripts/test-timezones.sh components/logic/monthGrid.test.ts screens/logic/stats.test.ts screens/newTask/form.test.ts
+    bash scripts/test-timezones.sh components/logic/monthGrid.test.ts screens/logic/stats.test.ts screens/newTask/form.test.ts \
+      components/Calendar.test.tsx screens/CalendarScreen.test.tsx screens/TodayScreen.test.tsx
   fi
   if [ -d server/src ]; then
     step "service tests"

@@ -4,11 +4,15 @@
 #   New York, Berlin  - the fixtures' daylight-saving days (23 and 25 hours)
 #   Santiago          - the clocks change at midnight, so some days have no 00:00
 #   Auckland          - far east of UTC: the local day is not the UTC day
+#   Apia              - skipped 2011-12-30 altogether (there is no local time on that day)
+#   Sao Paulo         - skipped midnight (2018-11-04) and lived 23:00 twice (2018-02-17)
+#   Havana            - skips midnight in March and repeats its first hour in November
 # Extra test paths given as arguments are run too.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-zones=(America/New_York Europe/Berlin America/Santiago Pacific/Auckland)
+zones=(America/New_York Europe/Berlin America/Santiago Pacific/Auckland Pacific/Apia
+  America/Sao_Paulo America/Havana)
 tests=(
   state/tasks/dates.test.ts
   state/tasks/recurrence.test.ts

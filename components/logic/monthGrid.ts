@@ -1,3 +1,6 @@
+import { calendarDay, daysInMonth, isoOf, weekdayOf } from '@/state/tasks/dates';
+import type { IsoDate } from '@/state/tasks/types';
+
 /** Catalogue keys of the months, indexed by month number 0 (January) to 11. */
 export const MONTH_KEYS = [
   'january',
@@ -26,8 +29,10 @@ export interface ShownMonth {
 }
 
 export interface GridCell {
-  /** Local midnight of the cell's day. */
-  date: Date;
+  /** The cell's calendar date. */
+  iso: IsoDate;
+  /** Its day of the month, as drawn. */
+  day: number;
   /** The day lies outside the shown month. */
   muted: boolean;
 }
@@ -47,31 +52,58 @@ export function weekdayOrder(firstDayOfWeek: number): WeekdayKey[] {
 
 /** How many days of the month before fill the first row. */
 export function leadCount(year: number, month: number, firstDayOfWeek: number): number {
-  const weekdayOfFirst = new Date(year, month, 1).getDay();
-  return (weekdayOfFirst - firstDayOfWeek + 7) % 7;
+  return (weekdayOf(year, month + 1, 1) - firstDayOfWeek + 7) % 7;
 }
 
 /**
  * The shown month cut into rows of seven, padded with muted days of the
- * neighbouring months. Dates are built from year/month/day rather than by
- * adding milliseconds, so a daylight-saving change inside the month cannot
- * shift a cell off its midnight.
+ * neighbouring months. Cells are calendar dates, not local date-times: a day
+ * the zone skipped (Apia's 2011-12-30) or whose midnight it skipped keeps its
+ * own cell, and no cell repeats.
  */
 export function buildMonthGrid(year: number, month: number, firstDayOfWeek: number): GridCell[][] {
   const lead = leadCount(year, month, firstDayOfWeek);
-  const daysInMonth = new Date(year, month + 1, 0).getDate();
-  const count = Math.ceil((lead + daysInMonth) / 7) * 7;
+  const days = daysInMonth(year, month + 1);
+  const count = Math.ceil((lead + days) / 7) * 7;
   const rows: GridCell[][] = [];
   for (let i = 0; i < count; i += 1) {
-    const day = i - lead + 1;
+    const offset = i - lead + 1;
+    const iso = isoOf(year, month + 1, offset);
     const cell: GridCell = {
-      date: new Date(year, month, day),
-      muted: day < 1 || day > daysInMonth,
+      iso,
+      day: Number(iso.slice(iso.lastIndexOf('-') + 1)),
+      muted: offset < 1 || offset > days,
     };
     if (i % 7 === 0) rows.push([]);
     rows[rows.length - 1]?.push(cell);
   }
   return rows;
+}
+
+/** The month a calendar opens on: that of `iso`, or of `today` when `iso` names no day. */
+export function monthOf(iso: IsoDate | undefined, today: IsoDate): ShownMonth {
+  const from = iso === undefined ? undefined : calendarDay(iso);
+  const { year, month } = from && Number.isFinite(from.year) ? from : calendarDay(today);
+  return { year, month: month - 1 };
+}
+
+/**
+ * The shown month once the date has moved on from `before` to `after`: a
+ * calendar that was showing the old today's month turns with it, as long as
+ * no other day is selected; one the user turned elsewhere stays.
+ */
+export function followToday(
+  shown: ShownMonth,
+  before: IsoDate,
+  after: IsoDate,
+  selected: IsoDate | undefined,
+): ShownMonth {
+  const old = monthOf(before, before);
+  const next = monthOf(after, after);
+  const onOldToday = shown.year === old.year && shown.month === old.month;
+  const selectionElsewhere = selected !== undefined && selected !== after;
+  if (!onOldToday || selectionElsewhere) return shown;
+  return next.year === shown.year && next.month === shown.month ? shown : next;
 }
 
 export function previousMonth({ year, month }: ShownMonth): ShownMonth {
@@ -80,14 +112,6 @@ export function previousMonth({ year, month }: ShownMonth): ShownMonth {
 
 export function nextMonth({ year, month }: ShownMonth): ShownMonth {
   return month === 11 ? { year: year + 1, month: 0 } : { year, month: month + 1 };
-}
-
-export function isSameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
 }
 
 export interface DayCellLook {
@@ -107,9 +131,9 @@ export function dayCellLook(state: {
 }): DayCellLook {
   const { muted, selected, isToday, marked } = state;
   return {
-    // A selected day of a neighbouring month keeps its muted text on the fill,
-    // so the grid still reads as the shown month.
-    textColor: muted ? 'outline' : selected ? 'onPrimary' : 'onSurface',
+    // The fill outranks the muting: `outline` on `primary` is 1.5:1 in light,
+    // unreadable, and the fill alone already says which day is chosen.
+    textColor: selected ? 'onPrimary' : muted ? 'outline' : 'onSurface',
     weight: selected || isToday ? '700' : '500',
     filled: selected,
     ring: isToday && !selected,

@@ -1,12 +1,10 @@
-import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { BottomSheet } from '@/components/BottomSheet';
 import { Calendar } from '@/components/Calendar';
-import { formatIso } from '@/state/tasks/dates';
 import type { IsoDate } from '@/state/tasks/types';
 
-import { formDay } from './form';
+import { formCalendarDay } from './form';
 
 export interface DateSheetProps {
   visible: boolean;
@@ -17,7 +15,6 @@ export interface DateSheetProps {
 
 export function DateSheet({ visible, date, onSelect, onClose }: DateSheetProps) {
   const { t } = useTranslation();
-  const pick = useCallback((day: Date) => onSelect(formatIso(day)), [onSelect]);
   return (
     <BottomSheet
       visible={visible}
@@ -26,7 +23,7 @@ export function DateSheet({ visible, date, onSelect, onClose }: DateSheetProps) 
       onClose={onClose}
     >
       {/* No marked days: the editor's calendar shows no task dots. */}
-      <Calendar selectedDate={formDay(date)} onSelect={pick} />
+      <Calendar selectedDate={formCalendarDay(date)} onSelect={onSelect} />
     </BottomSheet>
   );
 }

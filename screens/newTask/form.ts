@@ -1,5 +1,5 @@
 import type { Preferences } from '@/state/preferences/types';
-import { parseIso } from '@/state/tasks/dates';
+import { calendarDay, isoOf, parseIso } from '@/state/tasks/dates';
 import type {
   ClockTime,
   IsoDate,
@@ -153,4 +153,16 @@ export function pickSubtitle(lines: unknown, random: number): string | null {
 export function formDay(date: IsoDate): Date | undefined {
   const day = parseIso(date);
   return Number.isNaN(day.getTime()) ? undefined : day;
+}
+
+/**
+ * The form date as the calendar date it names, with days past a month's end
+ * run over as the date field shows them ("2024-02-31" is 2 March); undefined
+ * when the text names no day at all.
+ */
+export function formCalendarDay(date: IsoDate): IsoDate | undefined {
+  const { year, month, day } = calendarDay(date);
+  return Number.isFinite(year) && Number.isFinite(month) && Number.isFinite(day)
+    ? isoOf(year, month, day)
+    : undefined;
 }

@@ -1,10 +1,23 @@
-import { addDays, formatIso, isoToday, parseIso, weekday } from './dates';
+import {
+  addDays,
+  calendarDay,
+  daysInMonth,
+  formatIso,
+  isoOf,
+  isoToday,
+  msUntilNextDay,
+  parseIso,
+  weekday,
+} from './dates';
 
 // Days on which the clocks change: 2026-03-08 (New York, 23 h), 2026-11-01
 // (New York, 25 h), 2026-03-29 (Berlin, 23 h), 2026-10-25 (Berlin, 25 h).
 // scripts/test-timezones.sh runs this file in those zones, where a day counted
 // as 24 hours lands on the wrong calendar day, and in Santiago, where
-// 2026-09-06 has no midnight.
+// 2026-09-06 has no midnight. Days other zones skipped or stretched: Pacific/Apia
+// left out 2011-12-30 altogether; America/Sao_Paulo skipped midnight on
+// 2018-11-04 and lived the last hour of 2018-02-17 twice; America/Havana skips
+// midnight in March and repeats its first hour in November.
 
 describe('formatIso', () => {
   it.each([
@@ -30,7 +43,9 @@ describe('parseIso', () => {
   ] as const)('%s is local midnight of %j', (iso, [y, m, d]) => {
     const date = parseIso(iso);
     expect([date.getFullYear(), date.getMonth(), date.getDate()]).toEqual([y, m, d]);
-    expect([date.getHours(), date.getMinutes()]).toEqual([0, 0]);
+    // The first instant of the day: 00:00, or 01:00 where the zone skips midnight.
+    expect(formatIso(new Date(date.getTime() - 1))).not.toBe(formatIso(date));
+    expect(date.getHours()).toBeLessThanOrEqual(1);
   });
 
   // 2026-09-06 starts without a midnight in Santiago; it must still be that day.
@@ -61,6 +76,12 @@ describe('addDays', () => {
     ['2026-12-31', 1, '2027-01-01'],
     ['2024-02-28', 1, '2024-02-29'],
     ['2025-02-28', 1, '2025-03-01'],
+    ['2011-12-29', 1, '2011-12-30'],
+    ['2011-12-30', 1, '2011-12-31'],
+    ['2011-12-31', -2, '2011-12-29'],
+    ['2018-11-03', 1, '2018-11-04'],
+    ['2018-02-17', 1, '2018-02-18'],
+    ['2026-11-01', -1, '2026-10-31'],
   ])('%s plus %i days is %s', (iso, days, expected) => {
     expect(addDays(iso, days)).toBe(expected);
   });
@@ -73,6 +94,10 @@ describe('weekday', () => {
     ['2026-10-25', 0],
     ['2026-03-09', 1],
     ['2026-01-03', 6],
+    ['2011-12-30', 5],
+    ['2011-12-31', 6],
+    ['2018-11-04', 0],
+    ['2026-03-08', 0],
   ])('%s falls on weekday %d', (iso, day) => {
     expect(weekday(iso)).toBe(day);
   });
@@ -87,5 +112,59 @@ describe('isoToday', () => {
   ])('gives %s from the clock', (iso, now) => {
     jest.useFakeTimers({ now });
     expect(isoToday()).toBe(iso);
+  });
+});
+
+describe('calendar dates', () => {
+  it.each([
+    ['2026-03-05', { year: 2026, month: 3, day: 5 }],
+    ['2011-12-30', { year: 2011, month: 12, day: 30 }],
+    ['2026-02-30', { year: 2026, month: 3, day: 2 }],
+    ['2026', { year: 2026, month: 1, day: 1 }],
+  ])('%s reads as %j', (iso, parts) => {
+    expect(calendarDay(iso)).toEqual(parts);
+  });
+
+  it.each([
+    [2026, 1, 32, '2026-02-01'],
+    [2026, 13, 1, '2027-01-01'],
+    [2024, 3, 0, '2024-02-29'],
+    [2011, 12, 30, '2011-12-30'],
+  ])('isoOf(%i, %i, %i) is %s', (y, m, d, iso) => {
+    expect(isoOf(y, m, d)).toBe(iso);
+  });
+
+  it.each([
+    [2024, 2, 29],
+    [2025, 2, 28],
+    [2011, 12, 31],
+    [2026, 4, 30],
+  ])('%i-%i has %i days', (y, m, n) => {
+    expect(daysInMonth(y, m)).toBe(n);
+  });
+});
+
+describe('msUntilNextDay', () => {
+  // Whatever the zone, the wait ends on the first instant of another local day
+  // and not a millisecond earlier.
+  it.each([
+    new Date(2011, 11, 29, 22, 0),
+    new Date(2011, 11, 30, 12, 0),
+    new Date(2018, 10, 3, 23, 30),
+    new Date(2018, 1, 17, 23, 30),
+    new Date(2026, 8, 5, 23, 59, 59),
+    new Date(2026, 2, 7, 23, 0),
+    new Date(2026, 10, 1, 0, 30),
+    new Date(2026, 2, 28, 12, 0),
+  ])('from %p ends where the local day changes', (now) => {
+    const wait = msUntilNextDay(now);
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(26 * 3600_000);
+    expect(formatIso(new Date(now.getTime() + wait - 1))).toBe(formatIso(now));
+    expect(formatIso(new Date(now.getTime() + wait)) > formatIso(now)).toBe(true);
+  });
+
+  it('waits exactly to midnight on an ordinary evening', () => {
+    expect(msUntilNextDay(new Date(2026, 4, 5, 23, 59, 30))).toBe(30_000);
   });
 });

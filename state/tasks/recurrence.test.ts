@@ -21,6 +21,13 @@ describe('nextOccurrence', () => {
     ['daily, across Berlin autumn change', '2026-10-25', daily, '2026-10-26'],
     ['daily, across New York autumn change', '2026-11-01', daily, '2026-11-02'],
     ['daily, leap day', '2024-02-28', daily, '2024-02-29'],
+    // Apia skipped 2011-12-30 and Sao Paulo midnight of 2018-11-04; the dates stay dates.
+    ['daily, into a day a zone skipped', '2011-12-29', daily, '2011-12-30'],
+    ['daily, from a day a zone skipped', '2011-12-30', daily, '2011-12-31'],
+    ['weekly Friday from a skipped Friday', '2011-12-30', weekly([5]), '2012-01-06'],
+    ['weekly Saturday from Thursday across a skipped day', '2011-12-29', weekly([6]), '2011-12-31'],
+    ['daily, Sao Paulo midnight skipped', '2018-11-03', daily, '2018-11-04'],
+    ['monthly onto a skipped day', '2011-11-30', monthly, '2011-12-30'],
     ['weekly Mon/Wed/Fri from Monday', '2026-03-09', weekly([1, 3, 5]), '2026-03-11'],
     ['weekly Mon/Wed/Fri from Wednesday', '2026-03-11', weekly([1, 3, 5]), '2026-03-13'],
     ['weekly Mon/Wed/Fri from Friday', '2026-03-13', weekly([1, 3, 5]), '2026-03-16'],

@@ -1,4 +1,4 @@
-import { formatIso, localMidnight, parseIso } from './dates';
+import { calendarDay, isoOf, weekdayOf } from './dates';
 import type { IsoDate, RepeatRule, Task } from './types';
 
 /** Whether the task carries one pending day plus per-day completions. */
@@ -6,25 +6,24 @@ export const isRepeating = (task: Task): boolean => task.repeat.kind !== 'none';
 
 /** The next pending day of a repeating task ticked on its pending day `day`. */
 export function nextOccurrence(day: IsoDate, rule: RepeatRule): IsoDate {
-  const date = parseIso(day);
-  const y = date.getFullYear();
-  const m = date.getMonth() + 1;
-  const d = date.getDate();
+  // Calendar dates, not local date-times: a day that the zone skipped still
+  // has its place in the week and the month.
+  const { year: y, month: m, day: d } = calendarDay(day);
   switch (rule.kind) {
     case 'daily':
-      return formatIso(localMidnight(y, m, d + 1));
+      return isoOf(y, m, d + 1);
     case 'weekly': {
-      const own = date.getDay();
+      const own = weekdayOf(y, m, d);
       const set = rule.weekdays && rule.weekdays.length > 0 ? rule.weekdays : [own];
       for (let k = 1; k <= 7; k += 1) {
-        if (set.includes((own + k) % 7)) return formatIso(localMidnight(y, m, d + k));
+        if (set.includes((own + k) % 7)) return isoOf(y, m, d + k);
       }
-      return formatIso(localMidnight(y, m, d + 7));
+      return isoOf(y, m, d + 7);
     }
     case 'monthly':
       // Deliberately no clamping to the month's last day: 31 January runs over
       // into March, and the shifted day is kept from then on.
-      return formatIso(localMidnight(y, m + 1, d));
+      return isoOf(y, m + 1, d);
     default:
       return day;
   }
