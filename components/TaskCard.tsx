@@ -7,10 +7,12 @@ import {
   categoryName,
   priorityChipTone,
   priorityColorToken,
+  priorityLabelKey,
   repeatLabelKey,
   sameTask,
   timeText,
 } from '@/components/logic/taskCard';
+import { categoryDisplayName } from '@/i18n/categoryNames';
 import { useCategories } from '@/state/PreferencesProvider';
 import type { Task } from '@/state/tasks/types';
 import { useTheme } from '@/theme';
@@ -48,7 +50,9 @@ function TaskCardView({ task, onEdit, onToggleComplete }: TaskCardProps) {
   const { colors, spacing } = theme;
 
   const time = timeText(task);
-  const category = categoryName(task.categoryId, categories);
+  const storedName = categoryName(task.categoryId, categories);
+  const category =
+    storedName === null ? null : categoryDisplayName({ id: task.categoryId, name: storedName }, t);
   const repeatKey = repeatLabelKey(task.repeat);
   const hasTags = category !== null || repeatKey !== null || task.rolloverIfIncomplete;
   const done = task.completed === true;
@@ -86,7 +90,7 @@ function TaskCardView({ task, onEdit, onToggleComplete }: TaskCardProps) {
             {/* Stored records may carry a priority outside the four; its key then falls back
               like any missing text, on a neutral chip. */}
             <Chip
-              label={t(`task.priority.${String(task.priority)}` as 'task.priority.medium')}
+              label={t(priorityLabelKey(task.priority) as 'task.priority.medium')}
               tone={priorityChipTone(task.priority)}
             />
           </View>

@@ -4,6 +4,7 @@ import {
   categoryName,
   priorityChipTone,
   priorityColorToken,
+  priorityLabelKey,
   repeatLabelKey,
   sameTask,
   timeText,
@@ -70,8 +71,24 @@ describe('repeatLabelKey', () => {
     ${{ kind: 'daily' }}                    | ${'repeat.kinds.daily'}
     ${{ kind: 'weekly', weekdays: [1, 3] }} | ${'repeat.kinds.weekly'}
     ${{ kind: 'monthly' }}                  | ${'repeat.kinds.monthly'}
+    ${{ kind: 'yearly' }}                   | ${'repeat.kinds.yearly'}
+    ${{ kind: 7 }}                          | ${null}
+    ${{ kind: { toString: 1 } }}            | ${null}
+    ${{ kind: ['daily'] }}                  | ${null}
   `('$repeat.kind', ({ repeat, key }) => {
     expect(repeatLabelKey(repeat)).toBe(key);
+  });
+});
+
+describe('priorityLabelKey', () => {
+  it.each`
+    priority           | key
+    ${'high'}          | ${'task.priority.high'}
+    ${'urgent'}        | ${'task.priority.urgent'}
+    ${{ toString: 1 }} | ${'task.priority.medium'}
+    ${null}            | ${'task.priority.medium'}
+  `('$priority', ({ priority, key }) => {
+    expect(priorityLabelKey(priority)).toBe(key);
   });
 });
 

@@ -51,9 +51,19 @@ export function categoryName(
   return categories.find((c) => c.id === categoryId)?.name ?? null;
 }
 
-/** The catalogue key of the repeat tag, or null for a task that does not repeat. */
+/**
+ * The catalogue key of the repeat tag, or null for a task that does not repeat
+ * or whose stored kind is not a text: such a kind names no text, and turning it
+ * into one can throw (an object whose `toString` is not a function).
+ */
 export function repeatLabelKey(repeat: RepeatRule): `repeat.kinds.${string}` | null {
-  return repeat.kind === 'none' ? null : `repeat.kinds.${String(repeat.kind)}`;
+  const { kind } = repeat as { kind: unknown };
+  return kind === 'none' || typeof kind !== 'string' ? null : `repeat.kinds.${kind}`;
+}
+
+/** The catalogue key of the priority chip; a stored priority that is not a text reads as medium, like its stripe. */
+export function priorityLabelKey(priority: unknown): `task.priority.${string}` {
+  return `task.priority.${typeof priority === 'string' ? priority : 'medium'}`;
 }
 
 /**
