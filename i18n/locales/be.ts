@@ -143,7 +143,7 @@ export const be: Catalogue = {
     description_label: 'Апісанне',
     description_placeholder: 'Дадайце кантэкст або канкрэтныя мэты гэтай задачы…',
     schedule: 'РАСКЛАД',
-    date_placeholder: 'YYYY-MM-DD',
+    date_placeholder: 'ГГГГ-ММ-ДД',
     has_time_label: 'Задаць час',
     has_time_helper: 'Выберыце час пачатку і заканчэння задачы.',
     start_placeholder: 'Пачатак (напрыклад, 09:00)',

@@ -146,7 +146,7 @@ export const pl: Catalogue = {
     description_label: 'Opis',
     description_placeholder: 'Dodaj kontekst lub konkretne cele tego zadania…',
     schedule: 'HARMONOGRAM',
-    date_placeholder: 'YYYY-MM-DD',
+    date_placeholder: 'RRRR-MM-DD',
     has_time_label: 'Ustaw godzinę',
     has_time_helper: 'Wybierz godzinę rozpoczęcia i zakończenia zadania.',
     start_placeholder: 'Początek (np. 09:00)',

@@ -169,7 +169,7 @@ export const ru: Catalogue = {
     description_label: 'Описание',
     description_placeholder: 'Добавьте контекст или конкретные цели этой задачи…',
     schedule: 'РАСПИСАНИЕ',
-    date_placeholder: 'YYYY-MM-DD',
+    date_placeholder: 'ГГГГ-ММ-ДД',
     has_time_label: 'Указать время',
     has_time_helper: 'Выберите время начала и окончания задачи.',
     start_placeholder: 'Начало (например, 09:00)',
