@@ -36,6 +36,11 @@ export interface Palette {
 
 // Frozen because every screen shares these two records: a stray assignment
 // would recolour the whole app until the next start.
+//
+// `outline` draws both control rims (3:1 needed) and the day numbers of
+// neighbouring months (4.5:1 on a card), and `priorityLow` the low chip's
+// caption on its tint: each sits just past its threshold, so darken or
+// lighten them only with `ui/contrast.test.ts` watching.
 export const lightPalette: Readonly<Palette> = Object.freeze({
   background: '#f7f9fb',
   surface: '#ffffff',
@@ -45,7 +50,7 @@ export const lightPalette: Readonly<Palette> = Object.freeze({
   card: '#ffffff',
   onSurface: '#191c1e',
   onSurfaceVariant: '#3d4a42',
-  outline: '#6d7a72',
+  outline: '#6b7870',
   outlineVariant: '#dfe5e1',
   primary: '#006948',
   primaryContainer: '#00855d',
@@ -66,7 +71,7 @@ export const lightPalette: Readonly<Palette> = Object.freeze({
   priorityHighSoft: '#dff5e9',
   priorityMedium: '#5b6470',
   priorityMediumSoft: '#eef0f3',
-  priorityLow: '#857000',
+  priorityLow: '#7e6a00',
   priorityLowSoft: '#fbf3d6',
   shadow: 'rgba(15, 30, 23, 0.08)',
 });
@@ -80,7 +85,7 @@ export const darkPalette: Readonly<Palette> = Object.freeze({
   card: '#172019',
   onSurface: '#e3e8e4',
   onSurfaceVariant: '#aeb6b0',
-  outline: '#5c6862',
+  outline: '#808985',
   outlineVariant: '#2a342e',
   primary: '#68dba9',
   primaryContainer: '#005137',

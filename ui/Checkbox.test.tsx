@@ -51,7 +51,7 @@ describe('Checkbox', () => {
     expect(getIcon('checkmark')).toHaveStyle({ fontSize: mark, color: lightPalette.onPrimary });
   });
 
-  it('an unchecked box has an outline rim, no fill and no mark, and a touch margin of 8', async () => {
+  it('an unchecked box has an outline rim, no fill and no mark, and a touch area of 44', async () => {
     await renderKit(<Checkbox checked={false} onChange={() => {}} />);
     const box = screen.getByRole('checkbox');
     expect(box).not.toBeChecked();
@@ -60,7 +60,7 @@ describe('Checkbox', () => {
       borderColor: lightPalette.outline,
       backgroundColor: 'transparent',
     });
-    expect(box).toHaveProp('hitSlop', { top: 8, bottom: 8, left: 8, right: 8 });
+    expect(box).toHaveProp('hitSlop', { top: 11, bottom: 11, left: 11, right: 11 });
     expect(queryIcon('checkmark')).toBeNull();
   });
 

@@ -1,10 +1,14 @@
-import { memo, useCallback } from 'react';
-import { Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '@/theme';
 
 import { Icon } from './Icon';
+import { pressOnSpace } from './keyboard';
+import { checkboxRim } from './looks';
+import { SlopArea } from './SlopArea';
 import { themedStyles } from './themedStyles';
+import { slopToReach } from './touchTarget';
 
 export interface CheckboxProps {
   checked: boolean;
@@ -21,16 +25,13 @@ const useStyles = themedStyles((theme) => ({
   box: { borderRadius: 6, margin: 2, alignItems: 'center', justifyContent: 'center' },
   unchecked: {
     borderWidth: 1.5,
-    borderColor: theme.colors.outline,
+    borderColor: checkboxRim(false, theme.colors),
     backgroundColor: 'transparent',
   },
-  checked: { borderWidth: 0, backgroundColor: theme.colors.primary },
+  checked: { borderWidth: 0, backgroundColor: checkboxRim(true, theme.colors) },
 }));
 
 const layout = StyleSheet.create({ disabled: { opacity: 0.5 } });
-const touchSlop = { top: 8, bottom: 8, left: 8, right: 8 };
-
-type KeyEvent = { nativeEvent: { key?: string }; preventDefault?: () => void };
 
 export const Checkbox = memo(function Checkbox({
   checked,
@@ -47,17 +48,8 @@ export const Checkbox = memo(function Checkbox({
     if (!disabled) onChange(!checked);
   }, [checked, disabled, onChange]);
 
-  // react-native-web presses a role="checkbox" element on Enter only; Space,
-  // which every browser checkbox answers to, has to be wired by hand.
-  const onKeyDown = useCallback(
-    (event: KeyEvent) => {
-      if (event.nativeEvent.key === ' ') {
-        event.preventDefault?.();
-        flip();
-      }
-    },
-    [flip],
-  );
+  // The drawn box is smaller than a fingertip: the touch reaches 44 each way.
+  const slop = useMemo(() => slopToReach(size, size), [size]);
 
   return (
     <Pressable
@@ -67,8 +59,8 @@ export const Checkbox = memo(function Checkbox({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={flip}
-      hitSlop={touchSlop}
-      {...(Platform.OS === 'web' ? { onKeyDown } : null)}
+      hitSlop={slop}
+      {...pressOnSpace(flip)}
       style={[
         styles.box,
         { width: size, height: size },
@@ -78,6 +70,7 @@ export const Checkbox = memo(function Checkbox({
       ]}
     >
       {checked ? <Icon name="checkmark" size={size - 6} color={colors.onPrimary} /> : null}
+      <SlopArea slop={slop} />
     </Pressable>
   );
 });

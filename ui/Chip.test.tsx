@@ -21,7 +21,7 @@ describe('Chip', () => {
   });
 
   it.each([
-    [false, 'transparent', lightPalette.outlineVariant, lightPalette.onSurfaceVariant],
+    [false, 'transparent', lightPalette.outline, lightPalette.onSurfaceVariant],
     [true, lightPalette.primarySoft, lightPalette.primary, lightPalette.primary],
   ])(
     'neutral, selected %s: fill %s, hairline %s, caption %s',

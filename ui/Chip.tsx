@@ -1,17 +1,13 @@
 import { memo } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { radius, useTheme } from '@/theme';
 
+import { selectionState } from './a11yState';
 import { chipCaption, chipLook, type ChipTone } from './looks';
+import { SlopArea } from './SlopArea';
 import { Text } from './Text';
+import { MIN_TARGET, slopToReach } from './touchTarget';
 
 export interface ChipProps {
   label: string;
@@ -34,15 +30,13 @@ const layout = StyleSheet.create({
     alignItems: 'center',
   },
   caption: { letterSpacing: 0.6, flexShrink: 1 },
+  // A one-letter caption ("无") would leave a pill narrower than a fingertip.
+  control: { minWidth: MIN_TARGET, justifyContent: 'center' },
 });
 
-// A chosen option is "selected" to the phones' screen readers, while the web's
-// ARIA allows aria-selected only on options and tabs: a toggle button there is
-// aria-pressed, which react-native-web passes through but the types omit.
-function selectionState(selected: boolean | undefined): object {
-  if (selected === undefined) return {};
-  return Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
-}
+// Drawn 22 high (the caption's 14 and 4 above and below): the touch reaches 44.
+const CHIP_HEIGHT = 22;
+const chipSlop = slopToReach(MIN_TARGET, CHIP_HEIGHT);
 
 export const Chip = memo(function Chip({
   label,
@@ -89,9 +83,11 @@ export const Chip = memo(function Chip({
       accessibilityLabel={label}
       {...selectionState(tone === 'neutral' ? selected : undefined)}
       onPress={onPress}
-      style={frame}
+      hitSlop={chipSlop}
+      style={[layout.control, frame]}
     >
       {caption}
+      <SlopArea slop={chipSlop} />
     </Pressable>
   );
 });

@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } fr
 
 import { radius, useTheme } from '@/theme';
 
+import { selectionState } from './a11yState';
 import { Icon, type IconName } from './Icon';
 import { iconButtonLook, iconButtonOpacity, type IconButtonVariant } from './looks';
+import { SlopArea } from './SlopArea';
 
 export interface IconButtonProps {
   name: IconName;
@@ -17,6 +19,8 @@ export interface IconButtonProps {
   /** Icon colour; by default the variant's. */
   color?: string;
   hitSlop?: number | Insets;
+  /** For a button that toggles something on and off: whether it is on now. */
+  selected?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
 }
@@ -39,6 +43,7 @@ export const IconButton = memo(function IconButton({
   variant = 'ghost',
   color,
   hitSlop = 6,
+  selected,
   disabled = false,
   style,
 }: IconButtonProps) {
@@ -49,6 +54,7 @@ export const IconButton = memo(function IconButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       aria-disabled={disabled}
+      {...selectionState(selected)}
       disabled={disabled}
       onPress={onPress}
       hitSlop={hitSlop}
@@ -64,6 +70,7 @@ export const IconButton = memo(function IconButton({
       ]}
     >
       <Icon name={name} size={size} color={look.content} />
+      <SlopArea slop={hitSlop} />
     </Pressable>
   );
 });

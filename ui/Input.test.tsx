@@ -45,7 +45,7 @@ describe('Input', () => {
     await renderKit(<Input label="Title" onFocus={onFocus} onBlur={onBlur} />);
     const input = screen.getByLabelText('Title');
     expect(fieldOf(input)).toHaveStyle({
-      borderColor: lightPalette.outlineVariant,
+      borderColor: lightPalette.outline,
       borderWidth: StyleSheet.hairlineWidth,
       backgroundColor: lightPalette.surface,
       borderRadius: 12,
@@ -58,7 +58,7 @@ describe('Input', () => {
     expect(onFocus).toHaveBeenCalledWith(focus);
 
     await fireEvent(input, 'blur', focus);
-    expect(fieldOf(input)).toHaveStyle({ borderColor: lightPalette.outlineVariant });
+    expect(fieldOf(input)).toHaveStyle({ borderColor: lightPalette.outline });
     expect(onBlur).toHaveBeenCalledWith(focus);
   });
 
@@ -98,7 +98,7 @@ describe('Input', () => {
       fontSize: 20,
       color: lightPalette.onSurfaceVariant,
     });
-    expect(toggle).toHaveProp('hitSlop', { top: 8, bottom: 8, left: 8, right: 8 });
+    expect(toggle).toHaveProp('hitSlop', { top: 12, bottom: 12, left: 12, right: 12 });
     expect(getIcon('lock-closed-outline')).toHaveStyle({ fontSize: 18 });
     expect(screen.queryByText('slot')).toBeNull();
 

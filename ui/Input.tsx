@@ -1,5 +1,6 @@
 import { useCallback, useState, type ReactNode, type Ref } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -12,10 +13,15 @@ import {
 
 import { radius, spacing, typography, useTheme } from '@/theme';
 
+import { neutralTextDir } from './bidi';
 import { Icon, type IconName } from './Icon';
+import { pressOnSpace } from './keyboard';
+import { useLayoutRtl } from './layoutDirection';
 import { inputBorder, inputMessage } from './looks';
+import { SlopArea } from './SlopArea';
 import { Text } from './Text';
 import { themedStyles } from './themedStyles';
+import { slopToReach } from './touchTarget';
 
 type FocusHandler = NonNullable<TextInputProps['onFocus']>;
 type BlurHandler = NonNullable<TextInputProps['onBlur']>;
@@ -63,7 +69,8 @@ const layout = StyleSheet.create({
   thin: { borderWidth: StyleSheet.hairlineWidth },
   thick: { borderWidth: 1.5 },
 });
-const toggleSlop = { top: 8, bottom: 8, left: 8, right: 8 };
+const TOGGLE_ICON = 20;
+const toggleSlop = slopToReach(TOGGLE_ICON, TOGGLE_ICON);
 
 export function Input({
   label,
@@ -104,6 +111,10 @@ export function Input({
     [onBlur],
   );
   const flipHidden = useCallback(() => setHidden((value) => !value), []);
+  const rtl = useLayoutRtl();
+  // An empty field or one holding only digits ("09:00") would otherwise sit at
+  // the left edge of an Arabic form, its placeholder cut on the wrong side.
+  const dir = Platform.OS === 'web' ? neutralTextDir(field.value ?? '', rtl) : undefined;
 
   const border = inputBorder(Boolean(error), focused, colors);
   const message = inputMessage(error ?? undefined, hint ?? undefined, colors);
@@ -127,6 +138,7 @@ export function Input({
         {leadingIcon ? <Icon name={leadingIcon} size={18} color={colors.onSurfaceVariant} /> : null}
         <TextInput
           placeholderTextColor={colors.onSurfaceVariant}
+          {...(dir ? { dir } : null)}
           {...field}
           accessibilityLabel={accessibilityLabel ?? label}
           accessibilityHint={accessibilityHint ?? message?.text}
@@ -142,12 +154,14 @@ export function Input({
             aria-checked={!hidden}
             onPress={flipHidden}
             hitSlop={toggleSlop}
+            {...pressOnSpace(flipHidden)}
           >
             <Icon
               name={hidden ? 'eye-outline' : 'eye-off-outline'}
-              size={20}
+              size={TOGGLE_ICON}
               color={colors.onSurfaceVariant}
             />
+            <SlopArea slop={toggleSlop} />
           </Pressable>
         ) : (
           trailingSlot

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import {
+  Platform,
   Text as ToolkitText,
   StyleSheet,
   type TextProps as ToolkitTextProps,
@@ -7,6 +8,10 @@ import {
 } from 'react-native';
 
 import { typography, useTheme, type TypographyVariant } from '@/theme';
+
+import { neutralTextDir } from './bidi';
+import { headingLevel } from './headings';
+import { useLayoutRtl } from './layoutDirection';
 
 export interface TextProps extends ToolkitTextProps {
   variant?: TypographyVariant;
@@ -30,8 +35,19 @@ export const Text = memo(function Text({
   ...rest
 }: TextProps) {
   const theme = useTheme();
+  const rtl = useLayoutRtl();
+  // Web-only attributes; react-native's types list neither, and the phones
+  // ignore them.
+  const web =
+    Platform.OS === 'web'
+      ? {
+          dir: neutralTextDir(rest.children, rtl),
+          ...(rest.accessibilityRole === 'header' ? { 'aria-level': headingLevel(variant) } : null),
+        }
+      : null;
   return (
     <ToolkitText
+      {...web}
       {...rest}
       style={[
         variants[variant],

@@ -25,7 +25,7 @@ describe.each([
 ])('looks in the %s palette', (_scheme, c) => {
   it.each<[ButtonVariant, Token | 'transparent', Token | null, Token]>([
     ['primary', 'primary', null, 'onPrimary'],
-    ['secondary', 'surface', 'outlineVariant', 'onSurface'],
+    ['secondary', 'surface', 'outline', 'onSurface'],
     ['danger', 'errorContainer', null, 'onErrorContainer'],
     ['ghost', 'transparent', null, 'primary'],
   ])('button %s: fill %s, border %s, content %s', (variant, fill, border, content) => {
@@ -38,7 +38,7 @@ describe.each([
 
   it.each<[ChipTone, boolean, Token | 'transparent', Token | null, Token]>([
     ['primary', false, 'primarySoft', null, 'primary'],
-    ['neutral', false, 'transparent', 'outlineVariant', 'onSurfaceVariant'],
+    ['neutral', false, 'transparent', 'outline', 'onSurfaceVariant'],
     ['neutral', true, 'primarySoft', 'primary', 'primary'],
     ['critical', false, 'priorityCriticalSoft', null, 'priorityCritical'],
     ['critical', true, 'priorityCriticalSoft', null, 'priorityCritical'],
@@ -78,7 +78,7 @@ describe.each([
   );
 
   it.each<[boolean, boolean, Token, boolean]>([
-    [false, false, 'outlineVariant', false],
+    [false, false, 'outline', false],
     [false, true, 'primary', true],
     [true, false, 'error', true],
     [true, true, 'error', true],

@@ -19,7 +19,9 @@ const transparent = 'transparent';
 export function buttonLook(variant: ButtonVariant, c: Palette): Look {
   switch (variant) {
     case 'secondary':
-      return { fill: c.surface, border: c.outlineVariant, content: c.onSurface };
+      // `outline`, not the hairline token: on a white plane `outlineVariant`
+      // is 1.3:1 and the button's edge disappears.
+      return { fill: c.surface, border: c.outline, content: c.onSurface };
     case 'danger':
       return { fill: c.errorContainer, border: null, content: c.onErrorContainer };
     case 'ghost':
@@ -55,7 +57,7 @@ export function chipLook(tone: ChipTone, selected: boolean, c: Palette): Look {
       // Selection is a neutral chip's business only: the coloured tones are badges.
       return selected
         ? { fill: c.primarySoft, border: c.primary, content: c.primary }
-        : { fill: transparent, border: c.outlineVariant, content: c.onSurfaceVariant };
+        : { fill: transparent, border: c.outline, content: c.onSurfaceVariant };
   }
 }
 
@@ -94,7 +96,14 @@ export interface FieldBorder {
 export function inputBorder(hasError: boolean, focused: boolean, c: Palette): FieldBorder {
   if (hasError) return { color: c.error, thick: true };
   if (focused) return { color: c.primary, thick: true };
-  return { color: c.outlineVariant, thick: false };
+  // An empty field is only its rim: it needs 3:1 against the planes around it,
+  // which `outlineVariant` (about 1.3:1) does not give.
+  return { color: c.outline, thick: false };
+}
+
+/** The unchecked box's rim, or the checked box's fill. */
+export function checkboxRim(checked: boolean, c: Palette): string {
+  return checked ? c.primary : c.outline;
 }
 
 export interface FieldMessage {
