@@ -1,10 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
-import { HttpError } from './errors';
-import { hashPassword, type PasswordChecker } from './passwords';
+import { HttpError, invalidField } from './errors';
+import { cleanName, normalizeEmail } from './identity';
+import { hashPassword, type PasswordChecker, type PasswordPolicy } from './passwords';
 import type { VerifiedIdentity } from './providers';
 import type { Storage, UserRecord } from './storage';
-import type { TokenIssuer } from './tokens';
+import { hashRefreshToken, type AccessClaims, type TokenIssuer } from './tokens';
+
+export { normalizeEmail } from './identity';
 
 /** The user record as the app receives and keeps it. */
 export interface PublicUser {
@@ -25,20 +28,9 @@ export interface AuthReply {
 
 export const WRONG_CREDENTIALS = 'Incorrect e-mail address or password';
 export const EMAIL_TAKEN = 'An account with this e-mail address already exists';
-
-/**
- * Addresses are compared without regard to case or surrounding space. The
- * local part is case-sensitive in theory, but no mail provider people use
- * treats it so, and two accounts differing only in case would be a trap.
- */
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-const nameOrNull = (name: string | null | undefined) => {
-  const trimmed = name?.trim();
-  return trimmed ? trimmed : null;
-};
+export const INVALID_REFRESH_TOKEN = 'The refresh token is invalid or has expired';
+export const UNAUTHORIZED = 'Sign in again: the access token is missing, invalid or expired';
+export const WRONG_CURRENT_PASSWORD = 'The current password is not correct';
 
 function publicUser(user: UserRecord): PublicUser {
   return {
@@ -50,16 +42,17 @@ function publicUser(user: UserRecord): PublicUser {
   };
 }
 
-export function createAccounts(storage: Storage, passwords: PasswordChecker, tokens: TokenIssuer) {
-  async function signIn(user: UserRecord): Promise<AuthReply> {
-    const now = new Date();
-    const issued = await tokens.issue(user.id, now);
-    await storage.insertRefreshToken({
-      tokenHash: issued.refreshTokenHash,
-      userId: user.id,
-      createdAt: now.toISOString(),
-      expiresAt: issued.refreshExpiresAt.toISOString(),
-    });
+export const wrongCredentials = () => new HttpError(401, WRONG_CREDENTIALS, 'invalid_credentials');
+
+export function createAccounts(
+  storage: Storage,
+  passwords: PasswordChecker,
+  policy: PasswordPolicy,
+  tokens: TokenIssuer,
+  settings: { freshSignInMs: number },
+) {
+  /** Either a new session (a sign-in) or the next token of an existing one. */
+  function reply(user: UserRecord, issued: ReturnType<TokenIssuer['issue']>): AuthReply {
     return {
       access_token: issued.accessToken,
       refresh_token: issued.refreshToken,
@@ -69,49 +62,80 @@ export function createAccounts(storage: Storage, passwords: PasswordChecker, tok
     };
   }
 
-  function newUser(
-    email: string,
-    passwordHash: string | null,
-    firstName: string | null | undefined,
-    lastName: string | null | undefined,
-  ): UserRecord {
+  async function signIn(user: UserRecord): Promise<AuthReply> {
+    const now = new Date();
+    const familyId = randomUUID();
+    const issued = tokens.issue(
+      { userId: user.id, sessionId: familyId, authenticatedAt: now.getTime() },
+      now,
+    );
+    await storage.insertRefreshToken({
+      tokenHash: issued.refreshTokenHash,
+      userId: user.id,
+      familyId,
+      authAt: now.toISOString(),
+      createdAt: now.toISOString(),
+      expiresAt: issued.refreshExpiresAt.toISOString(),
+    });
+    return reply(user, issued);
+  }
+
+  function checkNewPassword(
+    password: string,
+    owner: UserRecord | Parameters<PasswordPolicy['problem']>[1],
+    field: string,
+  ) {
+    const problem = policy.problem(password, owner);
+    if (problem) throw invalidField(field, problem, 'weak_password', 'weak_password');
+  }
+
+  function newUser(input: {
+    email: string;
+    passwordHash: string | null;
+    emailVerified: boolean;
+    firstName: string | null;
+    lastName: string | null;
+  }): UserRecord {
     return {
       id: randomUUID(),
-      email: email.trim(),
-      emailNormalized: normalizeEmail(email),
-      passwordHash,
-      firstName: nameOrNull(firstName),
-      lastName: nameOrNull(lastName),
+      email: input.email,
+      emailNormalized: normalizeEmail(input.email),
+      passwordHash: input.passwordHash,
+      emailVerified: input.emailVerified,
+      firstName: input.firstName,
+      lastName: input.lastName,
       createdAt: new Date().toISOString(),
     };
   }
 
   return {
+    /** Inputs are already checked: `email` trimmed and NFC, names trimmed or null. */
     async register(input: {
       email: string;
       password: string;
-      firstName?: string | null;
-      lastName?: string | null;
+      firstName: string | null;
+      lastName: string | null;
     }): Promise<AuthReply> {
+      checkNewPassword(input.password, input, 'password');
       // A cheap early answer for the common case; the unique index below is
       // what actually decides when two registrations race.
       if (await storage.findUserByEmail(normalizeEmail(input.email))) {
-        throw new HttpError(409, EMAIL_TAKEN);
+        throw new HttpError(409, EMAIL_TAKEN, 'email_taken');
       }
-      const user = newUser(
-        input.email,
-        await hashPassword(input.password),
-        input.firstName,
-        input.lastName,
-      );
-      if (!(await storage.insertUser(user))) throw new HttpError(409, EMAIL_TAKEN);
+      const user = newUser({
+        ...input,
+        passwordHash: await hashPassword(input.password),
+        emailVerified: false,
+      });
+      if (!(await storage.insertUser(user))) throw new HttpError(409, EMAIL_TAKEN, 'email_taken');
       return signIn(user);
     },
 
-    async login(email: string, password: string): Promise<AuthReply> {
-      const user = await storage.findUserByEmail(normalizeEmail(email));
+    /** Null when the password does not open the account; the caller counts the failure. */
+    async login(emailNormalized: string, password: string): Promise<AuthReply | null> {
+      const user = await storage.findUserByEmail(emailNormalized);
       const ok = await passwords.check(user?.passwordHash ?? null, password);
-      if (!user || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
+      if (!user || !ok) return null;
       return signIn(user);
     },
 
@@ -119,6 +143,11 @@ export function createAccounts(storage: Storage, passwords: PasswordChecker, tok
      * Signs in with a provider's verified identity: the provider's subject
      * first, then an account with the same verified address (which is then
      * linked), else a new account without a password.
+     *
+     * Registration does not prove an address, so whoever registered it first
+     * may not be its owner. When the provider vouches for an address whose
+     * account was never verified, the provider's word wins: the password set
+     * at registration stops working and every session of the account ends.
      */
     async loginWithIdentity(
       identity: VerifiedIdentity,
@@ -127,32 +156,120 @@ export function createAccounts(storage: Storage, passwords: PasswordChecker, tok
       const linked = await storage.findUserByIdentity(identity.provider, identity.subject);
       if (linked) return signIn(linked);
 
+      const label = identity.provider === 'google' ? 'Google' : 'Apple';
       const email = identity.verifiedEmail;
       if (!email) {
-        const label = identity.provider === 'google' ? 'Google' : 'Apple';
-        throw new HttpError(401, `${label} did not confirm an e-mail address for this account`);
+        throw new HttpError(
+          401,
+          `${label} did not confirm an e-mail address for this account`,
+          'provider_token_invalid',
+        );
       }
       let user = await storage.findUserByEmail(normalizeEmail(email));
       if (!user) {
-        const created = newUser(
+        const created = newUser({
           email,
-          null,
-          names.firstName ?? identity.givenName,
-          names.lastName ?? identity.familyName,
-        );
+          passwordHash: null,
+          emailVerified: true,
+          firstName: cleanName(names.firstName ?? identity.givenName),
+          lastName: cleanName(names.lastName ?? identity.familyName),
+        });
         // Two first sign-ins of one address at once: the loser uses the winner's account.
         user = (await storage.insertUser(created))
           ? created
           : await storage.findUserByEmail(created.emailNormalized);
         if (!user) throw new Error('account vanished while signing in');
       }
+      const takeOver = !user.emailVerified;
       await storage.linkIdentity(
-        identity.provider,
-        identity.subject,
-        user.id,
-        new Date().toISOString(),
+        {
+          provider: identity.provider,
+          subject: identity.subject,
+          userId: user.id,
+          at: new Date().toISOString(),
+        },
+        takeOver,
       );
+      if (takeOver) user = { ...user, passwordHash: null, emailVerified: true };
       return signIn(user);
+    },
+
+    /** The next token of the session; a token used twice ends the session. */
+    async refresh(refreshToken: string): Promise<AuthReply> {
+      const now = new Date();
+      const next = tokens.refreshToken(now);
+      const result = await storage.rotateRefreshToken(hashRefreshToken(refreshToken), {
+        tokenHash: next.refreshTokenHash,
+        createdAt: now.toISOString(),
+        expiresAt: next.refreshExpiresAt.toISOString(),
+      });
+      if (result.status !== 'rotated') {
+        throw new HttpError(401, INVALID_REFRESH_TOKEN, 'invalid_refresh_token');
+      }
+      const session = {
+        userId: result.user.id,
+        sessionId: result.familyId,
+        authenticatedAt: Date.parse(result.authAt),
+      };
+      return reply(result.user, {
+        ...next,
+        accessToken: tokens.accessToken(session, now),
+        expiresIn: tokens.accessTtlSeconds,
+      });
+    },
+
+    async logout(refreshToken: string): Promise<void> {
+      await storage.revokeFamilyOf(hashRefreshToken(refreshToken));
+    },
+
+    /** The user behind a bearer token whose session is still open, else a 401. */
+    async authenticate(
+      header: string | undefined,
+    ): Promise<{ user: UserRecord; claims: AccessClaims }> {
+      const match = /^Bearer[ ]+([A-Za-z0-9._~+/-]+=*)$/i.exec(header ?? '');
+      const claims = match?.[1] ? await tokens.verify(match[1]) : null;
+      const user = claims
+        ? await storage.findSessionUser(claims.userId, claims.sessionId, new Date().toISOString())
+        : null;
+      if (!claims || !user) throw new HttpError(401, UNAUTHORIZED, 'unauthorized');
+      return { user, claims };
+    },
+
+    /**
+     * Changes the password, or sets a first one on an account that has none
+     * (made through a provider, or taken over by one). Setting a first one
+     * needs a sign-in of the last `freshSignInMs`: an old refresh token alone
+     * could otherwise turn into a password. Every other session ends.
+     *
+     * Answers null when `current` does not match; the caller counts the failure.
+     */
+    async changePassword(
+      session: { user: UserRecord; claims: AccessClaims },
+      current: string | null | undefined,
+      next: string,
+    ): Promise<boolean> {
+      const { user, claims } = session;
+      if (user.passwordHash === null) {
+        if (Date.now() - claims.authenticatedAt > settings.freshSignInMs) {
+          throw new HttpError(
+            403,
+            'Sign in again with Google or Apple to set a password',
+            'reauthentication_required',
+          );
+        }
+      } else if (
+        typeof current !== 'string' ||
+        !(await passwords.check(user.passwordHash, current))
+      ) {
+        return false;
+      }
+      checkNewPassword(next, user, 'new_password');
+      await storage.setPassword(user.id, await hashPassword(next), claims.sessionId);
+      return true;
+    },
+
+    async deleteAccount(userId: string): Promise<void> {
+      await storage.deleteUser(userId);
     },
   };
 }

@@ -7,12 +7,27 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { createAccounts, normalizeEmail } from './accounts';
+import type { Socket } from 'node:net';
+
+import { createAccounts, WRONG_CURRENT_PASSWORD, wrongCredentials } from './accounts';
 import type { ServerConfig } from './config';
-import { HttpError, invalidField, type ValidationIssue } from './errors';
-import { createPasswordChecker, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './passwords';
+import {
+  codeForStatus,
+  HttpError,
+  StorageUnavailableError,
+  type ErrorBody,
+  type ErrorCode,
+  type ValidationIssue,
+} from './errors';
+import { checkedEmail, checkedName, normalizeEmail } from './identity';
+import {
+  createPasswordChecker,
+  loadPasswordPolicy,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+} from './passwords';
 import { createIdentityVerifier } from './providers';
-import { addressKey, createEmailBudget } from './rateLimit';
+import { addressKey, createFailureGuard } from './rateLimit';
 import { openStorage } from './storage';
 import { createTokenIssuer } from './tokens';
 
@@ -21,14 +36,20 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
-const EMAIL_MAX_LENGTH = 254;
-// Deliberately loose: one "@", something on each side, a dot in the domain.
-// Whether the address works is the mail system's business, not a pattern's.
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 const name = { type: ['string', 'null'], maxLength: 100 } as const;
 const emailField = { type: 'string', maxLength: 320 } as const;
+const newPassword = {
+  type: 'string',
+  minLength: PASSWORD_MIN_LENGTH,
+  maxLength: PASSWORD_MAX_LENGTH,
+} as const;
+const refreshBody = {
+  type: 'object',
+  required: ['refresh_token'],
+  properties: { refresh_token: { type: 'string', minLength: 1, maxLength: 512 } },
+} as const;
 
 const schemas = {
   register: {
@@ -36,7 +57,7 @@ const schemas = {
     required: ['email', 'password'],
     properties: {
       email: emailField,
-      password: { type: 'string', minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH },
+      password: newPassword,
       first_name: name,
       last_name: name,
     },
@@ -63,6 +84,16 @@ const schemas = {
       last_name: name,
     },
   },
+  refresh: refreshBody,
+  logout: refreshBody,
+  password: {
+    type: 'object',
+    required: ['new_password'],
+    properties: {
+      current_password: { type: ['string', 'null'], maxLength: PASSWORD_MAX_LENGTH },
+      new_password: newPassword,
+    },
+  },
 } as const;
 
 interface RegisterBody {
@@ -82,6 +113,13 @@ interface AppleBody {
   identity_token: string;
   first_name?: string | null;
   last_name?: string | null;
+}
+interface RefreshBody {
+  refresh_token: string;
+}
+interface PasswordBody {
+  current_password?: string | null;
+  new_password: string;
 }
 
 interface AjvIssue {
@@ -119,15 +157,6 @@ function describeIssue(issue: AjvIssue): ValidationIssue {
   return { loc: ['body', ...path], msg, type: issue.keyword };
 }
 
-function checkedEmail(raw: string): string {
-  const email = raw.trim();
-  if (!email) throw invalidField('email', 'email must not be empty');
-  if (email.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(email)) {
-    throw invalidField('email', 'email must be a valid e-mail address');
-  }
-  return email;
-}
-
 function waitText(seconds: number): string {
   if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
   const minutes = Math.ceil(seconds / 60);
@@ -138,6 +167,7 @@ function waitText(seconds: number): string {
 // shows the text around the fault, which may be the password), so they get
 // fixed texts and are never passed through.
 const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_BAD_URL: 'The request URL is not valid',
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be JSON (Content-Type: application/json)',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
@@ -147,20 +177,57 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 // A body that is not a JSON text is an invalid body like any other.
 const UNREADABLE_BODY = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPTY_JSON_BODY']);
 
+const errorBody = (detail: ErrorBody['detail'], code: ErrorCode): ErrorBody => ({ detail, code });
+
+/**
+ * Errors Node's HTTP parser meets before Fastify sees a request (a request
+ * past its time-out, a malformed request line, headers too large) are written
+ * to the socket directly, in the same shape as every other error.
+ */
+function clientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, body] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [
+          408,
+          'Request Timeout',
+          errorBody('The request took too long to arrive', 'request_timeout'),
+        ]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [
+            431,
+            'Request Header Fields Too Large',
+            errorBody('The request headers are too large', 'bad_request'),
+          ]
+        : [400, 'Bad Request', errorBody('The request could not be read', 'bad_request')];
+  const json = JSON.stringify(body);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Length: ${Buffer.byteLength(json)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${json}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const storage = await openStorage(config.database);
+  const tokens = createTokenIssuer(config.tokens);
   const accounts = createAccounts(
     storage,
     await createPasswordChecker(),
-    createTokenIssuer(config.tokens),
+    await loadPasswordPolicy(),
+    tokens,
+    { freshSignInMs: config.tokens.freshSignInSeconds * 1000 },
   );
   const verifiers = {
     google: createIdentityVerifier('google', config.google),
     apple: createIdentityVerifier('apple', config.apple),
   };
+  const { http } = config;
 
   const app = Fastify({
     logger: options.logStream
@@ -171,33 +238,116 @@ export async function buildServer(
     // Fastify coerces types by default (a number becomes a password); here a
     // field of the wrong type is a 422 like any other invalid field.
     ajv: { customOptions: { coerceTypes: false } },
+    // A body sent half-way and then held keeps a connection for as long as
+    // the client likes unless the whole request has a deadline. Node checks
+    // deadlines every `connectionsCheckingInterval`, so that is kept short.
+    requestTimeout: http.requestTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    // A client that stops reading its reply; far above the longest answer
+    // (a slowed-down sign-in waits a few seconds before its hash).
+    connectionTimeout: http.requestTimeoutMs + config.rateLimit.maxDelayMs + 30_000,
+    http: {
+      headersTimeout: Math.min(http.headersTimeoutMs, http.requestTimeoutMs),
+      connectionsCheckingInterval: http.checkIntervalMs,
+    },
+    clientErrorHandler: clientError,
+    frameworkErrors: (error, _request, reply) => {
+      const fixed = FRAMEWORK_MESSAGES[error.code] ?? 'The request could not be handled';
+      void (reply as FastifyReply).code(400).send(errorBody(fixed, 'bad_request'));
+    },
   });
-  app.addHook('onClose', () => storage.close());
+  // Beyond this many open connections new ones are closed at once, so a
+  // flood of idle or slow connections cannot take every file descriptor.
+  app.server.maxConnections = http.maxConnections;
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if ('validation' in error && error.validation) {
-      return reply
-        .code(422)
-        .send({ detail: error.validation.map((v) => describeIssue(v as AjvIssue)) });
-    }
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ detail: error.detail });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ detail: 'Internal server error' });
-    }
-    const unreadable =
-      error instanceof SyntaxError ? 'FST_ERR_CTP_INVALID_JSON_BODY' : (error.code ?? '');
-    if (UNREADABLE_BODY.has(unreadable)) {
-      const msg = FRAMEWORK_MESSAGES[unreadable] ?? 'The request body is not valid JSON';
-      return reply.code(422).send({ detail: [{ loc: ['body'], msg, type: 'json_invalid' }] });
-    }
-    const fixed = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
-    return reply.code(status).send({ detail: fixed ?? 'The request could not be handled' });
+  const pruneEvery = setInterval(() => {
+    const now = Date.now();
+    storage.prune(new Date(now).toISOString(), now - config.rateLimit.windowMs).then(
+      (pruned) => {
+        if (pruned.refreshTokens + pruned.failures > 0) app.log.info({ pruned }, 'pruned');
+      },
+      (error: unknown) => app.log.warn({ err: error }, 'pruning failed'),
+    );
+  }, config.pruneIntervalMs);
+  pruneEvery.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruneEvery);
+    await storage.close();
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found' }));
+
+  // A DELETE carries no body, but the app marks every request as JSON; an
+  // empty JSON body is an error everywhere else, so only there is it nothing.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (request.method === 'DELETE' && body === '') {
+      done(null, undefined);
+      return;
+    }
+    json(request, body as string, done);
+  });
+
+  app.setErrorHandler(
+    (error: FastifyError | HttpError | StorageUnavailableError, request, reply) => {
+      if ('validation' in error && error.validation) {
+        return reply.code(422).send(
+          errorBody(
+            error.validation.map((v) => describeIssue(v as AjvIssue)),
+            'validation',
+          ),
+        );
+      }
+      if (error instanceof HttpError) {
+        return reply.code(error.statusCode).send(error.body);
+      }
+      if (error instanceof StorageUnavailableError) {
+        request.log.warn({ reason: error.message }, 'database unavailable');
+        return reply
+          .code(503)
+          .send(
+            errorBody(
+              'The service cannot reach its database; try again shortly',
+              'service_unavailable',
+            ),
+          );
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        return reply.code(500).send(errorBody('Internal server error', 'internal'));
+      }
+      const unreadable =
+        error instanceof SyntaxError ? 'FST_ERR_CTP_INVALID_JSON_BODY' : (error.code ?? '');
+      if (UNREADABLE_BODY.has(unreadable)) {
+        const msg = FRAMEWORK_MESSAGES[unreadable] ?? 'The request body is not valid JSON';
+        return reply
+          .code(422)
+          .send(errorBody([{ loc: ['body'], msg, type: 'json_invalid' }], 'validation'));
+      }
+      const fixed = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
+      return reply
+        .code(status)
+        .send(errorBody(fixed ?? 'The request could not be handled', codeForStatus(status)));
+    },
+  );
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(errorBody('Not found', 'not_found')),
+  );
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    // Tokens, and whatever else the account endpoints say, are for this
+    // client alone: no cache, shared or private, may keep them.
+    if (request.url.startsWith('/api/auth/')) reply.header('cache-control', 'no-store');
+    // @fastify/cors answers a malformed preflight itself, in plain text.
+    if (
+      reply.statusCode === 400 &&
+      String(reply.getHeader('content-type')).startsWith('text/plain')
+    ) {
+      reply.type('application/json; charset=utf-8');
+      return JSON.stringify(errorBody('The preflight request is not valid', 'bad_request'));
+    }
+    return payload;
+  });
 
   await app.register(cors, {
     origin: (origin, callback) => {
@@ -208,21 +358,25 @@ export async function buildServer(
           : config.corsOrigins.includes(origin));
       callback(null, allowed);
     },
-    methods: ['GET', 'POST'],
+    methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
 
   const tooMany = (reply: FastifyReply, seconds: number) => {
     reply.header('retry-after', seconds);
-    return new HttpError(429, `Too many attempts. Try again in ${waitText(seconds)}.`);
+    return new HttpError(
+      429,
+      `Too many attempts. Try again in ${waitText(seconds)}.`,
+      'rate_limited',
+    );
   };
 
   // The client-address counters live in this process's memory: with several
   // instances each keeps its own, so this budget is per instance. When the
   // cache is full the least recently seen client is dropped, which at worst
-  // gives a quiet client a fresh budget; the e-mail budget below, which is
-  // what stops password guessing, cannot be pushed out like that.
+  // gives a quiet client a fresh budget; the failure counters below, which
+  // are what stop password guessing, cannot be pushed out like that.
   await app.register(rateLimit, { global: false });
   const perAddress = app.createRateLimit({
     max: config.rateLimit.perAddress,
@@ -240,19 +394,17 @@ export async function buildServer(
     },
   };
 
-  // Spent only once the e-mail address has passed validation, and under the
-  // form the account lookup uses: junk bodies then neither count nor make rows.
-  const emailBudget = createEmailBudget(storage, config.rateLimit);
-  const spendEmailAttempt = async (email: string, reply: FastifyReply) => {
-    const wait = await emailBudget(normalizeEmail(email));
-    if (wait !== null) throw tooMany(reply, wait);
-  };
+  const failures = createFailureGuard(storage, config.rateLimit);
 
   app.get('/api/health', async (_request, reply) => {
     try {
       await storage.ping();
     } catch {
-      return reply.code(503).send({ status: 'unavailable', database: storage.kind });
+      return reply.code(503).send({
+        status: 'unavailable',
+        database: storage.kind,
+        ...errorBody('The service cannot reach its database', 'service_unavailable'),
+      });
     }
     return { status: 'ok', database: storage.kind };
   });
@@ -261,14 +413,14 @@ export async function buildServer(
     '/api/auth/register',
     { schema: { body: schemas.register }, ...limited },
     async (request, reply) => {
-      const { password, first_name, last_name } = request.body;
       const email = checkedEmail(request.body.email);
-      await spendEmailAttempt(email, reply);
+      const firstName = checkedName(request.body.first_name, 'first_name');
+      const lastName = checkedName(request.body.last_name, 'last_name');
       const result = await accounts.register({
         email,
-        password,
-        firstName: first_name,
-        lastName: last_name,
+        password: request.body.password,
+        firstName,
+        lastName,
       });
       return reply.code(201).send(result);
     },
@@ -278,9 +430,17 @@ export async function buildServer(
     '/api/auth/login',
     { schema: { body: schemas.login }, ...limited },
     async (request, reply) => {
-      const email = checkedEmail(request.body.email);
-      await spendEmailAttempt(email, reply);
-      return accounts.login(email, request.body.password);
+      const email = normalizeEmail(checkedEmail(request.body.email));
+      const client = addressKey(request.ip);
+      const check = await failures.before(email, client);
+      if (check.refusedFor !== null) throw tooMany(reply, check.refusedFor);
+      const result = await accounts.login(email, request.body.password);
+      if (!result) {
+        await failures.failed(email, client);
+        throw wrongCredentials();
+      }
+      await failures.succeeded(email, client, check);
+      return result;
     },
   );
 
@@ -294,15 +454,61 @@ export async function buildServer(
     '/api/auth/apple',
     { schema: { body: schemas.apple }, ...limited },
     async (request) => {
-      const { identity_token, first_name, last_name } = request.body;
+      const firstName = checkedName(request.body.first_name, 'first_name');
+      const lastName = checkedName(request.body.last_name, 'last_name');
       // Apple sends the name only to the app, and only on the first sign-in,
       // so the app's copy wins over anything in the token.
-      return accounts.loginWithIdentity(await verifiers.apple(identity_token), {
-        firstName: first_name,
-        lastName: last_name,
+      return accounts.loginWithIdentity(await verifiers.apple(request.body.identity_token), {
+        firstName,
+        lastName,
       });
     },
   );
+
+  app.post<{ Body: RefreshBody }>(
+    '/api/auth/refresh',
+    { schema: { body: schemas.refresh } },
+    async (request) => accounts.refresh(request.body.refresh_token),
+  );
+
+  // 204 whether or not the token was known: the answer says nothing about it.
+  app.post<{ Body: RefreshBody }>(
+    '/api/auth/logout',
+    { schema: { body: schemas.logout } },
+    async (request, reply) => {
+      await accounts.logout(request.body.refresh_token);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Body: PasswordBody }>(
+    '/api/auth/password',
+    { schema: { body: schemas.password }, ...limited },
+    async (request, reply) => {
+      const session = await accounts.authenticate(request.headers.authorization);
+      const email = session.user.emailNormalized;
+      const client = addressKey(request.ip);
+      const check = await failures.before(email, client);
+      if (check.refusedFor !== null) throw tooMany(reply, check.refusedFor);
+      const changed = await accounts.changePassword(
+        session,
+        request.body.current_password,
+        request.body.new_password,
+      );
+      if (!changed) {
+        await failures.failed(email, client);
+        throw new HttpError(401, WRONG_CURRENT_PASSWORD, 'invalid_credentials');
+      }
+      await failures.succeeded(email, client, check);
+      return reply.code(204).send();
+    },
+  );
+
+  app.delete('/api/auth/account', async (request, reply) => {
+    const { user } = await accounts.authenticate(request.headers.authorization);
+    await accounts.deleteAccount(user.id);
+    return reply.code(204).send();
+  });
 
   return app;
 }

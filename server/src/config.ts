@@ -3,7 +3,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
-export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
+export type DatabaseSetting =
+  /** `busyTimeoutMs`: how long to wait for another process's lock; 5 s unless a test says less. */
+  { kind: 'sqlite'; path: string; busyTimeoutMs?: number } | { kind: 'postgres'; url: string };
 
 export interface ProviderConfig {
   /** Accepted `aud` values; an empty list switches the provider off. */
@@ -22,12 +24,38 @@ export interface ServerConfig {
     audience: string;
     accessTtlSeconds: number;
     refreshTtlSeconds: number;
+    /**
+     * How recent a sign-in must be for an account without a password to set
+     * one: a refresh token alone, however old, does not prove the user is there.
+     */
+    freshSignInSeconds: number;
   };
   google: ProviderConfig;
   apple: ProviderConfig;
   /** Browser origins allowed by CORS; 'loopback' means any http origin on this machine. */
   corsOrigins: 'loopback' | string[];
-  rateLimit: { windowMs: number; perAddress: number; perEmail: number };
+  rateLimit: {
+    windowMs: number;
+    /** Sign-in, registration and password attempts from one client address: refused beyond. */
+    perAddress: number;
+    /** Failed sign-ins on one e-mail address from one client address: refused beyond. */
+    perEmailAddress: number;
+    /** Failed sign-ins on one e-mail address from all clients: slowed down beyond, never refused. */
+    perEmail: number;
+    /** The longest a slowed-down attempt waits. */
+    maxDelayMs: number;
+  };
+  http: {
+    /** The whole request, headers and body, must arrive within this. */
+    requestTimeoutMs: number;
+    headersTimeoutMs: number;
+    keepAliveTimeoutMs: number;
+    maxConnections: number;
+    /** How often Node looks for requests past their time-out. */
+    checkIntervalMs: number;
+  };
+  /** How often expired refresh tokens and spent failure counters are deleted. */
+  pruneIntervalMs: number;
   /**
    * The proxies whose X-Forwarded-For is believed (addresses, CIDRs, or
    * proxy-addr's `loopback`, `linklocal`, `uniquelocal`); the client is then
@@ -174,6 +202,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       audience: text(env, 'TAVRIN_TOKEN_AUDIENCE') ?? 'tavrin-app',
       accessTtlSeconds: integer(env, 'TAVRIN_ACCESS_TOKEN_TTL', 15 * 60, 1),
       refreshTtlSeconds: integer(env, 'TAVRIN_REFRESH_TOKEN_TTL', 30 * 24 * 60 * 60, 1),
+      freshSignInSeconds: 10 * 60,
     },
     google: {
       clientIds: list(env, 'TAVRIN_GOOGLE_CLIENT_IDS'),
@@ -189,8 +218,18 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       // Phones often share one carrier address, so the per-address budget is
       // the looser one; the per-e-mail budget is what stops password guessing.
       perAddress: integer(env, 'TAVRIN_RATE_LIMIT_PER_ADDRESS', 100, 1),
-      perEmail: integer(env, 'TAVRIN_RATE_LIMIT_PER_EMAIL', 10, 1),
+      perEmailAddress: integer(env, 'TAVRIN_RATE_LIMIT_PER_EMAIL_ADDRESS', 10, 1),
+      perEmail: integer(env, 'TAVRIN_RATE_LIMIT_PER_EMAIL', 50, 1),
+      maxDelayMs: 5000,
     },
+    http: {
+      requestTimeoutMs: integer(env, 'TAVRIN_REQUEST_TIMEOUT_SECONDS', 10, 1) * 1000,
+      headersTimeoutMs: integer(env, 'TAVRIN_HEADERS_TIMEOUT_SECONDS', 5, 1) * 1000,
+      keepAliveTimeoutMs: integer(env, 'TAVRIN_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1) * 1000,
+      maxConnections: integer(env, 'TAVRIN_MAX_CONNECTIONS', 1024, 1),
+      checkIntervalMs: 1000,
+    },
+    pruneIntervalMs: 10 * 60 * 1000,
     trustProxy: parseTrustProxy(text(env, 'TAVRIN_TRUST_PROXY')),
     bodyLimit: integer(env, 'TAVRIN_BODY_LIMIT_BYTES', 16 * 1024, 1024),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

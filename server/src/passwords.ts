@@ -35,3 +35,92 @@ export async function createPasswordChecker(): Promise<PasswordChecker> {
     },
   };
 }
+
+const COMMON_PASSWORDS_FILE = new URL('./common-passwords.txt', import.meta.url);
+
+const LEET: Record<string, string> = {
+  '0': 'o',
+  '1': 'i',
+  '3': 'e',
+  '4': 'a',
+  '5': 's',
+  '7': 't',
+  '8': 'b',
+  '@': 'a',
+  $: 's',
+  '!': 'i',
+  '+': 't',
+};
+
+export const COMMON_PASSWORD = 'This password is too common. Choose one that is harder to guess.';
+export const PERSONAL_PASSWORD =
+  'This password is made of your e-mail address or name. Choose one that is harder to guess.';
+
+export interface PasswordOwner {
+  email: string;
+  firstName?: string | null;
+  lastName?: string | null;
+}
+
+/** The parts of an owner's address and name a guesser would try first. */
+function personalWords(owner: PasswordOwner): string[] {
+  const email = owner.email.normalize('NFC').toLowerCase();
+  const [local = '', domain = ''] = email.split('@');
+  const words = [email, local, ...local.split(/[^\p{L}\p{N}]+/u), domain.split('.')[0] ?? ''];
+  for (const name of [owner.firstName, owner.lastName]) {
+    if (!name) continue;
+    const lower = name.normalize('NFC').toLowerCase();
+    words.push(lower, ...lower.split(/[^\p{L}\p{N}]+/u));
+  }
+  if (owner.firstName && owner.lastName) {
+    words.push(`${owner.firstName}${owner.lastName}`.toLowerCase().replace(/\s+/gu, ''));
+  }
+  return [...new Set(words.filter((word) => word.length >= 3))].sort((a, b) => b.length - a.length);
+}
+
+export interface PasswordPolicy {
+  /** Why the password may not be used, or null when it may. */
+  problem(password: string, owner: PasswordOwner): string | null;
+  readonly size: number;
+}
+
+export function createPasswordPolicy(list: Iterable<string>): PasswordPolicy {
+  const common = new Set(list);
+  const isCommon = (candidate: string) => {
+    const lower = candidate.normalize('NFC').toLowerCase().replace(/\s+/gu, '');
+    // The decorations people add to meet a rule ("Password1!", "dragon2024")
+    // make no password harder to guess, so they are taken off before looking it up.
+    const stem = lower.replace(/[^\p{L}]+$/u, '');
+    const unleet = [...lower].map((ch) => LEET[ch] ?? ch).join('');
+    const unleetStem = [...stem].map((ch) => LEET[ch] ?? ch).join('');
+    return [lower, stem, unleet, unleetStem].some((form) => form.length >= 4 && common.has(form));
+  };
+  return {
+    size: common.size,
+    problem(password, owner) {
+      const compact = password.replace(/\s+/gu, '');
+      // Eight spaces, "aaaaaaaa", "abababab": no list is needed to guess these.
+      if (new Set(compact).size < 3 || isCommon(password)) return COMMON_PASSWORD;
+      let rest = password.normalize('NFC').toLowerCase();
+      let removed = false;
+      for (const word of personalWords(owner)) {
+        if (rest.includes(word)) {
+          rest = rest.split(word).join('');
+          removed = true;
+        }
+      }
+      const left = rest.replace(/[^\p{L}\p{N}]+/gu, '');
+      // "annlee", "ann.lee@example.com", "AnnLee2024": the name or address plus a year.
+      if (removed && (left.length < 4 || (/^\p{N}+$/u.test(left) && left.length <= 4))) {
+        return PERSONAL_PASSWORD;
+      }
+      return null;
+    },
+  };
+}
+
+export async function loadPasswordPolicy(): Promise<PasswordPolicy> {
+  const { readFile } = await import('node:fs/promises');
+  const text = await readFile(COMMON_PASSWORDS_FILE, 'utf8');
+  return createPasswordPolicy(text.split('\n').filter(Boolean));
+}

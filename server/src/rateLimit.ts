@@ -42,36 +42,59 @@ export function addressKey(ip: string): string {
   return `${new SocketAddress({ address: prefix, family: 'ipv6' }).address}/64`;
 }
 
+export interface FailureCheck {
+  /** Seconds to wait when the attempt is refused, else null. */
+  refusedFor: number | null;
+  /** This client's failures on the address so far in the window. */
+  failures: number;
+}
+
+export interface FailureGuard {
+  /**
+   * Before a password is checked: refuses a client that has failed too often
+   * on this address, and first waits out the slow-down once the address as a
+   * whole has drawn too many failures.
+   */
+  before(emailNormalized: string, address: string): Promise<FailureCheck>;
+  failed(emailNormalized: string, address: string): Promise<void>;
+  /** Clears the client's counter, with a write only when `before` saw one. */
+  succeeded(emailNormalized: string, address: string, check: FailureCheck): Promise<void>;
+}
+
 /**
- * The per-e-mail budget, kept in the database: a counter there is never pushed
- * out by other addresses, only forgotten once its window has passed, and
- * several instances on one database share it.
+ * The failure counters, kept in the database so that every instance on one
+ * database shares them, restarts do not clear them and no flood of other
+ * addresses can push them out. Only failed password checks count: a
+ * registration, a provider sign-in or a success spends nothing.
  *
- * Answers null when the attempt may go ahead, else the seconds until the
- * window ends.
+ * Nothing here can lock an owner out. The refusal is per (address, client),
+ * so another client's failures never refuse the owner; what many clients
+ * together do to one address only slows every attempt on it down, by at most
+ * `maxDelayMs`, after which the right password still gets in.
  */
-export function createEmailBudget(
+export function createFailureGuard(
   storage: Storage,
-  budget: { perEmail: number; windowMs: number },
+  budget: { perEmailAddress: number; perEmail: number; windowMs: number; maxDelayMs: number },
   clock: () => number = Date.now,
-) {
-  let lastSweep = -Infinity;
-  return async (emailNormalized: string): Promise<number | null> => {
-    const now = clock();
-    const expired = now - budget.windowMs;
-    // Addresses tried once and never again would otherwise stay for good.
-    if (now - lastSweep >= budget.windowMs) {
-      lastSweep = now;
-      await storage.forgetEmailAttempts(expired);
-    }
-    const { windowStart, attempts } = await storage.countEmailAttempt(
-      emailNormalized,
-      now,
-      expired,
-    );
-    if (attempts <= budget.perEmail) return null;
-    // Another instance's clock may run ahead of this one's; never ask for more than a window.
-    const left = Math.min(windowStart + budget.windowMs - now, budget.windowMs);
-    return Math.max(1, Math.ceil(left / 1000));
+  sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+): FailureGuard {
+  return {
+    async before(emailNormalized, address) {
+      const now = clock();
+      const counts = await storage.readFailures(emailNormalized, address, now - budget.windowMs);
+      if (counts.fromAddress >= budget.perEmailAddress) {
+        return { refusedFor: Math.ceil(budget.windowMs / 1000), failures: counts.fromAddress };
+      }
+      const over = counts.onEmail - budget.perEmail + 1;
+      if (over > 0) await sleep(Math.min(over * 250, budget.maxDelayMs));
+      return { refusedFor: null, failures: counts.fromAddress };
+    },
+    async failed(emailNormalized, address) {
+      const now = clock();
+      await storage.recordFailure(emailNormalized, address, now, now - budget.windowMs);
+    },
+    async succeeded(emailNormalized, address, check) {
+      if (check.failures > 0) await storage.clearFailures(emailNormalized, address);
+    },
   };
 }

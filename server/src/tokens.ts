@@ -1,10 +1,13 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 
-import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import { jwtVerify } from 'jose';
 
 import type { ServerConfig } from './config';
 
 const ACCESS_TOKEN_ALGORITHM = 'HS256';
+const HEADER = Buffer.from(JSON.stringify({ alg: ACCESS_TOKEN_ALGORITHM, typ: 'JWT' })).toString(
+  'base64url',
+);
 
 export interface IssuedTokens {
   accessToken: string;
@@ -12,6 +15,14 @@ export interface IssuedTokens {
   refreshTokenHash: string;
   expiresIn: number;
   refreshExpiresAt: Date;
+}
+
+/** Who an access token speaks for: the user and the sign-in session it belongs to. */
+export interface AccessClaims {
+  userId: string;
+  sessionId: string;
+  /** When the session's user last proved who they are (a password or a provider), ms. */
+  authenticatedAt: number;
 }
 
 /**
@@ -23,37 +34,73 @@ export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+export interface IssuedRefreshToken {
+  refreshToken: string;
+  refreshTokenHash: string;
+  refreshExpiresAt: Date;
+}
+
 export function createTokenIssuer(settings: ServerConfig['tokens']) {
+  /**
+   * Signed here with node:crypto rather than jose: jose goes through
+   * WebCrypto, whose HMAC runs on libuv's thread pool, where it queues behind
+   * the password hashes of every sign-in in flight.
+   */
+  const accessToken = (session: AccessClaims, now: Date): string => {
+    const issuedAt = Math.floor(now.getTime() / 1000);
+    const payload = Buffer.from(
+      JSON.stringify({
+        sub: session.userId,
+        sid: session.sessionId,
+        auth_time: Math.floor(session.authenticatedAt / 1000),
+        iss: settings.issuer,
+        aud: settings.audience,
+        iat: issuedAt,
+        exp: issuedAt + settings.accessTtlSeconds,
+        jti: randomUUID(),
+      }),
+    ).toString('base64url');
+    const signature = createHmac('sha256', settings.signingKey)
+      .update(`${HEADER}.${payload}`)
+      .digest('base64url');
+    return `${HEADER}.${payload}.${signature}`;
+  };
+  const refreshToken = (now: Date): IssuedRefreshToken => {
+    const token = randomBytes(32).toString('base64url');
+    return {
+      refreshToken: token,
+      refreshTokenHash: hashRefreshToken(token),
+      refreshExpiresAt: new Date(now.getTime() + settings.refreshTtlSeconds * 1000),
+    };
+  };
   return {
-    async issue(userId: string, now = new Date()): Promise<IssuedTokens> {
-      const issuedAt = Math.floor(now.getTime() / 1000);
-      const accessToken = await new SignJWT({})
-        .setProtectedHeader({ alg: ACCESS_TOKEN_ALGORITHM, typ: 'JWT' })
-        .setSubject(userId)
-        .setIssuer(settings.issuer)
-        .setAudience(settings.audience)
-        .setIssuedAt(issuedAt)
-        .setExpirationTime(issuedAt + settings.accessTtlSeconds)
-        .setJti(randomUUID())
-        .sign(settings.signingKey);
-      const refreshToken = randomBytes(32).toString('base64url');
+    accessTtlSeconds: settings.accessTtlSeconds,
+    refreshToken,
+    accessToken,
+    issue(session: AccessClaims, now = new Date()): IssuedTokens {
       return {
-        accessToken,
-        refreshToken,
-        refreshTokenHash: hashRefreshToken(refreshToken),
+        accessToken: accessToken(session, now),
+        ...refreshToken(now),
         expiresIn: settings.accessTtlSeconds,
-        refreshExpiresAt: new Date(now.getTime() + settings.refreshTtlSeconds * 1000),
       };
     },
-    /** For whatever comes to accept these tokens: the algorithm is pinned, never read from the token. */
-    async verify(token: string): Promise<JWTPayload> {
-      const { payload } = await jwtVerify(token, settings.signingKey, {
-        algorithms: [ACCESS_TOKEN_ALGORITHM],
-        issuer: settings.issuer,
-        audience: settings.audience,
-        requiredClaims: ['sub', 'exp'],
-      });
-      return payload;
+    /** The algorithm is pinned, never read from the token. Null for any token it cannot vouch for. */
+    async verify(token: string): Promise<AccessClaims | null> {
+      try {
+        const { payload } = await jwtVerify(token, settings.signingKey, {
+          algorithms: [ACCESS_TOKEN_ALGORITHM],
+          issuer: settings.issuer,
+          audience: settings.audience,
+          requiredClaims: ['sub', 'sid', 'exp', 'auth_time'],
+        });
+        const { sub, sid, auth_time: authTime } = payload;
+        if (typeof sub !== 'string' || typeof sid !== 'string' || typeof authTime !== 'number') {
+          return null;
+        }
+        return { userId: sub, sessionId: sid, authenticatedAt: authTime * 1000 };
+      } catch {
+        return null;
+      }
     },
   };
 }

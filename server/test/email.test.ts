@@ -91,8 +91,9 @@ for (const target of databaseTargets()) {
     it('gives one answer for a wrong password and for an unknown address', async () => {
       const wrong = await login('ann.lee@example.com', 'not the password');
       const unknown = await login('nobody@example.com', 'not the password');
-      assert.deepEqual([wrong.status, wrong.body], [401, { detail: WRONG }]);
-      assert.deepEqual([unknown.status, unknown.body], [401, { detail: WRONG }]);
+      const body = { detail: WRONG, code: 'invalid_credentials' };
+      assert.deepEqual([wrong.status, wrong.body], [401, body]);
+      assert.deepEqual([unknown.status, unknown.body], [401, body]);
     });
 
     it('takes as long to refuse an unknown address as a wrong password', async () => {
@@ -112,9 +113,9 @@ for (const target of databaseTargets()) {
     });
 
     it('accepts passwords of 8 and 1024 characters and compares every character', async () => {
-      const long = 'p'.repeat(1023) + 'q';
+      const long = 'pass phrase '.repeat(86).slice(0, 1023) + 'q';
       const short = 'eight ch';
-      const emoji = '🔑'.repeat(8);
+      const emoji = '🔑🔐🔒🔓'.repeat(2);
       for (const [email, password] of [
         ['long@example.com', long],
         ['short@example.com', short],
@@ -124,8 +125,8 @@ for (const target of databaseTargets()) {
         assert.equal((await login(email, password)).status, 200, email);
       }
       // A hash that cut the password short would accept this one.
-      assert.equal((await login('long@example.com', 'p'.repeat(1024))).status, 401);
-      assert.equal((await login('emoji@example.com', '🔑'.repeat(7) + '🔒')).status, 401);
+      assert.equal((await login('long@example.com', long.slice(0, 1023) + 'r')).status, 401);
+      assert.equal((await login('emoji@example.com', '🔑🔐🔒🔓🔑🔐🔒🔒')).status, 401);
     });
 
     const invalid: [string, string, unknown, string][] = [
@@ -175,6 +176,7 @@ for (const target of databaseTargets()) {
         if (typeof password === 'string' && password) passwordsUsed.push(password);
         const reply = await service.post(route, body);
         assert.equal(reply.status, 422);
+        assert.equal(reply.body.code, 'validation');
         assert.ok(Array.isArray(reply.body.detail));
         assert.equal(reply.body.detail[0].msg, msg);
         assert.equal(reply.body.detail[0].loc[0], 'body');
@@ -190,7 +192,7 @@ for (const target of databaseTargets()) {
       });
       assert.deepEqual(
         [reply.status, reply.body],
-        [413, { detail: 'The request body is too large' }],
+        [413, { detail: 'The request body is too large', code: 'payload_too_large' }],
       );
     });
 

@@ -29,8 +29,8 @@ for (const target of databaseTargets()) {
       assert.deepEqual(await response.json(), { status: 'ok', database: target.name });
     });
 
-    const failures: [string, () => Promise<Response>, number, string][] = [
-      ['an unknown path', () => fetch(`${service.url}/api/nothing`), 404, 'Not found'],
+    const failures: [string, () => Promise<Response>, number, string, string][] = [
+      ['an unknown path', () => fetch(`${service.url}/api/nothing`), 404, 'Not found', 'not_found'],
       [
         'a body that is not JSON by its type',
         () =>
@@ -41,13 +41,14 @@ for (const target of databaseTargets()) {
           }),
         415,
         'The request body must be JSON (Content-Type: application/json)',
+        'unsupported_media_type',
       ],
     ];
-    for (const [label, send, status, detail] of failures) {
+    for (const [label, send, status, detail, code] of failures) {
       it(`answers ${status} with a detail text for ${label}`, async () => {
         const response = await send();
         assert.equal(response.status, status);
-        assert.deepEqual(await response.json(), { detail });
+        assert.deepEqual(await response.json(), { detail, code });
       });
     }
 

@@ -3,7 +3,7 @@ import http from 'node:http';
 import { afterEach, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { parseTrustProxy } from '../src/config';
+import { parseTrustProxy, type ServerConfig } from '../src/config';
 import { addressKey } from '../src/rateLimit';
 import {
   databaseTargets,
@@ -60,15 +60,28 @@ for (const target of databaseTargets()) {
     // counters. The service believes X-Forwarded-For from loopback here, which
     // is how the cases speak from several client addresses over one
     // loopback connection.
-    const config = (perAddress: number, perEmail: number, windowMs = 60_000) =>
-      testConfig(db.setting, {
+    type Limits = Partial<ServerConfig['rateLimit']> & { pruneIntervalMs?: number };
+    const config = (perAddress: number, perEmailAddress: number, limits: Limits = {}) => {
+      const { pruneIntervalMs = 60_000, ...rest } = limits;
+      return testConfig(db.setting, {
         trustProxy: ['127.0.0.1'],
-        rateLimit: { windowMs, perAddress, perEmail },
+        rateLimit: {
+          windowMs: 60_000,
+          perAddress,
+          perEmailAddress,
+          perEmail: 1000,
+          maxDelayMs: 5000,
+          ...rest,
+        },
+        pruneIntervalMs,
       });
-    const start = async (perAddress: number, perEmail: number, windowMs?: number) => {
-      db = await target.create();
-      service = await startService(config(perAddress, perEmail, windowMs));
     };
+    const start = async (perAddress: number, perEmailAddress: number, limits?: Limits) => {
+      db = await target.create();
+      service = await startService(config(perAddress, perEmailAddress, limits));
+    };
+    const register = (email: string, password: string) =>
+      service.post('/api/auth/register', { email, password }, from('192.0.2.250'));
     afterEach(async () => {
       await Promise.all([service, ...others].map((s) => s.close()));
       others = [];
@@ -77,17 +90,60 @@ for (const target of databaseTargets()) {
 
     const from = (address: string) => ({ 'x-forwarded-for': address });
 
-    it('limits attempts on one address from many clients', async () => {
+    it('refuses the client that keeps failing on an address, and lets the owner in', async () => {
       await start(100, 3);
-      const attempt = (i: number, email = 'victim@example.com') =>
-        service.post('/api/auth/login', { email, password: `guess ${i}` }, from(`10.0.0.${i}`));
-      for (let i = 1; i <= 3; i += 1) assert.equal((await attempt(i)).status, 401);
-      const refused = await attempt(4, ' VICTIM@example.com');
+      assert.equal((await register('victim@example.com', 'the owner knows this')).status, 201);
+      const guess = (i: number, email = 'victim@example.com') =>
+        service.post('/api/auth/login', { email, password: `guess ${i}` }, from('10.0.0.66'));
+      for (let i = 1; i <= 3; i += 1) assert.equal((await guess(i)).status, 401);
+      const refused = await guess(4, ' VICTIM@example.com');
       assert.equal(refused.status, 429);
+      assert.equal(refused.body.code, 'rate_limited');
       assert.match(refused.body.detail, /^Too many attempts\. Try again in 1 minute\.$/);
       assert.equal(refused.headers.get('retry-after'), '60');
-      // Another address is not held back by this one's budget.
-      assert.equal((await attempt(5, 'someone@example.com')).status, 401);
+      // The same client may still try another address.
+      assert.equal((await guess(5, 'someone@example.com')).status, 401);
+      // The owner, from an address that has not been failing, gets in at once.
+      const owner = await service.post(
+        '/api/auth/login',
+        { email: 'victim@example.com', password: 'the owner knows this' },
+        from('198.51.100.20'),
+      );
+      assert.equal(owner.status, 200);
+    });
+
+    it('slows many clients failing on one address down, and never refuses the owner', async () => {
+      await start(100, 3, { perEmail: 4, maxDelayMs: 400 });
+      assert.equal((await register('popular@example.com', 'the owner knows this')).status, 201);
+      const statuses = [];
+      for (let i = 1; i <= 8; i += 1) {
+        const body = { email: 'popular@example.com', password: `guess ${i}` };
+        statuses.push((await service.post('/api/auth/login', body, from(`10.9.0.${i}`))).status);
+      }
+      assert.deepEqual(statuses, Array<number>(8).fill(401));
+      const started = performance.now();
+      const owner = await service.post(
+        '/api/auth/login',
+        { email: 'popular@example.com', password: 'the owner knows this' },
+        from('198.51.100.21'),
+      );
+      const waited = performance.now() - started;
+      assert.equal(owner.status, 200);
+      // Eight failures against a threshold of four: the longest wait, 400 ms.
+      assert.ok(waited >= 390, `waited ${waited.toFixed(0)} ms`);
+    });
+
+    it("forgets a client's failures on an address once it signs in there", async () => {
+      await start(100, 3);
+      assert.equal((await register('typo@example.com', 'the owner knows this')).status, 201);
+      const attempt = (password: string) =>
+        service.post('/api/auth/login', { email: 'typo@example.com', password }, from('10.0.0.7'));
+      const statuses = [];
+      for (const password of ['typo one', 'typo two', 'the owner knows this', 'typo 3', 'typo 4']) {
+        statuses.push((await attempt(password)).status);
+      }
+      assert.deepEqual(statuses, [401, 401, 200, 401, 401]);
+      assert.equal((await attempt('the owner knows this')).status, 200);
     });
 
     it('limits attempts from one client address across addresses and endpoints', async () => {
@@ -117,18 +173,25 @@ for (const target of databaseTargets()) {
       assert.equal(other.status, 401);
     });
 
-    it('counts registrations of one address too', async () => {
+    it('spends nothing of the sign-in budget on registrations', async () => {
       await start(100, 2);
       const statuses = [];
-      for (let i = 1; i <= 3; i += 1) {
+      for (let i = 1; i <= 4; i += 1) {
         const reply = await service.post(
           '/api/auth/register',
           { email: 'dup@example.com', password: 'long enough' },
-          from(`10.1.0.${i}`),
+          from('10.1.0.1'),
         );
         statuses.push(reply.status);
       }
-      assert.deepEqual(statuses, [201, 409, 429]);
+      assert.deepEqual(statuses, [201, 409, 409, 409]);
+      const login = await service.post(
+        '/api/auth/login',
+        { email: 'dup@example.com', password: 'long enough' },
+        from('10.1.0.1'),
+      );
+      assert.equal(login.status, 200);
+      assert.deepEqual(await db.rows('sign_in_failures'), []);
     });
 
     for (const [what, sharing, neighbour] of [
@@ -178,8 +241,9 @@ for (const target of databaseTargets()) {
         /^Too many attempts\. Try again in \d+ (seconds|minute)\.$/,
       );
       // Junk that never was an address left nothing behind.
+      const rows = await db.rows('sign_in_failures');
       assert.deepEqual(
-        (await db.rows('email_attempts')).map((row) => row.email_normalized),
+        [...new Set(rows.map((row) => row.email_normalized))],
         ['victim@example.com'],
       );
     });
@@ -196,14 +260,17 @@ for (const target of databaseTargets()) {
       assert.equal((await service.post('/api/auth/register', short)).status, 422);
       assert.equal((await login('VICTIM@example.com')).status, 401);
       assert.equal((await login('victim@EXAMPLE.com')).status, 429);
-      const rows = await db.rows('email_attempts');
+      const rows = await db.rows('sign_in_failures');
       assert.deepEqual(
-        rows.map((row) => [row.email_normalized, Number(row.attempts)]),
-        [['victim@example.com', 3]],
+        rows.map((row) => [row.email_normalized, row.address, Number(row.failures)]).sort(),
+        [
+          ['victim@example.com', '', 2],
+          ['victim@example.com', '127.0.0.1', 2],
+        ],
       );
     });
 
-    it('shares the e-mail budget between instances on one database', async () => {
+    it('shares the failure counters between instances on one database', async () => {
       await start(100, 3);
       const second = await startService(config(100, 3));
       others.push(second);
@@ -215,8 +282,8 @@ for (const target of databaseTargets()) {
       assert.deepEqual(statuses, [401, 401, 401, 429]);
     });
 
-    it('gives the e-mail budget back once its window has passed, then forgets it', async () => {
-      await start(100, 1, 1000);
+    it('gives the budget back once its window has passed, then forgets it', async () => {
+      await start(100, 1, { windowMs: 1000, pruneIntervalMs: 100 });
       const login = (email: string) => service.post('/api/auth/login', { email, password: 'x' });
       assert.equal((await login('again@example.com')).status, 401);
       assert.equal((await login('once@example.com')).status, 401);
@@ -224,12 +291,15 @@ for (const target of databaseTargets()) {
       assert.equal(refused.status, 429);
       assert.equal(refused.headers.get('retry-after'), '1');
       assert.match(refused.body.detail, /^Too many attempts\. Try again in 1 second\.$/);
-      await sleep(1100);
+      await sleep(1300);
       assert.equal((await login('again@example.com')).status, 401);
-      const rows = await db.rows('email_attempts');
+      const rows = await db.rows('sign_in_failures');
       assert.deepEqual(
-        rows.map((row) => [row.email_normalized, Number(row.attempts)]),
-        [['again@example.com', 1]],
+        rows.map((row) => [row.email_normalized, Number(row.failures)]),
+        [
+          ['again@example.com', 1],
+          ['again@example.com', 1],
+        ],
       );
     });
 

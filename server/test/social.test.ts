@@ -91,27 +91,74 @@ for (const target of databaseTargets()) {
       assert.equal(users.find((u) => u.id === first.body.user.id)?.password_hash, null);
     });
 
-    it('links Google to the e-mail account of the same verified address', async () => {
-      const registered = await service.post('/api/auth/register', {
+    it("gives a pre-registered address to its Google owner and ends the squatter's access", async () => {
+      const squatter = await service.post('/api/auth/register', {
         email: 'link@example.com',
-        password: 'link password',
+        password: 'squatter password',
         first_name: 'Lin',
         last_name: 'Kim',
       });
-      const google = await service.post('/api/auth/google', {
+      assert.equal(squatter.status, 201);
+      const googleToken = () =>
+        fake('google').sign({ sub: 'g-link', email: 'LINK@example.com', email_verified: true });
+      const owner = await service.post('/api/auth/google', { id_token: await googleToken() });
+      assert.equal(owner.status, 200);
+      assert.equal(owner.body.user.id, squatter.body.user.id);
+
+      const login = (password: string) =>
+        service.post('/api/auth/login', { email: 'link@example.com', password });
+      assert.equal((await login('squatter password')).status, 401);
+      const refreshed = await service.post('/api/auth/refresh', {
+        refresh_token: squatter.body.refresh_token,
+      });
+      assert.deepEqual([refreshed.status, refreshed.body.code], [401, 'invalid_refresh_token']);
+      const users = await db.rows('users');
+      assert.equal(users.find((u) => u.id === owner.body.user.id)?.password_hash, null);
+
+      // The owner sets a password of their own, which a later Google sign-in keeps.
+      const set = await service.post(
+        '/api/auth/password',
+        { new_password: 'the owner chose this' },
+        { authorization: `Bearer ${owner.body.access_token}` },
+      );
+      assert.equal(set.status, 204);
+      assert.equal(
+        (await service.post('/api/auth/google', { id_token: await googleToken() })).status,
+        200,
+      );
+      assert.equal((await login('the owner chose this')).status, 200);
+    });
+
+    it('keeps the password of an account a provider already vouched for', async () => {
+      const made = await service.post('/api/auth/google', {
         id_token: await fake('google').sign({
-          sub: 'g-link',
-          email: 'LINK@example.com',
+          sub: 'g-keeps',
+          email: 'keeps@example.com',
           email_verified: true,
         }),
       });
-      assert.equal(google.status, 200);
-      assert.equal(google.body.user.id, registered.body.user.id);
+      await service.post(
+        '/api/auth/password',
+        { new_password: 'kept through apple' },
+        { authorization: `Bearer ${made.body.access_token}` },
+      );
+      const apple = await service.post('/api/auth/apple', {
+        identity_token: await fake('apple').sign({
+          sub: 'a-keeps',
+          email: 'keeps@example.com',
+          email_verified: 'true',
+        }),
+      });
+      assert.equal(apple.body.user.id, made.body.user.id);
       const login = await service.post('/api/auth/login', {
-        email: 'link@example.com',
-        password: 'link password',
+        email: 'keeps@example.com',
+        password: 'kept through apple',
       });
       assert.equal(login.status, 200);
+      const refreshed = await service.post('/api/auth/refresh', {
+        refresh_token: made.body.refresh_token,
+      });
+      assert.equal(refreshed.status, 200);
     });
 
     it('refuses a password sign-in to an account made through Google', async () => {
@@ -119,7 +166,10 @@ for (const target of databaseTargets()) {
         email: 'gia@example.com',
         password: 'any password',
       });
-      assert.deepEqual(reply.body, { detail: 'Incorrect e-mail address or password' });
+      assert.deepEqual(reply.body, {
+        detail: 'Incorrect e-mail address or password',
+        code: 'invalid_credentials',
+      });
     });
 
     it('takes the names Apple gave the app, and trusts its "true" text', async () => {
@@ -199,7 +249,10 @@ for (const target of databaseTargets()) {
         it(`refuses ${a} ${label} token ${what}`, async () => {
           const before = (await db.rows('users')).length;
           const reply = await service.post(provider.route, provider.body(await make()));
-          assert.deepEqual([reply.status, reply.body], [401, { detail: `Invalid ${label} token` }]);
+          assert.deepEqual(
+            [reply.status, reply.body],
+            [401, { detail: `Invalid ${label} token`, code: 'provider_token_invalid' }],
+          );
           assert.equal((await db.rows('users')).length, before);
         });
       }
@@ -275,7 +328,10 @@ for (const target of databaseTargets()) {
 
     it('answers 503 for a provider with no accepted client', async () => {
       const reply = await service.post('/api/auth/apple', { identity_token: 'x.y.z' });
-      assert.deepEqual(reply.body, { detail: 'Apple sign-in is not set up on this server' });
+      assert.deepEqual(reply.body, {
+        detail: 'Apple sign-in is not set up on this server',
+        code: 'provider_not_configured',
+      });
       assert.equal(reply.status, 503);
     });
   });

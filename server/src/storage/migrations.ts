@@ -92,4 +92,51 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX email_attempts_window_start ON email_attempts (window_start);
     `,
   },
+  {
+    version: 3,
+    name: 'sessions and sign-in failures',
+    // Existing refresh tokens become one-token families. Addresses linked to a
+    // provider count as verified; the per-e-mail attempt counters give way to
+    // failure counters per (address, client) and per address.
+    sqlite: `
+      ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+      UPDATE users SET email_verified = 1 WHERE id IN (SELECT user_id FROM identities);
+      ALTER TABLE refresh_tokens ADD COLUMN family_id TEXT NOT NULL DEFAULT '';
+      ALTER TABLE refresh_tokens ADD COLUMN auth_at TEXT NOT NULL DEFAULT '';
+      ALTER TABLE refresh_tokens ADD COLUMN rotated_at TEXT;
+      UPDATE refresh_tokens SET family_id = token_hash, auth_at = created_at;
+      CREATE INDEX refresh_tokens_family ON refresh_tokens (family_id);
+      CREATE INDEX refresh_tokens_expires_at ON refresh_tokens (expires_at);
+      DROP TABLE email_attempts;
+      CREATE TABLE sign_in_failures (
+        email_normalized TEXT NOT NULL,
+        address TEXT NOT NULL,
+        window_start INTEGER NOT NULL,
+        failures INTEGER NOT NULL,
+        PRIMARY KEY (email_normalized, address)
+      );
+      CREATE INDEX sign_in_failures_window_start ON sign_in_failures (window_start);
+    `,
+    postgres: `
+      ALTER TABLE users ADD COLUMN email_verified BOOLEAN NOT NULL DEFAULT false;
+      UPDATE users SET email_verified = true WHERE id IN (SELECT user_id FROM identities);
+      ALTER TABLE refresh_tokens ADD COLUMN family_id TEXT;
+      ALTER TABLE refresh_tokens ADD COLUMN auth_at TIMESTAMPTZ;
+      ALTER TABLE refresh_tokens ADD COLUMN rotated_at TIMESTAMPTZ;
+      UPDATE refresh_tokens SET family_id = token_hash, auth_at = created_at;
+      ALTER TABLE refresh_tokens ALTER COLUMN family_id SET NOT NULL;
+      ALTER TABLE refresh_tokens ALTER COLUMN auth_at SET NOT NULL;
+      CREATE INDEX refresh_tokens_family ON refresh_tokens (family_id);
+      CREATE INDEX refresh_tokens_expires_at ON refresh_tokens (expires_at);
+      DROP TABLE email_attempts;
+      CREATE TABLE sign_in_failures (
+        email_normalized TEXT NOT NULL,
+        address TEXT NOT NULL,
+        window_start BIGINT NOT NULL,
+        failures BIGINT NOT NULL,
+        PRIMARY KEY (email_normalized, address)
+      );
+      CREATE INDEX sign_in_failures_window_start ON sign_in_failures (window_start);
+    `,
+  },
 ];

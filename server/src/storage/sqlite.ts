@@ -1,16 +1,22 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 
+import { StorageUnavailableError } from '../errors';
 import { MIGRATIONS } from './migrations';
 import type { Provider, RefreshTokenRecord, Storage, UserRecord } from './types';
 
 const SQLITE_CONSTRAINT_UNIQUE = 2067;
+// Primary result codes that mean "not reachable now" rather than a fault in
+// the statement: busy past the timeout, locked, an I/O error, cannot open.
+const UNAVAILABLE = new Set([5, 6, 10, 14]);
+// The per-e-mail failure counter is the row with no client address.
+const ALL_ADDRESSES = '';
 
 type Row = Record<string, SQLInputValue>;
 
 const USER_COLUMNS =
-  'id, email, email_normalized, password_hash, first_name, last_name, created_at';
+  'id, email, email_normalized, password_hash, email_verified, first_name, last_name, created_at';
 const USER_COLUMNS_OF_U = USER_COLUMNS.split(', ')
   .map((column) => `u.${column}`)
   .join(', ');
@@ -22,14 +28,28 @@ function toUser(row: Row | undefined): UserRecord | null {
     email: String(row.email),
     emailNormalized: String(row.email_normalized),
     passwordHash: row.password_hash === null ? null : String(row.password_hash),
+    emailVerified: Number(row.email_verified) === 1,
     firstName: row.first_name === null ? null : String(row.first_name),
     lastName: row.last_name === null ? null : String(row.last_name),
     createdAt: String(row.created_at),
   };
 }
 
-function isConstraint(error: unknown, code: number): boolean {
-  return (error as { errcode?: number } | null)?.errcode === code;
+function errcode(error: unknown): number | undefined {
+  return (error as { errcode?: number } | null)?.errcode;
+}
+
+/**
+ * SQLite makes the WAL and shared-memory files with the database file's mode,
+ * so a file created 0600 before SQLite opens it keeps all three private
+ * whatever the folder's mode or the umask. Files from an older start are
+ * tightened too.
+ */
+function createPrivately(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const each of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(each)) chmodSync(each, 0o600);
+  }
 }
 
 /**
@@ -37,14 +57,20 @@ function isConstraint(error: unknown, code: number): boolean {
  * install. node:sqlite is synchronous, which is fine for one process; two
  * processes on one file wait for each other through the busy timeout.
  */
-export async function openSqlite(file: string): Promise<Storage> {
+export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<Storage> {
   mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  createPrivately(file);
   // Loaded here rather than at the top so a PostgreSQL deployment never sees
   // node:sqlite's experimental-feature warning.
   const { DatabaseSync } = await import('node:sqlite');
   const db: DatabaseSync = new DatabaseSync(file);
-  db.exec('PRAGMA busy_timeout = 5000');
+  db.exec(`PRAGMA busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
   db.exec('PRAGMA journal_mode = WAL');
+  // With WAL, NORMAL syncs at checkpoints instead of at every commit: a crash
+  // of the process loses nothing, a power cut at most the last commits (a
+  // sign-in's refresh token), and a commit stops costing an fsync on the
+  // event loop, which is what held sign-in throughput down.
+  db.exec('PRAGMA synchronous = NORMAL');
   db.exec('PRAGMA foreign_keys = ON');
 
   // Prepared on first use: the tables exist only once `migrate` has run.
@@ -57,12 +83,35 @@ export async function openSqlite(file: string): Promise<Storage> {
     }
     return statement;
   };
+  const guard = <T>(work: () => T): T => {
+    try {
+      return work();
+    } catch (error) {
+      const code = errcode(error);
+      if (code !== undefined && UNAVAILABLE.has(code & 0xff))
+        throw new StorageUnavailableError(error);
+      throw error;
+    }
+  };
+  // Synchronous from BEGIN to COMMIT, so no other request's statements can
+  // land inside it on this connection.
+  const transaction = <T>(work: () => T): T =>
+    guard(() => {
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = work();
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        db.exec('ROLLBACK');
+        throw error;
+      }
+    });
 
   return {
     kind: 'sqlite',
     async migrate() {
-      db.exec('BEGIN IMMEDIATE');
-      try {
+      transaction(() => {
         db.exec(
           'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
         );
@@ -79,71 +128,193 @@ export async function openSqlite(file: string): Promise<Storage> {
             'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
           ).run(migration.version, migration.name, new Date().toISOString());
         }
-        db.exec('COMMIT');
-      } catch (error) {
-        db.exec('ROLLBACK');
-        throw error;
-      }
+      });
     },
     async findUserByEmail(emailNormalized) {
-      return toUser(
-        sql(`SELECT ${USER_COLUMNS} FROM users WHERE email_normalized = ?`).get(emailNormalized) as
-          Row | undefined,
+      return guard(() =>
+        toUser(
+          sql(`SELECT ${USER_COLUMNS} FROM users WHERE email_normalized = ?`).get(
+            emailNormalized,
+          ) as Row | undefined,
+        ),
       );
     },
     async findUserByIdentity(provider: Provider, subject: string) {
-      const row = sql(
-        `SELECT ${USER_COLUMNS_OF_U} FROM identities i JOIN users u ON u.id = i.user_id
-         WHERE i.provider = ? AND i.subject = ?`,
-      ).get(provider, subject);
-      return toUser(row as Row | undefined);
+      return guard(() =>
+        toUser(
+          sql(
+            `SELECT ${USER_COLUMNS_OF_U} FROM identities i JOIN users u ON u.id = i.user_id
+             WHERE i.provider = ? AND i.subject = ?`,
+          ).get(provider, subject) as Row | undefined,
+        ),
+      );
     },
     async insertUser(user: UserRecord) {
-      try {
-        sql(`INSERT INTO users (${USER_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`).run(
-          user.id,
-          user.email,
-          user.emailNormalized,
-          user.passwordHash,
-          user.firstName,
-          user.lastName,
-          user.createdAt,
-        );
-        return true;
-      } catch (error) {
-        if (isConstraint(error, SQLITE_CONSTRAINT_UNIQUE)) return false;
-        throw error;
-      }
+      return guard(() => {
+        try {
+          sql(`INSERT INTO users (${USER_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
+            user.id,
+            user.email,
+            user.emailNormalized,
+            user.passwordHash,
+            user.emailVerified ? 1 : 0,
+            user.firstName,
+            user.lastName,
+            user.createdAt,
+          );
+          return true;
+        } catch (error) {
+          if (errcode(error) === SQLITE_CONSTRAINT_UNIQUE) return false;
+          throw error;
+        }
+      });
     },
-    async linkIdentity(provider, subject, userId, at) {
-      sql(
-        `INSERT INTO identities (provider, subject, user_id, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (provider, subject) DO NOTHING`,
-      ).run(provider, subject, userId, at);
+    async linkIdentity({ provider, subject, userId, at }, takeOver) {
+      transaction(() => {
+        sql(
+          `INSERT INTO identities (provider, subject, user_id, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (provider, subject) DO NOTHING`,
+        ).run(provider, subject, userId, at);
+        if (takeOver) {
+          sql('UPDATE users SET password_hash = NULL, email_verified = 1 WHERE id = ?').run(userId);
+          sql('DELETE FROM refresh_tokens WHERE user_id = ?').run(userId);
+        } else {
+          sql('UPDATE users SET email_verified = 1 WHERE id = ? AND email_verified = 0').run(
+            userId,
+          );
+        }
+      });
     },
     async insertRefreshToken(token: RefreshTokenRecord) {
-      sql(
-        'INSERT INTO refresh_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(token.tokenHash, token.userId, token.createdAt, token.expiresAt);
+      guard(() =>
+        sql(
+          `INSERT INTO refresh_tokens (token_hash, user_id, family_id, auth_at, created_at, expires_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(
+          token.tokenHash,
+          token.userId,
+          token.familyId,
+          token.authAt,
+          token.createdAt,
+          token.expiresAt,
+        ),
+      );
     },
-    async countEmailAttempt(emailNormalized, now, expiredBefore) {
-      // One statement, so two attempts at once cannot both read the old count.
-      const row = sql(
-        `INSERT INTO email_attempts (email_normalized, window_start, attempts) VALUES (?1, ?2, 1)
-         ON CONFLICT (email_normalized) DO UPDATE SET
-           attempts = CASE WHEN email_attempts.window_start <= ?3 THEN 1
-                           ELSE email_attempts.attempts + 1 END,
-           window_start = CASE WHEN email_attempts.window_start <= ?3 THEN excluded.window_start
-                               ELSE email_attempts.window_start END
-         RETURNING window_start, attempts`,
-      ).get(emailNormalized, now, expiredBefore) as Row;
-      return { windowStart: Number(row.window_start), attempts: Number(row.attempts) };
+    async rotateRefreshToken(tokenHash, next) {
+      return transaction(() => {
+        const row = sql(
+          'SELECT user_id, family_id, auth_at, expires_at, rotated_at FROM refresh_tokens WHERE token_hash = ?',
+        ).get(tokenHash) as Row | undefined;
+        if (!row || String(row.expires_at) <= next.createdAt) return { status: 'unknown' } as const;
+        if (row.rotated_at !== null) {
+          sql('DELETE FROM refresh_tokens WHERE family_id = ?').run(String(row.family_id));
+          return { status: 'reused' } as const;
+        }
+        const user = toUser(
+          sql(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(String(row.user_id)) as
+            Row | undefined,
+        );
+        if (!user) return { status: 'unknown' } as const;
+        sql('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?').run(
+          next.createdAt,
+          tokenHash,
+        );
+        const familyId = String(row.family_id);
+        const authAt = String(row.auth_at);
+        sql(
+          `INSERT INTO refresh_tokens (token_hash, user_id, family_id, auth_at, created_at, expires_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(next.tokenHash, user.id, familyId, authAt, next.createdAt, next.expiresAt);
+        return { status: 'rotated', user, familyId, authAt } as const;
+      });
     },
-    async forgetEmailAttempts(expiredBefore) {
-      sql('DELETE FROM email_attempts WHERE window_start <= ?').run(expiredBefore);
+    async revokeFamilyOf(tokenHash) {
+      guard(() =>
+        sql(
+          'DELETE FROM refresh_tokens WHERE family_id = (SELECT family_id FROM refresh_tokens WHERE token_hash = ?)',
+        ).run(tokenHash),
+      );
+    },
+    async findSessionUser(userId, familyId, now) {
+      return guard(() =>
+        toUser(
+          sql(
+            `SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND EXISTS (
+               SELECT 1 FROM refresh_tokens WHERE family_id = ? AND user_id = users.id
+               AND rotated_at IS NULL AND expires_at > ?)`,
+          ).get(userId, familyId, now) as Row | undefined,
+        ),
+      );
+    },
+    async setPassword(userId, passwordHash, keepFamily) {
+      transaction(() => {
+        sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+        sql('DELETE FROM refresh_tokens WHERE user_id = ? AND family_id <> ?').run(
+          userId,
+          keepFamily,
+        );
+      });
+    },
+    async deleteUser(userId) {
+      return transaction(() => {
+        const user = sql('SELECT email_normalized FROM users WHERE id = ?').get(userId) as
+          Row | undefined;
+        if (!user) return false;
+        sql('DELETE FROM refresh_tokens WHERE user_id = ?').run(userId);
+        sql('DELETE FROM identities WHERE user_id = ?').run(userId);
+        sql('DELETE FROM sign_in_failures WHERE email_normalized = ?').run(
+          String(user.email_normalized),
+        );
+        sql('DELETE FROM users WHERE id = ?').run(userId);
+        return true;
+      });
+    },
+    async readFailures(emailNormalized, address, expiredBefore) {
+      return guard(() => {
+        const rows = sql(
+          `SELECT address, failures FROM sign_in_failures
+           WHERE email_normalized = ? AND address IN (?, ?) AND window_start > ?`,
+        ).all(emailNormalized, address, ALL_ADDRESSES, expiredBefore) as Row[];
+        const count = (which: string) =>
+          Number(rows.find((row) => row.address === which)?.failures ?? 0);
+        return { fromAddress: count(address), onEmail: count(ALL_ADDRESSES) };
+      });
+    },
+    async recordFailure(emailNormalized, address, now, expiredBefore) {
+      transaction(() => {
+        const count = sql(
+          `INSERT INTO sign_in_failures (email_normalized, address, window_start, failures)
+           VALUES (?1, ?2, ?3, 1)
+           ON CONFLICT (email_normalized, address) DO UPDATE SET
+             failures = CASE WHEN sign_in_failures.window_start <= ?4 THEN 1
+                             ELSE sign_in_failures.failures + 1 END,
+             window_start = CASE WHEN sign_in_failures.window_start <= ?4 THEN excluded.window_start
+                                 ELSE sign_in_failures.window_start END`,
+        );
+        count.run(emailNormalized, address, now, expiredBefore);
+        count.run(emailNormalized, ALL_ADDRESSES, now, expiredBefore);
+      });
+    },
+    async clearFailures(emailNormalized, address) {
+      guard(() =>
+        sql('DELETE FROM sign_in_failures WHERE email_normalized = ? AND address = ?').run(
+          emailNormalized,
+          address,
+        ),
+      );
+    },
+    async prune(now, windowsBefore) {
+      return guard(() => ({
+        refreshTokens: Number(
+          sql('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now).changes,
+        ),
+        failures: Number(
+          sql('DELETE FROM sign_in_failures WHERE window_start <= ?').run(windowsBefore).changes,
+        ),
+      }));
     },
     async ping() {
-      sql('SELECT 1').get();
+      guard(() => sql('SELECT 1').get());
     },
     async close() {
       if (db.isOpen) db.close();
