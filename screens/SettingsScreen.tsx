@@ -175,7 +175,7 @@ export function SettingsScreen() {
         contentContainerStyle={{ padding: spacing.lg, gap: spacing.lg }}
         showsVerticalScrollIndicator={false}
       >
-        <View style={[styles.profile, { gap: spacing.xs }]}>
+        <View testID="profile" style={[styles.profile, { gap: spacing.xs }]}>
           <Avatar size={88} initials={profileInitials(user)} style={{ marginBottom: spacing.sm }} />
           <Text variant="headlineMd" color={colors.onSurface} align="center">
             {fullName(user)}
