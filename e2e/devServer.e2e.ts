@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 
 import { en } from '../i18n/locales/en';
 import { launchBrowser } from './support/browser';
+import { plannerPage } from './support/planner';
 
 // The export is a production build; `npm start` serves a development build,
 // where react-native-web checks styles and writes into style objects. Errors
@@ -59,14 +60,26 @@ after(async () => {
 });
 
 test('the development build draws Today without errors', { timeout: 180_000 }, async () => {
-  const page = await browser.newPage();
+  let page = await browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
+  // A first start: the onboarding, then sign-in after one tap.
   await page.goto(url + '/');
-  await page.getByText(en.today.eyebrow).first().waitFor({ timeout: 120_000 });
+  await page.getByText(en.language_select.title).first().waitFor({ timeout: 120_000 });
+  await page.getByRole('radio', { name: 'English, English' }).click();
+  await page.getByText(en.auth.login.title).first().waitFor({ timeout: 60_000 });
+  await page.close();
+
+  page = await plannerPage(browser);
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(url + '/');
+  await page.getByText(en.today.eyebrow).first().waitFor({ timeout: 60_000 });
   await page.goto(url + '/calendar');
   await page.getByText(en.calendar.add_for_day).first().waitFor({ timeout: 60_000 });
   await page.goto(url + '/new');

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { ar } from '../i18n/locales/ar';
 import { en } from '../i18n/locales/en';
 import { ARTIFACTS } from './support/browser';
+import { SIGNED_IN } from './support/planner';
 import { serveWebExport, watchErrors } from './support/webExport';
 
 const web = serveWebExport();
@@ -24,7 +25,7 @@ async function openWith(stored: Record<string, string>): Promise<{ page: Page; e
 }
 
 test('the start route renders at / and through a deep link', async () => {
-  const { page, errors } = await openWith({ 'app.language': 'en' });
+  const { page, errors } = await openWith({ ...SIGNED_IN, 'app.language': 'en' });
   await page.goto(web.server.url + '/');
   await page.getByText(en.today.eyebrow).first().waitFor();
   await page.screenshot({ path: join(ARTIFACTS, 'start-light.png') });
@@ -35,7 +36,7 @@ test('the start route renders at / and through a deep link', async () => {
 });
 
 test('the dark scheme paints the screen dark', async () => {
-  const { page, errors } = await openWith({ 'app.language': 'en', 'theme.mode': 'dark' });
+  const { page, errors } = await openWith({ ...SIGNED_IN, 'app.language': 'en', 'theme.mode': 'dark' });
   await page.goto(web.server.url + '/');
   await page.getByText(en.today.eyebrow).first().waitFor();
   // The stored mode arrives after the first frame; wait for the dark backdrop.
@@ -49,7 +50,7 @@ test('the dark scheme paints the screen dark', async () => {
 });
 
 test('Arabic lays the screen out right to left', async () => {
-  const { page, errors } = await openWith({ 'app.language': 'ar' });
+  const { page, errors } = await openWith({ ...SIGNED_IN, 'app.language': 'ar' });
   await page.goto(web.server.url + '/');
   await page.getByText(ar.today.eyebrow).first().waitFor();
   await page.waitForFunction(() => document.documentElement.dir === 'rtl');

@@ -20,11 +20,14 @@ export function LanguageOnboardingScreen() {
   const { t } = useTranslation();
   const { colors, spacing } = useTheme();
   const { language, setLanguage } = useLanguage();
-  const [selected, setSelected] = useState<LanguageCode>(language ?? DEFAULT_LANGUAGE);
+  // The detected language is marked until the user picks one; it may still be
+  // arriving when the screen is first drawn.
+  const [picked, setPicked] = useState<LanguageCode | null>(null);
+  const selected = picked ?? language ?? DEFAULT_LANGUAGE;
   const [busy, setBusy] = useState(false);
 
   const pick = (code: LanguageCode) => {
-    setSelected(code);
+    setPicked(code);
     // A failure leaves the language unchosen and the screen in place; the user can tap again.
     setLanguage(code).catch(() => undefined);
   };

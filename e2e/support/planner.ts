@@ -26,13 +26,30 @@ export interface PlannerStorage {
 }
 
 /**
- * A phone-sized page whose device store (localStorage on the web) holds the
+ * A signed-in record as the account store writes it, so a page opens on the
+ * planner instead of being sent to sign-in. The tokens are never checked by
+ * the planner screens; nothing here talks to the service.
+ */
+export const SIGNED_IN: Record<string, string> = {
+  'auth.access': 'e2e-access-token',
+  'auth.refresh': 'e2e-refresh-token',
+  'auth.user': JSON.stringify({
+    id: 1,
+    email: 'alex@example.com',
+    first_name: 'Alex',
+    last_name: 'Morgan',
+  }),
+};
+
+/**
+ * A phone-sized, signed-in page whose device store (localStorage on the web) holds the
  * given values before the app's first script runs. The values are put in once
  * per tab, so reloads and deep links keep whatever the app wrote since.
  */
 export async function plannerPage(browser: Browser, storage: PlannerStorage = {}): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const values: Record<string, string> = {
+    ...SIGNED_IN,
     'app.language': storage.language ?? 'en',
     ...(storage.tasks ? { 'app.tasks': JSON.stringify(storage.tasks) } : {}),
     ...(storage.theme ? { 'theme.mode': storage.theme } : {}),
