@@ -323,7 +323,13 @@ describe('behind a proxy', () => {
     service = await startService(
       testConfig(db.setting, {
         trustProxy: parseTrustProxy(trusted),
-        rateLimit: { windowMs: 60_000, perAddress: 2, perEmail: 100 },
+        rateLimit: {
+          windowMs: 60_000,
+          perAddress: 2,
+          perEmailAddress: 100,
+          perEmail: 100,
+          maxDelayMs: 5000,
+        },
       }),
     );
   };

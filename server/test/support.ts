@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -20,7 +20,57 @@ export interface TestDatabase {
   setting: DatabaseSetting;
   /** Every row of a table, read directly, not through the service. */
   rows(table: string): Promise<Record<string, unknown>[]>;
+  /**
+   * A setting for the same database that can be made unreachable: PostgreSQL
+   * through a loopback relay that can be cut, SQLite with a short busy
+   * time-out and another connection that can hold the write lock.
+   */
+  switchable(): Promise<DatabaseSwitch>;
   drop(): Promise<void>;
+}
+
+export interface DatabaseSwitch {
+  setting: DatabaseSetting;
+  cut(): Promise<void>;
+  restore(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Relays loopback TCP to a port; `cut` drops every connection and refuses new ones. */
+async function relay(
+  targetPort: number,
+): Promise<{ port: number; cut(): void; restore(): void; close(): Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  let open = true;
+  const server = net.createServer((client) => {
+    if (!open) {
+      client.destroy();
+      return;
+    }
+    const upstream = net.connect(targetPort, '127.0.0.1');
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => {});
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    cut() {
+      open = false;
+      for (const socket of sockets) socket.destroy();
+    },
+    restore() {
+      open = true;
+    },
+    async close() {
+      open = false;
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
 }
 
 export interface DatabaseTarget {
@@ -47,6 +97,26 @@ const sqliteTarget: DatabaseTarget = {
         } finally {
           db.close();
         }
+      },
+      async switchable() {
+        const { DatabaseSync } = await import('node:sqlite');
+        let holder: InstanceType<typeof DatabaseSync> | null = null;
+        const release = async () => {
+          if (holder?.isOpen) {
+            holder.exec('ROLLBACK');
+            holder.close();
+          }
+          holder = null;
+        };
+        return {
+          setting: { kind: 'sqlite', path: file, busyTimeoutMs: 100 },
+          async cut() {
+            holder = new DatabaseSync(file);
+            holder.exec('BEGIN EXCLUSIVE');
+          },
+          restore: release,
+          close: release,
+        };
       },
       async drop() {
         rmSync(dir, { recursive: true, force: true });
@@ -77,6 +147,22 @@ function postgresTarget(baseUrl: string): DatabaseTarget {
           } finally {
             await client.end();
           }
+        },
+        async switchable() {
+          const target = new URL(withSchema);
+          const relayed = await relay(Number(target.port || 5432));
+          target.hostname = '127.0.0.1';
+          target.port = String(relayed.port);
+          return {
+            setting: { kind: 'postgres', url: target.toString() },
+            async cut() {
+              relayed.cut();
+            },
+            async restore() {
+              relayed.restore();
+            },
+            close: () => relayed.close(),
+          };
         },
         async drop() {
           const client = new pg.Client({ connectionString: baseUrl });
@@ -170,6 +256,13 @@ export interface RunningService {
   /** Everything the service logged, as text. */
   log(): string;
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Reply>;
+  /** Any method; a body of undefined sends none. */
+  send(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
   close(): Promise<void>;
 }
 
@@ -233,25 +326,27 @@ export async function startService(config: ServerConfig): Promise<RunningService
   await app.listen({ host: config.host, port: config.port });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
+  const send: RunningService['send'] = async (method, route, body, headers = {}) => {
+    const response = await fetch(url + route, {
+      method,
+      headers: { 'content-type': 'application/json', ...headers },
+      body: body === undefined || typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // Left as text for the test to look at.
+    }
+    return { status: response.status, headers: response.headers, body: parsed };
+  };
   return {
     url,
     config,
     log: () => chunks.join(''),
-    async post(route, body, headers = {}) {
-      const response = await fetch(url + route, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...headers },
-        body: typeof body === 'string' ? body : JSON.stringify(body),
-      });
-      const text = await response.text();
-      let parsed: unknown = text;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        // Left as text for the test to look at.
-      }
-      return { status: response.status, headers: response.headers, body: parsed };
-    },
+    post: (route, body, headers = {}) => send('POST', route, body, headers),
+    send,
     async close() {
       await app.close();
       rmSync(config.dataDir, { recursive: true, force: true });
