@@ -3,16 +3,28 @@ import { ExpoRoot, router, Slot, Stack } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
 
 import { formatEditorDate } from '@/i18n/dates';
+import { ru } from '@/i18n/locales/ru';
 import { i18n } from '@/i18n/setup';
+import type { FakeNotifications } from '@/services/fakeNotifications';
 import { memoryStore } from '@/services/memoryStore';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import type { Preferences } from '@/state/preferences/types';
 import { isoToday } from '@/state/tasks/dates';
 import type { Task } from '@/state/tasks/types';
+import { fakeAlerts } from '@/testing/alerts';
 import { renderWithProviders, type StoredValues } from '@/testing/renderWithProviders';
 import { Text } from '@/ui';
 
 import { NewTaskScreen } from './NewTaskScreen';
+
+// The reminder service is the real one, over the notification facility's fake.
+jest.mock('@/services/notifications', () => {
+  const { createFakeNotifications } = jest.requireActual('@/services/fakeNotifications');
+  const fake = createFakeNotifications();
+  return { notificationSeam: fake.seam, fake };
+});
+const { fake } = jest.requireMock('@/services/notifications') as { fake: FakeNotifications };
+beforeEach(() => fake.reset());
 
 // Routes resolve synchronously, as renderRouter arranges it.
 process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
@@ -72,6 +84,17 @@ async function openEditor(url: string, stored: StoredValues = {}) {
   return result;
 }
 
+/** Pushes the editor while the holders are still reading their records. */
+async function openEarly(url: string) {
+  const result = await renderWithProviders(
+    <ExpoRoot context={getMockContext(routes)} location="/" />,
+    { waitForReady: false },
+  );
+  await screen.findByText('opener');
+  await act(() => router.push(url as never));
+  return result;
+}
+
 const tasksIn = (probe: Awaited<ReturnType<typeof openEditor>>) =>
   probe.stores.current().tasks.tasks;
 const press = (name: string | RegExp, role: 'button' | 'checkbox' | 'radio' = 'button') =>
@@ -126,11 +149,6 @@ describe('NewTaskScreen, new task', () => {
 
   it.each<[string, string, string]>([
     ['a date parameter', '/(app)/new?date=2025-03-05', 'Wed, March 5, 2025'],
-    [
-      'an unknown task id with a date',
-      '/(app)/new?taskId=nope&date=2025-03-05',
-      'Wed, March 5, 2025',
-    ],
     [
       'a repeated date parameter',
       '/(app)/new?date=2025-03-05&date=2025-03-20',
@@ -406,5 +424,136 @@ describe('NewTaskScreen and the task defaults', () => {
     await waitFor(() => expect(screen.getByLabelText('Task Title').props.value).toBe('Draft'));
     expect(screen.getByRole('radio', { name: 'High Focus', checked: true })).toBeOnTheScreen();
     expect(screen.getByRole('checkbox', { name: 'Set time', checked: true })).toBeOnTheScreen();
+  });
+});
+
+describe('NewTaskScreen before the stored records are read', () => {
+  it('builds a new form from the stored defaults, not the built-in ones', async () => {
+    memoryStore.data.set('app.preferences', JSON.stringify(preferences));
+    const release = memoryStore.hold('getItem', 'app.preferences');
+    const probe = await openEarly('/(app)/new');
+    expect(screen.queryByText('Create New Task')).toBeNull();
+    await act(release);
+    expect(await screen.findByText('Create New Task')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'High Focus', checked: true })).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Swim');
+    await submit();
+    expect(tasksIn(probe)[0]).toMatchObject({
+      priority: 'high',
+      hasTime: true,
+      startTime: '07:30',
+      categoryId: 'health',
+    });
+  });
+
+  it('takes its subtitle in the stored language', async () => {
+    memoryStore.data.set('app.language', 'ru');
+    const release = memoryStore.hold('getItem', 'app.language');
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    try {
+      await openEarly('/(app)/new');
+      await act(release);
+      expect(await screen.findByText(ru.new_task.subtitles[10]!)).toBeOnTheScreen();
+    } finally {
+      random.mockRestore();
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
+  it('never turns an edit link into a new task when the list could not be read', async () => {
+    memoryStore.data.set('app.tasks', JSON.stringify([weekly]));
+    memoryStore.data.set('app.preferences', JSON.stringify(preferences));
+    memoryStore.fail('getItem', { key: 'app.tasks' });
+    const probe = await openEarly('/(app)/new?taskId=t1');
+    expect(await screen.findByText('Task not found')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Create Task|Save Changes/ })).toBeNull();
+    // The read is tried again; the form is built once the task is there.
+    expect(await screen.findByText('Edit Task', {}, { timeout: 3000 })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Task Title').props.value).toBe('Piano lesson');
+    await submit();
+    expect(tasksIn(probe)).toEqual([weekly]);
+  });
+});
+
+describe('NewTaskScreen for a task that is not there', () => {
+  it('says so and goes back, adding nothing', async () => {
+    const probe = await renderWithProviders(
+      <ExpoRoot context={getMockContext(routes)} location="/" />,
+      { stored: { 'app.tasks': [weekly] } },
+    );
+    await screen.findByText('opener');
+    await act(() => router.push('/(app)/new?taskId=nope&date=2025-03-05' as never));
+    expect(await screen.findByText('Task not found')).toBeOnTheScreen();
+    expect(screen.queryByText('Create New Task')).toBeNull();
+    await press('Back');
+    await screen.findByText('opener');
+    expect(tasksIn(probe)).toEqual([weekly]);
+  });
+});
+
+describe('NewTaskScreen, deleting', () => {
+  let alerts: ReturnType<typeof fakeAlerts>;
+  beforeEach(() => {
+    alerts = fakeAlerts();
+  });
+  afterEach(() => alerts.restore());
+
+  it.each<[string, Task, string]>([
+    [
+      'a one-off task',
+      { ...weekly, repeat: { kind: 'none' } },
+      'The task and its reminder will be removed.',
+    ],
+    ['a repeating task, whole', weekly, 'Every occurrence of this repeating task will be removed.'],
+  ])('removes %s after the question, and goes back', async (_, task, message) => {
+    const other = { ...weekly, id: 't2', title: 'Other' };
+    const probe = await openEditor('/(app)/new?taskId=t1', { 'app.tasks': [task, other] });
+    await press('Delete task');
+    expect(alerts.last()).toMatchObject({ title: 'Delete this task?', message });
+    expect(alerts.last().buttons.map((b) => b.text)).toEqual(['Cancel', 'Delete']);
+    await act(() => alerts.press('Delete'));
+    await screen.findByText('opener');
+    expect(tasksIn(probe)).toEqual([other]);
+    expect(fake.callsTo('cancelScheduledNotificationAsync')).toContainEqual(['task-t1']);
+  });
+
+  it('keeps the task and the open form on cancel', async () => {
+    const probe = await openEditor('/(app)/new?taskId=t1', { 'app.tasks': [weekly] });
+    await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Piano, edited');
+    await press('Delete task');
+    await act(() => alerts.press('Cancel'));
+    expect(screen.getByLabelText('Task Title').props.value).toBe('Piano, edited');
+    expect(tasksIn(probe)).toEqual([weekly]);
+  });
+
+  it('offers no delete action for a new task', async () => {
+    await openEditor('/(app)/new');
+    expect(screen.queryByRole('button', { name: 'Delete task' })).toBeNull();
+  });
+});
+
+describe('NewTaskScreen and the notification permission', () => {
+  it.each`
+    case                             | timed    | enabled  | status            | asks
+    ${'a timed task, undecided'}     | ${true}  | ${true}  | ${'undetermined'} | ${1}
+    ${'after a refusal'}             | ${true}  | ${true}  | ${'denied'}       | ${0}
+    ${'once allowed'}                | ${true}  | ${true}  | ${'granted'}      | ${0}
+    ${'a task without a time'}       | ${false} | ${true}  | ${'undetermined'} | ${0}
+    ${'with reminders switched off'} | ${true}  | ${false} | ${'undetermined'} | ${0}
+  `('asks $asks time(s) on saving $case', async ({ timed, enabled, status, asks }) => {
+    fake.permission = status;
+    await openEditor('/(app)/new', {
+      'app.preferences': {
+        ...preferences,
+        defaultHasTime: timed,
+        notifications: { enabled, leadMinutes: 10 },
+      },
+    });
+    await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Call mum');
+    await submit();
+    await waitFor(() => expect(fake.callsTo('requestPermissionsAsync')).toHaveLength(asks));
+    // Saving does not wait for the answer: the editor is gone already.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(fake.callsTo('requestPermissionsAsync')).toHaveLength(asks);
   });
 });

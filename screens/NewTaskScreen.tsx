@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { FieldButton, OptionRow, SwitchRow, WeekdayPicker } from '@/components/EditorRows';
 import { formatEditorDate } from '@/i18n/dates';
+import { confirm } from '@/services/confirm';
+import { reminders } from '@/services/reminders';
 import { DateSheet } from '@/screens/newTask/DateSheet';
 import {
   buildDraft,
@@ -21,31 +23,73 @@ import {
   toggleWeekday,
   type TaskForm,
 } from '@/screens/newTask/form';
+import { askForRemindersIfNeeded } from '@/screens/newTask/reminderPermission';
 import { TimeSheet, type TimeTarget } from '@/screens/newTask/TimeSheet';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { useTasks } from '@/state/TasksProvider';
 import { isoToday } from '@/state/tasks/dates';
-import type { ClockTime, IsoDate } from '@/state/tasks/types';
+import type { ClockTime, IsoDate, Task } from '@/state/tasks/types';
 import { useTheme } from '@/theme';
 import { Button, Card, Chip, Input, Text, type IconName } from '@/ui';
 
 type Params = { taskId?: string | string[]; date?: string | string[] };
 
+// Opened straight from a link there is no screen to go back to.
+function leave() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/(app)');
+}
+
 export function NewTaskScreen() {
   const params = useLocalSearchParams<Params>();
   const taskId = firstParam(params.taskId);
   const dateParam = firstParam(params.date);
-  const { ready } = useTasks();
+  const { ready: tasksReady, tasks } = useTasks();
+  const { ready: preferencesReady } = usePreferences();
+  const { ready: languageReady } = useLanguage();
   const { colors } = useTheme();
+  const [deleted, setDeleted] = useState(false);
+  const onDeleted = useCallback(() => setDeleted(true), []);
 
-  // An edit link opened before the task list has loaded (a deep link, a
-  // reload in the browser) would otherwise take the form from the defaults
-  // and then save it over the task as soon as the list arrives.
-  if (taskId !== undefined && !ready) {
+  // The form is taken once, at its first frame, so that frame waits for what
+  // it is taken from: the defaults, the language of the subtitle and, for an
+  // edit link, the task itself. Opened by a deep link or a reload, the
+  // editor would otherwise save medium, untimed, default-category tasks, or
+  // a new-task form over the task once the list arrives.
+  const waiting = !preferencesReady || !languageReady || (taskId !== undefined && !tasksReady);
+  if (waiting || deleted) {
     return <View style={[styles.fill, { backgroundColor: colors.background }]} />;
   }
-  return <TaskEditor taskId={taskId} dateParam={dateParam} />;
+  if (taskId === undefined) return <TaskEditor dateParam={dateParam} />;
+  // Never a new task in place of one the link names: after a failed read the
+  // list may come later, and the form is built once the task is there.
+  const task = tasks.find((candidate) => candidate.id === taskId);
+  if (!task) return <TaskNotFound />;
+  return <TaskEditor task={task} onDeleted={onDeleted} />;
+}
+
+function TaskNotFound() {
+  const { t } = useTranslation();
+  const { colors, spacing } = useTheme();
+  return (
+    <View
+      style={[
+        styles.fill,
+        styles.centred,
+        { backgroundColor: colors.background, padding: spacing.lg, gap: spacing.md },
+      ]}
+    >
+      <Ionicons name="search-outline" size={40} color={colors.primary} aria-hidden />
+      <Text variant="headlineMd" color={colors.onSurface} align="center" accessibilityRole="header">
+        {t('not_found.task_title')}
+      </Text>
+      <Text variant="bodyMd" color={colors.onSurfaceVariant} align="center">
+        {t('not_found.task_body')}
+      </Text>
+      <Button label={t('common.back')} variant="secondary" onPress={leave} />
+    </View>
+  );
 }
 
 function SectionHeader({ icon, label }: { icon: IconName; label: string }) {
@@ -60,17 +104,19 @@ function SectionHeader({ icon, label }: { icon: IconName; label: string }) {
   );
 }
 
-function TaskEditor({ taskId, dateParam }: { taskId?: string; dateParam?: string }) {
+interface TaskEditorProps {
+  /** The task being edited, as currently stored; absent in new mode. */
+  task?: Task;
+  dateParam?: string;
+  onDeleted?: () => void;
+}
+
+function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
   const { t } = useTranslation();
   const { colors, spacing } = useTheme();
-  const { tasks, addTask, updateTask } = useTasks();
+  const { addTask, updateTask, removeTask } = useTasks();
   const { preferences } = usePreferences();
   const { language } = useLanguage();
-
-  const edited = useMemo(
-    () => (taskId === undefined ? undefined : tasks.find((task) => task.id === taskId)),
-    [tasks, taskId],
-  );
 
   // Taken once: preferences changed while the form is open apply from the next opening.
   const [form, setForm] = useState<TaskForm>(() =>
@@ -121,9 +167,28 @@ function TaskEditor({ taskId, dateParam }: { taskId?: string; dateParam?: string
     if (!draft) return;
     if (edited) updateTask(edited.id, patchFromDraft(draft));
     else addTask(draft);
-    // Opened straight from a link there is no screen to go back to.
-    if (router.canGoBack()) router.back();
-    else router.replace('/(app)');
+    leave();
+    void askForRemindersIfNeeded(draft, preferences.notifications.enabled, reminders);
+  };
+
+  const onDelete = async () => {
+    if (!edited) return;
+    const { id } = edited;
+    const confirmed = await confirm({
+      title: t('new_task.delete_confirm_title'),
+      // One record stands for every day of a repeating task: it goes whole.
+      message: t(
+        edited.repeat.kind === 'none'
+          ? 'new_task.delete_confirm_body'
+          : 'new_task.delete_confirm_body_repeating',
+      ),
+      cancelLabel: t('common.cancel'),
+      confirmLabel: t('common.delete'),
+    });
+    if (!confirmed) return;
+    onDeleted?.();
+    removeTask(id);
+    leave();
   };
 
   const day = formDay(form.date);
@@ -299,6 +364,18 @@ function TaskEditor({ taskId, dateParam }: { taskId?: string; dateParam?: string
           }
           onPress={onSubmit}
         />
+        {editing ? (
+          <Button
+            label={t('new_task.delete')}
+            variant="danger"
+            size="lg"
+            fullWidth
+            leadingIcon={
+              <Ionicons name="trash-outline" size={20} color={colors.onErrorContainer} />
+            }
+            onPress={() => void onDelete()}
+          />
+        ) : null}
       </ScrollView>
 
       <DateSheet
@@ -320,6 +397,7 @@ function TaskEditor({ taskId, dateParam }: { taskId?: string; dateParam?: string
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
   line: { flexDirection: 'row', alignItems: 'center' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
   fourLines: { minHeight: 96 },

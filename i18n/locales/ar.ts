@@ -25,6 +25,8 @@ export const ar: Catalogue = {
     afternoon: 'طاب يومك',
     evening: 'مساء الخير',
     fallback_name: 'يا صديقي',
+    with_name: '{{greeting}}، {{name}}.',
+    without_name: '{{greeting}}!',
   },
   language_select: {
     title: 'اختر لغتك',
@@ -310,6 +312,12 @@ export const ar: Catalogue = {
     delete_confirm_title: 'حذف الفئة؟',
     delete_confirm_body: 'ستحتفظ المهام التي تستخدم هذه الفئة ببياناتها، لكن الفئة نفسها ستُحذف.',
     empty: 'لا توجد فئات بعد — أضف أول فئة في الأعلى.',
+    builtin: {
+      work: 'العمل',
+      personal: 'شخصي',
+      health: 'الصحة',
+      finance: 'المالية',
+    },
   },
   not_found: {
     title: 'الصفحة غير موجودة',

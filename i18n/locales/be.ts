@@ -25,6 +25,8 @@ export const be: Catalogue = {
     afternoon: 'Добры дзень',
     evening: 'Добры вечар',
     fallback_name: 'сябра',
+    with_name: '{{greeting}}, {{name}}.',
+    without_name: '{{greeting}}, сябра!',
   },
   language_select: {
     title: 'Выберыце мову',
@@ -312,6 +314,12 @@ export const be: Catalogue = {
     delete_confirm_body:
       'Даныя задач з гэтай катэгорыяй захаваюцца, але сама катэгорыя будзе выдалена.',
     empty: 'Катэгорый пакуль няма — дадайце першую вышэй.',
+    builtin: {
+      work: 'Праца',
+      personal: 'Асабістае',
+      health: 'Здароўе',
+      finance: 'Фінансы',
+    },
   },
   not_found: {
     title: 'Старонка не знойдзена',

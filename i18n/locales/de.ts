@@ -25,6 +25,8 @@ export const de: Catalogue = {
     afternoon: 'Guten Tag',
     evening: 'Guten Abend',
     fallback_name: 'du',
+    with_name: '{{greeting}}, {{name}}.',
+    without_name: '{{greeting}}!',
   },
   language_select: {
     title: 'Wähle deine Sprache',
@@ -319,6 +321,12 @@ export const de: Catalogue = {
     delete_confirm_body:
       'Aufgaben mit dieser Kategorie behalten ihre Daten, aber die Kategorie wird entfernt.',
     empty: 'Noch keine Kategorien – füge oben deine erste hinzu.',
+    builtin: {
+      work: 'Arbeit',
+      personal: 'Privat',
+      health: 'Gesundheit',
+      finance: 'Finanzen',
+    },
   },
   not_found: {
     title: 'Seite nicht gefunden',

@@ -24,6 +24,8 @@ export const en = {
     afternoon: 'Good afternoon',
     evening: 'Good evening',
     fallback_name: 'there',
+    with_name: '{{greeting}}, {{name}}.',
+    without_name: '{{greeting}}, there.',
   },
   language_select: {
     title: 'Choose your language',
@@ -358,6 +360,12 @@ export const en = {
     delete_confirm_body:
       'Tasks using this category will keep their data, but the category will be removed.',
     empty: 'No categories yet — add your first one above.',
+    builtin: {
+      work: 'Work',
+      personal: 'Personal',
+      health: 'Health',
+      finance: 'Finance',
+    },
   },
   not_found: {
     title: 'Page not found',

@@ -25,6 +25,8 @@ export const es: Catalogue = {
     afternoon: 'Buenas tardes',
     evening: 'Buenas noches',
     fallback_name: 'tú',
+    with_name: '{{greeting}}, {{name}}.',
+    without_name: '¡{{greeting}}!',
   },
   language_select: {
     title: 'Elige tu idioma',
@@ -317,6 +319,12 @@ export const es: Catalogue = {
     delete_confirm_body:
       'Las tareas con esta categoría conservarán sus datos, pero la categoría se eliminará.',
     empty: 'Aún no hay categorías: añade la primera arriba.',
+    builtin: {
+      work: 'Trabajo',
+      personal: 'Personal',
+      health: 'Salud',
+      finance: 'Finanzas',
+    },
   },
   not_found: {
     title: 'Página no encontrada',

@@ -26,6 +26,8 @@ export const fr: Catalogue = {
     afternoon: 'Bonjour',
     evening: 'Bonsoir',
     fallback_name: 'à vous',
+    with_name: '{{greeting}}, {{name}}.',
+    without_name: '{{greeting}}\u202f!',
   },
   language_select: {
     title: 'Choisissez votre langue',
@@ -317,6 +319,12 @@ export const fr: Catalogue = {
     delete_confirm_body:
       'Les tâches de cette catégorie conservent leurs données, mais la catégorie sera supprimée.',
     empty: 'Aucune catégorie pour l’instant — ajoutez la première ci-dessus.',
+    builtin: {
+      work: 'Travail',
+      personal: 'Personnel',
+      health: 'Santé',
+      finance: 'Finances',
+    },
   },
   not_found: {
     title: 'Page introuvable',

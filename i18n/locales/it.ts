@@ -25,6 +25,8 @@ export const it: Catalogue = {
     afternoon: 'Buon pomeriggio',
     evening: 'Buonasera',
     fallback_name: 'a te',
+    with_name: '{{greeting}}, {{name}}.',
+    without_name: '{{greeting}}!',
   },
   language_select: {
     title: 'Scegli la tua lingua',
@@ -316,6 +318,12 @@ export const it: Catalogue = {
     delete_confirm_body:
       'Le attività con questa categoria manterranno i loro dati, ma la categoria verrà rimossa.',
     empty: 'Ancora nessuna categoria: aggiungi la prima qui sopra.',
+    builtin: {
+      work: 'Lavoro',
+      personal: 'Personale',
+      health: 'Salute',
+      finance: 'Finanze',
+    },
   },
   not_found: {
     title: 'Pagina non trovata',

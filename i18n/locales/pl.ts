@@ -25,6 +25,8 @@ export const pl: Catalogue = {
     afternoon: 'Dzień dobry',
     evening: 'Dobry wieczór',
     fallback_name: 'przyjacielu',
+    with_name: '{{greeting}}, {{name}}.',
+    without_name: '{{greeting}}!',
   },
   language_select: {
     title: 'Wybierz język',
@@ -317,6 +319,12 @@ export const pl: Catalogue = {
     delete_confirm_body:
       'Zadania z tą kategorią zachowają swoje dane, ale sama kategoria zostanie usunięta.',
     empty: 'Brak kategorii — dodaj pierwszą powyżej.',
+    builtin: {
+      work: 'Praca',
+      personal: 'Osobiste',
+      health: 'Zdrowie',
+      finance: 'Finanse',
+    },
   },
   not_found: {
     title: 'Nie znaleziono strony',

@@ -27,6 +27,8 @@ export const pt: Catalogue = {
     afternoon: 'Boa tarde',
     evening: 'Boa noite',
     fallback_name: 'você',
+    with_name: '{{greeting}}, {{name}}.',
+    without_name: '{{greeting}}!',
   },
   language_select: {
     title: 'Escolha o seu idioma',
@@ -317,6 +319,12 @@ export const pt: Catalogue = {
     delete_confirm_body:
       'As tarefas com esta categoria mantêm os seus dados, mas a categoria será removida.',
     empty: 'Ainda não há categorias — adicione a primeira acima.',
+    builtin: {
+      work: 'Trabalho',
+      personal: 'Pessoal',
+      health: 'Saúde',
+      finance: 'Finanças',
+    },
   },
   not_found: {
     title: 'Página não encontrada',

@@ -23,6 +23,8 @@ export const ru: Catalogue = {
     afternoon: 'Добрый день',
     evening: 'Добрый вечер',
     fallback_name: 'друг',
+    with_name: '{{greeting}}, {{name}}.',
+    without_name: '{{greeting}}!',
   },
   language_select: {
     title: 'Выберите язык',
@@ -359,6 +361,12 @@ export const ru: Catalogue = {
     delete_confirm_body:
       'Данные задач с этой категорией сохранятся, но сама категория будет удалена.',
     empty: 'Категорий пока нет — добавьте первую выше.',
+    builtin: {
+      work: 'Работа',
+      personal: 'Личное',
+      health: 'Здоровье',
+      finance: 'Финансы',
+    },
   },
   not_found: {
     title: 'Страница не найдена',

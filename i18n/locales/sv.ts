@@ -25,6 +25,8 @@ export const sv: Catalogue = {
     afternoon: 'God eftermiddag',
     evening: 'God kväll',
     fallback_name: 'du',
+    with_name: '{{greeting}}, {{name}}.',
+    without_name: '{{greeting}}!',
   },
   language_select: {
     title: 'Välj ditt språk',
@@ -313,6 +315,12 @@ export const sv: Catalogue = {
     delete_confirm_body:
       'Uppgifter med den här kategorin behåller sina data, men kategorin tas bort.',
     empty: 'Inga kategorier än – lägg till din första ovan.',
+    builtin: {
+      work: 'Arbete',
+      personal: 'Privat',
+      health: 'Hälsa',
+      finance: 'Ekonomi',
+    },
   },
   not_found: {
     title: 'Sidan hittades inte',

@@ -25,6 +25,8 @@ export const zh: Catalogue = {
     afternoon: '下午好',
     evening: '晚上好',
     fallback_name: '朋友',
+    with_name: '{{greeting}}，{{name}}。',
+    without_name: '{{greeting}}！',
   },
   language_select: {
     title: '选择你的语言',
@@ -309,6 +311,12 @@ export const zh: Catalogue = {
     delete_confirm_title: '删除分类？',
     delete_confirm_body: '使用此分类的任务会保留其数据，但该分类将被删除。',
     empty: '还没有分类——在上方添加第一个吧。',
+    builtin: {
+      work: '工作',
+      personal: '个人',
+      health: '健康',
+      finance: '财务',
+    },
   },
   not_found: {
     title: '找不到页面',
