@@ -13,8 +13,8 @@ import { ru } from '@/i18n/locales/ru';
 import { sv } from '@/i18n/locales/sv';
 import { zh } from '@/i18n/locales/zh';
 
-// Compiled in rather than loaded on demand: all twelve together are small, and a switch of
-// language then never waits for anything.
+// All twelve at once, for the checks that compare languages. The app itself never imports this:
+// it loads English with the set-up and every other catalogue when its language is first used.
 export const CATALOGUES: Readonly<Record<LanguageCode, Catalogue>> = {
   en,
   zh,

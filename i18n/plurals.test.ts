@@ -43,6 +43,9 @@ const BASES: PluralBase[] = [
 const withCount = (text: string, count: number) => text.replace('{{count}}', String(count));
 const translated = LANGUAGES.map((entry) => entry.code).filter((code) => code !== 'en');
 
+// Each catalogue but English arrives when its language is first used; these lookups name theirs.
+beforeAll(() => i18n.loadLanguages(translated));
+
 describe.each(translated)('"%s"', (code) => {
   it('answers every count with its own form, and never in English outside the English blocks', () => {
     const rules = new Intl.PluralRules(code);

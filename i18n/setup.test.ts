@@ -5,16 +5,35 @@ import { LANGUAGES, i18n } from '@/i18n/setup';
 const fill = (text: string, values: Record<string, string | number>) =>
   text.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name]));
 
-it('starts in English, with English as the fallback and every catalogue registered', () => {
+const CODES = LANGUAGES.map((entry) => entry.code);
+
+it('starts in English with English alone, and registers a catalogue when its language is used', async () => {
   expect(i18n.isInitialized).toBe(true);
   expect(i18n.language).toBe('en');
   expect(i18n.options.fallbackLng).toEqual(['en']);
-  for (const { code } of LANGUAGES) {
-    expect(i18n.getResourceBundle(code, 'translation')).toBe(CATALOGUES[code]);
+  expect(CODES.filter((code) => i18n.hasResourceBundle(code, 'translation'))).toEqual(['en']);
+  expect(i18n.getResourceBundle('en', 'translation')).toBe(CATALOGUES.en);
+
+  await i18n.loadLanguages(CODES);
+  for (const code of CODES) {
+    expect(i18n.getResourceBundle(code, 'translation')).toEqual(CATALOGUES[code]);
   }
+  expect(i18n.language).toBe('en');
 });
 
+it('answers a code outside the table from English, without a catalogue of its own', async () => {
+  const copy = i18n.cloneInstance({ forkResourceStore: true });
+  await copy.changeLanguage('xx');
+  expect(copy.t('greeting.morning')).toBe('Good morning');
+  expect(i18n.language).toBe('en');
+});
+
+// Lookups in a language other than the one in force need its catalogue loaded first.
+const loadAll = () => i18n.loadLanguages(CODES);
+
 describe('plural forms follow the CLDR category of the count', () => {
+  beforeAll(loadAll);
+
   it.each<[LanguageCode, number, 'one' | 'other']>([
     ['en', 1, 'one'],
     ['en', 0, 'other'],
@@ -53,6 +72,8 @@ describe('plural forms follow the CLDR category of the count', () => {
 });
 
 describe('placeholders', () => {
+  beforeAll(loadAll);
+
   it.each(['dark', 'light'])('German inserts "%s" itself into the German sentence', (scheme) => {
     const text = i18n.t('settings.theme.using', { lng: 'de', scheme });
     expect(text).toBe(fill(CATALOGUES.de.settings.theme.using, { scheme }));
@@ -69,6 +90,8 @@ describe('placeholders', () => {
 });
 
 describe('lookups', () => {
+  beforeAll(loadAll);
+
   it('gives German notification texts in English only inside the English block', () => {
     expect(i18n.t('settings.notifications.footnote', { lng: 'de' })).toBe(
       'Reminders are scheduled locally on this device. Disable system permission to silence them globally.',

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { FieldButton, OptionRow, SwitchRow, WeekdayPicker } from '@/components/EditorRows';
+import { categoryDisplayName } from '@/i18n/categoryNames';
 import { formatEditorDate } from '@/i18n/dates';
 import { confirm } from '@/services/confirm';
 import { reminders } from '@/services/reminders';
@@ -346,7 +347,7 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
             {categoryChips.map((category) => (
               <Chip
                 key={category.id}
-                label={category.name}
+                label={categoryDisplayName(category, t)}
                 selected={form.categoryId === category.id}
                 onPress={() => change('categoryId', category.id)}
               />

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { SwitchRow, WeekdayPicker } from '@/components/EditorRows';
+import { categoryDisplayName } from '@/i18n/categoryNames';
 import { PRIORITIES, toggleWeekday } from '@/screens/newTask/form';
 import { usePreferences } from '@/state/PreferencesProvider';
 import type { RepeatKind, RepeatRule } from '@/state/tasks/types';
@@ -153,7 +154,7 @@ export function TaskDefaultsScreen() {
           {preferences.categories.map((category) => (
             <Chip
               key={category.id}
-              label={category.name}
+              label={categoryDisplayName(category, t)}
               selected={preferences.defaultCategoryId === category.id}
               onPress={() => update({ defaultCategoryId: category.id })}
             />

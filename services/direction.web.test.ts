@@ -1,4 +1,7 @@
+import { i18n } from '@/i18n/setup';
 import { layoutDirection } from '@/services/direction.web';
+
+afterAll(() => i18n.changeLanguage('en'));
 
 afterEach(() => {
   delete (globalThis as { document?: unknown }).document;
@@ -22,4 +25,23 @@ it('flips the page itself, at once', () => {
 it('does nothing where there is no page, as in the static export', () => {
   expect(layoutDirection.isRTL()).toBe(false);
   expect(() => layoutDirection.forceRTL(true)).not.toThrow();
+});
+
+describe('the page language', () => {
+  it.each(['de', 'ar', 'zh', 'en'])('follows a switch to "%s"', async (code) => {
+    const documentElement = { dir: '', lang: '' };
+    (globalThis as { document?: unknown }).document = { documentElement };
+    await i18n.changeLanguage(code);
+    expect(documentElement.lang).toBe(code);
+  });
+
+  it('is the language in force when the page starts', () => {
+    const documentElement = { dir: '', lang: '' };
+    (globalThis as { document?: unknown }).document = { documentElement };
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('@/services/direction.web');
+    });
+    expect(documentElement.lang).toBe('en');
+  });
 });
