@@ -186,12 +186,36 @@ describe('start-up', () => {
     expect(memoryStore.data).toEqual(before);
   });
 
-  it('starts signed out when the stored sign-in cannot be read, and leaves it', async () => {
+  it('reads again when the stored sign-in cannot be read, before counting the user signed out', async () => {
     seedSignIn({ email: 'kai@example.com' });
-    memoryStore.fail('getItem', { key: 'auth.refresh' });
+    memoryStore.fail('getItem', { key: 'auth.refresh', times: 2 });
+    const { result } = await renderHook(() => useAuth(), { wrapper: AuthProvider });
+    expect(result.current.ready).toBe(false);
+    await waitFor(() => expect(result.current.ready).toBe(true), { timeout: 3000 });
+    expect(result.current).toMatchObject({ user: { email: 'kai@example.com' } });
+  });
+
+  it('starts signed out when the store stays unreadable, leaves the keys, and signs in once it reads', async () => {
+    seedSignIn({ email: 'kai@example.com' });
+    memoryStore.fail('getItem', { key: 'auth.refresh', times: 4 });
+    const { result } = await renderHook(() => useAuth(), { wrapper: AuthProvider });
+    await waitFor(() => expect(result.current.ready).toBe(true), { timeout: 6000 });
+    expect(result.current).toMatchObject({ user: null, accessToken: null });
+    expect(storedKeys().access).toBe('stored-access');
+    await waitFor(() => expect(result.current.user).toEqual({ email: 'kai@example.com' }), {
+      timeout: 10000,
+    });
+  }, 20_000);
+
+  it.each([
+    ['null', 'null'],
+    ['a number', '7'],
+    ['a list', '[{"email":"kai@example.com"}]'],
+    ['a text', '"kai@example.com"'],
+  ])('starts signed out with a stored user that is %s', async (_case, text) => {
+    seedSignIn(text);
     const { result } = await renderAuth();
     expect(result.current).toMatchObject({ ready: true, user: null, accessToken: null });
-    expect(storedKeys().access).toBe('stored-access');
   });
 
   it('is not ready while the stored sign-in is being read', async () => {
@@ -241,6 +265,8 @@ describe('against the service', () => {
           last_name: 'Haddad',
         }),
       ],
+      // Sign-out tells the service which refresh token to forget.
+      ['/api/auth/logout', JSON.stringify({ refresh_token: stored?.refreshToken })],
       ['/api/auth/login', JSON.stringify({ email, password: 'a good password' })],
     ]);
   });
@@ -392,7 +418,7 @@ describe('device store failures', () => {
     memoryStore.reset();
   });
 
-  it('fails with the store’s error, keeps its state, and leaves no mix of two sign-ins', async () => {
+  it('fails with the store’s error, keeps its state, and stores the earlier sign-in again', async () => {
     const earlier = { id: 'earlier', email: 'earlier@example.com' };
     seedSignIn(earlier, 'earlier-access', 'earlier-refresh');
     const { result } = await renderAuth();
@@ -405,11 +431,20 @@ describe('device store failures', () => {
       result.current.loginEmail(email, password).catch((e: unknown) => e),
     );
     expect(failure).toBe(storeError);
-    expect(result.current).toBe(before);
+    expect(result.current).toMatchObject({
+      user: before.user,
+      accessToken: before.accessToken,
+    });
     expect(result.current.user).toEqual(earlier);
-    // Left alone, the next start would pair the new tokens with the earlier user.
-    expect(storedKeys()).toEqual({ access: undefined, refresh: undefined, user: undefined });
-    expect(await loadAuth()).toBeNull();
+    // Left alone, the next start would pair the new tokens with the earlier user;
+    // the earlier sign-in, still the one in force, is what the device keeps.
+    await waitFor(() =>
+      expect(storedKeys()).toEqual({
+        access: 'earlier-access',
+        refresh: 'earlier-refresh',
+        user: JSON.stringify(earlier),
+      }),
+    );
   });
 
   it('does not undo a later sign-in when an earlier one’s save fails', async () => {
@@ -423,7 +458,13 @@ describe('device store failures', () => {
     const first = result.current.loginEmail(email, password).catch((e: unknown) => e);
     await waitFor(() => expect(userWrites()).toBe(1));
     const second = result.current.loginEmail(email, password);
-    await waitFor(() => expect(userWrites()).toBe(2));
+    // The second reply has arrived and gone into the record while the first
+    // save is still under way.
+    const logins = () =>
+      jest.mocked(global.fetch).mock.calls.filter(([url]) => String(url).endsWith('/auth/login'));
+    await waitFor(() => expect(logins()).toHaveLength(2));
+    await jest.mocked(global.fetch).mock.results.at(-1)?.value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
     await act(async () => {
       await release();
       await second;
@@ -474,21 +515,27 @@ describe('sign-out', () => {
       'app.tasks',
       'theme.mode',
     ]);
-    expect(global.fetch).not.toHaveBeenCalled();
+    expect(sentBodies()).toEqual([
+      ['/api/auth/logout', JSON.stringify({ refresh_token: 'stored-refresh' })],
+    ]);
   });
 
-  it('fails with the store’s error and stays signed in when a key cannot be removed', async () => {
+  it('signs out at once and deletes a key whose deletion failed on the retry', async () => {
     seedSignIn({ email: 'kai@example.com' });
     const { result } = await renderAuth();
     memoryStore.fail('removeItem', { key: 'auth.refresh' });
-    const failure = await act(() => result.current.logout().catch((e: unknown) => e));
-    expect(failure).toEqual(new Error('removeItem failed'));
-    expect(result.current.user).toMatchObject({ email: 'kai@example.com' });
+    await act(() => result.current.logout());
+    expect(result.current).toMatchObject({ ready: true, user: null, accessToken: null });
+    expect(storedKeys().refresh).toBe('stored-refresh');
+    await waitFor(() =>
+      expect(storedKeys()).toEqual({ access: undefined, refresh: undefined, user: undefined }),
+    );
   });
 });
 
 describe('the published record', () => {
   it('keeps its operations stable across changes', async () => {
+    seedSignIn({ email: 'kai@example.com' });
     const { result } = await renderAuth();
     const before = result.current;
     await act(() => result.current.logout());

@@ -9,8 +9,10 @@ import {
   useState,
 } from 'react';
 
-import { apiFetch } from '@/services/api';
-import { clearAuth, loadAuth, saveAuth } from '@/state/deviceStore';
+import { ApiError, apiFetch } from '@/services/api';
+import { KEYS, clearAuth, loadAuth, saveAuth, type StoredAuth } from '@/state/deviceStore';
+import type { RecordIO } from '@/state/persisted/record';
+import { usePersistedRecord } from '@/state/persisted/useRecord';
 
 /** The service's user record, kept whole; the app reads only these fields. */
 export interface User {
@@ -51,11 +53,14 @@ export interface AuthContextValue extends AuthState {
   loginEmail(email: string, password: string): Promise<void>;
   loginWithGoogle(idToken: string): Promise<void>;
   loginWithApple(input: AppleSignInInput): Promise<void>;
+  /** Signs out on this device at once (never fails) and tells the service, without waiting. */
   logout(): Promise<void>;
   /**
    * Deletes the account on the service, then the sign-in on this device. The
-   * tasks and preferences stay: they never belonged to the service. When the
-   * request fails nothing is deleted and the failure reaches the caller.
+   * tasks and preferences stay: they never belonged to the service. An expired
+   * access token is refreshed first. When the request fails nothing is
+   * deleted and the failure reaches the caller; a refresh the service refuses
+   * (401) signs the user out.
    */
   deleteAccount(): Promise<void>;
 }
@@ -84,54 +89,180 @@ function checkedReply(reply: unknown): AuthResponse {
   return candidate as AuthResponse;
 }
 
+/** Reads at start that may fail before the user counts as signed out (0.5 + 1 + 2 s of back-off). */
+export const AUTH_READS_BEFORE_SIGNED_OUT = 4;
+
+// A stored user that is not an object (null, a number, a list) is no sign-in:
+// every screen reads fields of it.
+function usable(stored: StoredAuth | null): StoredAuth | null {
+  const user = stored?.user;
+  if (typeof user !== 'object' || user === null || Array.isArray(user)) return null;
+  return stored;
+}
+
+const authIO: RecordIO<StoredAuth | null> = {
+  keys: [KEYS.access, KEYS.refresh, KEYS.user],
+  read: async () => ({ value: usable(await loadAuth()) }),
+  async write(value) {
+    if (value === null) await clearAuth();
+    else await saveAuth(value);
+    return value;
+  },
+};
+
+const published = (stored: StoredAuth | null): AuthState =>
+  stored === null
+    ? SIGNED_OUT
+    : { ready: true, user: stored.user as User, accessToken: stored.accessToken };
+
+/** Seconds of an access token's `exp`, read from its payload; null when it has none. */
+export function tokenExpiry(token: string): number | null {
+  const payload = token.split('.')[1];
+  if (!payload) return null;
+  try {
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+    const claims = JSON.parse(
+      atob(base64.padEnd(base64.length + ((4 - (base64.length % 4)) % 4), '=')),
+    );
+    return typeof claims?.exp === 'number' ? claims.exp : null;
+  } catch {
+    return null;
+  }
+}
+
+// A token that expires within this margin is refreshed first: the request
+// would otherwise reach the service already expired.
+const EXPIRY_MARGIN_MS = 30_000;
+
+const expired = (token: string, now: number) => {
+  const exp = tokenExpiry(token);
+  return exp !== null && exp * 1000 - EXPIRY_MARGIN_MS <= now;
+};
+
 export function AuthProvider({ children }: { children: ReactNode }) {
+  const [, persisted] = usePersistedRecord<StoredAuth | null>(() => ({
+    name: 'auth',
+    io: authIO,
+    initial: null,
+  }));
   const [state, setState] = useState<AuthState>(STARTING);
-  const loadStarted = useRef(false);
-  // Counts the saves started, so a failed save can tell whether a later
-  // sign-in has written over it since.
-  const saves = useRef(0);
+  // While a sign-in waits for its save, the record already holds the new
+  // tokens; the published state follows only once they are stored.
+  const savesUnderWay = useRef(0);
 
-  useEffect(() => {
-    // A ref, not a cleanup flag: under StrictMode the effect runs twice, and
-    // the stored sign-in is read once.
-    if (loadStarted.current) return;
-    loadStarted.current = true;
-    loadAuth().then(
-      (stored) => {
-        const user = (stored?.user ?? null) as User | null;
-        const loaded = {
-          ready: true,
-          user,
-          accessToken: user ? (stored?.accessToken ?? null) : null,
-        };
-        // A sign-in that completed meanwhile is newer than what was stored.
-        setState((current) => (current.ready ? current : loaded));
-      },
-      () => setState((current) => (current.ready ? current : SIGNED_OUT)),
-    );
-  }, []);
+  useEffect(
+    () =>
+      persisted.subscribe(() => {
+        if (savesUnderWay.current > 0) return;
+        const { value, loaded, readFailures } = persisted.get();
+        // An unreadable store is tried a few times before the user counts as
+        // signed out; a read that succeeds later still signs the user in.
+        if (!loaded && readFailures < AUTH_READS_BEFORE_SIGNED_OUT) return;
+        setState((current) => {
+          const next = published(value);
+          return current.ready === next.ready &&
+            current.user === next.user &&
+            current.accessToken === next.accessToken
+            ? current
+            : next;
+        });
+      }),
+    [persisted],
+  );
 
-  const signIn = useCallback(async (path: string, body: Record<string, unknown>) => {
-    const reply = checkedReply(
-      await apiFetch<AuthResponse>(path, { method: 'POST', body: JSON.stringify(body) }),
-    );
-    const save = ++saves.current;
-    try {
-      await saveAuth({
+  const signIn = useCallback(
+    async (path: string, body: Record<string, unknown>) => {
+      const reply = checkedReply(
+        await apiFetch<AuthResponse>(path, { method: 'POST', body: JSON.stringify(body) }),
+      );
+      const before = persisted.get();
+      savesUnderWay.current += 1;
+      persisted.change(() => ({
         accessToken: reply.access_token,
         refreshToken: reply.refresh_token,
         user: reply.user,
-      });
-    } catch (error) {
-      // The three keys are written separately, so a failed save can leave this
-      // sign-in's tokens beside the previous user's record, which the next
-      // start would take for one sign-in. Clear them, unless a later save has
-      // started: its writes come after ours and decide.
-      if (save === saves.current) await clearAuth().catch(() => undefined);
-      throw error;
-    }
-    setState({ ready: true, user: reply.user, accessToken: reply.access_token });
-  }, []);
+      }));
+      const mine = persisted.get().version;
+      try {
+        await persisted.attempt();
+      } catch (error) {
+        savesUnderWay.current -= 1;
+        // The three keys are written separately, so a failed save can leave
+        // this sign-in's tokens beside the previous user's record. The record
+        // goes back to what it held, and stores that, unless a later sign-in
+        // has changed it since: that one decides.
+        if (persisted.get().version === mine) persisted.change(() => before.value);
+        throw error;
+      }
+      savesUnderWay.current -= 1;
+      if (persisted.get().version === mine) {
+        setState({ ready: true, user: reply.user, accessToken: reply.access_token });
+      }
+    },
+    [persisted],
+  );
+
+  const signOutHere = useCallback(() => {
+    // Signed out in the app at once; the record deletes the three keys,
+    // retrying until it can.
+    persisted.change(() => null);
+    setState(SIGNED_OUT);
+  }, [persisted]);
+
+  const refreshing = useRef<Promise<string> | null>(null);
+
+  const refresh = useCallback(
+    (refreshToken: string): Promise<string> => {
+      // One refresh at a time: the service rotates the refresh token, so a
+      // second request with the same one would count as reuse and fail.
+      refreshing.current ??= (async () => {
+        try {
+          const reply = checkedReply(
+            await apiFetch<AuthResponse>('/auth/refresh', {
+              method: 'POST',
+              body: JSON.stringify({ refresh_token: refreshToken }),
+            }),
+          );
+          persisted.change(() => ({
+            accessToken: reply.access_token,
+            refreshToken: reply.refresh_token,
+            user: reply.user,
+          }));
+          setState({ ready: true, user: reply.user, accessToken: reply.access_token });
+          return reply.access_token;
+        } catch (error) {
+          if (error instanceof ApiError && error.status === 401) signOutHere();
+          throw error;
+        } finally {
+          refreshing.current = null;
+        }
+      })();
+      return refreshing.current;
+    },
+    [persisted, signOutHere],
+  );
+
+  /** Runs `call` with a valid access token: refreshed first when expired, and once more on a 401. */
+  const withAccess = useCallback(
+    async <T,>(call: (token: string) => Promise<T>): Promise<T> => {
+      const current = persisted.get().value;
+      if (current === null) throw new ApiError(401, 'Not signed in', 'unauthorized');
+      const token = expired(current.accessToken, Date.now())
+        ? await refresh(current.refreshToken)
+        : current.accessToken;
+      try {
+        return await call(token);
+      } catch (error) {
+        if (!(error instanceof ApiError) || error.status !== 401 || error.code !== 'unauthorized') {
+          throw error;
+        }
+        const latest = persisted.get().value;
+        if (latest === null) throw error;
+        return call(await refresh(latest.refreshToken));
+      }
+    },
+    [persisted, refresh],
+  );
 
   const registerEmail = useCallback(
     ({ email, password, firstName, lastName }: RegisterInput) =>
@@ -160,16 +291,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
-    await clearAuth();
-    setState(SIGNED_OUT);
-  }, []);
+    const current = persisted.get().value;
+    signOutHere();
+    // The service forgets the refresh token; not waited for, and a failure
+    // changes nothing here: the token is gone from the device either way.
+    if (current !== null) {
+      apiFetch('/auth/logout', {
+        method: 'POST',
+        body: JSON.stringify({ refresh_token: current.refreshToken }),
+      }).catch(() => undefined);
+    }
+  }, [persisted, signOutHere]);
 
-  const { accessToken } = state;
   const deleteAccount = useCallback(async () => {
-    await apiFetch('/auth/account', { method: 'DELETE', token: accessToken ?? '' });
-    await clearAuth();
-    setState(SIGNED_OUT);
-  }, [accessToken]);
+    await withAccess((token) => apiFetch('/auth/account', { method: 'DELETE', token }));
+    signOutHere();
+  }, [withAccess, signOutHere]);
 
   const value = useMemo<AuthContextValue>(
     () => ({

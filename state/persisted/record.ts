@@ -32,6 +32,8 @@ export interface RecordState<T> {
   settled: boolean;
   /** The last read failed and none has succeeded yet. */
   readFailing: boolean;
+  /** Reads that failed before the first good one. */
+  readFailures: number;
   /** Changes have waited longer than `stuckAfterMs` to be stored. */
   writeStuck: boolean;
   keptAside: boolean;
@@ -108,6 +110,7 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
     loaded: false,
     settled: false,
     readFailing: false,
+    readFailures: 0,
     writeStuck: false,
     keptAside: false,
     version: 0,
@@ -125,7 +128,6 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
   let reading = false;
   let readTimer: ReturnType<typeof setTimeout> | undefined;
   let readWait = timing.retryFirstMs;
-  let readFailures = 0;
 
   let writing = false;
   let flushQueued = false;
@@ -232,9 +234,8 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
       // A failed re-read (another tab wrote) keeps what is shown; the next
       // notice or change tries again.
       if (state.loaded) return;
-      onReadError?.(error, readFailures === 0);
-      readFailures += 1;
-      publish({ settled: true, readFailing: true });
+      onReadError?.(error, state.readFailures === 0);
+      publish({ settled: true, readFailing: true, readFailures: state.readFailures + 1 });
       readTimer = setTimeout(() => void read(), readWait);
       readWait = Math.min(readWait * 2, timing.retryMaxMs);
       return;
