@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -15,7 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LANGUAGES, type LanguageCode, type LanguageEntry } from '@/i18n/languages';
 import { useTheme } from '@/theme';
-import { Text } from '@/ui';
+import { Icon, Text } from '@/ui';
+import { pressOnSpace } from '@/ui/keyboard';
 
 export interface LanguageSheetProps {
   visible: boolean;
@@ -116,6 +116,7 @@ function LanguageEntryRow({
       aria-checked={selected}
       accessibilityLabel={`${entry.nativeName}, ${entry.name}`}
       onPress={() => onPick(entry.code)}
+      {...pressOnSpace(() => onPick(entry.code))}
       style={({ pressed }) => [
         styles.entry,
         { paddingVertical: spacing.md, gap: spacing.md },
@@ -134,9 +135,7 @@ function LanguageEntryRow({
           {entry.name}
         </Text>
       </View>
-      {selected ? (
-        <Ionicons name="checkmark-circle" size={22} color={colors.primary} aria-hidden />
-      ) : null}
+      {selected ? <Icon name="checkmark-circle" size={22} color={colors.primary} /> : null}
     </Pressable>
   );
 }

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { spacing as themeSpacing, useTheme } from '@/theme';
-import { Text, type IconName } from '@/ui';
+import { Icon, Text, type IconName } from '@/ui';
+import { pressOnSpace } from '@/ui/keyboard';
 
 export interface SettingsRowProps {
   icon: IconName;
@@ -50,7 +50,7 @@ function RowBody({
   return (
     <View style={[styles.row, { gap: spacing.md }]}>
       <View style={[styles.iconBox, { backgroundColor: iconBg, borderRadius: radius.md }]}>
-        <Ionicons name={icon} size={18} color={iconColor} aria-hidden />
+        <Icon name={icon} size={18} color={iconColor} />
       </View>
       <View style={styles.texts}>
         <Text
@@ -160,8 +160,6 @@ const THUMB = 18;
 // Centres the thumb across the track; at the far end it has moved exactly 18.
 const THUMB_INSET = (TRACK.height - THUMB) / 2;
 
-type KeyEvent = { nativeEvent: { key?: string }; preventDefault?: () => void };
-
 /**
  * A row that is one switch: a touch anywhere on it flips the value. The track
  * is drawn here rather than with the toolkit's switch, whose look differs per
@@ -170,14 +168,6 @@ type KeyEvent = { nativeEvent: { key?: string }; preventDefault?: () => void };
 export function SettingsSwitchRow({ icon, title, subtitle, on, onToggle }: SettingsSwitchRowProps) {
   const { colors, radius } = useTheme();
 
-  // react-native-web presses a role="switch" element on Enter only.
-  const onKeyDown = (event: KeyEvent) => {
-    if (event.nativeEvent.key === ' ') {
-      event.preventDefault?.();
-      onToggle();
-    }
-  };
-
   return (
     <Pressable
       accessibilityRole="switch"
@@ -185,7 +175,7 @@ export function SettingsSwitchRow({ icon, title, subtitle, on, onToggle }: Setti
       accessibilityHint={subtitle}
       aria-checked={on}
       onPress={onToggle}
-      {...(Platform.OS === 'web' ? { onKeyDown } : null)}
+      {...pressOnSpace(onToggle)}
     >
       <RowBody
         icon={icon}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -8,7 +7,7 @@ import { confirm } from '@/services/confirm';
 import { usePreferences } from '@/state/PreferencesProvider';
 import type { Category } from '@/state/preferences/types';
 import { useTheme } from '@/theme';
-import { Button, Card, IconButton, Input, Text } from '@/ui';
+import { Button, Card, Icon, IconButton, Input, Text } from '@/ui';
 
 const BACK_TOUCH_SLOP = 12;
 
@@ -123,7 +122,7 @@ export function CategoriesScreen() {
         <Button
           fullWidth
           label={t('categories.add_cta')}
-          leadingIcon={<Ionicons name="add" size={18} color={colors.onPrimary} aria-hidden />}
+          leadingIcon={<Icon name="add" size={18} color={colors.onPrimary} />}
           disabled={!newName.trim()}
           onPress={commitNew}
         />

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -10,7 +9,7 @@ import { reminders, type PermissionStatus } from '@/services/reminders';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { LEAD_MINUTES } from '@/state/preferences/types';
 import { useTheme } from '@/theme';
-import { Button, Card, Chip, IconButton, Text, type IconName } from '@/ui';
+import { Button, Card, Chip, Icon, IconButton, Text, type IconName } from '@/ui';
 
 const BACK_TOUCH_SLOP = 12;
 
@@ -18,7 +17,7 @@ function IconHolder({ name, color, fill }: { name: IconName; color: string; fill
   const { radius } = useTheme();
   return (
     <View style={[styles.iconBox, { backgroundColor: fill, borderRadius: radius.md }]}>
-      <Ionicons name={name} size={18} color={color} aria-hidden />
+      <Icon name={name} size={18} color={color} />
     </View>
   );
 }

@@ -15,9 +15,9 @@ import { SettingsScreen } from './SettingsScreen';
 
 // The phones' direction switch, as the language holder's own tests fake it.
 jest.mock('@/services/direction', () => {
-  const fake = {
+  const fake: { rtl: boolean; [operation: string]: unknown } = {
     rtl: false,
-    isRTL: jest.fn(() => fake.rtl),
+    isRTL: jest.fn((): boolean => fake.rtl),
     allowRTL: jest.fn(),
     forceRTL: jest.fn((force: boolean) => {
       fake.rtl = force;
@@ -313,11 +313,39 @@ describe('deleting the account', () => {
     expect(memoryStore.data.has('app.preferences')).toBe(true);
   });
 
+  it('refreshes an expired access token, then deletes', async () => {
+    fetchMock
+      .mockResolvedValueOnce(reply(401, { detail: 'Token expired', code: 'unauthorized' }))
+      .mockResolvedValueOnce(
+        reply(200, {
+          access_token: 'fresh-access',
+          refresh_token: 'fresh-refresh',
+          user: { id: 1, email: 'alex@example.com' },
+        }),
+      )
+      .mockResolvedValueOnce(reply(204));
+    const { stores } = await openSettings();
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await answerAlert('Delete Account');
+    await waitFor(() => expect(stores.current().auth.user).toBeNull());
+    const sent = fetchMock.mock.calls.map(([url, init]) => [
+      String(url).replace(/^.*\/api/, ''),
+      init.method,
+      init.headers.Authorization,
+    ]);
+    expect(sent).toEqual([
+      ['/auth/account', 'DELETE', 'Bearer test-access-token'],
+      ['/auth/refresh', 'POST', undefined],
+      ['/auth/account', 'DELETE', 'Bearer fresh-access'],
+    ]);
+    expect(signedInKeys()).toEqual([]);
+  });
+
   it.each`
-    case                    | failure                                                                                 | reason
-    ${'an expired sign-in'} | ${() => Promise.resolve(reply(401, { detail: 'Token expired', code: 'unauthorized' }))} | ${i18n.t('auth.errors.session_expired')}
-    ${'an uncoded reply'}   | ${() => Promise.resolve(reply(500, { detail: 'Database is down' }))}                    | ${'Database is down'}
-    ${'no connection'}      | ${() => Promise.reject(new TypeError('Network request failed'))}                        | ${i18n.t('auth.errors.network')}
+    case                  | failure                                                                             | reason
+    ${'a coded refusal'}  | ${() => Promise.resolve(reply(429, { detail: 'Slow down', code: 'rate_limited' }))} | ${'Too many attempts. Wait a few minutes, then try again.'}
+    ${'an uncoded reply'} | ${() => Promise.resolve(reply(500, { detail: 'Database is down' }))}                | ${'Database is down'}
+    ${'no connection'}    | ${() => Promise.reject(new TypeError('Network request failed'))}                    | ${"Can't reach the Tavrin service. Check your connection and try again."}
   `('on $case nothing is deleted and the user reads why', async ({ failure, reason }) => {
     fetchMock.mockImplementationOnce(failure);
     const { stores } = await openSettings();

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Fragment, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -14,7 +13,7 @@ import { useAuth, type User } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { useTheme, useThemeControls, type ThemeMode } from '@/theme';
-import { Avatar, Button, Card, Chip, Text } from '@/ui';
+import { Avatar, Button, Card, Chip, Icon, Text } from '@/ui';
 
 const THEME_MODES: readonly ThemeMode[] = ['light', 'dark', 'system'];
 const FIRST_DAYS = [
@@ -42,7 +41,7 @@ function Divider() {
 
 function Chevron() {
   const { colors } = useTheme();
-  return <Ionicons name="chevron-forward" size={18} color={colors.onSurfaceVariant} aria-hidden />;
+  return <Icon name="chevron-forward" size={18} color={colors.onSurfaceVariant} />;
 }
 
 export function SettingsScreen() {
