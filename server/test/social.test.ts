@@ -244,6 +244,25 @@ for (const target of databaseTargets()) {
         ],
         // jose checks `exp` only when present; requiring it is what refuses this.
         ['without an expiry time', () => fake(provider.name).sign(good, { expiresIn: null })],
+        ['issued in the future', () => fake(provider.name).sign({ ...good, iat: now + 600 })],
+        [
+          'with several audiences and no authorised party',
+          () =>
+            fake(provider.name).sign({
+              ...good,
+              aud: [fake(provider.name).audience, 'other.test'],
+            }),
+        ],
+        [
+          'with several audiences, issued to someone else',
+          () =>
+            fake(provider.name).sign({
+              ...good,
+              aud: [fake(provider.name).audience, 'other.test'],
+              azp: 'other.test',
+            }),
+        ],
+        ['that is an access token', () => fake(provider.name).sign(good, { typ: 'at+jwt' })],
       ];
       for (const [what, make] of refusals) {
         it(`refuses ${a} ${label} token ${what}`, async () => {
@@ -273,6 +292,32 @@ for (const target of databaseTargets()) {
         assert.ok(!users.some((u) => u.email === 'u@example.com'));
       });
     }
+
+    it('takes a token a little ahead of this clock, and one issued to a client of ours', async () => {
+      const now = Math.floor(Date.now() / 1000);
+      const accepted = [
+        await fake('google').sign({
+          sub: 'g-skew',
+          iat: now + 30,
+          email: 'skew@example.com',
+          email_verified: true,
+        }),
+        await fake('google').sign({
+          sub: 'g-azp',
+          aud: ['web-client.test', 'other.test'],
+          azp: 'android-client.test',
+          email: 'azp@example.com',
+          email_verified: true,
+        }),
+        await fake('google').sign(
+          { sub: 'g-typ', email: 'typ@example.com', email_verified: true },
+          { typ: 'JWT' },
+        ),
+      ];
+      for (const token of accepted) {
+        assert.equal((await service.post('/api/auth/google', { id_token: token })).status, 200);
+      }
+    });
 
     it('gives one account to first sign-ins of one address that race', async () => {
       const tokens = await Promise.all(

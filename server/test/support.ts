@@ -197,6 +197,8 @@ export interface FakeProvider {
     options?: {
       key?: 'published' | 'stranger' | 'published-ec';
       alg?: string;
+      /** The header's `typ`; left out unless given, as Apple does. */
+      typ?: string;
       expiresIn?: number | null;
     },
   ): Promise<string>;
@@ -237,6 +239,7 @@ export async function startProvider(issuer: string, audience: string): Promise<F
       }).setProtectedHeader({
         alg: options.alg ?? (which === 'published-ec' ? 'ES256' : 'RS256'),
         kid: which,
+        ...(options.typ ? { typ: options.typ } : {}),
       });
       if (options.expiresIn !== null) {
         token.setExpirationTime(claims.exp ?? now + (options.expiresIn ?? 3600));
