@@ -118,7 +118,11 @@ export function SocialPill({
       accessibilityLabel={label}
       aria-busy={busy}
       aria-disabled={disabled}
-      onPress={inert ? undefined : onPress}
+      disabled={disabled}
+      // Kept pressable while busy, so focus stays on the pill; the press itself is ignored.
+      onPress={() => {
+        if (!inert) onPress();
+      }}
       style={({ pressed }) => [
         styles.pill,
         {

@@ -4,7 +4,7 @@ import type { GooglePrompt, GooglePromptResult } from '@/services/googleSignIn';
 
 /**
  * Stands in for the Google prompt. Install it with
- * `jest.mock('@/services/googleSignIn', () => require('@/testing/fakeGoogleSignIn').googleSeam)`,
+ * `jest.mock('@/services/googleSignIn', () => jest.requireActual('@/testing/fakeGoogleSignIn').googleSeam)`,
  * then set `fakeGoogle.clientId`, make `start` fail with `fakeGoogle.failStart`, and hand
  * the screen a prompt result with `fakeGoogle.finish(...)`.
  */

@@ -1,0 +1,153 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { en } from '@/i18n/locales/en';
+import { LoginScreen } from '@/screens/LoginScreen';
+import { fakeGoogle } from '@/testing/fakeGoogleSignIn';
+import {
+  freshEmail,
+  GOOGLE_CLIENT,
+  GOOGLE_ISSUER,
+  nodeFetch,
+  startRealService,
+  type RealService,
+} from '@/testing/realService';
+import { renderWithProviders } from '@/testing/renderWithProviders';
+
+import { SocialPill } from './SocialButtons';
+
+jest.mock(
+  '@/services/googleSignIn',
+  () => jest.requireActual('@/testing/fakeGoogleSignIn').googleSeam,
+);
+
+let service: RealService;
+const savedFetch = global.fetch;
+const savedOrigin = process.env.EXPO_PUBLIC_API_ORIGIN;
+
+beforeAll(async () => {
+  service = await startRealService();
+  process.env.EXPO_PUBLIC_API_ORIGIN = service.origin;
+  global.fetch = nodeFetch;
+}, 40_000);
+afterAll(async () => {
+  global.fetch = savedFetch;
+  if (savedOrigin === undefined) delete process.env.EXPO_PUBLIC_API_ORIGIN;
+  else process.env.EXPO_PUBLIC_API_ORIGIN = savedOrigin;
+  await service?.stop();
+});
+beforeEach(() => fakeGoogle.reset());
+
+const stored = { 'app.language': 'en' };
+const pill = () => screen.getByRole('button', { name: en.auth.social.google });
+const errorShown = (text: string) => screen.queryByText(text);
+
+/** The sign-in screen with an error already on its line, from an empty e-mail sign-in. */
+async function loginWithEarlierError() {
+  const rendered = await renderWithProviders(<LoginScreen />, { stored });
+  await fireEvent.press(screen.getByRole('button', { name: en.auth.login.submit }));
+  await screen.findByText(en.auth.errors.validation, {}, { timeout: 10_000 });
+  return rendered;
+}
+
+describe('GoogleButton', () => {
+  it('signs in through the service with the token the prompt returns', async () => {
+    const email = freshEmail();
+    const { stores } = await renderWithProviders(<LoginScreen />, { stored });
+    await fireEvent.press(pill());
+    expect(pill()).toBeBusy();
+    const token = service.idToken(GOOGLE_ISSUER, GOOGLE_CLIENT, {
+      sub: `google-${email}`,
+      email,
+      email_verified: true,
+    });
+    await act(() => fakeGoogle.finish({ type: 'success', idToken: token }));
+    await waitFor(() => expect(stores.current().auth.user?.email).toBe(email), { timeout: 10_000 });
+    expect(pill()).not.toBeBusy();
+  });
+
+  it('shows the service refusing a token it cannot verify', async () => {
+    await renderWithProviders(<LoginScreen />, { stored });
+    await fireEvent.press(pill());
+    const forged = service.idToken(GOOGLE_ISSUER, 'someone-else.apps.googleusercontent.com', {
+      sub: 'x',
+      email: freshEmail(),
+      email_verified: true,
+    });
+    await act(() => fakeGoogle.finish({ type: 'success', idToken: forged }));
+    expect(
+      await screen.findByText(en.auth.errors.provider_token_invalid, {}, { timeout: 10_000 }),
+    ).toBeTruthy();
+    expect(pill()).not.toBeBusy();
+  });
+
+  it.each([
+    [
+      'success without a token',
+      { type: 'success', idToken: undefined },
+      en.auth.social.google_no_token,
+    ],
+    ['an error with a message', { type: 'error', message: 'access_denied' }, 'access_denied'],
+    ['an error without one', { type: 'error', message: undefined }, en.auth.social.google_failed],
+  ] as const)('reports %s in place of an earlier error', async (_label, result, message) => {
+    await loginWithEarlierError();
+    await fireEvent.press(pill());
+    await act(() => fakeGoogle.finish(result));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(errorShown(en.auth.errors.validation)).toBeNull();
+    expect(pill()).not.toBeBusy();
+  });
+
+  it.each(['dismiss', 'cancel', 'other'] as const)(
+    'on %s gives the pill back and keeps the earlier error',
+    async (type) => {
+      await loginWithEarlierError();
+      await fireEvent.press(pill());
+      await act(() => fakeGoogle.finish({ type }));
+      expect(pill()).not.toBeBusy();
+      expect(errorShown(en.auth.errors.validation)).toBeTruthy();
+    },
+  );
+
+  it('reports a prompt that cannot be opened and takes presses again', async () => {
+    fakeGoogle.failStart = new Error('No browser to open');
+    await renderWithProviders(<LoginScreen />, { stored });
+    await fireEvent.press(pill());
+    expect(await screen.findByText('No browser to open')).toBeTruthy();
+    expect(pill()).not.toBeBusy();
+    await fireEvent.press(pill());
+    expect(fakeGoogle.starts).toBe(2);
+  });
+
+  it('ignores presses while its prompt is open, and leaves the e-mail button usable', async () => {
+    await renderWithProviders(<LoginScreen />, { stored });
+    await fireEvent.press(pill());
+    await fireEvent.press(pill());
+    expect(fakeGoogle.starts).toBe(1);
+    expect(screen.getByRole('button', { name: en.auth.login.submit })).not.toBeBusy();
+  });
+});
+
+describe('SocialPill', () => {
+  it.each([
+    ['busy', { busy: true }],
+    ['disabled', { disabled: true }],
+  ])('ignores presses while %s', async (_label, state) => {
+    const onPress = jest.fn();
+    await renderWithProviders(
+      <SocialPill label="Google" icon={null} onPress={onPress} {...state} />,
+      { stored },
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Google' }));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('draws a disabled pill at half opacity', async () => {
+    await renderWithProviders(
+      <SocialPill label="Google" icon={null} onPress={jest.fn()} disabled />,
+      {
+        stored,
+      },
+    );
+    expect(screen.getByRole('button', { name: 'Google' })).toHaveStyle({ opacity: 0.5 });
+  });
+});

@@ -1,0 +1,177 @@
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { en } from '@/i18n/locales/en';
+import { LoginScreen } from '@/screens/LoginScreen';
+import { RegisterScreen } from '@/screens/RegisterScreen';
+import { freshEmail, nodeFetch, startRealService, type RealService } from '@/testing/realService';
+import { renderRouterWithProviders } from '@/testing/renderWithProviders';
+
+// The two screens against the real service; no gate is drawn here, so the
+// path after a sign-in shows that the screens do not navigate themselves.
+let service: RealService;
+// Each sign-in hashes a password on the service, which takes longer than the default wait.
+configure({ asyncUtilTimeout: 10_000 });
+const savedFetch = global.fetch;
+const savedOrigin = process.env.EXPO_PUBLIC_API_ORIGIN;
+
+beforeAll(async () => {
+  service = await startRealService();
+  process.env.EXPO_PUBLIC_API_ORIGIN = service.origin;
+}, 40_000);
+afterAll(async () => {
+  global.fetch = savedFetch;
+  if (savedOrigin === undefined) delete process.env.EXPO_PUBLIC_API_ORIGIN;
+  else process.env.EXPO_PUBLIC_API_ORIGIN = savedOrigin;
+  await service?.stop();
+});
+beforeEach(() => {
+  global.fetch = jest.fn(nodeFetch);
+});
+
+const routes = { '(auth)/login': LoginScreen, '(auth)/register': RegisterScreen };
+const stored = { 'app.language': 'en' };
+
+/** The JSON bodies sent, by path. */
+const sent = () =>
+  jest.mocked(global.fetch).mock.calls.map(([url, init]) => ({
+    path: String(url).slice(service.origin.length),
+    body: JSON.parse(String(init?.body)) as Record<string, unknown>,
+  }));
+
+async function register(email: string, password: string) {
+  const reply = await nodeFetch(`${service.origin}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, first_name: 'Alex', last_name: 'Morgan' }),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+const field = (name: string) => screen.getByLabelText(name);
+const submit = () => screen.getByRole('button', { name: en.auth.login.submit });
+
+describe('LoginScreen', () => {
+  it('sends empty fields as they are and shows what the service answers', async () => {
+    await renderRouterWithProviders(routes, { stored, initialUrl: '/login' });
+    await fireEvent.press(submit());
+    expect(await screen.findByText(en.auth.errors.validation)).toBeTruthy();
+    expect(sent()).toEqual([{ path: '/api/auth/login', body: { email: '', password: '' } }]);
+  });
+
+  it('trims the e-mail, sends the password as typed, and replaces an error by a later one', async () => {
+    const email = freshEmail();
+    await register(email, '  spaced out  ');
+    const { stores } = await renderRouterWithProviders(routes, { stored, initialUrl: '/login' });
+
+    await fireEvent.changeText(field(en.auth.login.email_label), `  ${email} `);
+    await fireEvent.changeText(field(en.auth.login.password_label), 'spaced out');
+    await fireEvent.press(submit());
+    expect(
+      await screen.findByText(en.auth.errors.invalid_credentials, {}, { timeout: 10_000 }),
+    ).toBeTruthy();
+
+    await fireEvent.changeText(field(en.auth.login.password_label), '  spaced out  ');
+    await fireEvent.press(submit());
+    await waitFor(() => expect(stores.current().auth.user?.email).toBe(email));
+    expect(screen.queryByText(en.auth.errors.invalid_credentials)).toBeNull();
+    expect(sent().map(({ body }) => body)).toEqual([
+      { email, password: 'spaced out' },
+      { email, password: '  spaced out  ' },
+    ]);
+    // The route gate moves on; the screen itself stays where it is.
+    expect(screen).toHavePathname('/login');
+  });
+
+  it('shows a spinner while signing in and takes no second press', async () => {
+    let finish: () => void = () => undefined;
+    global.fetch = jest.fn(
+      (...args: Parameters<typeof fetch>) =>
+        new Promise<Response>((resolve, reject) => {
+          finish = () => nodeFetch(...args).then(resolve, reject);
+        }),
+    );
+    await renderRouterWithProviders(routes, { stored, initialUrl: '/login' });
+    await fireEvent.press(submit());
+    expect(submit()).toBeBusy();
+    await fireEvent.press(submit());
+    expect(global.fetch).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    await waitFor(() => expect(submit()).not.toBeBusy());
+  });
+
+  it('tells where a forgotten password is reset, and the stay-signed-in box only ticks', async () => {
+    await renderRouterWithProviders(routes, { stored, initialUrl: '/login' });
+    expect(screen.queryByText(en.auth.login.forgot_hint)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: en.auth.login.forgot }));
+    expect(screen.getByText(en.auth.login.forgot_hint)).toBeTruthy();
+    const box = screen.getByRole('checkbox', { name: en.auth.login.stay_signed_in });
+    expect(box).not.toBeChecked();
+    // The text beside the box flips it too (it is hidden from screen readers: the box carries it).
+    await fireEvent.press(
+      screen.getByText(en.auth.login.stay_signed_in, { includeHiddenElements: true }),
+    );
+    expect(screen.getByRole('checkbox', { name: en.auth.login.stay_signed_in })).toBeChecked();
+    expect(global.fetch).not.toHaveBeenCalled();
+  });
+
+  it('shows no social row without a Google client, and the separator stays', async () => {
+    await renderRouterWithProviders(routes, { stored, initialUrl: '/login' });
+    expect(screen.getByText(en.common.or_continue_with)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: en.auth.social.google })).toBeNull();
+  });
+});
+
+describe('RegisterScreen', () => {
+  const registerButton = () => screen.getByRole('button', { name: en.auth.register.submit });
+
+  it('checks the entries before sending, then sends names and e-mail trimmed', async () => {
+    const email = freshEmail();
+    const { stores } = await renderRouterWithProviders(routes, {
+      stored,
+      initialUrl: '/register',
+    });
+    await fireEvent.press(registerButton());
+    expect(screen.getByText(en.auth.register.errors.first_name_required)).toBeTruthy();
+    await fireEvent.changeText(field(en.auth.register.first_name_label), ' Lena ');
+    await fireEvent.changeText(field(en.auth.register.last_name_label), ' Schmidt');
+    await fireEvent.changeText(field(en.auth.register.email_label), ` ${email}`);
+    await fireEvent.changeText(field(en.auth.register.password_label), '1234567');
+    await fireEvent.press(registerButton());
+    expect(screen.getByText(en.auth.register.errors.password_too_short)).toBeTruthy();
+    expect(global.fetch).not.toHaveBeenCalled();
+
+    await fireEvent.changeText(field(en.auth.register.password_label), ' a calm river ');
+    await fireEvent.press(registerButton());
+    await waitFor(() => expect(registerButton()).not.toBeBusy());
+    expect(screen.queryByRole('alert')).toBeNull();
+    await waitFor(() => expect(stores.current().auth.user?.email).toBe(email));
+    expect(sent()).toEqual([
+      {
+        path: '/api/auth/register',
+        body: { email, password: ' a calm river ', first_name: 'Lena', last_name: 'Schmidt' },
+      },
+    ]);
+    expect(screen.queryByText(en.auth.register.errors.password_too_short)).toBeNull();
+    expect(screen).toHavePathname('/register');
+  });
+
+  it('shows the service refusing an address in use in the user language', async () => {
+    const email = freshEmail();
+    await register(email, 'first one in');
+    await renderRouterWithProviders(routes, { stored, initialUrl: '/register' });
+    await fireEvent.changeText(field(en.auth.register.first_name_label), 'Lena');
+    await fireEvent.changeText(field(en.auth.register.last_name_label), 'Schmidt');
+    await fireEvent.changeText(field(en.auth.register.email_label), email);
+    await fireEvent.changeText(field(en.auth.register.password_label), 'second one in');
+    await fireEvent.press(registerButton());
+    expect(await screen.findByText(en.auth.errors.email_taken)).toBeTruthy();
+  });
+
+  it('goes back to sign-in from its footer', async () => {
+    await renderRouterWithProviders(routes, { stored, initialUrl: '/login' });
+    await fireEvent.press(screen.getByRole('link', { name: en.auth.login.create_account }));
+    await waitFor(() => expect(screen).toHavePathname('/register'));
+    await fireEvent.press(screen.getByRole('link', { name: en.auth.register.sign_in }));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+  });
+});
