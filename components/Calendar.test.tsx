@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { I18nManager, StyleSheet } from 'react-native';
 
 import { glyph, renderWithProviders } from '@/testing/renderWithProviders';
 import { lightPalette } from '@/theme';
@@ -129,4 +129,46 @@ describe('Calendar', () => {
     for (let i = 0; i < presses; i += 1) await fireEvent.press(button);
     expect(screen.getByText(header)).toBeOnTheScreen();
   });
+
+  it.each`
+    iso             | name
+    ${'2025-05-05'} | ${'Mon, May 5, 2025, today, has tasks'}
+    ${'2025-05-07'} | ${'Wed, May 7, 2025, has tasks'}
+    ${'2025-05-06'} | ${'Tue, May 6, 2025'}
+    ${'2025-04-28'} | ${'Mon, April 28, 2025'}
+  `('names $iso by its full date and states: $name', async ({ iso, name }) => {
+    await renderWithProviders(
+      <Calendar selectedDate="2025-05-07" markedDates={['2025-05-05', '2025-05-07']} />,
+    );
+    expect(screen.getByRole('button', { name })).toBe(day(iso));
+    if (iso === '2025-05-07') expect(day(iso)).toBeSelected();
+    else expect(day(iso)).not.toBeSelected();
+  });
+
+  it('names days and arrows in the language in force', async () => {
+    await renderWithProviders(<Calendar markedDates={['2025-05-05']} />, {
+      stored: { 'app.language': 'ar' },
+    });
+    expect(screen.getByRole('button', { name: /^.+، اليوم، توجد مهام$/ })).toBe(day('2025-05-05'));
+    expect(screen.getByRole('button', { name: 'الشهر السابق' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'الشهر التالي' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    [false, 'chevron-back', 'chevron-forward'],
+    [true, 'chevron-forward', 'chevron-back'],
+  ] as const)(
+    'right to left %s: the previous-month arrow shows %s, the next-month one %s',
+    async (rtl, previous, next) => {
+      const restore = jest.replaceProperty(I18nManager, 'isRTL', rtl);
+      await renderWithProviders(<Calendar />);
+      const shows = (name: string, arrow: typeof previous) =>
+        within(screen.getByRole('button', { name })).getByText(glyph(arrow), {
+          includeHiddenElements: true,
+        });
+      expect(shows('Previous month', previous)).toBeOnTheScreen();
+      expect(shows('Next month', next)).toBeOnTheScreen();
+      restore.restore();
+    },
+  );
 });

@@ -6,7 +6,6 @@ import {
   buildMonthGrid,
   dayCellLook,
   followToday,
-  monthKey,
   monthOf,
   nextMonth,
   previousMonth,
@@ -14,13 +13,15 @@ import {
   type GridCell,
   type ShownMonth,
 } from '@/components/logic/monthGrid';
-import { formatMonthTitle } from '@/i18n/dates';
+import { dayNameKey } from '@/components/logic/dayName';
+import { formatEditorDate, formatMonthTitle } from '@/i18n/dates';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
+import { parseIso } from '@/state/tasks/dates';
 import type { IsoDate } from '@/state/tasks/types';
 import { useToday } from '@/state/useToday';
 import { useTheme } from '@/theme';
-import { Card, IconButton, Text } from '@/ui';
+import { Card, IconButton, Text, selectionState } from '@/ui';
 
 // Days go in and out as calendar dates rather than local date-times: a day
 // that the zone skipped has no local date-time to hand over.
@@ -34,13 +35,22 @@ const NO_MARKS: readonly IsoDate[] = [];
 
 interface DayCellProps {
   cell: GridCell;
+  /** The full date with its today and has-tasks states, for screen readers. */
+  label: string;
   selected: boolean;
   isToday: boolean;
   marked: boolean;
   onSelect?: (day: IsoDate) => void;
 }
 
-const DayCell = memo(function DayCell({ cell, selected, isToday, marked, onSelect }: DayCellProps) {
+const DayCell = memo(function DayCell({
+  cell,
+  label,
+  selected,
+  isToday,
+  marked,
+  onSelect,
+}: DayCellProps) {
   const { iso } = cell;
   const { colors, radius } = useTheme();
   const look = dayCellLook({ muted: cell.muted, selected, isToday, marked });
@@ -48,7 +58,8 @@ const DayCell = memo(function DayCell({ cell, selected, isToday, marked, onSelec
     <Pressable
       onPress={() => onSelect?.(iso)}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityLabel={label}
+      {...selectionState(selected)}
       testID={`calendar-day-${iso}`}
       style={[
         styles.cell,
@@ -92,6 +103,21 @@ export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: Cal
     [shown.year, shown.month, firstDayOfWeek],
   );
   const marked = useMemo(() => new Set(markedDates), [markedDates]);
+  // The bare number says nothing of month or year; the editor's date form does.
+  const dates = useMemo(
+    () =>
+      new Map(
+        rows
+          .flat()
+          .map((cell) => [cell.iso, formatEditorDate(parseIso(cell.iso), language ?? 'en')]),
+      ),
+    [rows, language],
+  );
+  const nameOf = (iso: IsoDate): string => {
+    const date = dates.get(iso) ?? iso;
+    const key = dayNameKey(iso === today, marked.has(iso));
+    return key === null ? date : t(key, { date });
+  };
   const weekdays = useMemo(() => weekdayOrder(firstDayOfWeek), [firstDayOfWeek]);
 
   return (
@@ -104,13 +130,13 @@ export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: Cal
           name="chevron-back"
           variant="outlined"
           onPress={() => setShown(previousMonth)}
-          accessibilityLabel={t(`calendar.months.${monthKey(shown.month - 1)}`)}
+          accessibilityLabel={t('common.previous_month')}
         />
         <IconButton
           name="chevron-forward"
           variant="outlined"
           onPress={() => setShown(nextMonth)}
-          accessibilityLabel={t(`calendar.months.${monthKey(shown.month + 1)}`)}
+          accessibilityLabel={t('common.next_month')}
         />
       </View>
       <Card>
@@ -133,6 +159,7 @@ export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: Cal
               <DayCell
                 key={cell.iso}
                 cell={cell}
+                label={nameOf(cell.iso)}
                 selected={cell.iso === selectedDate}
                 isToday={cell.iso === today}
                 marked={marked.has(cell.iso)}

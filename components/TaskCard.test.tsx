@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { I18nManager, StyleSheet } from 'react-native';
 
 import { buildDayIndex } from '@/state/tasks/dayIndex';
 import type { Task } from '@/state/tasks/types';
@@ -9,6 +9,8 @@ import { lightPalette } from '@/theme';
 import { TaskCard } from './TaskCard';
 
 const hidden = { includeHiddenElements: true };
+const EDIT = 'Edit “Quarterly report”';
+const TICK = 'Mark “Quarterly report” done';
 
 const full: Task = makeTask({
   id: 'full',
@@ -122,7 +124,7 @@ describe('TaskCard', () => {
     expect(others).toEqual([]);
     expect(chip).toHaveStyle({
       backgroundColor: 'transparent',
-      borderColor: lightPalette.outlineVariant,
+      borderColor: lightPalette.outline,
       borderWidth: StyleSheet.hairlineWidth,
     });
     expect(within(chip!).getByText(/./)).toHaveStyle({ color: lightPalette.onSurfaceVariant });
@@ -135,15 +137,47 @@ describe('TaskCard', () => {
       <TaskCard task={full} onEdit={onEdit} onToggleComplete={onToggleComplete} />,
     );
     const card = within(screen.getByTestId('task-card-full'));
-    await fireEvent.press(card.getByRole('button', { name: 'Edit Task' }));
-    await fireEvent.press(card.getByRole('button', { name: 'Done' }));
+    await fireEvent.press(card.getByRole('button', { name: EDIT }));
+    await fireEvent.press(card.getByRole('button', { name: TICK }));
     expect(onEdit).toHaveBeenCalledWith(full);
     expect(onToggleComplete).toHaveBeenCalledWith(full);
 
     await rerender(<TaskCard task={full} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Edit Task' }));
+    await fireEvent.press(screen.getByRole('button', { name: TICK }));
+    await fireEvent.press(screen.getByRole('button', { name: EDIT }));
     expect(onEdit).toHaveBeenCalledTimes(1);
     expect(onToggleComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([false, true])(
+    'names its buttons after the task, and the tick says whether it is done (done: %s)',
+    async (completed) => {
+      await renderWithProviders(<TaskCard task={{ ...full, completed }} />);
+      expect(screen.getByRole('button', { name: EDIT })).not.toBeSelected();
+      const tick = screen.getByRole('button', { name: TICK });
+      if (completed) expect(tick).toBeSelected();
+      else expect(tick).not.toBeSelected();
+    },
+  );
+
+  it.each([
+    [false, 'arrow-forward-circle-outline'],
+    [true, 'arrow-back-circle-outline'],
+  ] as const)(
+    'points the roll-over arrow along the reading direction (right to left: %s)',
+    async (rtl, arrow) => {
+      const restore = jest.replaceProperty(I18nManager, 'isRTL', rtl);
+      await renderWithProviders(<TaskCard task={full} />);
+      expect(screen.getByText(glyph(arrow), hidden)).toBeOnTheScreen();
+      restore.restore();
+    },
+  );
+
+  it('names the buttons in the language in force, with its own quotation marks', async () => {
+    await renderWithProviders(<TaskCard task={full} />, { stored: { 'app.language': 'de' } });
+    expect(
+      screen.getByRole('button', { name: '„Quarterly report“ als erledigt markieren' }),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '„Quarterly report“ bearbeiten' })).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -16,7 +15,7 @@ import { categoryDisplayName } from '@/i18n/categoryNames';
 import { useCategories } from '@/state/PreferencesProvider';
 import type { Task } from '@/state/tasks/types';
 import { useTheme } from '@/theme';
-import { Card, Chip, IconButton, Text, type IconName } from '@/ui';
+import { Card, Chip, Icon, IconButton, Text, type IconName } from '@/ui';
 
 export interface TaskCardProps {
   task: Task;
@@ -24,12 +23,12 @@ export interface TaskCardProps {
   onToggleComplete?: (task: Task) => void;
 }
 
-// Icons here are hidden from screen readers, like the kit's: the text beside
-// each one says it all, and the font's glyph would be read out as noise.
+// The kit's icons are hidden from screen readers (the text beside each one
+// says it all) and turn back and forward glyphs right to left.
 function Tag({ icon, label, color }: { icon: IconName; label: string; color: string }) {
   return (
     <View style={styles.tag}>
-      <Ionicons name={icon} size={12} color={color} aria-hidden />
+      <Icon name={icon} size={12} color={color} />
       <Text
         variant="labelSm"
         color={color}
@@ -56,6 +55,9 @@ function TaskCardView({ task, onEdit, onToggleComplete }: TaskCardProps) {
   const repeatKey = repeatLabelKey(task.repeat);
   const hasTags = category !== null || repeatKey !== null || task.rolloverIfIncomplete;
   const done = task.completed === true;
+  // Every card has an edit and a tick button: without the title in their names
+  // a screen reader lists "Edit, Done, Edit, Done" down the day.
+  const title = String(task.title);
   const muted = colors.onSurfaceVariant;
 
   return (
@@ -80,7 +82,7 @@ function TaskCardView({ task, onEdit, onToggleComplete }: TaskCardProps) {
               </Text>
               {time !== null && (
                 <View style={[styles.time, { gap: spacing.xs, marginTop: spacing.xs }]}>
-                  <Ionicons name="time-outline" size={14} color={muted} aria-hidden />
+                  <Icon name="time-outline" size={14} color={muted} />
                   <Text variant="bodySm" color={muted}>
                     {time}
                   </Text>
@@ -121,13 +123,16 @@ function TaskCardView({ task, onEdit, onToggleComplete }: TaskCardProps) {
             <IconButton
               name="pencil-outline"
               onPress={() => onEdit?.(task)}
-              accessibilityLabel={t('new_task.edit_title')}
+              accessibilityLabel={t('common.edit_named', { title })}
             />
+            {/* A toggle: one name whatever the state, and the state said as "selected"
+              (pressed, on the web), so a list of cards reads which are done. */}
             <IconButton
               name={done ? 'checkmark-circle' : 'checkmark-circle-outline'}
               color={done ? colors.primary : undefined}
               onPress={() => onToggleComplete?.(task)}
-              accessibilityLabel={t('common.done')}
+              accessibilityLabel={t('common.done_named', { title })}
+              selected={done}
             />
           </View>
         </View>

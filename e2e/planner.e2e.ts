@@ -43,7 +43,7 @@ test('tick a task on Today, find it on the calendar and in the week bar, light a
   await waitForTextColor(page, 'Tasks for Today', LIGHT_ON_SURFACE);
   await screenshot(page, 'today-light');
 
-  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: /^Mark “.+” done$/ }).click();
   await page.getByText('100% complete').waitFor();
   await page.getByText('1 of 1 done').waitFor();
   // The tick is stored, so the deep links below load it afresh.

@@ -133,7 +133,7 @@ describe('CalendarScreen', () => {
   it('ticks a task for the selected day, not for today', async () => {
     await openCalendar([makeTask({ id: 'r', date: '2025-05-02', repeat: { kind: 'daily' } })]);
     await pick('2025-05-02');
-    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Mark “.+” done$/ }));
     expect(storedTasks()[0]).toMatchObject({ date: '2025-05-03', completions: ['2025-05-02'] });
     // The ticked day keeps the task, now done; it also shows on its next day.
     expect(screen.getByText(glyph('checkmark-circle'), hidden)).toBeOnTheScreen();
@@ -143,7 +143,7 @@ describe('CalendarScreen', () => {
   it.each`
     button                | params
     ${'Add for this day'} | ${{ date: '2025-05-14' }}
-    ${'Edit Task'}        | ${{ taskId: 'zz1' }}
+    ${/^Edit “.+”$/}    | ${{ taskId: 'zz1' }}
   `('"$button" opens the editor with $params', async ({ button, params }) => {
     const view = await openCalendar([makeTask({ id: 'zz1', date: '2025-05-14' })]);
     await pick('2025-05-14');

@@ -86,7 +86,7 @@ describe('TodayScreen', () => {
     expect(screen.getByText('1 of 3 done')).toBeOnTheScreen();
 
     const beta = within(screen.getByTestId('task-card-b'));
-    await fireEvent.press(beta.getByRole('button', { name: 'Done' }));
+    await fireEvent.press(beta.getByRole('button', { name: /^Mark “.+” done$/ }));
 
     expect(screen.getByText('67% complete')).toBeOnTheScreen();
     expect(screen.getByText('2 of 3 done')).toBeOnTheScreen();
@@ -113,7 +113,7 @@ describe('TodayScreen', () => {
     ]);
     const drawn = jest.spyOn(cardLogic, 'timeText');
     await fireEvent.press(
-      within(screen.getByTestId('task-card-b')).getByRole('button', { name: 'Done' }),
+      within(screen.getByTestId('task-card-b')).getByRole('button', { name: /^Mark “.+” done$/ }),
     );
     expect(screen.getByText('25% complete')).toBeOnTheScreen();
     // One card drawn: the repeating task's fresh copy from the new list is not a change.
@@ -138,7 +138,7 @@ describe('TodayScreen', () => {
     await openToday([
       makeTask({ id: 'd', date: TODAY, title: 'Stretch', repeat: { kind: 'daily' } }),
     ]);
-    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Mark “.+” done$/ }));
     expect(screen.getByText('Stretch')).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(screen.getByText('100% complete')).toBeOnTheScreen();
     expect(screen.getByText('1 of 1 done')).toBeOnTheScreen();
@@ -161,7 +161,7 @@ describe('TodayScreen', () => {
     const record = { ...makeTask({ id: 'odd', date: TODAY, title: 'Odd one' }), ...odd };
     await openToday([record as unknown as Task]);
     expect(screen.getByText('Odd one')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Mark “.+” done$/ }));
     expect(screen.getByText('Odd one')).toBeOnTheScreen();
   });
 
@@ -183,7 +183,7 @@ describe('TodayScreen', () => {
       const probe = await openToday(overnight());
       expect(screen.getByText('Stretch')).toBeOnTheScreen();
       // A tick just before midnight is yesterday's.
-      await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      await fireEvent.press(screen.getByRole('button', { name: /^Mark “.+” done$/ }));
       expect(taskD(probe)).toMatchObject({ date: '2025-05-06', completions: [TODAY] });
 
       await act(() => jest.advanceTimersByTime(3000));
@@ -191,7 +191,7 @@ describe('TodayScreen', () => {
       expect(screen.getByText('Next day')).toBeOnTheScreen();
       expect(screen.getByText('0 of 2 done')).toBeOnTheScreen();
       await fireEvent.press(
-        within(screen.getByTestId('task-card-d')).getByRole('button', { name: 'Done' }),
+        within(screen.getByTestId('task-card-d')).getByRole('button', { name: /^Mark “.+” done$/ }),
       );
       expect(taskD(probe)).toMatchObject({
         date: '2025-05-07',
@@ -220,7 +220,7 @@ describe('TodayScreen', () => {
       await act(() => appState.emit('active'));
       expect(screen.getByText('Next day')).toBeOnTheScreen();
       expect(screen.queryByText('Stretch')).toBeNull();
-      await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      await fireEvent.press(screen.getByRole('button', { name: /^Mark “.+” done$/ }));
       expect(probe.stores.current().tasks.tasks.find((t) => t.id === 'next')).toMatchObject({
         completed: true,
         completedOn: '2025-05-06',
@@ -264,7 +264,7 @@ describe('TodayScreen', () => {
   it.each`
     button         | params
     ${'New Task'}  | ${{}}
-    ${'Edit Task'} | ${{ taskId: 'k3x9' }}
+    ${/^Edit “.+”$/} | ${{ taskId: 'k3x9' }}
   `('"$button" opens the editor with $params', async ({ button, params }) => {
     const view = await openToday([makeTask({ id: 'k3x9', date: TODAY })]);
     await fireEvent.press(screen.getByRole('button', { name: button }));

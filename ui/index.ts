@@ -8,4 +8,5 @@ export { IconButton, type IconButtonProps } from './IconButton';
 export { Input, type InputProps } from './Input';
 export type { ButtonVariant, ChipTone, IconButtonVariant } from './looks';
 export { Screen, type ScreenProps } from './Screen';
+export { selectionState } from './a11yState';
 export { Text, type TextProps } from './Text';
