@@ -204,7 +204,10 @@ export function WeekdayPicker({ selected, onToggle }: WeekdayPickerProps) {
       <Text variant="bodySm" color={colors.onSurfaceVariant}>
         {t('repeat.pick_weekdays')}
       </Text>
-      <View style={[styles.wrap, { gap: spacing.sm }]}>
+      {/* One row whatever the width: the cells shrink below 40 on narrow phones
+        (seven 40-wide cells and their gaps need 328 points, more than a 390-point
+        phone leaves inside the editor's card). */}
+      <View style={[styles.week, { gap: spacing.xs }]}>
         {WEEKDAY_KEYS.map((key, weekday) => (
           <DayCell
             key={key}
@@ -221,7 +224,6 @@ export function WeekdayPicker({ selected, onToggle }: WeekdayPickerProps) {
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
   row: { flexDirection: 'row', alignItems: 'center' },
   field: {
     flexDirection: 'row',
@@ -239,9 +241,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
+  week: { flexDirection: 'row', justifyContent: 'space-between' },
   cell: {
-    width: 40,
-    height: 40,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    maxWidth: 40,
+    aspectRatio: 1,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
