@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { I18nManager } from 'react-native';
 import { router } from 'expo-router';
 
 import { memoryStore } from '@/services/memoryStore';
@@ -291,7 +292,7 @@ describe('TaskDefaultsScreen', () => {
     it('goes back one screen, its touch area reaching 12 beyond it', async () => {
       const view = await openDefaults({}, { pushed: true });
       expect(view).toHavePathname('/task-defaults');
-      const button = screen.getByRole('button', { name: 'Done' });
+      const button = screen.getByRole('button', { name: 'Back' });
       expect(button.props.hitSlop).toBe(12);
       expect(
         within(button).getByText(glyph('chevron-back'), { includeHiddenElements: true }),
@@ -301,9 +302,20 @@ describe('TaskDefaultsScreen', () => {
       expect(screen.getByText('opener')).toBeOnTheScreen();
     });
 
+    it('is named "Back" and points back in the reading direction, right to left too', async () => {
+      const restore = jest.replaceProperty(I18nManager, 'isRTL', true);
+      await openDefaults({}, { pushed: true });
+      const button = screen.getByRole('button', { name: 'Back' });
+      expect(
+        within(button).getByText(glyph('chevron-forward'), { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
+      restore.restore();
+    });
+
     it('opens the start screen when there is nothing to go back to', async () => {
       await openDefaults();
-      await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
       expect(screen).toHavePathname('/');
       expect(screen.getByText('opener')).toBeOnTheScreen();
     });

@@ -60,7 +60,7 @@ export function TaskDefaultsScreen() {
           name="chevron-back"
           color={colors.onSurface}
           hitSlop={BACK_TOUCH_SLOP}
-          accessibilityLabel={t('common.done')}
+          accessibilityLabel={t('common.back')}
           onPress={goBack}
         />
         <Text
