@@ -143,7 +143,7 @@ describe('CalendarScreen', () => {
   it.each`
     button                | params
     ${'Add for this day'} | ${{ date: '2025-05-14' }}
-    ${/^Edit “.+”$/}    | ${{ taskId: 'zz1' }}
+    ${/^Edit “.+”$/}      | ${{ taskId: 'zz1' }}
   `('"$button" opens the editor with $params', async ({ button, params }) => {
     const view = await openCalendar([makeTask({ id: 'zz1', date: '2025-05-14' })]);
     await pick('2025-05-14');
@@ -153,9 +153,10 @@ describe('CalendarScreen', () => {
   });
 
   it.each`
-    language | heading             | month
-    ${'de'}  | ${'Montag, 5. Mai'} | ${'Mai 2025'}
-    ${'zh'}  | ${'5月5日星期一'}   | ${'五月 2025'}
+    language | heading               | month
+    ${'de'}  | ${'Montag, 5. Mai'}   | ${'Mai 2025'}
+    ${'zh'}  | ${'5月5日星期一'}     | ${'2025年5月'}
+    ${'es'}  | ${'lunes, 5 de mayo'} | ${'Mayo de 2025'}
   `('speaks the language in force ($language)', async ({ language, heading, month }) => {
     await openCalendar([], { 'app.language': language });
     expect(screen.getByText(heading)).toBeOnTheScreen();
