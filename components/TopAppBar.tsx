@@ -149,6 +149,7 @@ function MenuItem({
   return (
     <Pressable
       accessibilityRole="menuitem"
+      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [
         styles.item,
