@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomNav } from '@/components/BottomNav';
+import { StorageNotice } from '@/components/StorageNotice';
 import { TopAppBar } from '@/components/TopAppBar';
 import { useTheme } from '@/theme';
 
@@ -17,6 +18,7 @@ export function AppLayout() {
   return (
     <View style={[styles.frame, { backgroundColor: colors.background }]}>
       <TopAppBar />
+      <StorageNotice />
       <View style={styles.stack}>
         <Stack
           screenOptions={{

@@ -58,6 +58,7 @@ const ADDED_SINCE = [
   5, // not-found screens
   6, // greeting sentences with and without a name, the built-in category names
   9, // names of task card buttons, calendar days and arrows, and the time wheels
+  5, // storage notices
 ].reduce((sum, count) => sum + count, 0);
 
 it('English holds its leaves: texts and the list of twenty subtitles', () => {

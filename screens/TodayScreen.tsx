@@ -8,6 +8,7 @@ import { TaskCardList } from '@/components/TaskCard';
 import { greetingLine } from '@/screens/logic/greeting';
 import { progressOf } from '@/screens/logic/percent';
 import { useAuth } from '@/state/AuthProvider';
+import { useStorageStatus } from '@/state/persisted/storageStatus';
 import { useTasks } from '@/state/TasksProvider';
 import type { Task } from '@/state/tasks/types';
 import { useToday } from '@/state/useToday';
@@ -19,6 +20,7 @@ export function TodayScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const { forDate, toggleTask } = useTasks();
+  const tasksUnreadable = useStorageStatus().unreadable.includes('tasks');
   const { user } = useAuth();
 
   // Follows the date, at midnight and on return to the foreground; a tick
@@ -102,12 +104,15 @@ export function TodayScreen() {
       {list.length === 0 ? (
         <View style={[styles.panel, styles.empty, panel, { gap: spacing.sm }]}>
           <Ionicons name="leaf-outline" size={32} color={colors.primary} aria-hidden />
+          {/* While the stored list cannot be read, an empty day would be a claim about it. */}
           <Text variant="titleMd" color={colors.onSurface} align="center">
-            {t('today.nothing_scheduled')}
+            {tasksUnreadable ? t('storage.tasks_unreadable') : t('today.nothing_scheduled')}
           </Text>
-          <Text variant="bodySm" color={colors.onSurfaceVariant} align="center">
-            {t('today.nothing_scheduled_hint')}
-          </Text>
+          {!tasksUnreadable && (
+            <Text variant="bodySm" color={colors.onSurfaceVariant} align="center">
+              {t('today.nothing_scheduled_hint')}
+            </Text>
+          )}
         </View>
       ) : (
         <TaskCardList tasks={list} onEdit={onEdit} onToggleComplete={onToggleComplete} />

@@ -6,6 +6,13 @@ export const ar: Catalogue = {
   app: {
     name: 'Tavrin',
   },
+  storage: {
+    not_saved: 'لم تُحفظ تغييراتك بعد. يواصل Tavrin المحاولة.',
+    tasks_unreadable: 'تتعذّر قراءة مهامك الآن.',
+    settings_unreadable: 'تتعذّر قراءة إعداداتك الآن.',
+    kept_aside: 'تعذّرت قراءة بعض البيانات المحفوظة، فاحتُفظ بنسخة منها جانبًا.',
+    dismiss: 'إغلاق',
+  },
   common: {
     or_continue_with: 'أو تابع باستخدام',
     loading: 'جارٍ التحميل…',

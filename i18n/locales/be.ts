@@ -6,6 +6,13 @@ export const be: Catalogue = {
   app: {
     name: 'Tavrin',
   },
+  storage: {
+    not_saved: 'Вашы змены яшчэ не захаваныя. Tavrin працягвае спробы.',
+    tasks_unreadable: 'Зараз не ўдаецца прачытаць вашы задачы.',
+    settings_unreadable: 'Зараз не ўдаецца прачытаць вашы налады.',
+    kept_aside: 'Частку захаваных даных не ўдалося прачытаць. Іх копія адкладзена асобна.',
+    dismiss: 'Закрыць',
+  },
   common: {
     or_continue_with: 'АБО ПРАЦЯГНІЦЕ ПРАЗ',
     loading: 'Загрузка…',

@@ -6,6 +6,14 @@ export const de: Catalogue = {
   app: {
     name: 'Tavrin',
   },
+  storage: {
+    not_saved: 'Deine Änderungen sind noch nicht gespeichert. Tavrin versucht es weiter.',
+    tasks_unreadable: 'Deine Aufgaben können gerade nicht gelesen werden.',
+    settings_unreadable: 'Deine Einstellungen können gerade nicht gelesen werden.',
+    kept_aside:
+      'Einige gespeicherte Daten konnten nicht gelesen werden. Eine Kopie wurde beiseitegelegt.',
+    dismiss: 'Ausblenden',
+  },
   common: {
     or_continue_with: 'ODER WEITER MIT',
     loading: 'Wird geladen …',

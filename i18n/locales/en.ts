@@ -5,6 +5,13 @@ export const en = {
   app: {
     name: 'Tavrin',
   },
+  storage: {
+    not_saved: 'Your changes are not saved yet. Tavrin keeps trying.',
+    tasks_unreadable: "Your tasks can't be read right now.",
+    settings_unreadable: "Your settings can't be read right now.",
+    kept_aside: 'Some saved data could not be read. A copy was kept aside.',
+    dismiss: 'Dismiss',
+  },
   common: {
     or_continue_with: 'OR CONTINUE WITH',
     loading: 'Loading...',

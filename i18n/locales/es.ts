@@ -6,6 +6,13 @@ export const es: Catalogue = {
   app: {
     name: 'Tavrin',
   },
+  storage: {
+    not_saved: 'Tus cambios aún no se han guardado. Tavrin sigue intentándolo.',
+    tasks_unreadable: 'Ahora mismo no se pueden leer tus tareas.',
+    settings_unreadable: 'Ahora mismo no se pueden leer tus ajustes.',
+    kept_aside: 'No se han podido leer algunos datos guardados. Se ha apartado una copia.',
+    dismiss: 'Cerrar',
+  },
   common: {
     or_continue_with: 'O CONTINÚA CON',
     loading: 'Cargando…',

@@ -7,6 +7,13 @@ export const fr: Catalogue = {
   app: {
     name: 'Tavrin',
   },
+  storage: {
+    not_saved: 'Vos modifications ne sont pas encore enregistrées. Tavrin continue d’essayer.',
+    tasks_unreadable: 'Vos tâches sont illisibles pour le moment.',
+    settings_unreadable: 'Vos réglages sont illisibles pour le moment.',
+    kept_aside: 'Certaines données enregistrées étaient illisibles. Une copie a été mise de côté.',
+    dismiss: 'Fermer',
+  },
   common: {
     or_continue_with: 'OU CONTINUER AVEC',
     loading: 'Chargement…',

@@ -6,6 +6,13 @@ export const it: Catalogue = {
   app: {
     name: 'Tavrin',
   },
+  storage: {
+    not_saved: 'Le tue modifiche non sono ancora salvate. Tavrin continua a provare.',
+    tasks_unreadable: 'Al momento non è possibile leggere le tue attività.',
+    settings_unreadable: 'Al momento non è possibile leggere le tue impostazioni.',
+    kept_aside: 'Alcuni dati salvati non erano leggibili. Ne è stata conservata una copia a parte.',
+    dismiss: 'Chiudi',
+  },
   common: {
     or_continue_with: 'OPPURE CONTINUA CON',
     loading: 'Caricamento…',

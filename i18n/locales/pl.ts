@@ -6,6 +6,13 @@ export const pl: Catalogue = {
   app: {
     name: 'Tavrin',
   },
+  storage: {
+    not_saved: 'Twoje zmiany nie są jeszcze zapisane. Tavrin wciąż próbuje.',
+    tasks_unreadable: 'Nie można teraz odczytać Twoich zadań.',
+    settings_unreadable: 'Nie można teraz odczytać Twoich ustawień.',
+    kept_aside: 'Części zapisanych danych nie udało się odczytać. Ich kopię odłożono na bok.',
+    dismiss: 'Zamknij',
+  },
   common: {
     or_continue_with: 'LUB KONTYNUUJ Z',
     loading: 'Ładowanie…',

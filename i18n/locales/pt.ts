@@ -8,6 +8,13 @@ export const pt: Catalogue = {
   app: {
     name: 'Tavrin',
   },
+  storage: {
+    not_saved: 'As suas alterações ainda não foram guardadas. O Tavrin continua a tentar.',
+    tasks_unreadable: 'Não é possível ler as suas tarefas neste momento.',
+    settings_unreadable: 'Não é possível ler as suas definições neste momento.',
+    kept_aside: 'Não foi possível ler alguns dados guardados. Foi guardada uma cópia à parte.',
+    dismiss: 'Fechar',
+  },
   common: {
     or_continue_with: 'OU CONTINUE COM',
     loading: 'A carregar…',

@@ -4,6 +4,13 @@ export const ru: Catalogue = {
   app: {
     name: 'Tavrin',
   },
+  storage: {
+    not_saved: 'Ваши изменения ещё не сохранены. Tavrin продолжает попытки.',
+    tasks_unreadable: 'Сейчас не удаётся прочитать ваши задачи.',
+    settings_unreadable: 'Сейчас не удаётся прочитать ваши настройки.',
+    kept_aside: 'Часть сохранённых данных не удалось прочитать. Их копия отложена отдельно.',
+    dismiss: 'Закрыть',
+  },
   common: {
     or_continue_with: 'ИЛИ ПРОДОЛЖИТЕ ЧЕРЕЗ',
     loading: 'Загрузка…',

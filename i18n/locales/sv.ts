@@ -6,6 +6,13 @@ export const sv: Catalogue = {
   app: {
     name: 'Tavrin',
   },
+  storage: {
+    not_saved: 'Dina ändringar är inte sparade än. Tavrin fortsätter försöka.',
+    tasks_unreadable: 'Dina uppgifter kan inte läsas just nu.',
+    settings_unreadable: 'Dina inställningar kan inte läsas just nu.',
+    kept_aside: 'Vissa sparade data kunde inte läsas. En kopia har lagts undan.',
+    dismiss: 'Stäng',
+  },
   common: {
     or_continue_with: 'ELLER FORTSÄTT MED',
     loading: 'Läser in…',

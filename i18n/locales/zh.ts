@@ -6,6 +6,13 @@ export const zh: Catalogue = {
   app: {
     name: 'Tavrin',
   },
+  storage: {
+    not_saved: '你的更改尚未保存。Tavrin 会继续尝试。',
+    tasks_unreadable: '暂时无法读取你的任务。',
+    settings_unreadable: '暂时无法读取你的设置。',
+    kept_aside: '部分已保存的数据无法读取，已另外保留一份副本。',
+    dismiss: '关闭',
+  },
   common: {
     or_continue_with: '或通过以下方式继续',
     loading: '正在加载……',

@@ -1,0 +1,91 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { memoryStore } from '@/services/memoryStore';
+import { TodayScreen } from '@/screens/TodayScreen';
+import { makeTask, renderRouterWithProviders, signedIn } from '@/testing/renderWithProviders';
+import { Text } from '@/ui';
+
+import { StorageNotice } from './StorageNotice';
+
+function Framed() {
+  return (
+    <View>
+      <StorageNotice />
+      <TodayScreen />
+    </View>
+  );
+}
+
+const routes = { '(app)/index': Framed, '(app)/new': () => <Text>editor</Text> };
+const TODAY = '2025-05-05';
+const storedList = JSON.stringify([makeTask({ id: 'a', date: TODAY, title: 'Stored task' })]);
+
+async function open(stored: Record<string, unknown>, waitForReady = true) {
+  return renderRouterWithProviders(routes, {
+    stored: { ...signedIn(), 'app.language': 'en', ...stored },
+    waitForReady,
+  });
+}
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2025, 4, 5, 9, 30), advanceTimers: true });
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  warn.mockRestore();
+  jest.useRealTimers();
+});
+
+it('says the tasks cannot be read instead of "Nothing scheduled", and goes once they can', async () => {
+  memoryStore.fail('getItem', { key: 'app.tasks', times: 2 });
+  await open({ 'app.tasks': storedList });
+  const notice = await screen.findByTestId('storage-notice');
+  expect(notice).toHaveTextContent(/Your tasks can't be read right now\./);
+  expect(screen.queryByText('Nothing scheduled')).toBeNull();
+  await waitFor(() => expect(screen.getByText('Stored task')).toBeOnTheScreen(), { timeout: 3000 });
+  expect(screen.queryByTestId('storage-notice')).toBeNull();
+});
+
+it('keeps an unparsable list aside before writing over it, and says so until dismissed', async () => {
+  const cut = storedList.slice(0, 40);
+  await open({ 'app.tasks': cut });
+  expect(memoryStore.data.get('app.tasks.backup')).toBe(cut);
+  await waitFor(() => expect(memoryStore.data.get('app.tasks')).toBe('[]'));
+  expect(screen.getByTestId('storage-notice')).toHaveTextContent(/A copy was kept aside\./);
+  await fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+  expect(screen.queryByTestId('storage-notice')).toBeNull();
+  expect(memoryStore.data.get('app.tasks.backup')).toBe(cut);
+});
+
+it('does not write over the stored text while the copy cannot be made', async () => {
+  const cut = storedList.slice(0, 40);
+  memoryStore.fail('setItem', { key: 'app.tasks.backup' });
+  await open({ 'app.tasks': cut });
+  expect(memoryStore.writesTo('app.tasks')).toEqual([]);
+  await waitFor(() => expect(memoryStore.data.get('app.tasks.backup')).toBe(cut), {
+    timeout: 3000,
+  });
+  await waitFor(() => expect(memoryStore.data.get('app.tasks')).toBe('[]'));
+});
+
+it('tells of changes not saved after a few seconds of failing writes, and clears when stored', async () => {
+  const { stores } = await open({ 'app.tasks': storedList });
+  memoryStore.fail('setItem', { key: 'app.preferences', times: 4 });
+  await act(async () => stores.current().preferences.update({ firstDayOfWeek: 0 }));
+  expect(screen.queryByTestId('storage-notice')).toBeNull();
+  await waitFor(
+    () =>
+      expect(screen.getByTestId('storage-notice')).toHaveTextContent(
+        /Your changes are not saved yet\. Tavrin keeps trying\./,
+      ),
+    { timeout: 5000 },
+  );
+  await waitFor(() => expect(screen.queryByTestId('storage-notice')).toBeNull(), {
+    timeout: 15000,
+  });
+  expect(JSON.parse(memoryStore.data.get('app.preferences') ?? '{}')).toMatchObject({
+    firstDayOfWeek: 0,
+  });
+}, 30_000);

@@ -1,0 +1,67 @@
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { dismissKeptAside, useStorageStatus } from '@/state/persisted/storageStatus';
+import { useTheme } from '@/theme';
+import { Button, Icon, Text } from '@/ui';
+
+/**
+ * A small line under the top bar while the device store misbehaves: a record
+ * that cannot be read, changes that have waited a few seconds to be stored,
+ * or a stored text that could not be parsed and was copied aside. It never
+ * blocks the screen and goes as soon as the store works again.
+ */
+export function StorageNotice() {
+  const { t } = useTranslation();
+  const { colors, spacing, radius } = useTheme();
+  const { notSaved, unreadable, keptAside } = useStorageStatus();
+
+  const lines: string[] = [];
+  if (unreadable.includes('tasks')) lines.push(t('storage.tasks_unreadable'));
+  if (unreadable.includes('preferences')) lines.push(t('storage.settings_unreadable'));
+  if (notSaved) lines.push(t('storage.not_saved'));
+  const showKeptAside = keptAside.length > 0;
+  if (lines.length === 0 && !showKeptAside) return null;
+
+  return (
+    <View
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="storage-notice"
+      style={[
+        styles.row,
+        {
+          backgroundColor: colors.errorContainer,
+          borderRadius: radius.lg,
+          marginHorizontal: spacing.base,
+          marginTop: spacing.sm,
+          paddingHorizontal: spacing.md,
+          paddingVertical: spacing.sm,
+          gap: spacing.sm,
+        },
+      ]}
+    >
+      <Icon name="cloud-offline-outline" size={18} color={colors.onErrorContainer} />
+      <View style={[styles.grow, { gap: spacing.xs }]}>
+        {lines.map((line) => (
+          <Text key={line} variant="bodySm" color={colors.onErrorContainer}>
+            {line}
+          </Text>
+        ))}
+        {showKeptAside && (
+          <Text variant="bodySm" color={colors.onErrorContainer}>
+            {t('storage.kept_aside')}
+          </Text>
+        )}
+      </View>
+      {showKeptAside && lines.length === 0 && (
+        <Button label={t('storage.dismiss')} variant="ghost" size="md" onPress={dismissKeptAside} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+});
