@@ -51,10 +51,20 @@ export function BottomSheet({ visible, title, doneLabel, onClose, children }: Bo
   }, [visible, offset]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // react-native-web makes the modal a role="dialog"; a dialog needs a name,
+      // and the title is it. The phones ignore the prop.
+      {...{ 'aria-label': title }}
+    >
       <View style={styles.frame}>
         <Pressable style={styles.backdrop} onPress={onClose} accessible={false} />
         <Animated.View
+          // VoiceOver would otherwise wander onto the screen behind the backdrop.
+          accessibilityViewIsModal
           style={[
             styles.sheet,
             {

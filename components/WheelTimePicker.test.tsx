@@ -1,6 +1,9 @@
+// The wheels' names come from the catalogue.
+import '@/i18n/setup';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { formatHHMM } from '@/components/logic/time';
 import { ThemeProvider } from '@/theme';
@@ -133,5 +136,63 @@ describe('WheelTimePicker', () => {
     // Settling on the first row is a change from 30 and is reported.
     await endDrag('wheel-hours', 0);
     expect(reports).toEqual([[0, 10]]);
+  });
+});
+
+describe('for screen readers and keyboards', () => {
+  it('each wheel is an adjustable named by what it sets, carrying its value', async () => {
+    await renderOwner([9, 5]);
+    const hours = screen.getByRole('adjustable', { name: 'Hours' });
+    expect(hours).toHaveAccessibilityValue({ min: 0, max: 23, now: 9, text: '09' });
+    expect(screen.getByRole('adjustable', { name: 'Minutes' })).toHaveAccessibilityValue({
+      min: 0,
+      max: 59,
+      now: 5,
+      text: '05',
+    });
+  });
+
+  it.each`
+    start      | wheel        | action         | times | expected
+    ${[9, 30]} | ${'Hours'}   | ${'increment'} | ${1}  | ${[[10, 30]]}
+    ${[9, 30]} | ${'Minutes'} | ${'decrement'} | ${2}  | ${[[9, 29], [9, 28]]}
+    ${[23, 0]} | ${'Hours'}   | ${'increment'} | ${1}  | ${[]}
+    ${[0, 0]}  | ${'Minutes'} | ${'decrement'} | ${1}  | ${[]}
+  `(
+    '$action ×$times on $wheel from $start reports $expected and moves the wheel',
+    async ({ start, wheel, action, times, expected }) => {
+      const reports = await renderOwner(start);
+      const target = screen.getByRole('adjustable', { name: wheel });
+      for (let i = 0; i < times; i += 1) {
+        await fireEvent(target, 'accessibilityAction', { nativeEvent: { actionName: action } });
+      }
+      expect(reports).toEqual(expected);
+      if (expected.length > 0) {
+        const [h, m] = expected[expected.length - 1];
+        expect(target).toHaveAccessibilityValue({ now: wheel === 'Hours' ? h : m });
+        expect(scrollTo).toHaveBeenLastCalledWith({
+          y: (wheel === 'Hours' ? h : m) * 44,
+          animated: true,
+        });
+      }
+    },
+  );
+
+  it('steps with the arrow keys on the web', async () => {
+    const restore = jest.replaceProperty(Platform, 'OS', 'web');
+    const reports = await renderOwner([9, 30]);
+    const hours = screen.getByRole('adjustable', { name: 'Hours' });
+    const key = (name: string) =>
+      fireEvent(hours, 'keyDown', { nativeEvent: { key: name }, preventDefault() {} });
+    await key('ArrowUp');
+    await key('ArrowDown');
+    await key('ArrowDown');
+    await key('Tab');
+    expect(reports).toEqual([
+      [10, 30],
+      [9, 30],
+      [8, 30],
+    ]);
+    restore.restore();
   });
 });

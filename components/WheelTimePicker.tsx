@@ -7,7 +7,15 @@ import {
   useState,
   type ComponentRef,
 } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type ViewProps,
+} from 'react-native';
 
 import {
   HOURS,
@@ -33,10 +41,29 @@ export interface WheelProps {
   /** Drawn highlighted, and where the wheel starts. */
   selected: number;
   onChange: (value: number) => void;
+  /** What the wheel sets ("Hours"), for screen readers. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
-export const Wheel = memo(function Wheel({ values, pad, selected, onChange, testID }: WheelProps) {
+const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
+type KeyEvent = { nativeEvent: { key?: string }; preventDefault?: () => void };
+// Arrow keys step a slider on the web; up is the next value, as on a drum that turns up.
+const KEY_STEPS: Readonly<Record<string, number>> = {
+  ArrowUp: 1,
+  ArrowRight: 1,
+  ArrowDown: -1,
+  ArrowLeft: -1,
+};
+
+export const Wheel = memo(function Wheel({
+  values,
+  pad,
+  selected,
+  onChange,
+  accessibilityLabel,
+  testID,
+}: WheelProps) {
   const { colors } = useTheme();
   const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
   // Starts as the opening value, so that settling back on it reports nothing.
@@ -54,6 +81,39 @@ export const Wheel = memo(function Wheel({ values, pad, selected, onChange, test
   );
   const settling = useWheelSettling(scrollRef, settle);
 
+  // Screen readers and keyboards turn the wheel a row at a time; the wheel
+  // then moves to the row, since no finger is on it.
+  const step = useCallback(
+    (delta: number) => {
+      const at = Math.max(0, values.indexOf(lastReported.current));
+      const index = Math.min(values.length - 1, Math.max(0, at + delta));
+      const value = values[index];
+      if (value === undefined || value === lastReported.current) return;
+      lastReported.current = value;
+      scrollRef.current?.scrollTo({ y: index * ROW_HEIGHT, animated: true });
+      onChange(value);
+    },
+    [values, onChange],
+  );
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'increment') step(1);
+      if (event.nativeEvent.actionName === 'decrement') step(-1);
+    },
+    [step],
+  );
+  const onKeyDown = useCallback(
+    (event: KeyEvent) => {
+      const delta = KEY_STEPS[event.nativeEvent.key ?? ''];
+      if (delta === undefined) return;
+      event.preventDefault?.();
+      step(delta);
+    },
+    [step],
+  );
+  const first = values[0] ?? 0;
+  const last = values[values.length - 1] ?? 0;
+
   // Not at once: until the scroll view has laid out its content, Android drops
   // a scrollTo. Later changes of `selected` are the owner echoing a report and
   // must not move the wheel under the user's finger.
@@ -68,6 +128,17 @@ export const Wheel = memo(function Wheel({ values, pad, selected, onChange, test
     <ScrollView
       ref={scrollRef}
       testID={testID}
+      accessible
+      focusable
+      accessibilityRole="adjustable"
+      accessibilityLabel={accessibilityLabel}
+      aria-valuemin={first}
+      aria-valuemax={last}
+      aria-valuenow={selected}
+      aria-valuetext={wheelLabel(selected, pad)}
+      accessibilityActions={ADJUST_ACTIONS}
+      onAccessibilityAction={onAccessibilityAction}
+      {...(Platform.OS === 'web' ? { onKeyDown } : null)}
       style={[styles.wheel, settling.scrollStyle]}
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
@@ -85,7 +156,6 @@ export const Wheel = memo(function Wheel({ values, pad, selected, onChange, test
               variant={current ? 'headlineMd' : 'titleMd'}
               weight={current ? '700' : '500'}
               color={current ? colors.onSurface : colors.onSurfaceVariant}
-              accessibilityState={{ selected: current }}
             >
               {wheelLabel(value, pad)}
             </Text>
@@ -104,6 +174,7 @@ export interface WheelTimePickerProps {
 
 export function WheelTimePicker({ hour, minute, onChange }: WheelTimePickerProps) {
   const { colors, spacing } = useTheme();
+  const { t } = useTranslation();
   // A report pairs the turned wheel's value with the other wheel's value as
   // the owner last passed it, not as it was when this wheel started turning.
   const latest = useRef({ hour, minute, onChange });
@@ -121,7 +192,14 @@ export function WheelTimePicker({ hour, minute, onChange }: WheelTimePickerProps
           { backgroundColor: colors.primarySoft, borderColor: colors.outlineVariant },
         ]}
       />
-      <Wheel values={HOURS} pad={2} selected={hour} onChange={onHour} testID="wheel-hours" />
+      <Wheel
+        values={HOURS}
+        pad={2}
+        selected={hour}
+        onChange={onHour}
+        accessibilityLabel={t('common.hours')}
+        testID="wheel-hours"
+      />
       <Text
         variant="headlineMd"
         color={colors.onSurface}
@@ -135,6 +213,7 @@ export function WheelTimePicker({ hour, minute, onChange }: WheelTimePickerProps
         pad={2}
         selected={minute}
         onChange={onMinute}
+        accessibilityLabel={t('common.minutes')}
         testID="wheel-minutes"
       />
     </View>

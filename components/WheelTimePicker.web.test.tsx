@@ -1,3 +1,6 @@
+// The wheels' names come from the catalogue.
+import '@/i18n/setup';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ThemeProvider } from '@/theme';
