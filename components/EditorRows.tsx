@@ -1,11 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { WEEKDAY_KEYS } from '@/components/logic/monthGrid';
 import { useTheme } from '@/theme';
-import { Checkbox, Text, type IconName } from '@/ui';
+import { Checkbox, Icon, Text, pressOnSpace, type IconName } from '@/ui';
 
 // Rows and cells of the task editor that need a touch area of their own; they
 // draw with the kit and know nothing of tasks. Only the weekday picker takes
@@ -34,6 +33,8 @@ export const SwitchRow = memo(function SwitchRow({
     // row is only a larger target for fingers and the mouse.
     <Pressable
       accessible={false}
+      // react-native-web makes every pressable a tab stop: the checkbox is the one.
+      tabIndex={-1}
       onPress={onPress ?? (() => onChange(!checked))}
       style={[styles.row, { gap: spacing.md }]}
     >
@@ -86,17 +87,16 @@ export const FieldButton = memo(function FieldButton({
           paddingHorizontal: spacing.md,
           borderRadius: radius.lg,
           backgroundColor: colors.surface,
-          borderColor: colors.outlineVariant,
+          // The kit's field rim: `outlineVariant` is too faint to find the field by.
+          borderColor: colors.outline,
         },
       ]}
     >
-      <Ionicons name={icon} size={18} color={colors.onSurfaceVariant} aria-hidden />
+      <Icon name={icon} size={18} color={colors.onSurfaceVariant} />
       <Text variant="bodyLg" color={colors.onSurface} numberOfLines={1} style={styles.grow}>
         {text}
       </Text>
-      {trailingIcon ? (
-        <Ionicons name={trailingIcon} size={18} color={colors.onSurfaceVariant} aria-hidden />
-      ) : null}
+      {trailingIcon ? <Icon name={trailingIcon} size={18} color={colors.onSurfaceVariant} /> : null}
     </Pressable>
   );
 });
@@ -124,13 +124,14 @@ export const OptionRow = memo(function OptionRow({
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={onPress}
+      {...pressOnSpace(onPress)}
       style={[
         styles.option,
         {
           gap: spacing.md,
           padding: spacing.md,
           borderRadius: radius.lg,
-          borderColor: selected ? colors.primary : colors.outlineVariant,
+          borderColor: selected ? colors.primary : colors.outline,
           backgroundColor: selected ? colors.primarySoft : colors.surface,
         },
       ]}
@@ -173,12 +174,13 @@ export const DayCell = memo(function DayCell({
       accessibilityState={{ checked: on }}
       aria-checked={on}
       onPress={onPress}
+      {...pressOnSpace(onPress)}
       style={[
         styles.cell,
         {
           borderRadius: radius.full,
           backgroundColor: on ? colors.primary : colors.surface,
-          borderColor: on ? colors.primary : colors.outlineVariant,
+          borderColor: on ? colors.primary : colors.outline,
         },
       ]}
     >

@@ -221,7 +221,7 @@ describe('TaskDefaultsScreen', () => {
       });
       expect(dayCell('Tuesday')).toHaveStyle({
         backgroundColor: lightPalette.surface,
-        borderColor: lightPalette.outlineVariant,
+        borderColor: lightPalette.outline,
       });
       expect(within(dayCell('Tuesday')).getByText('T')).toHaveStyle({
         color: lightPalette.onSurface,

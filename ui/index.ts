@@ -9,4 +9,5 @@ export { Input, type InputProps } from './Input';
 export type { ButtonVariant, ChipTone, IconButtonVariant } from './looks';
 export { Screen, type ScreenProps } from './Screen';
 export { selectionState } from './a11yState';
+export { pressOnSpace } from './keyboard';
 export { Text, type TextProps } from './Text';
