@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { subscribeConfirmations, type PendingConfirmation } from '@/services/confirm';
 import { useTheme } from '@/theme';
@@ -35,21 +35,21 @@ function ConfirmDialog({ pending }: { pending: PendingConfirmation }) {
   const { colors, spacing } = useTheme();
   const cancel = () => pending.answer(false);
 
-  // react-native-web's Modal traps focus, moves it to the first control inside
-  // (Cancel, the safe choice), hands it back on close, and turns Escape into
-  // onRequestClose. Its own role is "dialog"; the name and description go on
+  // react-native-web's Modal traps focus, moves it to the first focusable
+  // element inside (Cancel, the safe choice), hands it back on close, and
+  // turns Escape into onRequestClose. Its own role is "dialog"; the name and description go on
   // the same element through the passed-through ARIA props.
   const dialogName = { 'aria-label': pending.title, 'aria-describedby': MESSAGE_ID } as object;
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={cancel} {...dialogName}>
       <View style={[styles.frame, { padding: spacing.lg }]}>
-        <Pressable
+        {/* A responder, not a pressable: the modal moves focus to the first
+            focusable element inside, which must be Cancel, not the backdrop. */}
+        <View
           style={styles.backdrop}
-          onPress={cancel}
-          accessible={false}
-          focusable={false}
-          tabIndex={-1}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={cancel}
         />
         <Card style={[styles.card, { gap: spacing.md, padding: spacing.lg }]}>
           <Text variant="titleLg" color={colors.onSurface} accessibilityRole="header">
