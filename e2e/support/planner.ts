@@ -63,9 +63,31 @@ export async function plannerPage(browser: Browser, storage: PlannerStorage = {}
   return page;
 }
 
-/** The task list as the app last wrote it. */
+/** A value as the app last wrote it (IndexedDB on the web; seeds in localStorage are moved there). */
+export async function readStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('keyval').objectStore('keyval').get(k);
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(typeof request.result === 'string' ? request.result : null);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** The task list as the app last wrote it; the write follows the frame, so wait for it. */
 export async function readStoredTasks(page: Page): Promise<StoredTask[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('app.tasks') ?? '[]'));
+  await page.waitForTimeout(300);
+  return JSON.parse((await readStored(page, 'app.tasks')) ?? '[]');
 }
 
 /** Switches the stored theme and reloads, as a restart with that choice would. */
