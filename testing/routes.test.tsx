@@ -1,6 +1,8 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import path from 'node:path';
+
+import { seedStore, signedIn } from '@/testing/renderWithProviders';
 
 const routesDir = path.join(__dirname, '..', 'routes');
 
@@ -12,8 +14,10 @@ describe('route table', () => {
     ['/(app)/stats', '/stats', ['(app)', 'stats']],
     ['/new?date=2026-03-05', '/new', ['(app)', 'new']],
   ])('opens %s as the planner screen %s', async (url, pathname, segments) => {
+    // Signed in with a chosen language, so the gate leaves planner links where they are.
+    seedStore({ 'app.language': 'en', ...signedIn() });
     await renderRouter(routesDir, { initialUrl: url });
-    expect(screen).toHavePathname(pathname);
+    await waitFor(() => expect(screen).toHavePathname(pathname));
     expect(screen).toHaveSegments(segments);
   });
 });
