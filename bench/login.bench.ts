@@ -5,24 +5,45 @@
  * read, a token signature and a database write, so the ratio says how much of
  * the service's cost is the password hash it has to pay anyway.
  *
+ * Both processes run with libuv's thread pool at the core count (the hashes
+ * run there), on SQLite and, when TAVRIN_TEST_DATABASE_URL names a PostgreSQL
+ * server, on a fresh schema there too.
+ *
  *   npx tsx bench/login.bench.ts        (bench/run.sh runs it)
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { hash, verify } from '@node-rs/argon2';
+import pg from 'pg';
 
 import { PASSWORD_HASH_OPTIONS } from '../server/src/passwords';
 
-const REQUESTS = Number(process.env.BENCH_LOGIN_REQUESTS ?? 480);
-const CONCURRENCY = Number(process.env.BENCH_LOGIN_CONCURRENCY ?? 8);
+const CORES = availableParallelism();
+// The pool size is read once, when the pool first starts, which module
+// loading has already done by now; so the bench starts itself again with it set.
+if (!process.env.UV_THREADPOOL_SIZE) {
+  const again = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(CORES) },
+  });
+  process.exit(again.status ?? 1);
+}
+
+const REQUESTS = Number(process.env.BENCH_LOGIN_REQUESTS ?? Math.max(480, CORES * 64));
+// Twice the pool, so that HTTP and database work overlap with hashing as they would under load.
+const CONCURRENCY = Number(process.env.BENCH_LOGIN_CONCURRENCY ?? CORES * 2);
 const WARM_UP = 16;
 const EMAIL = 'bench@example.com';
 const PASSWORD = 'a bench password that is long enough';
 
-async function startService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+async function startService(
+  dataDir: string,
+  databaseUrl: string,
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: path.resolve(__dirname, '..'),
     env: {
@@ -30,10 +51,11 @@ async function startService(dataDir: string): Promise<{ child: ChildProcess; url
       HOST: '127.0.0.1',
       PORT: '0',
       TAVRIN_DATA_DIR: dataDir,
-      TAVRIN_DATABASE_URL: `sqlite:${path.join(dataDir, 'bench.sqlite')}`,
+      TAVRIN_DATABASE_URL: databaseUrl,
       LOG_LEVEL: 'warn',
       // The bench is one client hammering one account; the limits would stop it at once.
       TAVRIN_RATE_LIMIT_PER_ADDRESS: '1000000',
+      TAVRIN_RATE_LIMIT_PER_EMAIL_ADDRESS: '1000000',
       TAVRIN_RATE_LIMIT_PER_EMAIL: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -83,27 +105,57 @@ async function post(url: string, body: unknown, expected: number): Promise<void>
   }
 }
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-'));
-  const { child, url } = await startService(dataDir);
+/** A database for one round: a SQLite file, or a fresh schema on the PostgreSQL server. */
+async function databases(dataDir: string) {
+  const rounds: { name: string; url: string; drop: () => Promise<void> }[] = [
+    { name: 'sqlite', url: `sqlite:${path.join(dataDir, 'bench.sqlite')}`, drop: async () => {} },
+  ];
+  const base = process.env.TAVRIN_TEST_DATABASE_URL;
+  if (base) {
+    const schema = `tavrin_bench_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    const url = new URL(base);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    rounds.push({
+      name: 'postgres',
+      url: url.toString(),
+      drop: async () => {
+        const client = new pg.Client({ connectionString: base });
+        await client.connect();
+        await client.query(`DROP SCHEMA ${schema} CASCADE`);
+        await client.end();
+      },
+    });
+  }
+  return rounds;
+}
+
+async function round(name: string, databaseUrl: string, dataDir: string): Promise<void> {
+  const { child, url } = await startService(dataDir, databaseUrl);
   try {
     await post(`${url}/api/auth/register`, { email: EMAIL, password: PASSWORD }, 201);
     const login = () => post(`${url}/api/auth/login`, { email: EMAIL, password: PASSWORD }, 200);
     const unknown = () =>
       post(`${url}/api/auth/login`, { email: 'nobody@example.com', password: PASSWORD }, 401);
-    await timed(WARM_UP, CONCURRENCY, login);
-
-    const loginSeconds = await timed(REQUESTS, CONCURRENCY, login);
-    const unknownSeconds = await timed(REQUESTS, CONCURRENCY, unknown);
-
     // The floor: the verification a sign-in does, in this process, with the
     // same parameters and as many in flight, while the service sits idle.
+    // Measured before and after the service, and the faster one kept, so that
+    // a busy moment of the machine cannot flatter the ratio.
     const stored = await hash(PASSWORD, PASSWORD_HASH_OPTIONS);
     const raw = async () => {
       if (!(await verify(stored, PASSWORD))) throw new Error('verify failed');
     };
     await timed(WARM_UP, CONCURRENCY, raw);
-    const rawSeconds = await timed(REQUESTS, CONCURRENCY, raw);
+    const rawBefore = await timed(REQUESTS, CONCURRENCY, raw);
+
+    await timed(WARM_UP, CONCURRENCY, login);
+    const loginSeconds = await timed(REQUESTS, CONCURRENCY, login);
+    const unknownSeconds = await timed(REQUESTS, CONCURRENCY, unknown);
+
+    const rawSeconds = Math.min(rawBefore, await timed(REQUESTS, CONCURRENCY, raw));
 
     const rate = (seconds: number) => REQUESTS / seconds;
     const rows: [string, number][] = [
@@ -111,10 +163,9 @@ async function main(): Promise<void> {
       ['POST /api/auth/login, right password', loginSeconds],
       ['POST /api/auth/login, unknown address', unknownSeconds],
     ];
-    const threads = process.env.UV_THREADPOOL_SIZE ?? '4 (default)';
     console.log(
-      `\nSign-in throughput: ${REQUESTS} requests, ${CONCURRENCY} in flight, ` +
-        `${availableParallelism()} CPUs, libuv threads ${threads}`,
+      `\nSign-in throughput on ${name}: ${REQUESTS} requests, ${CONCURRENCY} in flight, ` +
+        `${CORES} CPUs, libuv threads ${process.env.UV_THREADPOOL_SIZE}`,
     );
     console.log('| measure | seconds | per second | vs raw hash |');
     console.log('|---|---:|---:|---:|');
@@ -127,6 +178,16 @@ async function main(): Promise<void> {
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-'));
+  const rounds = await databases(dataDir);
+  try {
+    for (const { name, url } of rounds) await round(name, url, dataDir);
+  } finally {
+    for (const { drop } of rounds) await drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,212 @@
+/**
+ * Load on the real service over loopback: 200 connections for 30 s each
+ * against health, sign-in and registration, with the service's own default
+ * limits, on SQLite and (when TAVRIN_TEST_DATABASE_URL is set) PostgreSQL.
+ * It reports the answers by status, the 5xx count, and the service's resident
+ * memory at the start and end of each run, so a leak shows as growth.
+ *
+ *   npx tsx bench/load.bench.ts      (BENCH_LOAD_SECONDS, BENCH_LOAD_CONNECTIONS to change)
+ *
+ * Only 127.0.0.1 is ever addressed, and every run is bounded in time.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
+
+import pg from 'pg';
+
+/** The part of autocannon used here; it ships no typings. */
+interface Cannon extends PromiseLike<{ errors: number; timeouts: number }> {
+  on(event: 'response', listener: (client: unknown, statusCode: number) => void): void;
+}
+interface CannonRequest {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  requests: (CannonRequest & { setupRequest: (request: CannonRequest) => CannonRequest })[];
+}) => Cannon;
+
+const SECONDS = Math.min(Number(process.env.BENCH_LOAD_SECONDS ?? 30), 120);
+const CONNECTIONS = Math.min(Number(process.env.BENCH_LOAD_CONNECTIONS ?? 200), 1000);
+
+function rssMiB(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+async function startService(dataDir: string, databaseUrl: string) {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      TAVRIN_DATA_DIR: dataDir,
+      TAVRIN_DATABASE_URL: databaseUrl,
+      UV_THREADPOOL_SIZE: String(availableParallelism()),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${output}`)));
+  });
+  return { child, url, output: () => output };
+}
+
+interface Target {
+  name: string;
+  path: string;
+  method: 'GET' | 'POST';
+  body?: () => string;
+}
+
+async function databases(dataDir: string) {
+  const rounds: { name: string; url: string; drop: () => Promise<void> }[] = [
+    { name: 'sqlite', url: `sqlite:${path.join(dataDir, 'load.sqlite')}`, drop: async () => {} },
+  ];
+  const base = process.env.TAVRIN_TEST_DATABASE_URL;
+  if (base) {
+    const schema = `tavrin_load_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    const url = new URL(base);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    rounds.push({
+      name: 'postgres',
+      url: url.toString(),
+      drop: async () => {
+        const client = new pg.Client({ connectionString: base });
+        await client.connect();
+        await client.query(`DROP SCHEMA ${schema} CASCADE`);
+        await client.end();
+      },
+    });
+  }
+  return rounds;
+}
+
+async function run(url: string, target: Target, pid: number) {
+  const statuses = new Map<number, number>();
+  const before = rssMiB(pid);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMiB(pid))), 500);
+  const instance = autocannon({
+    url: `${url}${target.path}`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        method: target.method,
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (request: CannonRequest) =>
+          target.body ? { ...request, body: target.body() } : request,
+      },
+    ],
+  });
+  instance.on('response', (_client, statusCode) => {
+    statuses.set(statusCode, (statuses.get(statusCode) ?? 0) + 1);
+  });
+  const result = await instance;
+  clearInterval(sampler);
+  const after = rssMiB(pid);
+  const total = [...statuses.values()].reduce((a, b) => a + b, 0);
+  const fiveXX = [...statuses].filter(([s]) => s >= 500).reduce((a, [, n]) => a + n, 0);
+  return {
+    total,
+    fiveXX,
+    errors: result.errors + result.timeouts,
+    statuses: [...statuses]
+      .sort(([a], [b]) => a - b)
+      .map(([s, n]) => `${s}: ${n}`)
+      .join(', '),
+    perSecond: total / SECONDS,
+    before,
+    peak,
+    after,
+  };
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-load-'));
+  const rounds = await databases(dataDir);
+  console.log(
+    `\nLoad: ${CONNECTIONS} connections, ${SECONDS} s per endpoint, loopback, default limits, ` +
+      `${availableParallelism()} CPUs`,
+  );
+  console.log(
+    '| database | endpoint | answers | per second | 5xx | socket errors | statuses | RSS start → peak → end (MiB) |',
+  );
+  console.log('|---|---|---:|---:|---:|---:|---|---|');
+  try {
+    for (const round of rounds) {
+      const email = 'load@example.com';
+      const password = 'a load test passphrase';
+      let n = 0;
+      const targets: Target[] = [
+        { name: 'GET /api/health', path: '/api/health', method: 'GET' },
+        {
+          name: 'POST /api/auth/login',
+          path: '/api/auth/login',
+          method: 'POST',
+          body: () => JSON.stringify({ email, password }),
+        },
+        {
+          name: 'POST /api/auth/register',
+          path: '/api/auth/register',
+          method: 'POST',
+          body: () => JSON.stringify({ email: `load-${(n += 1)}@example.com`, password }),
+        },
+      ];
+      // A fresh process per endpoint, so each starts with the address budget unspent.
+      for (const target of targets) {
+        const service = await startService(dataDir, round.url);
+        try {
+          await fetch(`${service.url}/api/auth/register`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ email, password }),
+          });
+          const r = await run(service.url, target, service.child.pid ?? 0);
+          console.log(
+            `| ${round.name} | ${target.name} | ${r.total} | ${r.perSecond.toFixed(0)} | ${r.fiveXX} | ${r.errors} | ${r.statuses} | ${r.before.toFixed(0)} → ${r.peak.toFixed(0)} → ${r.after.toFixed(0)} |`,
+          );
+        } finally {
+          service.child.kill('SIGTERM');
+          await new Promise((resolve) => service.child.once('exit', resolve));
+        }
+      }
+    }
+  } finally {
+    for (const { drop } of rounds) await drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
