@@ -2,7 +2,7 @@
 # under it (a day, and what it holds), white on the primary green. Plain Python
 # with 4x4 supersampling, so nothing is needed but python3:
 #   python3 scripts/logo-mark.py [out.png]
-import zlib, struct, math
+import os, struct, sys, zlib
 S = 256; SS = 4
 GREEN = (0x00, 0x69, 0x48)  # the light palette's primary
 WHITE = (255, 255, 255)
@@ -46,7 +46,5 @@ for py in range(S):
 raw = b''.join(rows)
 def chunk(t, d): return struct.pack('>I', len(d)) + t + d + struct.pack('>I', zlib.crc32(t + d) & 0xffffffff)
 png = b'\x89PNG\r\n\x1a\n' + chunk(b'IHDR', struct.pack('>IIBBBBB', S, S, 8, 6, 0, 0, 0)) + chunk(b'IDAT', zlib.compress(raw, 9)) + chunk(b'IEND', b'')
-import os, sys
 out = sys.argv[1] if len(sys.argv) > 1 else os.path.join(os.path.dirname(__file__), '..', 'assets', 'logo-mark.png')
 open(out, 'wb').write(png)
-print(len(png))
