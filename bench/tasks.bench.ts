@@ -1,16 +1,22 @@
 import { addDays, formatIso, localMidnight } from '@/state/tasks/dates';
-import { buildDayIndex } from '@/state/tasks/dayIndex';
+import { buildDayIndex, updateDayIndex } from '@/state/tasks/dayIndex';
+import { reminderSignature } from '@/state/tasks/reminderSync';
 import { withTaskToggled } from '@/state/tasks/operations';
 import { tasksFromStoredText } from '@/state/tasks/sanitize';
 import type { IsoDate, Priority, RepeatRule, Task } from '@/state/tasks/types';
 
 // The task engine against the cheapest thing each step cannot avoid, measured
-// in the same run: start against one JSON.parse of the stored text, a tick
-// (toggle plus the save's serialisation) and a month of calendar and stats
-// lookups against one JSON.stringify of the list.
+// in the same run. Start (read, sanitise, roll-over and the check whether to
+// write back, the day index, the reminder signature) against one JSON.parse of
+// the stored text. A tick against one JSON.stringify of the list, twice: what
+// runs before the frame is drawn (toggle, the index updated for the task,
+// Today's answer) and everything the app does for it (plus the reminder
+// signature and the serialisation of the deferred write). A month of
+// calendar and stats lookups against one JSON.stringify.
 
 const SIZES = [1_000, 10_000, 50_000];
 const TARGETS = { start: 2, toggle: 1.5, month: 1 };
+const ON = { enabled: true, lead: 0 };
 const TODAY: IsoDate = '2026-01-15';
 
 /** A small seeded generator, so every run measures the same lists. */
@@ -116,6 +122,7 @@ function monthDays(): IsoDate[] {
 interface Row {
   size: number;
   start: number;
+  frame: number;
   toggle: number;
   month: number;
   parseMs: number;
@@ -130,15 +137,32 @@ function measure(size: number): Row {
 
   const start = compare(
     () => JSON.parse(text),
-    () => tasksFromStoredText(text, TODAY),
+    () => {
+      const list = tasksFromStoredText(text, TODAY);
+      const index = buildDayIndex(list.tasks);
+      index.forDate(TODAY);
+      return reminderSignature(list.tasks, ON.enabled, ON.lead).length + (list.changed ? 1 : 0);
+    },
   );
 
   // A repeating task halfway down the list, ticked on its pending day: the
   // costliest tick, since it also computes the next occurrence.
   const target = loaded.find((t, i) => i >= size / 2 && t.repeat.kind === 'weekly') as Task;
+  const index = buildDayIndex(loaded);
+  reminderSignature(loaded, ON.enabled, ON.lead);
+  const tickInFrame = () => {
+    const next = withTaskToggled(loaded, target.id, target.date);
+    const updated = updateDayIndex(index, next);
+    updated.forDate(target.date);
+    return next;
+  };
+  const frame = compare(() => JSON.stringify(loaded), tickInFrame);
   const toggle = compare(
     () => JSON.stringify(loaded),
-    () => JSON.stringify(withTaskToggled(loaded, target.id, target.date)),
+    () => {
+      const next = tickInFrame();
+      return reminderSignature(next, ON.enabled, ON.lead).length + JSON.stringify(next).length;
+    },
   );
 
   const days = monthDays();
@@ -155,6 +179,7 @@ function measure(size: number): Row {
   return {
     size,
     start: start.time / start.floor,
+    frame: frame.time / frame.floor,
     toggle: toggle.time / toggle.floor,
     month: month.time / month.floor,
     parseMs: start.floor,
@@ -167,11 +192,12 @@ it('keeps start, a tick and a month of lookups within their floors', () => {
   const fmt = (n: number) => n.toFixed(2).padStart(6);
   const lines = [
     'task engine, ratio to the floor measured in the same run (median)',
-    '  tasks   start  toggle   month   parse ms  stringify ms',
+    '  tasks   start   frame  toggle   month   parse ms  stringify ms',
     ...rows.map(
       (r) =>
-        `${String(r.size).padStart(7)}  ${fmt(r.start)}  ${fmt(r.toggle)}  ${fmt(r.month)}  ${fmt(r.parseMs).padStart(9)}  ${fmt(r.stringifyMs).padStart(12)}`,
+        `${String(r.size).padStart(7)}  ${fmt(r.start)}  ${fmt(r.frame)}  ${fmt(r.toggle)}  ${fmt(r.month)}  ${fmt(r.parseMs).padStart(9)}  ${fmt(r.stringifyMs).padStart(12)}`,
     ),
+    '  frame: toggle + index update + Today before the frame; toggle: all of it, signature and serialisation included',
     `  targets at 10k: start <= ${TARGETS.start}, toggle <= ${TARGETS.toggle}, month <= ${TARGETS.month}`,
   ];
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
