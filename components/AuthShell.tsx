@@ -10,8 +10,9 @@ import {
 } from 'react-native';
 
 import { BrandRow } from '@/components/Brand';
+import { SocialButtons } from '@/components/SocialButtons';
 import { useTheme } from '@/theme';
-import { Card, Checkbox, Screen, Text } from '@/ui';
+import { Button, Card, Checkbox, Icon, Screen, Text } from '@/ui';
 
 const EDGES = ['top', 'bottom'] as const;
 
@@ -60,8 +61,51 @@ export function AuthShell({
   );
 }
 
+/**
+ * The lower half shared by the sign-in and registration cards: the error line,
+ * the submit button, the separator, the social row and the footer link. Any
+ * failure, whichever button caused it, lands on the one error line.
+ */
+export function AuthActions({
+  error,
+  setError,
+  submitLabel,
+  loading,
+  onSubmit,
+  question,
+  linkText,
+  onLink,
+}: {
+  error: string;
+  setError(message: string): void;
+  submitLabel: string;
+  loading: boolean;
+  onSubmit(): void;
+  question: string;
+  linkText: string;
+  onLink(): void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <>
+      <ErrorLine text={error} />
+      <Button
+        label={submitLabel}
+        size="lg"
+        fullWidth
+        loading={loading}
+        trailingIcon={<Icon name="arrow-forward" size={18} color={colors.onPrimary} />}
+        onPress={onSubmit}
+      />
+      <OrSeparator />
+      <SocialButtons onError={setError} />
+      <AuthFooter question={question} linkText={linkText} onPress={onLink} />
+    </>
+  );
+}
+
 /** The single error line above a submit button; nothing while the text is empty. */
-export function ErrorLine({ text }: { text: string }) {
+function ErrorLine({ text }: { text: string }) {
   const { colors } = useTheme();
   if (!text) return null;
   return (
@@ -78,7 +122,7 @@ export function ErrorLine({ text }: { text: string }) {
 }
 
 /** A hairline, "OR CONTINUE WITH", a hairline. */
-export function OrSeparator() {
+function OrSeparator() {
   const { t } = useTranslation();
   const { colors, spacing } = useTheme();
   const line = [styles.hairline, { backgroundColor: colors.outlineVariant }];
@@ -146,7 +190,7 @@ export function CheckRow({
 }
 
 /** The closing line of the card: a question and a link to the other screen. */
-export function AuthFooter({
+function AuthFooter({
   question,
   linkText,
   onPress,

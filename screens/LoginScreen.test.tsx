@@ -9,8 +9,10 @@ import { renderRouterWithProviders } from '@/testing/renderWithProviders';
 // The two screens against the real service; no gate is drawn here, so the
 // path after a sign-in shows that the screens do not navigate themselves.
 let service: RealService;
-// Each sign-in hashes a password on the service, which takes longer than the default wait.
+// Each sign-in hashes a password on the service, which on a busy machine takes
+// longer than the default second of waiting.
 configure({ asyncUtilTimeout: 10_000 });
+const SERVICE_WAIT = { timeout: 10_000 };
 const savedFetch = global.fetch;
 const savedOrigin = process.env.EXPO_PUBLIC_API_ORIGIN;
 
@@ -54,7 +56,7 @@ describe('LoginScreen', () => {
   it('sends empty fields as they are and shows what the service answers', async () => {
     await renderRouterWithProviders(routes, { stored, initialUrl: '/login' });
     await fireEvent.press(submit());
-    expect(await screen.findByText(en.auth.errors.validation)).toBeTruthy();
+    expect(await screen.findByText(en.auth.errors.validation, {}, SERVICE_WAIT)).toBeTruthy();
     expect(sent()).toEqual([{ path: '/api/auth/login', body: { email: '', password: '' } }]);
   });
 
@@ -67,7 +69,7 @@ describe('LoginScreen', () => {
     await fireEvent.changeText(field(en.auth.login.password_label), 'spaced out');
     await fireEvent.press(submit());
     expect(
-      await screen.findByText(en.auth.errors.invalid_credentials, {}, { timeout: 10_000 }),
+      await screen.findByText(en.auth.errors.invalid_credentials, {}, SERVICE_WAIT),
     ).toBeTruthy();
 
     await fireEvent.changeText(field(en.auth.login.password_label), '  spaced out  ');
@@ -164,7 +166,7 @@ describe('RegisterScreen', () => {
     await fireEvent.changeText(field(en.auth.register.email_label), email);
     await fireEvent.changeText(field(en.auth.register.password_label), 'second one in');
     await fireEvent.press(registerButton());
-    expect(await screen.findByText(en.auth.errors.email_taken)).toBeTruthy();
+    expect(await screen.findByText(en.auth.errors.email_taken, {}, SERVICE_WAIT)).toBeTruthy();
   });
 
   it('goes back to sign-in from its footer', async () => {

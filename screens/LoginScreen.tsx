@@ -3,19 +3,11 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  AuthFooter,
-  AuthShell,
-  CheckRow,
-  ErrorLine,
-  OrSeparator,
-  TextLink,
-} from '@/components/AuthShell';
-import { SocialButtons } from '@/components/SocialButtons';
+import { AuthActions, AuthShell, CheckRow, TextLink } from '@/components/AuthShell';
 import { messageForError } from '@/services/errorMessages';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
-import { Button, Icon, Input, Text } from '@/ui';
+import { Input, Text } from '@/ui';
 
 /**
  * E-mail and password, or Google. The screen never navigates after a sign-in:
@@ -95,21 +87,15 @@ export function LoginScreen() {
         checked={staySignedIn}
         onChange={setStaySignedIn}
       />
-      <ErrorLine text={error} />
-      <Button
-        label={t('auth.login.submit')}
-        size="lg"
-        fullWidth
+      <AuthActions
+        error={error}
+        setError={setError}
+        submitLabel={t('auth.login.submit')}
         loading={loading}
-        trailingIcon={<Icon name="arrow-forward" size={18} color={colors.onPrimary} />}
-        onPress={onSubmit}
-      />
-      <OrSeparator />
-      <SocialButtons onError={setError} />
-      <AuthFooter
+        onSubmit={onSubmit}
         question={t('auth.login.no_account')}
         linkText={t('auth.login.create_account')}
-        onPress={() => router.push('/(auth)/register')}
+        onLink={() => router.push('/(auth)/register')}
       />
     </AuthShell>
   );

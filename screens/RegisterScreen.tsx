@@ -3,13 +3,12 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { AuthFooter, AuthShell, ErrorLine, OrSeparator } from '@/components/AuthShell';
-import { SocialButtons } from '@/components/SocialButtons';
+import { AuthActions, AuthShell } from '@/components/AuthShell';
 import { validate } from '@/screens/logic/register';
 import { messageForError } from '@/services/errorMessages';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
-import { Button, Icon, Input } from '@/ui';
+import { Input } from '@/ui';
 
 /**
  * A new account: the entries are checked here first, then sent. A successful
@@ -17,7 +16,7 @@ import { Button, Icon, Input } from '@/ui';
  */
 export function RegisterScreen() {
   const { t } = useTranslation();
-  const { colors, spacing } = useTheme();
+  const { spacing } = useTheme();
   const { registerEmail } = useAuth();
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
@@ -96,21 +95,15 @@ export function RegisterScreen() {
         onChangeText={setPassword}
         onSubmitEditing={onSubmit}
       />
-      <ErrorLine text={error} />
-      <Button
-        label={t('auth.register.submit')}
-        size="lg"
-        fullWidth
+      <AuthActions
+        error={error}
+        setError={setError}
+        submitLabel={t('auth.register.submit')}
         loading={loading}
-        trailingIcon={<Icon name="arrow-forward" size={18} color={colors.onPrimary} />}
-        onPress={onSubmit}
-      />
-      <OrSeparator />
-      <SocialButtons onError={setError} />
-      <AuthFooter
+        onSubmit={onSubmit}
         question={t('auth.register.have_account')}
         linkText={t('auth.register.sign_in')}
-        onPress={toSignIn}
+        onLink={toSignIn}
       />
     </AuthShell>
   );
