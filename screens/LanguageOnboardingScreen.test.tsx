@@ -11,17 +11,10 @@ import { renderWithProviders } from '@/testing/renderWithProviders';
 import { LanguageOnboardingScreen } from './LanguageOnboardingScreen';
 
 jest.mock('@/services/locales', () => ({ getPreferredLocales: jest.fn() }));
-jest.mock('@/services/direction', () => {
-  const fake = {
-    rtl: false,
-    isRTL: jest.fn((): boolean => fake.rtl),
-    allowRTL: jest.fn(),
-    forceRTL: jest.fn((force: boolean) => {
-      fake.rtl = force;
-    }),
-  };
-  return { layoutDirection: fake };
-});
+jest.mock(
+  '@/services/direction',
+  () => jest.requireActual('@/testing/fakeDirection').directionSeam,
+);
 
 const preferLocales = (...codes: string[]) =>
   jest.mocked(getPreferredLocales).mockReturnValue(codes.map((languageCode) => ({ languageCode })));

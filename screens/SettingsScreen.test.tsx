@@ -14,17 +14,10 @@ import { Text } from '@/ui';
 import { SettingsScreen } from './SettingsScreen';
 
 // The phones' direction switch, as the language holder's own tests fake it.
-jest.mock('@/services/direction', () => {
-  const fake: { rtl: boolean; [operation: string]: unknown } = {
-    rtl: false,
-    isRTL: jest.fn((): boolean => fake.rtl),
-    allowRTL: jest.fn(),
-    forceRTL: jest.fn((force: boolean) => {
-      fake.rtl = force;
-    }),
-  };
-  return { layoutDirection: fake };
-});
+jest.mock(
+  '@/services/direction',
+  () => jest.requireActual('@/testing/fakeDirection').directionSeam,
+);
 const { layoutDirection: direction } = jest.requireMock('@/services/direction') as {
   layoutDirection: { rtl: boolean; forceRTL: jest.Mock };
 };

@@ -11,17 +11,10 @@ import { LanguageProvider, applyDirection, useLanguage } from '@/state/LanguageP
 jest.mock('@/services/locales', () => ({ getPreferredLocales: jest.fn() }));
 
 // The phone seam's contract: what was forced counts from then on.
-jest.mock('@/services/direction', () => {
-  const fake: { rtl: boolean; [operation: string]: unknown } = {
-    rtl: false,
-    isRTL: jest.fn((): boolean => fake.rtl),
-    allowRTL: jest.fn(),
-    forceRTL: jest.fn((force: boolean) => {
-      fake.rtl = force;
-    }),
-  };
-  return { layoutDirection: fake };
-});
+jest.mock(
+  '@/services/direction',
+  () => jest.requireActual('@/testing/fakeDirection').directionSeam,
+);
 
 const direction = layoutDirection as jest.Mocked<typeof layoutDirection> & { rtl: boolean };
 const preferLocales = (...codes: (string | null)[]) =>
