@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { memoryStore } from '@/services/memoryStore';
 import type { Task } from '@/state/tasks/types';
@@ -134,7 +134,10 @@ describe('CalendarScreen', () => {
     await openCalendar([makeTask({ id: 'r', date: '2025-05-02', repeat: { kind: 'daily' } })]);
     await pick('2025-05-02');
     await fireEvent.press(screen.getByRole('button', { name: /^Mark “.+” done$/ }));
-    expect(storedTasks()[0]).toMatchObject({ date: '2025-05-03', completions: ['2025-05-02'] });
+    // The list is written after the frame that shows the tick.
+    await waitFor(() =>
+      expect(storedTasks()[0]).toMatchObject({ date: '2025-05-03', completions: ['2025-05-02'] }),
+    );
     // The ticked day keeps the task, now done; it also shows on its next day.
     expect(screen.getByText(glyph('checkmark-circle'), hidden)).toBeOnTheScreen();
     expect(screen.getByTestId('calendar-dot-2025-05-03')).toBeOnTheScreen();

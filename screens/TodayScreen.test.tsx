@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import * as cardLogic from '@/components/logic/taskCard';
 import { memoryStore } from '@/services/memoryStore';
@@ -92,10 +92,13 @@ describe('TodayScreen', () => {
     expect(screen.getByText('2 of 3 done')).toBeOnTheScreen();
     expect(beta.getByText('Beta')).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(beta.getByText(glyph('checkmark-circle'), hidden)).toBeOnTheScreen();
-    expect(storedTasks().find((t) => t.id === 'b')).toMatchObject({
-      completed: true,
-      completedOn: TODAY,
-    });
+    // The list is written after the frame that shows the tick.
+    await waitFor(() =>
+      expect(storedTasks().find((t) => t.id === 'b')).toMatchObject({
+        completed: true,
+        completedOn: TODAY,
+      }),
+    );
   });
 
   it('uses the singular for one task', async () => {
@@ -142,7 +145,10 @@ describe('TodayScreen', () => {
     expect(screen.getByText('Stretch')).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(screen.getByText('100% complete')).toBeOnTheScreen();
     expect(screen.getByText('1 of 1 done')).toBeOnTheScreen();
-    expect(storedTasks()[0]).toMatchObject({ date: '2025-05-06', completions: [TODAY] });
+    // The list is written after the frame that shows the tick.
+    await waitFor(() =>
+      expect(storedTasks()[0]).toMatchObject({ date: '2025-05-06', completions: [TODAY] }),
+    );
   });
 
   // Stored records are taken as they are beyond their id, title and date, so the
@@ -262,8 +268,8 @@ describe('TodayScreen', () => {
   });
 
   it.each`
-    button         | params
-    ${'New Task'}  | ${{}}
+    button           | params
+    ${'New Task'}    | ${{}}
     ${/^Edit “.+”$/} | ${{ taskId: 'k3x9' }}
   `('"$button" opens the editor with $params', async ({ button, params }) => {
     const view = await openToday([makeTask({ id: 'k3x9', date: TODAY })]);
