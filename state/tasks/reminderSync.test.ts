@@ -271,7 +271,7 @@ describe('useReminderSync', () => {
   const KEY = KEYS.preferences;
   const future = [task('a', { date: '2099-01-01' }), task('b', { date: '2099-01-02' })];
 
-  it('waits for the list, runs on the default settings, then follows the stored ones', async () => {
+  it('waits for the list and the stored settings, then follows them', async () => {
     memoryStore.data.set(
       KEY,
       JSON.stringify({ ...DEFAULT_PREFERENCES, notifications: { enabled: false, leadMinutes: 0 } }),
@@ -285,16 +285,17 @@ describe('useReminderSync', () => {
 
     await rerender({ tasks: future, ready: true });
     await act(async () => {});
-    expect(scheduledIds()).toEqual(['task-a', 'task-b']);
+    // The defaults would switch reminders on; the stored settings turn them off.
+    expect(fake.calls).toEqual([]);
 
     await act(release);
     expect(scheduledIds()).toEqual([]);
-    expect(cancelAlls()).toBe(2);
-    expect(scheduleCalls()).toBe(2);
+    expect(cancelAlls()).toBe(1);
+    expect(scheduleCalls()).toBe(0);
 
     // Same list, same settings: a re-render starts nothing.
     await rerender({ tasks: future, ready: true });
-    expect(cancelAlls()).toBe(2);
+    expect(cancelAlls()).toBe(1);
     await unmount();
   });
 });

@@ -145,11 +145,15 @@ export function createReminderSynchroniser(service: SyncService = reminders): Re
 
 /**
  * Keeps the device's reminders in line with the task list and the reminder
- * settings. Nothing happens before the list has loaded; the preferences are not
- * waited for, so their defaults hold until the stored values arrive.
+ * settings. Nothing happens before both the list and the preferences have
+ * been read.
  */
-export function useReminderSync(tasks: readonly Task[], ready: boolean): void {
-  const { enabled, leadMinutes } = usePreferences().preferences.notifications;
+export function useReminderSync(tasks: readonly Task[], listReady: boolean): void {
+  const { ready: settingsRead, preferences } = usePreferences();
+  const { enabled, leadMinutes } = preferences.notifications;
+  // The built-in defaults switch reminders on: running on them before the
+  // stored settings are read would fire reminders the user turned off.
+  const ready = listReady && settingsRead;
   const synchroniser = useRef<ReminderSynchroniser | null>(null);
   synchroniser.current ??= createReminderSynchroniser();
 
