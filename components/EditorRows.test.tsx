@@ -57,3 +57,10 @@ it('a field button points its chevron along the reading direction', async () => 
     screen.getByText(glyph('chevron-back'), { includeHiddenElements: true }),
   ).toBeOnTheScreen();
 });
+
+it('a field button is named by what it sets and what it shows', async () => {
+  await renderWithProviders(
+    <FieldButton icon="time-outline" text="09:30" accessibilityLabel="Start" onPress={() => {}} />,
+  );
+  expect(screen.getByRole('button', { name: 'Start: 09:30' })).toBeOnTheScreen();
+});

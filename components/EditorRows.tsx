@@ -73,10 +73,13 @@ export const FieldButton = memo(function FieldButton({
   testID,
 }: FieldButtonProps) {
   const { colors, spacing, radius } = useTheme();
+  const { t } = useTranslation();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // The shown text belongs in the name too (a voice user says what they
+      // see, and the web drops accessibilityValue on a button).
+      accessibilityLabel={t('common.field_value', { label: accessibilityLabel, value: text })}
       accessibilityValue={{ text }}
       onPress={onPress}
       testID={testID}

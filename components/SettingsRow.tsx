@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { spacing as themeSpacing, useTheme } from '@/theme';
 import { Icon, Text, type IconName } from '@/ui';
@@ -91,7 +91,9 @@ export const SettingsRow = memo(function SettingsRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // The web drops the hint, and a name of the title alone leaves the shown
+      // subtitle and value out of it: there the row's texts are its name.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : title}
       accessibilityHint={subtitle}
       onPress={onPress}
       style={({ pressed }) => [{ paddingVertical: spacing.md }, pressed && styles.pressed]}

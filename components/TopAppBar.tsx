@@ -55,7 +55,16 @@ export function TopAppBar({ title, showLogo = true, rightSlot }: TopAppBarProps)
         {rightSlot ?? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={t('nav.account_menu')}
+            // On the web the initials are visible text inside the button, which
+            // its name must carry; the phones read the name over the content.
+            accessibilityLabel={
+              Platform.OS === 'web'
+                ? t('common.field_value', {
+                    label: t('nav.account_menu'),
+                    value: topBarInitials(user),
+                  })
+                : t('nav.account_menu')
+            }
             aria-haspopup="menu"
             aria-expanded={menuOpen}
             hitSlop={AVATAR_SLOP}

@@ -57,7 +57,7 @@ const ADDED_SINCE = [
   24, // readable service errors, the back and close labels, deleting a task or the account
   5, // not-found screens
   6, // greeting sentences with and without a name, the built-in category names
-  9, // names of task card buttons, calendar days and arrows, and the time wheels
+  10, // names of task card buttons, calendar days and arrows, the time wheels and field buttons
   5, // storage notices
 ].reduce((sum, count) => sum + count, 0);
 

@@ -103,11 +103,13 @@ const submit = async () => {
   await press(/Create Task|Save Changes/);
   await screen.findByText('opener');
 };
-const dateField = () => screen.getByRole('button', { name: 'Pick a date' });
+const dateField = () => screen.getByRole('button', { name: /^Pick a date: / });
 
 /** A tappable field, named for screen readers, showing `text`. */
 const expectField = (name: string, text: string) =>
-  expect(within(screen.getByRole('button', { name })).getByText(text)).toBeOnTheScreen();
+  expect(
+    within(screen.getByRole('button', { name: new RegExp(`^${name}: `) })).getByText(text),
+  ).toBeOnTheScreen();
 
 const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const dayCells = () =>
@@ -188,7 +190,7 @@ describe('NewTaskScreen, new task', () => {
   it('drops both times when the time switch is off, whatever the fields hold', async () => {
     const probe = await openEditor('/(app)/new');
     await fireEvent.press(screen.getByText('Set time'));
-    expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Start: / })).toBeNull();
     expect(screen.getByRole('checkbox', { name: 'Set time', checked: false })).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Untimed');
     await submit();
@@ -394,12 +396,12 @@ describe('NewTaskScreen sheets', () => {
   it('keeps an unturned time as it was, and writes a turned one as HH:MM', async () => {
     const odd = { ...weekly, startTime: '9am', endTime: '7:5' };
     const probe = await openEditor('/(app)/new?taskId=t1', { 'app.tasks': [odd] });
-    await press('Start');
+    await press(/^Start: /);
     expect(screen.getByText('Pick a time')).toBeOnTheScreen();
     await press('Done');
     expectField('Start', '9am');
 
-    await press('End');
+    await press(/^End: /);
     const at = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y } } });
     await fireEvent(screen.getByTestId('wheel-minutes'), 'scrollEndDrag', at(40 * 44));
     expectField('End', '07:40');

@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { darkPalette } from '@/theme';
 
@@ -36,4 +37,12 @@ describe('Avatar', () => {
       backgroundColor: darkPalette.primaryContainer,
     });
   });
+});
+
+it('is hidden from screen readers on the web, where its button names it', async () => {
+  const restore = jest.replaceProperty(Platform, 'OS', 'web');
+  await renderKit(<Avatar initials="am" />);
+  expect(screen.queryByText('AM')).toBeNull();
+  expect(screen.getByText('AM', { includeHiddenElements: true })).toBeOnTheScreen();
+  restore.restore();
 });

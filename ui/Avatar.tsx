@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '@/theme';
 
@@ -27,7 +27,13 @@ export const Avatar = memo(function Avatar({ initials, size = 32, style }: Avata
   const styles = useStyles();
   const { colors } = useTheme();
   return (
-    <View style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }, style]}>
+    // A picture of the user: whatever it sits in names the user or the account.
+    // On the web, initials inside a named button would be visible text missing
+    // from its name; the phones take a button's name over its content anyway.
+    <View
+      aria-hidden={Platform.OS === 'web' ? true : undefined}
+      style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }, style]}
+    >
       <Text variant="labelMd" color={colors.onPrimaryContainer} numberOfLines={1}>
         {avatarText(initials)}
       </Text>

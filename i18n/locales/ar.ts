@@ -35,6 +35,7 @@ export const ar: Catalogue = {
     minutes: 'الدقائق',
     previous_month: 'الشهر السابق',
     next_month: 'الشهر التالي',
+    field_value: '{{label}}: {{value}}',
   },
   greeting: {
     morning: 'صباح الخير',

@@ -35,6 +35,7 @@ export const be: Catalogue = {
     minutes: 'Хвіліны',
     previous_month: 'Папярэдні месяц',
     next_month: 'Наступны месяц',
+    field_value: '{{label}}: {{value}}',
   },
   greeting: {
     morning: 'Добрай раніцы',

@@ -36,6 +36,7 @@ export const de: Catalogue = {
     minutes: 'Minuten',
     previous_month: 'Vorheriger Monat',
     next_month: 'Nächster Monat',
+    field_value: '{{label}}: {{value}}',
   },
   greeting: {
     morning: 'Guten Morgen',

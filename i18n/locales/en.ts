@@ -34,6 +34,7 @@ export const en = {
     minutes: 'Minutes',
     previous_month: 'Previous month',
     next_month: 'Next month',
+    field_value: '{{label}}: {{value}}',
   },
   greeting: {
     morning: 'Good morning',

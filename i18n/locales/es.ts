@@ -35,6 +35,7 @@ export const es: Catalogue = {
     minutes: 'Minutos',
     previous_month: 'Mes anterior',
     next_month: 'Mes siguiente',
+    field_value: '{{label}}: {{value}}',
   },
   greeting: {
     morning: 'Buenos días',

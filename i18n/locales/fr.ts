@@ -36,6 +36,7 @@ export const fr: Catalogue = {
     minutes: 'Minutes',
     previous_month: 'Mois précédent',
     next_month: 'Mois suivant',
+    field_value: '{{label}} : {{value}}',
   },
   greeting: {
     morning: 'Bonjour',

@@ -35,6 +35,7 @@ export const it: Catalogue = {
     minutes: 'Minuti',
     previous_month: 'Mese precedente',
     next_month: 'Mese successivo',
+    field_value: '{{label}}: {{value}}',
   },
   greeting: {
     morning: 'Buongiorno',

@@ -35,6 +35,7 @@ export const pl: Catalogue = {
     minutes: 'Minuty',
     previous_month: 'Poprzedni miesiąc',
     next_month: 'Następny miesiąc',
+    field_value: '{{label}}: {{value}}',
   },
   greeting: {
     morning: 'Dzień dobry',

@@ -37,6 +37,7 @@ export const pt: Catalogue = {
     minutes: 'Minutos',
     previous_month: 'Mês anterior',
     next_month: 'Mês seguinte',
+    field_value: '{{label}}: {{value}}',
   },
   greeting: {
     morning: 'Bom dia',

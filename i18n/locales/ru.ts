@@ -33,6 +33,7 @@ export const ru: Catalogue = {
     minutes: 'Минуты',
     previous_month: 'Предыдущий месяц',
     next_month: 'Следующий месяц',
+    field_value: '{{label}}: {{value}}',
   },
   greeting: {
     morning: 'Доброе утро',

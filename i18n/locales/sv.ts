@@ -35,6 +35,7 @@ export const sv: Catalogue = {
     minutes: 'Minuter',
     previous_month: 'Föregående månad',
     next_month: 'Nästa månad',
+    field_value: '{{label}}: {{value}}',
   },
   greeting: {
     morning: 'God morgon',

@@ -35,6 +35,7 @@ export const zh: Catalogue = {
     minutes: '分钟',
     previous_month: '上个月',
     next_month: '下个月',
+    field_value: '{{label}}：{{value}}',
   },
   greeting: {
     morning: '早上好',
