@@ -1,24 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { ar } from '../i18n/locales/ar';
 import { en } from '../i18n/locales/en';
-import { resolveApiBase } from '../services/api';
-import { freshEmail, nodeFetch, startRealService, type RealService } from '../testing/realService';
-import { screenshot } from './support/planner';
+import { freshEmail, nodeFetch } from '../testing/realService';
+import { readStored, screenshot } from './support/planner';
+import { serviceProfile, serveRealService } from './support/service';
 import { serveWebExport, watchErrors } from './support/webExport';
 
 const web = serveWebExport();
-let service: RealService;
-
-before(async () => {
-  service = await startRealService();
-});
-after(async () => {
-  await service?.stop();
-});
+const handle = serveRealService();
 
 const PASSWORD = 'a calm river 42';
 const LIGHT_ON_SURFACE = 'rgb(25, 28, 30)';
@@ -32,7 +25,7 @@ interface Account {
 /** Registers a fresh account on the service and gives the sign-in record the app would store. */
 async function register(): Promise<Account> {
   const email = freshEmail();
-  const response = await nodeFetch(`${service.origin}/api/auth/register`, {
+  const response = await nodeFetch(`${handle.service.origin}/api/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password: PASSWORD, first_name: 'Lena', last_name: 'Schmidt' }),
@@ -53,36 +46,18 @@ async function register(): Promise<Account> {
   };
 }
 
-/**
- * A phone-sized profile signed in as `account`. The export calls the service at
- * the origin it was built with; those requests go to the service started here.
- */
-async function signedInContext(
+/** A phone-sized profile signed in as `account`, talking to the service started here. */
+function signedInContext(
   account: Account,
   options: { colorScheme?: 'light' | 'dark'; stored?: Record<string, string> } = {},
 ): Promise<BrowserContext> {
-  const context = await web.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'en-GB',
-    colorScheme: options.colorScheme ?? 'light',
+  return serviceProfile(web.browser, handle.service, {
+    colorScheme: options.colorScheme,
+    stored: { 'app.language': 'en', ...account.stored, ...options.stored },
   });
-  await context.route(`${resolveApiBase()}/**`, (route) => {
-    const { pathname, search } = new URL(route.request().url());
-    return route.continue({ url: service.origin + pathname + search });
-  });
-  await context.addInitScript(
-    (values: Record<string, string>) => {
-      if (sessionStorage.getItem('e2e.seeded') === '1') return;
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-      sessionStorage.setItem('e2e.seeded', '1');
-    },
-    { 'app.language': 'en', ...account.stored, ...options.stored },
-  );
-  return context;
 }
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => localStorage.getItem(name), key);
+const stored = readStored;
 const storedPreferences = async (page: Page) =>
   JSON.parse((await stored(page, 'app.preferences')) ?? 'null') as {
     firstDayOfWeek: number;

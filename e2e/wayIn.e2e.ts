@@ -1,53 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { ar } from '../i18n/locales/ar';
 import { de } from '../i18n/locales/de';
 import { en } from '../i18n/locales/en';
 import { resolveApiBase } from '../services/api';
-import { freshEmail, startRealService, type RealService } from '../testing/realService';
+import { freshEmail } from '../testing/realService';
 import { screenshot } from './support/planner';
+import { serviceProfile, serveRealService, type ProfileOptions } from './support/service';
 import { serveWebExport, watchErrors } from './support/webExport';
 
 const web = serveWebExport();
-let service: RealService;
+const handle = serveRealService();
 
-before(async () => {
-  service = await startRealService();
-});
-after(async () => {
-  await service?.stop();
-});
-
-/**
- * A fresh phone-sized browser profile. The export calls the service at the
- * origin it was built with; requests there are sent on to the service this
- * file started, on a port of its own.
- */
-async function freshContext(
-  options: { locale?: string; colorScheme?: 'light' | 'dark'; stored?: Record<string, string> } = {},
-): Promise<BrowserContext> {
-  const context = await web.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: options.locale ?? 'en-GB',
-    colorScheme: options.colorScheme ?? 'light',
-  });
-  const builtBase = resolveApiBase();
-  await context.route(`${builtBase}/**`, (route) => {
-    const { pathname, search } = new URL(route.request().url());
-    return route.continue({ url: service.origin + pathname + search });
-  });
-  if (options.stored) {
-    await context.addInitScript((values: Record<string, string>) => {
-      if (sessionStorage.getItem('e2e.seeded') === '1') return;
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-      sessionStorage.setItem('e2e.seeded', '1');
-    }, options.stored);
-  }
-  return context;
-}
+const freshContext = (options: ProfileOptions = {}) =>
+  serviceProfile(web.browser, handle.service, options);
 
 const heading = (page: Page, text: string) => page.getByRole('heading', { name: text }).first();
 
@@ -100,7 +69,10 @@ test('a new user goes from a blank browser to Today, and the sign-in holds', asy
   await field(en.auth.register.password_label).fill('a calm river 42');
   await submit.click();
   await page.getByText(en.today.section_title).first().waitFor();
-  await page.getByText(/Lena\./).first().waitFor();
+  await page
+    .getByText(/Lena\./)
+    .first()
+    .waitFor();
 
   // Sign out from the avatar menu; a wrong password keeps the sign-in screen with a readable line.
   await page.getByRole('button', { name: en.nav.account_menu }).click();
