@@ -1,0 +1,265 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { Catalogue } from '../i18n/catalogue';
+import { ar } from '../i18n/locales/ar';
+import { de } from '../i18n/locales/de';
+import { en } from '../i18n/locales/en';
+import { blockingViolations } from './support/axe';
+import { screenshot, SIGNED_IN, storedTask } from './support/planner';
+import { serveWebExport, watchErrors } from './support/webExport';
+
+// Every screen in three looks (light, dark, Arabic), checked by axe for serious
+// and critical violations; every screen also photographed in Arabic and in
+// German at 320 points wide, the narrowest phone we draw for.
+
+const web = serveWebExport();
+
+const IONICONS = JSON.parse(
+  readFileSync(
+    'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json',
+    'utf8',
+  ),
+) as Record<string, number>;
+
+const TASKS = [
+  storedTask({
+    id: 'a11y1',
+    title: 'Write the quarterly plan',
+    description: 'One page, three priorities.',
+    hasTime: true,
+    startTime: '09:00',
+    endTime: '10:30',
+    priority: 'low',
+    categoryId: 'work',
+    repeat: { kind: 'daily' },
+    rolloverIfIncomplete: true,
+  }),
+  storedTask({ id: 'a11y2', title: 'Call the bank', priority: 'critical', completed: true }),
+];
+
+type Texts = Catalogue;
+
+interface Screen {
+  name: string;
+  path: string;
+  signedIn: boolean;
+  /** Stored before start, besides the sign-in and the language. */
+  extra?: Record<string, string>;
+  /** A text the screen shows once it is drawn. */
+  ready: (c: Texts) => string;
+  /** Brings up a part of the screen that is not drawn at first (a sheet). */
+  open?: (page: Page, c: Texts) => Promise<void>;
+}
+
+const openSheet = (field: (c: Texts) => string) => async (page: Page, c: Texts) => {
+  await page
+    .getByRole('button', { name: field(c) })
+    .first()
+    .click();
+  await page.getByRole('dialog').waitFor();
+  // The sheet slides up for 250 ms; axe measures colours where they are drawn.
+  await page.waitForTimeout(400);
+};
+
+const SCREENS: readonly Screen[] = [
+  {
+    name: 'language',
+    path: '/language',
+    signedIn: false,
+    ready: (c) => c.language_select.title,
+  },
+  { name: 'login', path: '/login', signedIn: false, ready: (c) => c.auth.login.title },
+  { name: 'register', path: '/register', signedIn: false, ready: (c) => c.auth.register.submit },
+  { name: 'today', path: '/', signedIn: true, ready: (c) => c.today.section_title },
+  { name: 'calendar', path: '/calendar', signedIn: true, ready: (c) => c.calendar.add_for_day },
+  { name: 'new', path: '/new', signedIn: true, ready: (c) => c.new_task.title },
+  {
+    name: 'edit',
+    path: '/new?taskId=a11y1',
+    signedIn: true,
+    ready: (c) => c.new_task.edit_title,
+  },
+  {
+    name: 'date-sheet',
+    path: '/new',
+    signedIn: true,
+    ready: (c) => c.new_task.title,
+    open: openSheet((c) => c.new_task.pick_date_modal_title),
+  },
+  {
+    name: 'time-sheet',
+    path: '/new?taskId=a11y1',
+    signedIn: true,
+    ready: (c) => c.new_task.edit_title,
+    open: openSheet((c) => c.new_task.start_label),
+  },
+  { name: 'stats', path: '/stats', signedIn: true, ready: (c) => c.stats.title },
+  { name: 'settings', path: '/settings', signedIn: true, ready: (c) => c.settings.section_title },
+  {
+    name: 'notifications',
+    path: '/notifications',
+    signedIn: true,
+    ready: (c) => c.settings.notifications.screen_subtitle,
+  },
+  {
+    name: 'task-defaults',
+    path: '/task-defaults',
+    signedIn: true,
+    extra: { 'app.preferences': JSON.stringify({ defaultHasTime: true }) },
+    ready: (c) => c.task_defaults.title,
+  },
+  { name: 'categories', path: '/categories', signedIn: true, ready: (c) => c.categories.title },
+  { name: 'not-found', path: '/no/such/page', signedIn: true, ready: (c) => c.not_found.title },
+];
+
+interface Look {
+  name: string;
+  language: 'en' | 'ar' | 'de';
+  texts: Texts;
+  theme: 'light' | 'dark';
+}
+
+const LOOKS: readonly Look[] = [
+  { name: 'light', language: 'en', texts: en, theme: 'light' },
+  { name: 'dark', language: 'en', texts: en, theme: 'dark' },
+  { name: 'arabic', language: 'ar', texts: ar, theme: 'light' },
+];
+
+async function open(
+  browser: Browser,
+  screen: Screen,
+  look: Pick<Look, 'language' | 'texts' | 'theme'>,
+  width: number,
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: { width, height: 844 } });
+  const errors = watchErrors(page);
+  // The onboarding screen is for whoever has not chosen a language yet.
+  const chosen: Record<string, string> =
+    screen.name === 'language' ? {} : { 'app.language': look.language };
+  const seed: Record<string, string> = {
+    ...(screen.signedIn ? SIGNED_IN : {}),
+    ...chosen,
+    'theme.mode': look.theme,
+    'app.tasks': JSON.stringify(TASKS),
+    ...screen.extra,
+  };
+  await page.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('a11y.seeded') === '1') return;
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    sessionStorage.setItem('a11y.seeded', '1');
+  }, seed);
+  await page.goto(web.server.url + screen.path);
+  // Before a language is chosen the app speaks the browser's, English here.
+  const texts = screen.name === 'language' ? en : look.texts;
+  await page.getByText(screen.ready(texts)).first().waitFor();
+  // The stored theme arrives after the first frame.
+  const backdrop = look.theme === 'dark' ? 'rgb(14, 20, 17)' : 'rgb(247, 249, 251)';
+  await page.waitForFunction(
+    (rgb) =>
+      Array.from(document.querySelectorAll<HTMLElement>('div')).some(
+        (el) => getComputedStyle(el).backgroundColor === rgb,
+      ),
+    backdrop,
+  );
+  if (look.language === 'ar' && screen.name !== 'language') {
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+  }
+  if (screen.open) await screen.open(page, texts);
+  return { page, errors };
+}
+
+for (const look of LOOKS) {
+  for (const screen of SCREENS) {
+    test(`axe: ${screen.name}, ${look.name}: no serious or critical violation`, async () => {
+      const { page, errors } = await open(web.browser, screen, look, 390);
+      const violations = await blockingViolations(page);
+      assert.deepEqual(violations, [], JSON.stringify(violations, null, 2));
+      assert.deepEqual(errors, []);
+      await page.close();
+    });
+  }
+}
+
+for (const look of [
+  { language: 'ar', texts: ar, theme: 'light' },
+  { language: 'de', texts: de, theme: 'light' },
+] as const) {
+  for (const screen of SCREENS) {
+    test(`screenshot: ${screen.name} in ${look.language} at 320 points`, async () => {
+      const { page, errors } = await open(web.browser, screen, look, 320);
+      // Nothing may stick out sideways at the narrowest width.
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+      assert.equal(overflow, 0, `${screen.name} is wider than 320 points`);
+      await screenshot(page, `a11y-${look.language}-320-${screen.name}`);
+      assert.deepEqual(errors, []);
+      await page.close();
+    });
+  }
+}
+
+// What axe does not check: the kit's touch areas, glyph direction and the
+// place of figures right to left.
+
+test('a checkbox answers a click 10 points beside its drawn box, as a finger would', async () => {
+  const screen = SCREENS.find((s) => s.name === 'task-defaults')!;
+  const { page } = await open(
+    web.browser,
+    screen,
+    { language: 'en', texts: en, theme: 'light' },
+    390,
+  );
+  const box = page.getByRole('checkbox', { name: en.task_defaults.rollover_toggle });
+  assert.equal(await box.getAttribute('aria-checked'), 'false');
+  const drawn = (await box.boundingBox())!;
+  assert.ok(drawn.width < 44, `the box is drawn ${drawn.width} wide`);
+  await page.mouse.click(drawn.x + drawn.width / 2, drawn.y - 10);
+  await page.waitForFunction(
+    (name) =>
+      document.querySelector(`[aria-label="${name}"]`)?.getAttribute('aria-checked') === 'true',
+    en.task_defaults.rollover_toggle,
+  );
+  await page.close();
+});
+
+test('right to left: the back glyph points right and figures stay over their labels', async () => {
+  const look = { language: 'ar', texts: ar, theme: 'light' } as const;
+  const defaults = await open(
+    web.browser,
+    SCREENS.find((s) => s.name === 'task-defaults')!,
+    look,
+    390,
+  );
+  const back = defaults.page.getByRole('button', { name: ar.common.back });
+  // Ionicons draws its glyph as a private-use character: forward is the right-pointing one.
+  const forward = String.fromCodePoint(IONICONS['chevron-forward']!);
+  assert.equal(await back.textContent(), forward);
+  await defaults.page.close();
+
+  const stats = await open(
+    web.browser,
+    SCREENS.find((s) => s.name === 'stats')!,
+    look,
+    390,
+  );
+  // The three figures of the month card, each against the right edge of its label.
+  // Written as page source: tsx would wrap named helpers in a function the page lacks.
+  const gaps = (await stats.page.evaluate(`(${JSON.stringify([
+    ar.stats.completed,
+    ar.stats.planned,
+    ar.stats.perfect_days,
+  ])}).map((label) => {
+    const right = (el) => { const r = document.createRange(); r.selectNodeContents(el); return r.getBoundingClientRect().right; };
+    const caption = Array.from(document.querySelectorAll('div')).find(
+      (el) => el.textContent === label && el.children.length === 0,
+    );
+    return Math.round(Math.abs(right(caption) - right(caption.previousElementSibling)));
+  })`)) as number[];
+  assert.deepEqual(gaps, [0, 0, 0]);
+  await stats.page.close();
+});
