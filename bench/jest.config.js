@@ -7,7 +7,6 @@ module.exports = {
   ...base,
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.ts', '<rootDir>/bench/**/*.bench.tsx'],
-  // The sign-in benchmark talks to the real service and runs under tsx instead.
-  testPathIgnorePatterns: ['/node_modules/', '/.tools/', '/bench/login.bench.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/.tools/'],
   testTimeout: 600000,
 };

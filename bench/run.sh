@@ -4,9 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npx jest -c bench/jest.config.js --runInBand --verbose=false "$@"
-if [ -f bench/login.bench.ts ]; then
-  npx tsx bench/login.bench.ts
-fi
+# The service's own benchmarks live in its workspace (server/bench/).
+npm run --silent -w server bench
 # The browser figures need a web export (`npm run export:web`, or WEB_EXPORT_DIR).
 if [ -d "${WEB_EXPORT_DIR:-dist/web}" ]; then
   npx tsx bench/browser.bench.ts

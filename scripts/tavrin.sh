@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # The README's two commands:
-#   npm start  - install what is missing, start the local service and the Expo
-#                dev server (web build on http://localhost:8081)
+#   npm start  - install what is missing, start the local service (PORT, 8787)
+#                and, once it listens, the Expo dev server (RCT_METRO_PORT,
+#                8081; the web build is served there); stops with a message
+#                when the service cannot start
 #   npm test   - install what is missing and run every test: lint, types, unit
 #                and screen tests (in two time zones), the service against
 #                SQLite (and PostgreSQL when TAVRIN_TEST_DATABASE_URL is set),
@@ -32,11 +34,51 @@ step() {
 
 start() {
   install_deps
+  local service_port="${PORT:-8787}" dev_port="${RCT_METRO_PORT:-8081}"
+  local log
+  log="$(mktemp "${TMPDIR:-/tmp}/tavrin-service.XXXXXX")"
   mkdir -p server/data
-  npx tsx server/src/main.ts &
+  # What `npm run server` runs, started directly so that its pid is the
+  # service's own and the trap below stops it.
+  (cd server && PORT="$service_port" exec node --import tsx src/main.ts) \
+    > >(tee "$log") 2>&1 &
   server_pid=$!
-  trap 'kill "$server_pid" 2>/dev/null || true' EXIT INT TERM
-  EXPO_OFFLINE="${EXPO_OFFLINE:-1}" BROWSER=none npx expo start --web --port 8081
+  watcher_pid=""
+  trap 'kill "$server_pid" ${watcher_pid:+"$watcher_pid"} 2>/dev/null || true; rm -f "$log"' EXIT
+  trap 'exit 130' INT TERM
+
+  # The dev server is only worth starting once the service listens: an app
+  # whose service never came up fails every sign-in with a network error.
+  local waited=0
+  until grep -q 'listening on' "$log"; do
+    if ! kill -0 "$server_pid" 2>/dev/null; then
+      wait "$server_pid" || true
+      echo >&2
+      if grep -q 'EADDRINUSE' "$log"; then
+        echo "tavrin: stopping: port $service_port is taken (another Tavrin service may be running)." >&2
+        echo "tavrin: stop that one, or choose other ports: PORT=8788 RCT_METRO_PORT=8082 npm start" >&2
+      else
+        echo "tavrin: stopping: the service could not start (its message is above)." >&2
+      fi
+      exit 1
+    fi
+    if [ "$waited" -ge 600 ]; then
+      echo "tavrin: stopping: the service did not listen within 60 s." >&2
+      exit 1
+    fi
+    sleep 0.1
+    waited=$((waited + 1))
+  done
+  (
+    while kill -0 "$server_pid" 2>/dev/null; do sleep 2; done
+    echo "tavrin: the service has stopped; sign-in and registration fail until it runs again." >&2
+  ) &
+  watcher_pid=$!
+
+  # Without EXPO_PUBLIC_API_ORIGIN the app calls the service on its default
+  # port; follow PORT when it moved the service.
+  EXPO_PUBLIC_API_ORIGIN="${EXPO_PUBLIC_API_ORIGIN:-http://localhost:$service_port}" \
+    EXPO_OFFLINE="${EXPO_OFFLINE:-1}" BROWSER=none npx expo start --web --port "$dev_port"
 }
 
 run_tests() {

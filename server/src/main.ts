@@ -3,7 +3,25 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 
+/**
+ * node:sqlite is marked experimental in Node 22 and says so on stderr at its
+ * first load, which reads like a fault at every start of a local service.
+ * Only that one warning is dropped; every other warning is printed as usual.
+ */
+function quietSqliteWarning(): void {
+  const emit = process.emitWarning.bind(process) as (...args: unknown[]) => void;
+  process.emitWarning = ((warning: string | Error, ...rest: unknown[]) => {
+    const options = rest[0];
+    const type =
+      typeof options === 'string' ? options : (options as { type?: string } | undefined)?.type;
+    const text = typeof warning === 'string' ? warning : warning.message;
+    if (type === 'ExperimentalWarning' && text.startsWith('SQLite ')) return;
+    emit(warning, ...rest);
+  }) as typeof process.emitWarning;
+}
+
 async function main(): Promise<void> {
+  quietSqliteWarning();
   const config = loadConfig();
   if (config.database.kind === 'postgres' && !process.env.TAVRIN_TOKEN_SIGNING_KEY) {
     // Each instance would otherwise sign with its own generated key.

@@ -9,7 +9,7 @@
  * run there), on SQLite and, when TAVRIN_TEST_DATABASE_URL names a PostgreSQL
  * server, on a fresh schema there too.
  *
- *   npx tsx bench/login.bench.ts        (bench/run.sh runs it)
+ *   npm run bench -w server        (npm run bench at the root runs it too)
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -20,7 +20,7 @@ import path from 'node:path';
 import { hash, verify } from '@node-rs/argon2';
 import pg from 'pg';
 
-import { PASSWORD_HASH_OPTIONS } from '../server/src/passwords';
+import { PASSWORD_HASH_OPTIONS } from '../src/passwords';
 
 const CORES = availableParallelism();
 // The pool size is read once, when the pool first starts, which module
@@ -44,8 +44,8 @@ async function startService(
   dataDir: string,
   databaseUrl: string,
 ): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: path.resolve(__dirname, '..'),
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
     env: {
       ...process.env,
       HOST: '127.0.0.1',

@@ -5,7 +5,7 @@
  * It reports the answers by status, the 5xx count, and the service's resident
  * memory at the start and end of each run, so a leak shows as growth.
  *
- *   npx tsx bench/load.bench.ts      (BENCH_LOAD_SECONDS, BENCH_LOAD_CONNECTIONS to change)
+ *   npm run bench:load -w server      (BENCH_LOAD_SECONDS, BENCH_LOAD_CONNECTIONS to change)
  *
  * Only 127.0.0.1 is ever addressed, and every run is bounded in time.
  */
@@ -44,7 +44,7 @@ function rssMiB(pid: number): number {
 }
 
 async function startService(dataDir: string, databaseUrl: string) {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
     env: {
       ...process.env,
