@@ -1,0 +1,86 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { ApiError } from '@/services/api';
+import { memoryStore } from '@/services/memoryStore';
+import { AuthProvider, useAuth } from '@/state/AuthProvider';
+import { freshEmail, nodeFetch, startRealService, type RealService } from '@/testing/realService';
+
+// The session against the real service with access tokens that live one
+// second, so every call after a short wait needs a refresh first.
+let service: RealService;
+const savedFetch = global.fetch;
+const savedOrigin = process.env.EXPO_PUBLIC_API_ORIGIN;
+const PASSWORD = 'a quiet lake at dawn';
+const LONG_WAIT = { timeout: 10_000 };
+
+beforeAll(async () => {
+  service = await startRealService({ TAVRIN_ACCESS_TOKEN_TTL: '1' });
+  process.env.EXPO_PUBLIC_API_ORIGIN = service.origin;
+  global.fetch = nodeFetch;
+}, 40_000);
+afterAll(async () => {
+  global.fetch = savedFetch;
+  if (savedOrigin === undefined) delete process.env.EXPO_PUBLIC_API_ORIGIN;
+  else process.env.EXPO_PUBLIC_API_ORIGIN = savedOrigin;
+  await service?.stop();
+});
+
+const post = (path: string, body: unknown) =>
+  nodeFetch(`${service.origin}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function registeredSession() {
+  const email = freshEmail();
+  const hook = await renderHook(() => useAuth(), { wrapper: AuthProvider });
+  await waitFor(() => expect(hook.result.current.ready).toBe(true));
+  await act(() =>
+    hook.result.current.registerEmail({
+      email,
+      password: PASSWORD,
+      firstName: 'Alex',
+      lastName: 'Morgan',
+    }),
+  );
+  await waitFor(() => expect(memoryStore.data.get('auth.refresh')).toBeTruthy());
+  return { email, hook };
+}
+
+describe('the account session on the service', () => {
+  it('deletes the account after the access token has expired, then signing in with it fails', async () => {
+    const { email, hook } = await registeredSession();
+    await sleep(2_100);
+    await act(() => hook.result.current.deleteAccount());
+    expect(hook.result.current.user).toBeNull();
+    await waitFor(() => expect(memoryStore.data.has('auth.access')).toBe(false), LONG_WAIT);
+    const again = await post('/auth/login', { email, password: PASSWORD });
+    expect(again.status).toBe(401);
+  });
+
+  it('tells the service on sign-out, so the refresh token it held no longer works', async () => {
+    const { hook } = await registeredSession();
+    const refreshToken = memoryStore.data.get('auth.refresh');
+    await act(() => hook.result.current.logout());
+    expect(hook.result.current.user).toBeNull();
+    await waitFor(async () => {
+      expect((await post('/auth/refresh', { refresh_token: refreshToken })).status).toBe(401);
+    }, LONG_WAIT);
+  });
+
+  it('signs out when the service refuses the refresh, and keeps the failure for the caller', async () => {
+    const { hook } = await registeredSession();
+    // Someone else used the stored refresh token first: the app's copy is now a reused one,
+    // and the service ends the whole session.
+    const stolen = memoryStore.data.get('auth.refresh');
+    expect((await post('/auth/refresh', { refresh_token: stolen })).status).toBe(200);
+    await sleep(2_100);
+    const failure = await act(() => hook.result.current.deleteAccount().catch((e: unknown) => e));
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 401 });
+    expect(hook.result.current.user).toBeNull();
+  });
+});
