@@ -1,18 +1,11 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BrandRow } from '@/components/Brand';
 import { SocialButtons } from '@/components/SocialButtons';
 import { useTheme } from '@/theme';
-import { Button, Card, Checkbox, Icon, Screen, Text } from '@/ui';
+import { Button, Card, Checkbox, Icon, Screen, ScreenScroll, Text } from '@/ui';
 
 const EDGES = ['top', 'bottom'] as const;
 
@@ -34,29 +27,20 @@ export function AuthShell({
   const { colors, spacing } = useTheme();
   return (
     <Screen edges={EDGES}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          contentContainerStyle={[styles.centred, { padding: spacing.lg }]}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
-          <Card style={[styles.card, { gap: spacing.base, padding: spacing.lg }]}>
-            <BrandRow />
-            <View style={{ gap: spacing.xs }}>
-              <Text variant="headlineXl" color={colors.onSurface} accessibilityRole="header">
-                {title}
-              </Text>
-              <Text variant="bodyLg" color={colors.onSurfaceVariant}>
-                {subtitle}
-              </Text>
-            </View>
-            {children}
-          </Card>
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <ScreenScroll avoidKeyboard contentStyle={styles.centred}>
+        <Card style={[styles.card, { gap: spacing.base, padding: spacing.lg }]}>
+          <BrandRow />
+          <View style={{ gap: spacing.xs }}>
+            <Text variant="headlineXl" color={colors.onSurface} accessibilityRole="header">
+              {title}
+            </Text>
+            <Text variant="bodyLg" color={colors.onSurfaceVariant}>
+              {subtitle}
+            </Text>
+          </View>
+          {children}
+        </Card>
+      </ScreenScroll>
     </Screen>
   );
 }
@@ -211,7 +195,6 @@ function AuthFooter({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   centred: { flexGrow: 1, justifyContent: 'center' },
   card: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   separator: { flexDirection: 'row', alignItems: 'center' },

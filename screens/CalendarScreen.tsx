@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Calendar } from '@/components/Calendar';
 import { TaskCardList } from '@/components/TaskCard';
@@ -13,7 +12,7 @@ import { parseIso } from '@/state/tasks/dates';
 import type { IsoDate, Task } from '@/state/tasks/types';
 import { useToday } from '@/state/useToday';
 import { useTheme } from '@/theme';
-import { Button, Text } from '@/ui';
+import { Button, Icon, ScreenScroll, Text } from '@/ui';
 
 export function CalendarScreen() {
   const { colors, spacing } = useTheme();
@@ -35,11 +34,7 @@ export function CalendarScreen() {
   const onToggleComplete = useCallback((task: Task) => toggleTask(task.id, day), [toggleTask, day]);
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={{ padding: spacing.lg, gap: spacing.lg }}
-      showsVerticalScrollIndicator={false}
-    >
+    <ScreenScroll gap={spacing.lg}>
       <Calendar selectedDate={day} onSelect={setPicked} markedDates={markedDates} />
 
       <View style={{ gap: spacing.sm }}>
@@ -56,7 +51,7 @@ export function CalendarScreen() {
           variant="primary"
           size="md"
           fullWidth
-          leadingIcon={<Ionicons name="add" size={18} color={colors.onPrimary} aria-hidden />}
+          leadingIcon={<Icon name="add" size={18} color={colors.onPrimary} />}
           onPress={() => router.push(`/(app)/new?date=${day}`)}
         />
       </View>
@@ -64,6 +59,6 @@ export function CalendarScreen() {
       {list.length > 0 && (
         <TaskCardList tasks={list} onEdit={onEdit} onToggleComplete={onToggleComplete} />
       )}
-    </ScrollView>
+    </ScreenScroll>
   );
 }

@@ -1,15 +1,13 @@
-import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { goBackOr } from '@/screens/goBack';
 import { confirm } from '@/services/confirm';
 import { usePreferences } from '@/state/PreferencesProvider';
 import type { Category } from '@/state/preferences/types';
 import { useTheme } from '@/theme';
-import { Button, Card, Icon, IconButton, Input, Text } from '@/ui';
-
-const BACK_TOUCH_SLOP = 12;
+import { BackHeader, Button, Card, Icon, IconButton, Input, ScreenScroll, Text } from '@/ui';
 
 interface Rename {
   id: string;
@@ -76,35 +74,13 @@ export function CategoriesScreen() {
     if (confirmed) removeCategory(id);
   };
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(app)/settings');
-  };
-
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={{ padding: spacing.lg, gap: spacing.base }}
-      showsVerticalScrollIndicator={false}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={[styles.line, { gap: spacing.sm }]}>
-        <IconButton
-          name="chevron-back"
-          color={colors.onSurface}
-          hitSlop={BACK_TOUCH_SLOP}
-          accessibilityLabel={t('common.back')}
-          onPress={goBack}
-        />
-        <Text
-          variant="headlineLg"
-          color={colors.onSurface}
-          accessibilityRole="header"
-          style={styles.fill}
-        >
-          {t('categories.title')}
-        </Text>
-      </View>
+    <ScreenScroll>
+      <BackHeader
+        title={t('categories.title')}
+        backLabel={t('common.back')}
+        onBack={() => goBackOr('/(app)/settings')}
+      />
       <Text variant="bodyLg" color={colors.onSurfaceVariant}>
         {t('categories.subtitle')}
       </Text>
@@ -210,7 +186,7 @@ export function CategoriesScreen() {
           })
         )}
       </Card>
-    </ScrollView>
+    </ScreenScroll>
   );
 }
 

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { BrandRow } from '@/components/Brand';
 import { LanguageList } from '@/components/LanguageList';
 import { DEFAULT_LANGUAGE, type LanguageCode } from '@/i18n/languages';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/theme';
-import { Button, Card, Screen, Text } from '@/ui';
+import { Button, Card, Screen, ScreenScroll, Text } from '@/ui';
 
 const EDGES = ['top', 'bottom'] as const;
 
@@ -18,7 +18,7 @@ const EDGES = ['top', 'bottom'] as const;
  */
 export function LanguageOnboardingScreen() {
   const { t } = useTranslation();
-  const { colors, spacing } = useTheme();
+  const { colors } = useTheme();
   const { language, setLanguage } = useLanguage();
   // The detected language is marked until the user picks one; it may still be
   // arriving when the screen is first drawn.
@@ -46,10 +46,7 @@ export function LanguageOnboardingScreen() {
 
   return (
     <Screen edges={EDGES}>
-      <ScrollView
-        contentContainerStyle={[styles.content, { padding: spacing.lg, gap: spacing.base }]}
-        showsVerticalScrollIndicator={false}
-      >
+      <ScreenScroll contentStyle={styles.content}>
         <BrandRow />
         <Text variant="headlineXl" color={colors.onSurface} accessibilityRole="header">
           {t('language_select.title')}
@@ -67,7 +64,7 @@ export function LanguageOnboardingScreen() {
           loading={busy}
           onPress={onContinue}
         />
-      </ScrollView>
+      </ScreenScroll>
     </Screen>
   );
 }

@@ -1,12 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { FieldButton, OptionRow, SwitchRow, WeekdayPicker } from '@/components/EditorRows';
 import { categoryDisplayName } from '@/i18n/categoryNames';
 import { formatEditorDate } from '@/i18n/dates';
+import { goBackOr } from '@/screens/goBack';
 import { confirm } from '@/services/confirm';
 import { reminders } from '@/services/reminders';
 import { DateSheet } from '@/screens/newTask/DateSheet';
@@ -32,15 +32,11 @@ import { useTasks } from '@/state/TasksProvider';
 import { isoToday } from '@/state/tasks/dates';
 import type { ClockTime, IsoDate, Task } from '@/state/tasks/types';
 import { useTheme } from '@/theme';
-import { Button, Card, Chip, Input, Text, type IconName } from '@/ui';
+import { Button, Card, Chip, Icon, Input, ScreenScroll, Text, type IconName } from '@/ui';
 
 type Params = { taskId?: string | string[]; date?: string | string[] };
 
-// Opened straight from a link there is no screen to go back to.
-function leave() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(app)');
-}
+const leave = () => goBackOr('/(app)');
 
 export function NewTaskScreen() {
   const params = useLocalSearchParams<Params>();
@@ -81,7 +77,7 @@ function TaskNotFound() {
         { backgroundColor: colors.background, padding: spacing.lg, gap: spacing.md },
       ]}
     >
-      <Ionicons name="search-outline" size={40} color={colors.primary} aria-hidden />
+      <Icon name="search-outline" size={40} color={colors.primary} />
       <Text variant="headlineMd" color={colors.onSurface} align="center" accessibilityRole="header">
         {t('not_found.task_title')}
       </Text>
@@ -97,7 +93,7 @@ function SectionHeader({ icon, label }: { icon: IconName; label: string }) {
   const { colors, spacing } = useTheme();
   return (
     <View style={[styles.line, { gap: spacing.sm }]}>
-      <Ionicons name={icon} size={18} color={colors.primary} aria-hidden />
+      <Icon name={icon} size={18} color={colors.primary} />
       <Text variant="labelMd" color={colors.onSurfaceVariant} accessibilityRole="header">
         {label}
       </Text>
@@ -199,12 +195,7 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
 
   return (
     <>
-      <ScrollView
-        style={{ backgroundColor: colors.background }}
-        contentContainerStyle={{ padding: spacing.lg, gap: spacing.base }}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-      >
+      <ScreenScroll>
         <View style={{ gap: spacing.xs }}>
           <Text variant="headlineLg" color={colors.onSurface} accessibilityRole="header">
             {editing ? t('new_task.edit_title') : t('new_task.title')}
@@ -360,9 +351,7 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
           size="lg"
           fullWidth
           disabled={!canSubmit(form)}
-          leadingIcon={
-            <Ionicons name="checkmark-circle-outline" size={20} color={colors.onPrimary} />
-          }
+          leadingIcon={<Icon name="checkmark-circle-outline" size={20} color={colors.onPrimary} />}
           onPress={onSubmit}
         />
         {editing ? (
@@ -371,13 +360,11 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
             variant="danger"
             size="lg"
             fullWidth
-            leadingIcon={
-              <Ionicons name="trash-outline" size={20} color={colors.onErrorContainer} />
-            }
+            leadingIcon={<Icon name="trash-outline" size={20} color={colors.onErrorContainer} />}
             onPress={() => void onDelete()}
           />
         ) : null}
-      </ScrollView>
+      </ScreenScroll>
 
       <DateSheet
         visible={dateSheetOpen}

@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/theme';
-import { Button, Screen, Text } from '@/ui';
+import { Button, Icon, Screen, Text } from '@/ui';
 
 /** Any address the route table does not know; a replace, so back does not return here. */
 export function NotFoundScreen() {
@@ -13,7 +12,7 @@ export function NotFoundScreen() {
   return (
     <Screen bottomInset>
       <View style={[styles.centre, { padding: spacing.lg, gap: spacing.md }]}>
-        <Ionicons name="compass-outline" size={48} color={colors.primary} aria-hidden />
+        <Icon name="compass-outline" size={48} color={colors.primary} />
         <Text
           variant="headlineMd"
           color={colors.onSurface}
@@ -27,7 +26,7 @@ export function NotFoundScreen() {
         </Text>
         <Button
           label={t('not_found.go_today')}
-          leadingIcon={<Ionicons name="home-outline" size={18} color={colors.onPrimary} />}
+          leadingIcon={<Icon name="home-outline" size={18} color={colors.onPrimary} />}
           onPress={() => router.replace('/(app)')}
         />
       </View>

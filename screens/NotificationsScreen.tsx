@@ -1,17 +1,14 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppState, Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, Linking, StyleSheet, View } from 'react-native';
 
 import { SettingsSwitchRow } from '@/components/SettingsRow';
-
+import { goBackOr } from '@/screens/goBack';
 import { reminders, type PermissionStatus } from '@/services/reminders';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { LEAD_MINUTES } from '@/state/preferences/types';
 import { useTheme } from '@/theme';
-import { Button, Card, Chip, Icon, IconButton, Text, type IconName } from '@/ui';
-
-const BACK_TOUCH_SLOP = 12;
+import { BackHeader, Button, Card, Chip, Icon, ScreenScroll, Text, type IconName } from '@/ui';
 
 function IconHolder({ name, color, fill }: { name: IconName; color: string; fill: string }) {
   const { radius } = useTheme();
@@ -64,11 +61,6 @@ export function NotificationsScreen() {
   const notifications = preferences.notifications;
   const toggleEnabled = () => update({ notifications: { ...notifications, enabled: !enabled } });
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(app)/settings');
-  };
-
   const statusText = !available
     ? t('settings.notifications.platform_unsupported')
     : granted
@@ -78,28 +70,12 @@ export function NotificationsScreen() {
         : t('settings.notifications.permission_undetermined');
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={{ padding: spacing.lg, gap: spacing.base }}
-      showsVerticalScrollIndicator={false}
-    >
-      <View style={[styles.line, { gap: spacing.sm }]}>
-        <IconButton
-          name="chevron-back"
-          color={colors.onSurface}
-          hitSlop={BACK_TOUCH_SLOP}
-          accessibilityLabel={t('common.back')}
-          onPress={goBack}
-        />
-        <Text
-          variant="headlineLg"
-          color={colors.onSurface}
-          accessibilityRole="header"
-          style={styles.fill}
-        >
-          {t('settings.notifications.title')}
-        </Text>
-      </View>
+    <ScreenScroll>
+      <BackHeader
+        title={t('settings.notifications.title')}
+        backLabel={t('common.back')}
+        onBack={() => goBackOr('/(app)/settings')}
+      />
       <Text variant="bodyMd" color={colors.onSurfaceVariant}>
         {t('settings.notifications.screen_subtitle')}
       </Text>
@@ -169,7 +145,7 @@ export function NotificationsScreen() {
       <Text variant="bodySm" color={colors.onSurfaceVariant}>
         {t('settings.notifications.footnote')}
       </Text>
-    </ScrollView>
+    </ScreenScroll>
   );
 }
 

@@ -1,9 +1,9 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthActions, AuthShell } from '@/components/AuthShell';
+import { goBackOr } from '@/screens/goBack';
 import { validate } from '@/screens/logic/register';
 import { messageForError } from '@/services/errorMessages';
 import { useAuth } from '@/state/AuthProvider';
@@ -47,10 +47,7 @@ export function RegisterScreen() {
     }
   };
 
-  const toSignIn = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(auth)/login');
-  };
+  const toSignIn = () => goBackOr('/(auth)/login');
 
   return (
     <AuthShell title={t('auth.register.title')} subtitle={t('auth.register.subtitle')}>

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { Fragment, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { LanguageSheet } from '@/components/LanguageSheet';
 import { profileInitials } from '@/components/logic/initials';
@@ -13,7 +13,7 @@ import { useAuth, type User } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { useTheme, useThemeControls, type ThemeMode } from '@/theme';
-import { Avatar, Button, Card, Chip, Icon, Text } from '@/ui';
+import { Avatar, Button, Card, Chip, Icon, ScreenScroll, Text } from '@/ui';
 
 const THEME_MODES: readonly ThemeMode[] = ['light', 'dark', 'system'];
 const FIRST_DAYS = [
@@ -169,11 +169,7 @@ export function SettingsScreen() {
 
   return (
     <>
-      <ScrollView
-        style={{ backgroundColor: colors.background }}
-        contentContainerStyle={{ padding: spacing.lg, gap: spacing.lg }}
-        showsVerticalScrollIndicator={false}
-      >
+      <ScreenScroll gap={spacing.lg}>
         <View testID="profile" style={[styles.profile, { gap: spacing.xs }]}>
           <Avatar size={88} initials={profileInitials(user)} style={{ marginBottom: spacing.sm }} />
           <Text variant="headlineMd" color={colors.onSurface} align="center">
@@ -232,7 +228,7 @@ export function SettingsScreen() {
             style={{ marginTop: spacing.sm }}
           />
         </Card>
-      </ScrollView>
+      </ScreenScroll>
       <LanguageSheet
         visible={sheetOpen}
         current={language}

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { weekdayKey } from '@/components/logic/monthGrid';
 import {
@@ -17,7 +17,7 @@ import { usePreferences } from '@/state/PreferencesProvider';
 import { useTasks } from '@/state/TasksProvider';
 import { formatIso } from '@/state/tasks/dates';
 import { useTheme, type Theme } from '@/theme';
-import { Text } from '@/ui';
+import { EyebrowHeader, ScreenScroll, Text } from '@/ui';
 
 const TRACK_HEIGHT = 120;
 const BAR_RADIUS = 4;
@@ -107,19 +107,8 @@ export function StatsScreen() {
   };
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={{ padding: spacing.lg, gap: spacing.base }}
-      showsVerticalScrollIndicator={false}
-    >
-      <View style={{ gap: spacing.sm }}>
-        <Text variant="labelSm" color={colors.primary}>
-          {t('stats.eyebrow')}
-        </Text>
-        <Text variant="headlineLg" color={colors.onSurface}>
-          {t('stats.title')}
-        </Text>
-      </View>
+    <ScreenScroll>
+      <EyebrowHeader eyebrow={t('stats.eyebrow')} title={t('stats.title')} />
 
       <View style={[styles.card, card]} testID="stats-week">
         <SummaryHeader title={t('stats.week_title')} sums={weekSums} theme={theme} />
@@ -179,7 +168,7 @@ export function StatsScreen() {
           </Text>
         )}
       </View>
-    </ScrollView>
+    </ScreenScroll>
   );
 }
 

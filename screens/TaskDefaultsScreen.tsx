@@ -1,18 +1,17 @@
-import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { SwitchRow, WeekdayPicker } from '@/components/EditorRows';
 import { categoryDisplayName } from '@/i18n/categoryNames';
+import { goBackOr } from '@/screens/goBack';
 import { PRIORITIES, toggleWeekday } from '@/screens/newTask/form';
 import { usePreferences } from '@/state/PreferencesProvider';
 import type { RepeatKind, RepeatRule } from '@/state/tasks/types';
 import { useTheme } from '@/theme';
-import { Card, Chip, IconButton, Input, Text } from '@/ui';
+import { BackHeader, Card, Chip, Input, ScreenScroll, Text } from '@/ui';
 
 const REPEAT_KINDS: readonly RepeatKind[] = ['none', 'daily', 'weekly', 'monthly'];
-const BACK_TOUCH_SLOP = 12;
 
 // The stored rule is taken as it was written, so its list may be missing.
 const weekdaysOf = (rule: RepeatRule): number[] =>
@@ -42,36 +41,13 @@ export function TaskDefaultsScreen() {
   const repeat = preferences.defaultRepeat;
   const weekdays = weekdaysOf(repeat);
 
-  // Opened straight from a link there is no screen to go back to.
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(app)');
-  };
-
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={{ padding: spacing.lg, gap: spacing.base }}
-      showsVerticalScrollIndicator={false}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={[styles.line, { gap: spacing.sm }]}>
-        <IconButton
-          name="chevron-back"
-          color={colors.onSurface}
-          hitSlop={BACK_TOUCH_SLOP}
-          accessibilityLabel={t('common.back')}
-          onPress={goBack}
-        />
-        <Text
-          variant="headlineLg"
-          color={colors.onSurface}
-          accessibilityRole="header"
-          style={styles.fill}
-        >
-          {t('task_defaults.title')}
-        </Text>
-      </View>
+    <ScreenScroll>
+      <BackHeader
+        title={t('task_defaults.title')}
+        backLabel={t('common.back')}
+        onBack={() => goBackOr('/(app)')}
+      />
       <Text variant="bodyLg" color={colors.onSurfaceVariant}>
         {t('task_defaults.subtitle')}
       </Text>
@@ -165,7 +141,7 @@ export function TaskDefaultsScreen() {
       <Text variant="bodySm" color={colors.onSurfaceVariant} align="center">
         {t('task_defaults.saved_hint')}
       </Text>
-    </ScrollView>
+    </ScreenScroll>
   );
 }
 

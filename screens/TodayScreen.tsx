@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { TaskCardList } from '@/components/TaskCard';
 import { greetingLine } from '@/screens/logic/greeting';
@@ -13,7 +12,7 @@ import { useTasks } from '@/state/TasksProvider';
 import type { Task } from '@/state/tasks/types';
 import { useToday } from '@/state/useToday';
 import { useTheme } from '@/theme';
-import { Button, Text } from '@/ui';
+import { Button, EyebrowHeader, Icon, ScreenScroll, Text } from '@/ui';
 
 export function TodayScreen() {
   const { colors, spacing, radius } = useTheme();
@@ -47,22 +46,12 @@ export function TodayScreen() {
   };
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={{ padding: spacing.lg, gap: spacing.base }}
-      showsVerticalScrollIndicator={false}
-    >
-      <View style={{ gap: spacing.sm }}>
-        <Text variant="labelSm" color={colors.primary}>
-          {t('today.eyebrow')}
-        </Text>
-        <Text variant="headlineLg" color={colors.onSurface}>
-          {greeting}
-        </Text>
-        <Text variant="bodyLg" color={colors.onSurfaceVariant}>
-          {`${t('today.intro')} ${total > 0 ? t('today.planned', { count: total }) : t('today.empty_intro')}`}
-        </Text>
-      </View>
+    <ScreenScroll>
+      <EyebrowHeader
+        eyebrow={t('today.eyebrow')}
+        title={greeting}
+        subtitle={`${t('today.intro')} ${total > 0 ? t('today.planned', { count: total }) : t('today.empty_intro')}`}
+      />
 
       {total > 0 && (
         <View style={[styles.panel, styles.progress, panel]}>
@@ -83,7 +72,7 @@ export function TodayScreen() {
               { backgroundColor: colors.primarySoft, borderColor: colors.primary },
             ]}
           >
-            <Ionicons name="checkmark-done" size={28} color={colors.primary} aria-hidden />
+            <Icon name="checkmark-done" size={28} color={colors.primary} />
           </View>
         </View>
       )}
@@ -96,14 +85,14 @@ export function TodayScreen() {
           label={t('today.new_task')}
           variant="primary"
           size="md"
-          leadingIcon={<Ionicons name="add" size={18} color={colors.onPrimary} aria-hidden />}
+          leadingIcon={<Icon name="add" size={18} color={colors.onPrimary} />}
           onPress={() => router.push('/(app)/new')}
         />
       </View>
 
       {list.length === 0 ? (
         <View style={[styles.panel, styles.empty, panel, { gap: spacing.sm }]}>
-          <Ionicons name="leaf-outline" size={32} color={colors.primary} aria-hidden />
+          <Icon name="leaf-outline" size={32} color={colors.primary} />
           {/* While the stored list cannot be read, an empty day would be a claim about it. */}
           <Text variant="titleMd" color={colors.onSurface} align="center">
             {tasksUnreadable ? t('storage.tasks_unreadable') : t('today.nothing_scheduled')}
@@ -117,7 +106,7 @@ export function TodayScreen() {
       ) : (
         <TaskCardList tasks={list} onEdit={onEdit} onToggleComplete={onToggleComplete} />
       )}
-    </ScrollView>
+    </ScreenScroll>
   );
 }
 

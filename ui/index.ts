@@ -8,6 +8,13 @@ export { IconButton, type IconButtonProps } from './IconButton';
 export { Input, type InputProps } from './Input';
 export type { ButtonVariant, ChipTone, IconButtonVariant } from './looks';
 export { Screen, type ScreenProps } from './Screen';
+export {
+  BackHeader,
+  EyebrowHeader,
+  type BackHeaderProps,
+  type EyebrowHeaderProps,
+} from './ScreenHeader';
+export { ScreenScroll, type ScreenScrollProps } from './ScreenScroll';
 export { selectionState } from './a11yState';
 export { pressOnSpace } from './keyboard';
 export { Text, type TextProps } from './Text';

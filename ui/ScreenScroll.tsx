@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { spacing } from '@/theme';
+
+import { themedStyles } from './themedStyles';
+
+export interface ScreenScrollProps {
+  children?: ReactNode;
+  /** Space between the children; `spacing` `base` by default. */
+  gap?: number;
+  /** Applied last to the scrolled content, after its padding and gap. */
+  contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * Lifts the content above the keyboard on iOS, for a screen whose fields sit
+   * low; Android resizes the window itself.
+   */
+  avoidKeyboard?: boolean;
+}
+
+const useStyles = themedStyles((theme) => ({
+  scroll: { backgroundColor: theme.colors.background },
+}));
+
+const layout = StyleSheet.create({ fill: { flex: 1 } });
+
+/**
+ * The scrolling body of a screen. It keeps clear of no inset: inside the
+ * planner the frame does that, elsewhere the `Screen` around it. Taps go
+ * through while the keyboard is open, or the first tap on a button would only
+ * close the keyboard.
+ */
+export function ScreenScroll({
+  children,
+  gap = spacing.base,
+  contentStyle,
+  avoidKeyboard = false,
+}: ScreenScrollProps) {
+  const styles = useStyles();
+  const scroll = (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={[{ padding: spacing.lg, gap }, contentStyle]}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  );
+  if (!avoidKeyboard) return scroll;
+  return (
+    <KeyboardAvoidingView
+      style={layout.fill}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      {scroll}
+    </KeyboardAvoidingView>
+  );
+}
