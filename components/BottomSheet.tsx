@@ -1,24 +1,55 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/theme';
 import { Button, Text } from '@/ui';
 
-export interface BottomSheetProps {
+interface SheetBase {
   visible: boolean;
   title: string;
-  /** Caption of the full-width button that closes the sheet. */
-  doneLabel: string;
+  /** "titleLg" by default; a sheet that is a whole choice of its own is headed larger. */
+  titleVariant?: 'titleLg' | 'headlineMd';
+  /** Corner radius of the top corners; `radius` `xxl` by default. */
+  corner?: 'xl' | 'xxl';
+  /** The content scrolls within this height, for a list longer than a small screen. */
+  scrollMaxHeight?: number;
   /** The button, a tap on the backdrop and the system back action all end here. */
   onClose: () => void;
   children?: ReactNode;
 }
 
+/**
+ * A sheet closes with its full-width button; one without it (a pick closes it)
+ * makes its backdrop a button, so that a screen reader can leave it too.
+ */
+export type BottomSheetProps = SheetBase & (WithDoneButton | WithoutDoneButton);
+
+interface WithDoneButton {
+  /** Caption of the full-width button that closes the sheet. */
+  doneLabel: string;
+  closeLabel?: never;
+}
+
+interface WithoutDoneButton {
+  doneLabel?: never;
+  /** The backdrop's name as a button. */
+  closeLabel: string;
+}
+
 const BACKDROP = 'rgba(0, 0, 0, 0.45)';
 const SLIDE_MS = 250;
-// Far enough to start below any sheet; the sheet is clipped by the screen edge.
-const SLIDE_FROM = 600;
+// Far enough to start below the sheets we show; the sheet is clipped by the screen edge.
+const SLIDE_FROM = 700;
 
 /** Counts the openings, so that each one gets fresh content. */
 function useOpenings(visible: boolean): number {
@@ -29,7 +60,17 @@ function useOpenings(visible: boolean): number {
   return seen.count;
 }
 
-export function BottomSheet({ visible, title, doneLabel, onClose, children }: BottomSheetProps) {
+export function BottomSheet({
+  visible,
+  title,
+  titleVariant = 'titleLg',
+  corner = 'xxl',
+  scrollMaxHeight,
+  doneLabel,
+  closeLabel,
+  onClose,
+  children,
+}: BottomSheetProps) {
   const { colors, spacing, radius } = useTheme();
   const insets = useSafeAreaInsets();
   const openings = useOpenings(visible);
@@ -60,17 +101,29 @@ export function BottomSheet({ visible, title, doneLabel, onClose, children }: Bo
       // and the title is it. The phones ignore the prop.
       {...{ 'aria-label': title }}
     >
-      <View style={styles.frame}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessible={false} />
+      <View
+        style={styles.frame}
+        // VoiceOver would otherwise wander onto the screen behind the backdrop;
+        // the backdrop stays inside, for the sheets that make it a button.
+        accessibilityViewIsModal
+      >
+        {closeLabel === undefined ? (
+          <Pressable style={styles.backdrop} onPress={onClose} accessible={false} />
+        ) : (
+          <Pressable
+            style={styles.backdrop}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={closeLabel}
+          />
+        )}
         <Animated.View
-          // VoiceOver would otherwise wander onto the screen behind the backdrop.
-          accessibilityViewIsModal
           style={[
             styles.sheet,
             {
               backgroundColor: colors.surface,
-              borderTopLeftRadius: radius.xxl,
-              borderTopRightRadius: radius.xxl,
+              borderTopLeftRadius: radius[corner],
+              borderTopRightRadius: radius[corner],
               padding: spacing.lg,
               paddingTop: spacing.md,
               paddingBottom: spacing.lg + insets.bottom,
@@ -80,11 +133,19 @@ export function BottomSheet({ visible, title, doneLabel, onClose, children }: Bo
           ]}
         >
           <View style={[styles.handle, { backgroundColor: colors.outlineVariant }]} />
-          <Text variant="titleLg" color={colors.onSurface} accessibilityRole="header">
+          <Text variant={titleVariant} color={colors.onSurface} accessibilityRole="header">
             {title}
           </Text>
-          <View key={openings}>{children}</View>
-          <Button label={doneLabel} onPress={onClose} fullWidth />
+          {scrollMaxHeight === undefined ? (
+            <View key={openings}>{children}</View>
+          ) : (
+            <ScrollView key={openings} style={[styles.scroll, { maxHeight: scrollMaxHeight }]}>
+              {children}
+            </ScrollView>
+          )}
+          {doneLabel !== undefined ? (
+            <Button label={doneLabel} onPress={onClose} fullWidth />
+          ) : null}
         </Animated.View>
       </View>
     </Modal>
@@ -94,6 +155,7 @@ export function BottomSheet({ visible, title, doneLabel, onClose, children }: Bo
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: BACKDROP },
-  sheet: { maxHeight: '90%' },
+  sheet: { maxHeight: '92%' },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2 },
+  scroll: { flexGrow: 0 },
 });

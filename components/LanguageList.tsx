@@ -4,19 +4,27 @@ import type { LanguageCode, LanguageEntry } from '@/i18n/languages';
 import { LANGUAGES } from '@/i18n/languages';
 import { useTheme } from '@/theme';
 import { Icon, Text } from '@/ui';
+import { pressOnSpace } from '@/ui/keyboard';
 
 export interface LanguageListProps {
   /** The marked row; nothing is marked when it is not a code of the table. */
   selected: string | undefined;
   onPick(code: LanguageCode): void;
+  /**
+   * Fill the selected row (and a pressed one), with the rows inset from the
+   * edges of the card they sit in; on by default. Off, for a list on a sheet's
+   * own surface, the rows line up with the sheet's title and a press dims the
+   * row instead.
+   */
+  filled?: boolean;
 }
 
 /**
  * The twelve languages in table order, each with its own name and, under it,
- * its English name; the selected row is filled and carries a check mark. Used
- * by the first-start language screen and by the language sheet in Settings.
+ * its English name; the selected row carries a check mark. Used by the
+ * first-start language screen and by the language sheet in Settings.
  */
-export function LanguageList({ selected, onPick }: LanguageListProps) {
+export function LanguageList({ selected, onPick, filled = true }: LanguageListProps) {
   return (
     <View accessibilityRole="radiogroup">
       {LANGUAGES.map((entry, index) => (
@@ -25,6 +33,7 @@ export function LanguageList({ selected, onPick }: LanguageListProps) {
           entry={entry}
           first={index === 0}
           selected={entry.code === selected}
+          filled={filled}
           onPick={onPick}
         />
       ))}
@@ -36,29 +45,35 @@ function LanguageRow({
   entry,
   first,
   selected,
+  filled,
   onPick,
 }: {
   entry: LanguageEntry;
   first: boolean;
   selected: boolean;
+  filled: boolean;
   onPick(code: LanguageCode): void;
 }) {
   const { colors, spacing } = useTheme();
+  const pick = () => onPick(entry.code);
   return (
     <Pressable
       accessibilityRole="radio"
       aria-checked={selected}
       accessibilityLabel={`${entry.nativeName}, ${entry.name}`}
-      onPress={() => onPick(entry.code)}
+      onPress={pick}
+      {...pressOnSpace(pick)}
       style={({ pressed }) => [
         styles.row,
-        { paddingHorizontal: spacing.base, paddingVertical: spacing.md, gap: spacing.md },
+        { paddingVertical: spacing.md, gap: spacing.md },
+        filled && { paddingHorizontal: spacing.base },
         !first && {
           borderTopWidth: StyleSheet.hairlineWidth,
           borderTopColor: colors.outlineVariant,
         },
-        selected && { backgroundColor: colors.primarySoft },
-        pressed && !selected && { backgroundColor: colors.surfaceVariant },
+        filled && selected && { backgroundColor: colors.primarySoft },
+        filled && pressed && !selected && { backgroundColor: colors.surfaceVariant },
+        !filled && pressed && styles.dimmed,
       ]}
     >
       <View style={styles.texts}>
@@ -77,4 +92,5 @@ function LanguageRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   texts: { flex: 1 },
+  dimmed: { opacity: 0.7 },
 });
