@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   buildMonthGrid,
-  dayCellLook,
+  monthDayLook,
   followToday,
   monthOf,
   nextMonth,
@@ -33,7 +33,7 @@ export interface CalendarProps {
 
 const NO_MARKS: readonly IsoDate[] = [];
 
-interface DayCellProps {
+interface MonthDayCellProps {
   cell: GridCell;
   /** The full date with its today and has-tasks states, for screen readers. */
   label: string;
@@ -43,17 +43,17 @@ interface DayCellProps {
   onSelect?: (day: IsoDate) => void;
 }
 
-const DayCell = memo(function DayCell({
+const MonthDayCell = memo(function MonthDayCell({
   cell,
   label,
   selected,
   isToday,
   marked,
   onSelect,
-}: DayCellProps) {
+}: MonthDayCellProps) {
   const { iso } = cell;
   const { colors, radius } = useTheme();
-  const look = dayCellLook({ muted: cell.muted, selected, isToday, marked });
+  const look = monthDayLook({ muted: cell.muted, selected, isToday, marked });
   return (
     <Pressable
       onPress={() => onSelect?.(iso)}
@@ -156,7 +156,7 @@ export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: Cal
         {rows.map((row) => (
           <View key={row[0]?.iso} style={styles.row}>
             {row.map((cell) => (
-              <DayCell
+              <MonthDayCell
                 key={cell.iso}
                 cell={cell}
                 label={nameOf(cell.iso)}

@@ -3,7 +3,7 @@ import { I18nManager, Platform } from 'react-native';
 
 import { glyph, renderWithProviders } from '@/testing/renderWithProviders';
 
-import { DayCell, FieldButton, OptionRow, SwitchRow } from './EditorRows';
+import { WeekdayToggle, FieldButton, OptionRow, SwitchRow } from './EditorRows';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -22,7 +22,7 @@ describe('keyboard on the web', () => {
     [
       'checkbox',
       (onPress: () => void) => (
-        <DayCell label="M" accessibilityLabel="Monday" on={false} onPress={onPress} />
+        <WeekdayToggle label="M" accessibilityLabel="Monday" on={false} onPress={onPress} />
       ),
     ],
   ] as const)('Space presses a %s, as browsers do', async (role, draw) => {

@@ -154,7 +154,7 @@ export const OptionRow = memo(function OptionRow({
   );
 });
 
-export interface DayCellProps {
+export interface WeekdayToggleProps {
   label: string;
   /** The full name, for screen readers. */
   accessibilityLabel: string;
@@ -163,12 +163,12 @@ export interface DayCellProps {
 }
 
 /** A round on/off cell of a weekday picker. */
-export const DayCell = memo(function DayCell({
+export const WeekdayToggle = memo(function WeekdayToggle({
   label,
   accessibilityLabel,
   on,
   onPress,
-}: DayCellProps) {
+}: WeekdayToggleProps) {
   const { colors, radius } = useTheme();
   return (
     <Pressable
@@ -214,7 +214,7 @@ export function WeekdayPicker({ selected, onToggle }: WeekdayPickerProps) {
         phone leaves inside the editor's card). */}
       <View style={[styles.week, { gap: spacing.xs }]}>
         {WEEKDAY_KEYS.map((key, weekday) => (
-          <DayCell
+          <WeekdayToggle
             key={key}
             label={t(`repeat.weekdays_short.${key}`)}
             accessibilityLabel={t(`repeat.weekdays_full.${key}`)}

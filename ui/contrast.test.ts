@@ -1,4 +1,4 @@
-import { dayCellLook } from '@/components/logic/monthGrid';
+import { monthDayLook } from '@/components/logic/monthGrid';
 import { darkPalette, lightPalette, type Palette } from '@/theme';
 
 import { contrastRatio } from './contrast';
@@ -106,7 +106,7 @@ const pairs: Pair[] = [
     { muted: false, selected: true, isToday: false, what: 'selected day' },
     { muted: true, selected: true, isToday: false, what: 'selected day of a neighbouring month' },
   ].map<Pair>(({ what, ...state }) => {
-    const look = dayCellLook({ ...state, marked: false });
+    const look = monthDayLook({ ...state, marked: false });
     return {
       what,
       fg: (c) => c[look.textColor],

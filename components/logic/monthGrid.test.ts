@@ -1,6 +1,6 @@
 import {
   buildMonthGrid,
-  dayCellLook,
+  monthDayLook,
   followToday,
   leadCount,
   monthOf,
@@ -151,7 +151,7 @@ describe('month arrows', () => {
   });
 });
 
-describe('dayCellLook', () => {
+describe('monthDayLook', () => {
   it.each`
     case                     | muted    | selected | isToday  | marked   | textColor      | weight   | filled   | ring     | dot
     ${'plain day'}           | ${false} | ${false} | ${false} | ${false} | ${'onSurface'} | ${'500'} | ${false} | ${false} | ${false}
@@ -162,6 +162,6 @@ describe('dayCellLook', () => {
     ${'muted marked day'}    | ${true}  | ${false} | ${false} | ${true}  | ${'outline'}   | ${'500'} | ${false} | ${false} | ${true}
     ${'muted selected day'}  | ${true}  | ${true}  | ${false} | ${false} | ${'onPrimary'} | ${'700'} | ${true}  | ${false} | ${false}
   `('$case', ({ case: _case, muted, selected, isToday, marked, ...look }) => {
-    expect(dayCellLook({ muted, selected, isToday, marked })).toEqual(look);
+    expect(monthDayLook({ muted, selected, isToday, marked })).toEqual(look);
   });
 });

@@ -114,7 +114,7 @@ export function nextMonth({ year, month }: ShownMonth): ShownMonth {
   return month === 11 ? { year: year + 1, month: 0 } : { year, month: month + 1 };
 }
 
-export interface DayCellLook {
+export interface MonthDayLook {
   textColor: 'outline' | 'onPrimary' | 'onSurface';
   weight: '700' | '500';
   filled: boolean;
@@ -123,12 +123,12 @@ export interface DayCellLook {
 }
 
 /** How one grid cell is drawn from its three states. */
-export function dayCellLook(state: {
+export function monthDayLook(state: {
   muted: boolean;
   selected: boolean;
   isToday: boolean;
   marked: boolean;
-}): DayCellLook {
+}): MonthDayLook {
   const { muted, selected, isToday, marked } = state;
   return {
     // The fill outranks the muting: `outline` on `primary` is 1.5:1 in light,
