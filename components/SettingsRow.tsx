@@ -25,13 +25,16 @@ export const SETTINGS_TEXT_INSET = ICON_BOX + themeSpacing.md;
 
 interface RowBodyProps {
   icon: IconName;
-  iconBg: string;
-  iconColor: string;
+  /** `primarySoft` when absent. */
+  iconBg?: string;
+  /** `primary` when absent. */
+  iconColor?: string;
   title: string;
-  titleColor: string;
+  /** `onSurface` when absent. */
+  titleColor?: string;
   subtitle?: string;
-  /** One line of title and two of subtitle, cut with an ellipsis. */
-  clipped: boolean;
+  /** One line of title and two of subtitle, cut with an ellipsis; whole texts when absent. */
+  clipped?: boolean;
   trailing?: ReactNode;
 }
 
@@ -43,19 +46,24 @@ function RowBody({
   title,
   titleColor,
   subtitle,
-  clipped,
+  clipped = false,
   trailing,
 }: RowBodyProps) {
   const { colors, spacing, radius } = useTheme();
   return (
     <View style={[styles.row, { gap: spacing.md }]}>
-      <View style={[styles.iconBox, { backgroundColor: iconBg, borderRadius: radius.md }]}>
-        <Icon name={icon} size={18} color={iconColor} />
+      <View
+        style={[
+          styles.iconBox,
+          { backgroundColor: iconBg ?? colors.primarySoft, borderRadius: radius.md },
+        ]}
+      >
+        <Icon name={icon} size={18} color={iconColor ?? colors.primary} />
       </View>
       <View style={styles.texts}>
         <Text
           variant="titleMd"
-          color={titleColor}
+          color={titleColor ?? colors.onSurface}
           numberOfLines={clipped ? 1 : undefined}
           ellipsizeMode="tail"
         >
@@ -100,10 +108,10 @@ export const SettingsRow = memo(function SettingsRow({
     >
       <RowBody
         icon={icon}
-        iconBg={iconBg ?? colors.primarySoft}
-        iconColor={iconColor ?? (destructive ? colors.error : colors.primary)}
+        iconBg={iconBg}
+        iconColor={iconColor ?? (destructive ? colors.error : undefined)}
         title={title}
-        titleColor={destructive ? colors.error : colors.onSurface}
+        titleColor={destructive ? colors.error : undefined}
         subtitle={subtitle}
         clipped
         trailing={trailing}
@@ -125,18 +133,10 @@ export interface SettingsInfoRowProps {
  * whole; the controls it holds go under the texts.
  */
 export function SettingsInfoRow({ icon, title, subtitle, children }: SettingsInfoRowProps) {
-  const { colors, spacing } = useTheme();
+  const { spacing } = useTheme();
   return (
     <View style={{ paddingVertical: spacing.md, gap: spacing.sm }}>
-      <RowBody
-        icon={icon}
-        iconBg={colors.primarySoft}
-        iconColor={colors.primary}
-        title={title}
-        titleColor={colors.onSurface}
-        subtitle={subtitle}
-        clipped={false}
-      />
+      <RowBody icon={icon} title={title} subtitle={subtitle} />
       {children ? (
         // A spacer rather than marginStart: react-native-web resolves start
         // and end left to right even on a right-to-left page.
@@ -181,12 +181,8 @@ export function SettingsSwitchRow({ icon, title, subtitle, on, onToggle }: Setti
     >
       <RowBody
         icon={icon}
-        iconBg={colors.primarySoft}
-        iconColor={colors.primary}
         title={title}
-        titleColor={colors.onSurface}
         subtitle={subtitle}
-        clipped={false}
         trailing={
           <View
             testID="switch-track"
