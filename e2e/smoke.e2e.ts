@@ -36,7 +36,11 @@ test('the start route renders at / and through a deep link', async () => {
 });
 
 test('the dark scheme paints the screen dark', async () => {
-  const { page, errors } = await openWith({ ...SIGNED_IN, 'app.language': 'en', 'theme.mode': 'dark' });
+  const { page, errors } = await openWith({
+    ...SIGNED_IN,
+    'app.language': 'en',
+    'theme.mode': 'dark',
+  });
   await page.goto(web.server.url + '/');
   await page.getByText(en.today.eyebrow).first().waitFor();
   // The stored mode arrives after the first frame; wait for the dark backdrop.
