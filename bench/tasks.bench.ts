@@ -1,23 +1,42 @@
+import { computeFireDate } from '@/services/reminders';
 import { addDays, formatIso, localMidnight } from '@/state/tasks/dates';
 import { buildDayIndex, updateDayIndex } from '@/state/tasks/dayIndex';
-import { reminderSignature } from '@/state/tasks/reminderSync';
 import { withTaskToggled } from '@/state/tasks/operations';
+import { createReminderSynchroniser } from '@/state/tasks/reminderSync';
 import { tasksFromStoredText } from '@/state/tasks/sanitize';
 import type { IsoDate, Priority, RepeatRule, Task } from '@/state/tasks/types';
 
 // The task engine against the cheapest thing each step cannot avoid, measured
 // in the same run. Start (read, sanitise, roll-over and the check whether to
-// write back, the day index, the reminder signature) against one JSON.parse of
+// write back, the day index, the reminders worked out) against one JSON.parse of
 // the stored text. A tick against one JSON.stringify of the list, twice: what
 // runs before the frame is drawn (toggle, the index updated for the task,
-// Today's answer) and everything the app does for it (plus the reminder
-// signature and the serialisation of the deferred write). A month of
+// Today's answer) and everything the app does for it (plus the
+// reminders' follow-up and the serialisation of the deferred write). A month of
 // calendar and stats lookups against one JSON.stringify.
 
 const SIZES = [1_000, 10_000, 50_000];
 const TARGETS = { start: 2, toggle: 1.5, month: 1 };
 const ON = { enabled: true, lead: 0 };
 const TODAY: IsoDate = '2026-01-15';
+// Reminders are worked out as on the morning of TODAY, so half the list lies ahead.
+const REMINDER_NOW = new Date(2026, 0, 15, 8, 0).getTime();
+
+/**
+ * The synchroniser over a service that does nothing on the device: its own
+ * work (which tasks, when, what changed) is measured, not the platform's.
+ */
+const synchroniser = () =>
+  createReminderSynchroniser(
+    {
+      notificationsAvailable: () => true,
+      cancelAllNotifications: async () => {},
+      cancelTaskNotification: async () => {},
+      scheduleTaskNotification: async () => undefined,
+      computeFireDate,
+    },
+    () => REMINDER_NOW,
+  );
 
 /** A small seeded generator, so every run measures the same lists. */
 function random(seed: number) {
@@ -141,7 +160,8 @@ function measure(size: number): Row {
       const list = tasksFromStoredText(text, TODAY);
       const index = buildDayIndex(list.tasks);
       index.forDate(TODAY);
-      return reminderSignature(list.tasks, ON.enabled, ON.lead).length + (list.changed ? 1 : 0);
+      synchroniser().check(list.tasks, ON.enabled, ON.lead);
+      return list.changed;
     },
   );
 
@@ -149,7 +169,8 @@ function measure(size: number): Row {
   // costliest tick, since it also computes the next occurrence.
   const target = loaded.find((t, i) => i >= size / 2 && t.repeat.kind === 'weekly') as Task;
   const index = buildDayIndex(loaded);
-  reminderSignature(loaded, ON.enabled, ON.lead);
+  const sync = synchroniser();
+  sync.check(loaded, ON.enabled, ON.lead);
   const tickInFrame = () => {
     const next = withTaskToggled(loaded, target.id, target.date);
     const updated = updateDayIndex(index, next);
@@ -161,7 +182,8 @@ function measure(size: number): Row {
     () => JSON.stringify(loaded),
     () => {
       const next = tickInFrame();
-      return reminderSignature(next, ON.enabled, ON.lead).length + JSON.stringify(next).length;
+      sync.check(next, ON.enabled, ON.lead);
+      return JSON.stringify(next).length;
     },
   );
 
@@ -197,7 +219,7 @@ it('keeps start, a tick and a month of lookups within their floors', () => {
       (r) =>
         `${String(r.size).padStart(7)}  ${fmt(r.start)}  ${fmt(r.frame)}  ${fmt(r.toggle)}  ${fmt(r.month)}  ${fmt(r.parseMs).padStart(9)}  ${fmt(r.stringifyMs).padStart(12)}`,
     ),
-    '  frame: toggle + index update + Today before the frame; toggle: all of it, signature and serialisation included',
+    '  frame: toggle + index update + Today before the frame; toggle: all of it, reminders and serialisation included',
     `  targets at 10k: start <= ${TARGETS.start}, toggle <= ${TARGETS.toggle}, month <= ${TARGETS.month}`,
   ];
   process.stdout.write(`\n${lines.join('\n')}\n\n`);

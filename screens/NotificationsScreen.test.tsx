@@ -44,7 +44,11 @@ beforeEach(() => {
   removeAppState.mockClear();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
     if (type === 'change') appStateListeners.push(listener as AppStateListener);
-    return { remove: removeAppState } as unknown as ReturnType<typeof AppState.addEventListener>;
+    const remove = () => {
+      removeAppState();
+      appStateListeners = appStateListeners.filter((l) => l !== listener);
+    };
+    return { remove } as unknown as ReturnType<typeof AppState.addEventListener>;
   });
   // jest-expo's Linking is a mock already, which spyOn hands back as it is.
   openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
@@ -164,7 +168,10 @@ describe('NotificationsScreen permission card', () => {
     expect(screen.getByText('Granted — alerts will be delivered.')).toBeOnTheScreen();
     expect(fake.callsTo('getPermissionsAsync')).toHaveLength(2);
     await view.unmount();
-    expect(removeAppState).toHaveBeenCalledTimes(1);
+    // Other holders in the tree listen too: what counts is that the screen no longer asks.
+    expect(removeAppState).toHaveBeenCalled();
+    await act(async () => appStateListeners.forEach((listener) => listener('active')));
+    expect(fake.callsTo('getPermissionsAsync')).toHaveLength(2);
   });
 });
 

@@ -36,6 +36,9 @@ export interface FakeNotifications {
   /** Per-operation latencies that override `latencyMs`. */
   latencyOf: Partial<Record<Operation, number>>;
   loads: number;
+  /** Asynchronous calls started and not yet completed, and the most there ever were at once. */
+  inFlight: number;
+  maxInFlight: number;
   fail(op: Operation, options?: { times?: number; error?: Error }): void;
   callsTo(op: Operation): unknown[][];
   reset(): void;
@@ -56,7 +59,10 @@ export function createFakeNotifications(): FakeNotifications {
 
   function call<T>(op: Operation, args: unknown[], effect: () => T): Promise<T> {
     const error = enter(op, args);
+    fake.inFlight += 1;
+    fake.maxInFlight = Math.max(fake.maxInFlight, fake.inFlight);
     const settle = () => {
+      fake.inFlight -= 1;
       if (error) throw error;
       return effect();
     };
@@ -118,6 +124,8 @@ export function createFakeNotifications(): FakeNotifications {
     latencyMs: 0,
     latencyOf: {},
     loads: 0,
+    inFlight: 0,
+    maxInFlight: 0,
     fail(op, options = {}) {
       failures.push({
         op,
@@ -138,6 +146,8 @@ export function createFakeNotifications(): FakeNotifications {
         latencyMs: 0,
         latencyOf: {},
         loads: 0,
+        inFlight: 0,
+        maxInFlight: 0,
       });
     },
   };

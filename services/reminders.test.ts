@@ -1,6 +1,11 @@
 import { createFakeNotifications } from './fakeNotifications';
 import { notificationSeam as webSeam } from './notifications.web';
-import { computeFireDate, createReminderService, type ReminderService } from './reminders';
+import {
+  computeFireDate,
+  createReminderService,
+  surelyBefore,
+  type ReminderService,
+} from './reminders';
 
 const fake = createFakeNotifications();
 const NOW = new Date(2024, 4, 6, 8, 0).getTime();
@@ -244,5 +249,32 @@ describe('computeFireDate', () => {
     ['999999999-01-01', '09:00'],
   ])('%j %j has no fire time', (date, time) => {
     expect(computeFireDate(date, time, 0)).toBeUndefined();
+  });
+});
+
+describe('surelyBefore', () => {
+  // Cutoff 2024-05-01: only what cannot carry over past it counts as surely past.
+  it.each<[string, string, boolean]>([
+    ['2024-04-20', '09:00', true],
+    ['2024-04-30', '23:59', true],
+    ['2024-05-01', '00:00', false],
+    ['2024-04-20', '25:00', false],
+    ['2024-04-20', '09:60', false],
+    ['2024-04-31', '09:00', true],
+    ['2024-04-99', '09:00', false],
+    ['2024-13-01', '09:00', false],
+    ['2024-00-10', '09:00', false],
+    ['2024-4-20', '09:00', false],
+    ['2024-04-20', '9:00', false],
+    ['2024-04-20', '09:00:00', false],
+    ['someday', '09:00', false],
+  ])('%s %s: %s', (date, time, expected) => {
+    expect(surelyBefore(date, time, '2024-05-01')).toBe(expected);
+    // Whenever it says so, the fire time lies at most three days of carry-over past the cutoff.
+    if (expected) {
+      expect(computeFireDate(date, time, 0)!.getTime()).toBeLessThan(
+        new Date(2024, 4, 4).getTime(),
+      );
+    }
   });
 });

@@ -41,6 +41,11 @@ function readNumber(part: string | undefined): number | undefined {
  * The lead is taken off in real minutes, so it may land on the day before.
  */
 export function computeFireDate(date: string, time: string, leadMinutes: number): Date | undefined {
+  const canonical = canonicalParts(date, time);
+  if (canonical !== undefined) {
+    const [year, month, day, hour, minute] = canonical;
+    return fireDate(year, month, day, hour, minute, leadMinutes);
+  }
   const [year, month, day] = date.split('-').map(readNumber);
   const [hour, minute] = time.split(':').map(readNumber);
   if (
@@ -52,10 +57,75 @@ export function computeFireDate(date: string, time: string, leadMinutes: number)
   ) {
     return undefined;
   }
-  const at = new Date(year, month - 1, day, hour, minute, 0, 0);
+  return fireDate(year, month, day, hour, minute, leadMinutes);
+}
+
+function fireDate(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  leadMinutes: number,
+): Date | undefined {
+  const at = new LocalDate(year, month - 1, day, hour, minute, 0, 0);
   if (leadMinutes > 0) at.setTime(at.getTime() - leadMinutes * 60_000);
   // Huge parts overflow the Date range; such a time cannot be scheduled.
-  return Number.isNaN(at.getTime()) ? undefined : at;
+  const ms = at.getTime();
+  return ms === ms ? at : undefined;
+}
+
+// Held once: the resynchroniser computes the fire time of every pending timed
+// task at start, and under jest each lookup of a global costs more than the parse.
+const LocalDate = Date;
+
+const digit = (text: string, at: number): number => {
+  const code = text.charCodeAt(at) - 48;
+  return code >= 0 && code <= 9 ? code : NaN;
+};
+
+const twoDigits = (text: string, at: number) => digit(text, at) * 10 + digit(text, at + 1);
+
+/**
+ * Year, month, day, hour and minute of the texts the app itself writes
+ * ("YYYY-MM-DD", "HH:MM"), read without splitting; anything else goes the
+ * general way. Both give the same numbers for these texts.
+ */
+function canonicalParts(
+  date: string,
+  time: string,
+): [number, number, number, number, number] | undefined {
+  if (date.length !== 10 || time.length !== 5) return undefined;
+  if (date.charCodeAt(4) !== 45 || date.charCodeAt(7) !== 45 || time.charCodeAt(2) !== 58) {
+    return undefined;
+  }
+  const year = twoDigits(date, 0) * 100 + twoDigits(date, 2);
+  const parts: [number, number, number, number, number] = [
+    year,
+    twoDigits(date, 5),
+    twoDigits(date, 8),
+    twoDigits(time, 0),
+    twoDigits(time, 3),
+  ];
+  // NaN fails every comparison: one non-digit sends the texts the general way.
+  for (const part of parts) if (!(part >= 0)) return undefined;
+  return parts;
+}
+
+/**
+ * Whether a reminder of `date` at `time` surely lies in the past: only for the
+ * app's own texts, with a month, day and time of day in range, dated before
+ * `cutoff`, which the caller sets a few days back from today, as a day past the
+ * month's end (the 31st of April) still carries over into the next month. Lets
+ * the resynchroniser pass over a long history of past tasks without building
+ * a date for each.
+ */
+export function surelyBefore(date: string, time: string, cutoff: string): boolean {
+  if (!(date < cutoff)) return false;
+  const parts = canonicalParts(date, time);
+  if (parts === undefined) return false;
+  const [, month, day, hour, minute] = parts;
+  return month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour < 24 && minute < 60;
 }
 
 /**

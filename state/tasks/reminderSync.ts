@@ -1,14 +1,27 @@
 import { useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
 
-import { reminders, type ReminderService } from '@/services/reminders';
+import { reminders, surelyBefore, type ReminderService } from '@/services/reminders';
 import { usePreferences } from '@/state/PreferencesProvider';
 
+import { formatIso } from './dates';
 import type { Task } from './types';
 
 type SyncService = Pick<
   ReminderService,
-  'cancelAllNotifications' | 'scheduleTaskNotification' | 'computeFireDate'
+  | 'notificationsAvailable'
+  | 'cancelAllNotifications'
+  | 'cancelTaskNotification'
+  | 'scheduleTaskNotification'
+  | 'computeFireDate'
 >;
+
+/**
+ * iOS keeps only the 64 soonest pending local notifications of an app and
+ * drops the rest without a word; Android refuses alarms past 500. The app
+ * keeps the soonest 64 scheduled and tops up as they fire.
+ */
+export const MAX_PENDING = 64;
 
 /** Whether a task gets a reminder: only its stored `completed` counts, not its completions. */
 export function shouldNotify(task: Task, enabled: boolean): boolean {
@@ -23,125 +36,307 @@ export function fireDateFor(
   return service.computeFireDate(task.date, task.startTime ?? '', leadMinutes);
 }
 
-// Task records are replaced, never edited in place, so a task's piece of the
-// signature can be kept for as long as the record lives. A tick then costs one
-// encoding and one join, not a pass that stringifies every field of 10k tasks.
-const pieces = new WeakMap<Task, string>();
-
-function piece(task: Task): string {
-  let text = pieces.get(task);
-  if (text === undefined) {
-    text = JSON.stringify([
-      task.id,
-      task.date,
-      task.startTime ?? null,
-      task.hasTime,
-      Boolean(task.completed),
-      task.title,
-    ]);
-    pieces.set(task, text);
-  }
-  return text;
+/** The reminder one task calls for, as the device should hold it. */
+export interface Reminder {
+  taskId: string;
+  /** Where the task stands in the list: the tie-break between equal fire times. */
+  pos: number;
+  at: number;
+  title: string;
+  body: string | undefined;
 }
 
 /**
- * What reminders depend on, as text: the two settings and, per task in list
- * order, only the fields that decide whether and when it fires and its title.
- * A description edit therefore leaves reminders, old body included, as they are.
+ * What a scheduled reminder must be rescheduled for: its time and its title.
+ * Not the body: an edit of the description alone leaves the reminder, old
+ * body included, as it was.
  */
-export function reminderSignature(
-  tasks: readonly Task[],
-  enabled: boolean,
-  leadMinutes: number,
-): string {
-  return `[${JSON.stringify(enabled)},${JSON.stringify(leadMinutes)},[${tasks.map(piece).join(',')}]]`;
-}
+const same = (a: Reminder, b: Reminder) => a.at === b.at && a.title === b.title;
 
-interface Run {
-  superseded: boolean;
-  /** Settles (never rejects) once the run has made its last call. */
-  finished: Promise<void>;
-}
+const before = (a: Reminder, b: Reminder) => a.at < b.at || (a.at === b.at && a.pos < b.pos);
 
 export interface ReminderSynchroniser {
   /**
-   * Starts a run when the signature differs from the kept one and gives its
-   * promise; gives undefined when nothing changed.
+   * Takes the latest list and settings; gives a promise that settles once the
+   * device holds what they call for, or undefined when they call for nothing new.
    */
   check(tasks: readonly Task[], enabled: boolean, leadMinutes: number): Promise<void> | undefined;
-  /** Supersedes any run and forgets the kept signature, so the next check starts afresh. */
+  /** Time has passed (start, back in the foreground): reminders that fired make room for later ones. */
+  topUp(): Promise<void> | undefined;
+  /** Makes no further call and forgets everything, so the next check starts afresh. */
   stop(): void;
 }
 
-export function createReminderSynchroniser(service: SyncService = reminders): ReminderSynchroniser {
-  let kept = '';
-  let current: Run | null = null;
-  let last: { tasks: readonly Task[]; enabled: boolean; leadMinutes: number } | null = null;
+/**
+ * Keeps the device's reminders equal to the soonest `MAX_PENDING` upcoming
+ * reminders of the list, by difference: a change reschedules or cancels only
+ * the reminders it touches. All calls go through one queue, one at a time,
+ * and each next call is chosen from the latest state, so a change made while
+ * a call is under way takes effect after it, and nothing already superseded
+ * is ever sent.
+ */
+export function createReminderSynchroniser(
+  service: SyncService = reminders,
+  now: () => number = () => Date.now(),
+): ReminderSynchroniser {
+  let tasks: readonly Task[] | null = null;
+  let enabled = false;
+  let lead = 0;
+  /** One upcoming reminder per task id, from the task that wins for that id. */
+  let byId = new Map<string, Reminder>();
+  /** The same reminders, soonest first. */
+  let order: Reminder[] = [];
+  /** Ids that more than one task of the list asked a reminder for. */
+  let shared = new Set<string>();
 
-  async function execute(
-    run: Run,
-    previous: Run | null,
-    tasks: readonly Task[],
-    enabled: boolean,
-    leadMinutes: number,
-  ) {
-    // The older run stops after the call it has under way; waiting for that
-    // call keeps its reminder from landing after this run's cancel-all, which
-    // would leave a reminder the newest list does not call for.
-    if (previous) {
-      await previous.finished;
-      if (run.superseded) return;
+  /** What the device holds, as far as this run knows. */
+  let device = new Map<string, Reminder>();
+  /** What the device held before this run is unknown: cancel everything first. */
+  let unknown = true;
+
+  let generation = 0;
+  let running: Promise<void> | null = null;
+  /** Settles when the last call made has landed, whichever queue made it. */
+  let tail: Promise<void> = Promise.resolve();
+  let outstanding = 0;
+
+  function reminderOf(task: Task, pos: number, cutoff: string, at: number): Reminder | null {
+    if (!shouldNotify(task, true)) return null;
+    // A long history of past tasks costs one text comparison each.
+    if (surelyBefore(task.date, task.startTime as string, cutoff)) return null;
+    const fireAt = fireDateFor(task, lead, service);
+    if (fireAt === undefined) return null;
+    const time = fireAt.getTime();
+    if (!(time > at)) return null;
+    return { taskId: task.id, pos, at: time, title: task.title, body: task.description };
+  }
+
+  // A few days back from now: a stored day past the month's end can run
+  // into the next month by three days at most.
+  const cutoffOf = (at: number) => formatIso(new Date(at - 7 * 86_400_000));
+
+  function rebuild(list: readonly Task[]) {
+    const at = now();
+    const cutoff = cutoffOf(at);
+    byId = new Map();
+    shared = new Set();
+    for (let pos = 0; pos < list.length; pos += 1) {
+      const reminder = reminderOf(list[pos] as Task, pos, cutoff, at);
+      if (reminder === null) continue;
+      // Two tasks with one id share one reminder identifier: as scheduling one
+      // after the other in list order would leave it, the later one wins.
+      if (byId.has(reminder.taskId)) shared.add(reminder.taskId);
+      byId.set(reminder.taskId, reminder);
     }
-    await service.cancelAllNotifications();
-    if (run.superseded || !enabled) return;
-    for (const task of tasks) {
-      if (run.superseded) return;
-      if (!shouldNotify(task, enabled)) continue;
-      const fireAt = fireDateFor(task, leadMinutes, service);
-      if (!fireAt) continue;
-      await service.scheduleTaskNotification({
-        taskId: task.id,
-        title: task.title,
-        body: task.description,
-        fireAt,
-      });
+    order = Array.from(byId.values()).sort((a, b) => a.at - b.at || a.pos - b.pos);
+  }
+
+  function slotOf(reminder: Reminder): number {
+    let lo = 0;
+    let hi = order.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (before(order[mid] as Reminder, reminder)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  function remove(reminder: Reminder) {
+    const k = slotOf(reminder);
+    if (order[k] === reminder) order.splice(k, 1);
+    byId.delete(reminder.taskId);
+  }
+
+  function insert(reminder: Reminder) {
+    order.splice(slotOf(reminder), 0, reminder);
+    byId.set(reminder.taskId, reminder);
+  }
+
+  /**
+   * The task at `pos` was replaced or appended. Gives false when that cannot
+   * be settled for this task alone (its id is shared with another task).
+   */
+  function update(task: Task, pos: number, previous: Task | undefined): boolean {
+    if (previous !== undefined && previous.id !== task.id) return false;
+    const held = byId.get(task.id);
+    if (shared.has(task.id) || (held !== undefined && held.pos !== pos)) return false;
+    const at = now();
+    const next = reminderOf(task, pos, cutoffOf(at), at);
+    if (held !== undefined) remove(held);
+    if (next !== null) insert(next);
+    return true;
+  }
+
+  /** Brings the reminders in line with `list`, touching only the tasks that differ. */
+  function follow(list: readonly Task[]) {
+    const prev = tasks;
+    tasks = list;
+    if (prev === null || list.length < prev.length || list.length > prev.length + 1) {
+      rebuild(list);
+      return;
+    }
+    let changed = -1;
+    for (let i = 0; i < prev.length; i += 1) {
+      if (prev[i] !== list[i]) {
+        if (changed >= 0) {
+          rebuild(list);
+          return;
+        }
+        changed = i;
+      }
+    }
+    const appended = list.length > prev.length;
+    if (appended && changed >= 0) {
+      rebuild(list);
+      return;
+    }
+    if (appended) changed = prev.length;
+    if (changed < 0) return;
+    if (!update(list[changed] as Task, changed, appended ? undefined : prev[changed])) {
+      rebuild(list);
     }
   }
 
-  return {
-    check(tasks, enabled, leadMinutes) {
-      if (
-        last &&
-        last.tasks === tasks &&
-        last.enabled === enabled &&
-        last.leadMinutes === leadMinutes
-      ) {
-        return undefined;
-      }
-      last = { tasks, enabled, leadMinutes };
-      const signature = reminderSignature(tasks, enabled, leadMinutes);
-      if (signature === kept) return undefined;
-      kept = signature;
+  /** Reminders whose time has come are the system's now: forget them. */
+  function dropPast() {
+    const at = now();
+    let k = 0;
+    while (k < order.length && !((order[k] as Reminder).at > at)) {
+      byId.delete((order[k] as Reminder).taskId);
+      k += 1;
+    }
+    if (k > 0) order.splice(0, k);
+    for (const [id, held] of device) if (!(held.at > at)) device.delete(id);
+  }
 
-      const previous = current;
-      if (previous) previous.superseded = true;
-      const run: Run = { superseded: false, finished: Promise.resolve() };
-      const done = execute(run, previous, tasks, enabled, leadMinutes);
-      // The service never rejects, but a run must not be able to wedge the next one.
-      run.finished = done.then(
-        () => {},
-        () => {},
-      );
-      current = run;
-      return done;
+  function wanted(): Map<string, Reminder> {
+    dropPast();
+    const set = new Map<string, Reminder>();
+    if (!enabled) return set;
+    for (let k = 0; k < order.length && k < MAX_PENDING; k += 1) {
+      const reminder = order[k] as Reminder;
+      set.set(reminder.taskId, reminder);
+    }
+    return set;
+  }
+
+  function inStep(): boolean {
+    if (unknown) return false;
+    const want = wanted();
+    if (want.size !== device.size) return false;
+    for (const [id, reminder] of want) {
+      const held = device.get(id);
+      if (held === undefined || !same(held, reminder)) return false;
+    }
+    return true;
+  }
+
+  /** The next call that brings the device closer to what is wanted, or null when it is there. */
+  function nextCall(): (() => Promise<unknown>) | null {
+    if (unknown) {
+      unknown = false;
+      device = new Map();
+      return () => service.cancelAllNotifications();
+    }
+    const want = wanted();
+    // Cancels first, so the device never holds more than the limit.
+    for (const id of device.keys()) {
+      if (!want.has(id)) {
+        device.delete(id);
+        return () => service.cancelTaskNotification(id);
+      }
+    }
+    for (const reminder of want.values()) {
+      const held = device.get(reminder.taskId);
+      if (held !== undefined && same(held, reminder)) continue;
+      // Counted as held even if the schedule fails: it is not tried again
+      // until the task or the settings change, so a failing facility cannot
+      // keep the queue busy. The same identifier replaces what was there.
+      device.set(reminder.taskId, reminder);
+      return () =>
+        service.scheduleTaskNotification({
+          taskId: reminder.taskId,
+          title: reminder.title,
+          body: reminder.body,
+          fireAt: new Date(reminder.at),
+        });
+    }
+    return null;
+  }
+
+  function pump(): Promise<void> {
+    if (running) return running;
+    const mine = generation;
+    const run = async () => {
+      // A queue stopped with a call under way: that call lands first, or a
+      // reminder of the old list could arrive after this queue's cancel-all.
+      if (outstanding > 0) await tail;
+      for (;;) {
+        if (mine !== generation) return;
+        const call = nextCall();
+        if (call === null) {
+          running = null;
+          return;
+        }
+        // The service turns the facility's failures into warnings; nothing
+        // that slips through may wedge the queue.
+        outstanding += 1;
+        const landed = call().then(ignore, ignore);
+        tail = landed.then(() => {
+          outstanding -= 1;
+        });
+        await tail;
+      }
+    };
+    running = run();
+    return running;
+  }
+
+  function settle(): Promise<void> | undefined {
+    // Decided here, on every change, even while the queue is busy: what a
+    // change costs is paid when it is made, not hidden in the queue.
+    const done = inStep();
+    if (running) return running;
+    return done ? undefined : pump();
+  }
+
+  return {
+    check(list, on, leadMinutes) {
+      if (list === tasks && on === enabled && leadMinutes === lead && !unknown) return undefined;
+      if (!service.notificationsAvailable()) return undefined;
+      // Turning reminders off clears the device in one call.
+      if (enabled && !on && device.size > 0) unknown = true;
+      enabled = on;
+      if (leadMinutes !== lead || tasks === null) {
+        lead = leadMinutes;
+        tasks = list;
+        rebuild(list);
+      } else {
+        follow(list);
+      }
+      return settle();
+    },
+    topUp() {
+      if (tasks === null || !service.notificationsAvailable()) return undefined;
+      return settle();
     },
     stop() {
-      if (current) current.superseded = true;
-      kept = '';
-      last = null;
+      generation += 1;
+      running = null;
+      tasks = null;
+      enabled = false;
+      lead = 0;
+      byId = new Map();
+      order = [];
+      shared = new Set();
+      device = new Map();
+      unknown = true;
     },
   };
 }
+
+const ignore = () => {};
 
 /**
  * Keeps the device's reminders in line with the task list and the reminder
@@ -163,6 +358,13 @@ export function useReminderSync(tasks: readonly Task[], listReady: boolean): voi
 
   useEffect(() => {
     const current = synchroniser.current;
-    return () => current?.stop();
+    // Reminders that fired while the app was away leave room for later ones.
+    const subscription = AppState.addEventListener?.('change', (next) => {
+      if (next === 'active') current?.topUp()?.catch(() => {});
+    });
+    return () => {
+      subscription?.remove();
+      current?.stop();
+    };
   }, []);
 }
