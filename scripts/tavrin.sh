@@ -5,7 +5,8 @@
 #                8081; the web build is served there); stops with a message
 #                when the service cannot start
 #   npm test   - install what is missing and run every test: lint, types, unit
-#                and screen tests (in two time zones), the service against
+#                and screen tests (the day arithmetic again in the seven time
+#                zones of scripts/test-timezones.sh), the service against
 #                SQLite (and PostgreSQL when TAVRIN_TEST_DATABASE_URL is set),
 #                then the web export in Chromium.
 set -euo pipefail

@@ -23,6 +23,15 @@ tests=(
   "$@"
 )
 
+# Jest takes these as patterns, and a pattern that matches nothing is no
+# error: a test file that moved would silently stop running in these zones.
+for file in "${tests[@]}"; do
+  if [ ! -f "$file" ]; then
+    echo "test-timezones: $file does not exist (moved? update the list that names it)" >&2
+    exit 1
+  fi
+done
+
 failed=()
 for zone in "${zones[@]}"; do
   # A zone name the system does not know silently means UTC; refuse it.
