@@ -3,17 +3,55 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
-// Screens draw only with the kit in ui/ (and the composite components), so the
-// look, the theme and the accessibility rules live in one place.
-const toolkitDrawing = {
-  paths: [
-    {
-      name: 'react-native',
-      importNames: ['Text', 'TextInput', 'Button', 'Pressable'],
-      message: 'Draw text and controls with the kit from "@/ui".',
-    },
-  ],
+// Screens and components draw only with the kit in ui/, so the look, the theme
+// and the accessibility rules live in one place: text, fields, buttons, icons
+// (the kit's Icon hides them from screen readers and turns back and forward
+// arrows right to left) and the scrolling screen body with its keyboard
+// handling. The planner frame and the kit's Screen keep clear of the unsafe
+// areas, so nothing else draws a SafeAreaView.
+const kit = 'Draw text and controls with the kit from "@/ui".';
+const restricted = {
+  drawing: {
+    name: 'react-native',
+    importNames: [
+      'Text',
+      'TextInput',
+      'Button',
+      'TouchableHighlight',
+      'TouchableNativeFeedback',
+      'TouchableOpacity',
+      'TouchableWithoutFeedback',
+    ],
+    message: kit,
+  },
+  pressable: { name: 'react-native', importNames: ['Pressable'], message: kit },
+  scroll: {
+    name: 'react-native',
+    importNames: ['ScrollView'],
+    message: 'Scroll a screen with ScreenScroll from "@/ui".',
+  },
+  safeArea: {
+    name: 'react-native',
+    importNames: ['SafeAreaView'],
+    message: 'The planner frame and Screen from "@/ui" keep clear of the unsafe areas.',
+  },
+  safeAreaContext: {
+    name: 'react-native-safe-area-context',
+    importNames: ['SafeAreaView'],
+    message: 'The planner frame and Screen from "@/ui" keep clear of the unsafe areas.',
+  },
+  icons: {
+    name: '@expo/vector-icons',
+    message: 'Draw icons with Icon from "@/ui".',
+  },
 };
+const iconPaths = {
+  group: ['@expo/vector-icons/*'],
+  message: 'Draw icons with Icon from "@/ui".',
+};
+const restrict = (...paths) => ['error', { paths, patterns: [iconPaths] }];
+const everywhere = Object.values(restricted);
+const without = (...left) => everywhere.filter((entry) => !left.includes(entry));
 
 module.exports = defineConfig([
   expoConfig,
@@ -34,11 +72,51 @@ module.exports = defineConfig([
       'import/resolver': { typescript: { project: './tsconfig.json' } },
     },
     rules: {
-      'no-restricted-imports': ['error', toolkitDrawing],
+      'no-restricted-imports': restrict(...everywhere),
+      // The blocks the tree has always used: Node's own modules, packages,
+      // "@/" modules, then relative paths (parents before the folder's own),
+      // each block sorted by path.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [
+            { pattern: '@/**', group: 'internal' },
+            { pattern: '../**', group: 'parent', position: 'before' },
+            { pattern: '../../**', group: 'parent', position: 'before' },
+          ],
+          distinctGroup: false,
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  // A component that is itself a control (a day of the month, a settings row,
+  // a tab, the sheet's backdrop) takes the press itself.
+  {
+    files: ['components/**'],
+    rules: { 'no-restricted-imports': restrict(...without(restricted.pressable)) },
+  },
+  // The wheel is a scroll view, and a sheet scrolls a list longer than the screen.
+  {
+    files: [
+      'components/WheelTimePicker.tsx',
+      'components/wheelSettling.ts',
+      'components/BottomSheet.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': restrict(...without(restricted.pressable, restricted.scroll)),
     },
   },
   {
-    files: ['ui/**', 'components/**'],
+    files: ['ui/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  // Tests look icons up by the font's glyphs, and reach the toolkit's own views.
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'testing/**', 'e2e/**', 'bench/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -4,8 +4,8 @@ import { useLayoutEffect, useState, type ComponentType } from 'react';
 import { StatsScreen } from '@/screens/StatsScreen';
 import { TodayScreen } from '@/screens/TodayScreen';
 import { addDays, isoToday } from '@/state/tasks/dates';
-import { useTasks } from '@/state/TasksProvider';
 import type { IsoDate, Priority, Task } from '@/state/tasks/types';
+import { useTasks } from '@/state/TasksProvider';
 import { Providers, seedStore } from '@/testing/renderWithProviders';
 
 // The screens against the size of the stored list: the same twenty tasks on

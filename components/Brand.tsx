@@ -1,5 +1,5 @@
-import { Image, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/theme';
 import { Text } from '@/ui';

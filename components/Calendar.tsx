@@ -2,6 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { dayNameKey } from '@/components/logic/dayName';
 import {
   buildMonthGrid,
   monthDayLook,
@@ -13,7 +14,6 @@ import {
   type GridCell,
   type ShownMonth,
 } from '@/components/logic/monthGrid';
-import { dayNameKey } from '@/components/logic/dayName';
 import { formatEditorDate, formatMonthTitle } from '@/i18n/dates';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';

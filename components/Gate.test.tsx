@@ -1,7 +1,8 @@
+import path from 'node:path';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import path from 'node:path';
 
 import { en } from '@/i18n/locales/en';
 import { memoryStore } from '@/services/memoryStore';

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { lightPalette } from '@/theme';
 import { renderWithProviders } from '@/testing/renderWithProviders';
+import { lightPalette } from '@/theme';
 
 import { LanguageList } from './LanguageList';
 

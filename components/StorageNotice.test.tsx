@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { memoryStore } from '@/services/memoryStore';
 import { TodayScreen } from '@/screens/TodayScreen';
+import { memoryStore } from '@/services/memoryStore';
 import { makeTask, renderRouterWithProviders, signedIn } from '@/testing/renderWithProviders';
 import { Text } from '@/ui';
 

@@ -1,5 +1,5 @@
-import { CATALOGUES } from '@/i18n/catalogues';
 import type { Catalogue } from '@/i18n/catalogue';
+import { CATALOGUES } from '@/i18n/catalogues';
 import { LANGUAGES, type LanguageCode } from '@/i18n/languages';
 import { i18n } from '@/i18n/setup';
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { memoryStore } from '@/services/memoryStore';
 import type { Task } from '@/state/tasks/types';
+import { fakeAppState } from '@/testing/appState';
 import {
   glyph,
   makeTask,
@@ -9,7 +10,6 @@ import {
   type StoredValues,
 } from '@/testing/renderWithProviders';
 import { lightPalette } from '@/theme';
-import { fakeAppState } from '@/testing/appState';
 import { Text } from '@/ui';
 
 import { CalendarScreen } from './CalendarScreen';

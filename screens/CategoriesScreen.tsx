@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { goBackOr } from '@/screens/goBack';
 import { confirm } from '@/services/confirm';
-import { usePreferences } from '@/state/PreferencesProvider';
 import type { Category } from '@/state/preferences/types';
+import { usePreferences } from '@/state/PreferencesProvider';
 import { useTheme } from '@/theme';
 import { BackHeader, Button, Card, Icon, IconButton, Input, ScreenScroll, Text } from '@/ui';
 

@@ -7,8 +7,6 @@ import { FieldButton, OptionRow, SwitchRow, WeekdayPicker } from '@/components/E
 import { categoryDisplayName } from '@/i18n/categoryNames';
 import { formatEditorDate } from '@/i18n/dates';
 import { goBackOr } from '@/screens/goBack';
-import { confirm } from '@/services/confirm';
-import { reminders } from '@/services/reminders';
 import { DateSheet } from '@/screens/newTask/DateSheet';
 import {
   buildDraft,
@@ -26,11 +24,13 @@ import {
 } from '@/screens/newTask/form';
 import { askForRemindersIfNeeded } from '@/screens/newTask/reminderPermission';
 import { TimeSheet, type TimeTarget } from '@/screens/newTask/TimeSheet';
+import { confirm } from '@/services/confirm';
+import { reminders } from '@/services/reminders';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
-import { useTasks } from '@/state/TasksProvider';
 import { isoToday } from '@/state/tasks/dates';
 import type { ClockTime, IsoDate, Task } from '@/state/tasks/types';
+import { useTasks } from '@/state/TasksProvider';
 import { useTheme } from '@/theme';
 import { Button, Card, Chip, Icon, Input, ScreenScroll, Text, type IconName } from '@/ui';
 

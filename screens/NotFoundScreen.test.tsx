@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
 import path from 'node:path';
+
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ar } from '@/i18n/locales/ar';

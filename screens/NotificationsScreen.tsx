@@ -5,8 +5,8 @@ import { AppState, Linking, StyleSheet, View } from 'react-native';
 import { SettingsSwitchRow } from '@/components/SettingsRow';
 import { goBackOr } from '@/screens/goBack';
 import { reminders, type PermissionStatus } from '@/services/reminders';
-import { usePreferences } from '@/state/PreferencesProvider';
 import { LEAD_MINUTES } from '@/state/preferences/types';
+import { usePreferences } from '@/state/PreferencesProvider';
 import { useTheme } from '@/theme';
 import { BackHeader, Button, Card, Chip, Icon, ScreenScroll, Text, type IconName } from '@/ui';
 

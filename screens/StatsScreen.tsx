@@ -14,8 +14,8 @@ import {
   type Sums,
 } from '@/screens/logic/stats';
 import { usePreferences } from '@/state/PreferencesProvider';
-import { useTasks } from '@/state/TasksProvider';
 import { formatIso } from '@/state/tasks/dates';
+import { useTasks } from '@/state/TasksProvider';
 import { useTheme, type Theme } from '@/theme';
 import { EyebrowHeader, ScreenScroll, Text } from '@/ui';
 

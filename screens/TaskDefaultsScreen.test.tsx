@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { I18nManager } from 'react-native';
 import { router } from 'expo-router';
+import { I18nManager } from 'react-native';
 
 import { memoryStore } from '@/services/memoryStore';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as cardLogic from '@/components/logic/taskCard';
 import { memoryStore } from '@/services/memoryStore';
 import type { Task } from '@/state/tasks/types';
+import { fakeAppState } from '@/testing/appState';
 import {
   glyph,
   makeTask,
@@ -12,7 +13,6 @@ import {
 } from '@/testing/renderWithProviders';
 import { lightPalette } from '@/theme';
 import { Text } from '@/ui';
-import { fakeAppState } from '@/testing/appState';
 
 import { TodayScreen } from './TodayScreen';
 

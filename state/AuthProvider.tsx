@@ -100,7 +100,8 @@ function usable(stored: StoredAuth | null): StoredAuth | null {
   return stored;
 }
 
-const authIO: RecordIO<StoredAuth | null> = {
+/** The sign-in record as the holder reads it at start. */
+export const authIO: RecordIO<StoredAuth | null> = {
   keys: [KEYS.access, KEYS.refresh, KEYS.user],
   read: async () => ({ value: usable(await loadAuth()) }),
   async write(value) {

@@ -2,11 +2,11 @@ import { createContext, useCallback, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
 import { KEYS } from '@/state/deviceStore';
+import { newId } from '@/state/ids';
 import { preferencesCodec } from '@/state/persisted/codecs';
 import { RECORD_TIMING } from '@/state/persisted/record';
 import { textRecordIO } from '@/state/persisted/textRecord';
 import { usePersistedRecord } from '@/state/persisted/useRecord';
-import { newId } from '@/state/ids';
 import {
   createCategory,
   withCategoryAdded,

@@ -1,4 +1,3 @@
-import { makeTask } from '@/testing/taskFixtures';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { memoryStore } from '@/services/memoryStore';
@@ -6,6 +5,7 @@ import { cancelTaskNotification } from '@/services/reminders';
 import { KEYS } from '@/state/deviceStore';
 import { useReminderSync } from '@/state/tasks/reminderSync';
 import type { Task, TaskDraft } from '@/state/tasks/types';
+import { makeTask } from '@/testing/taskFixtures';
 
 import { READ_RETRY_MS, TasksProvider, useTasks } from './TasksProvider';
 

@@ -1,5 +1,5 @@
 import { memoryStore } from '@/services/memoryStore';
-import { signedIn, seedStore } from '@/testing/renderWithProviders';
+import type { TaskDraft } from '@/state/tasks/types';
 import {
   idle,
   injectAt,
@@ -8,7 +8,7 @@ import {
   type Holders,
   type Shown,
 } from '@/testing/faultSession';
-import type { TaskDraft } from '@/state/tasks/types';
+import { signedIn, seedStore } from '@/testing/renderWithProviders';
 
 // A scripted session of about 30 operations over three restarts, with each of
 // its store calls failing once in turn. The user is told when a change is not

@@ -5,8 +5,8 @@ import { memoryStore } from '@/services/memoryStore';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
-import { useTasks } from '@/state/TasksProvider';
 import { sanitizeTask } from '@/state/tasks/sanitize';
+import { useTasks } from '@/state/TasksProvider';
 import { useThemeControls } from '@/theme';
 
 import { Providers } from './renderWithProviders';

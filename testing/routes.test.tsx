@@ -1,6 +1,7 @@
+import path from 'node:path';
+
 import { screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import path from 'node:path';
 
 import { seedStore, signedIn } from '@/testing/renderWithProviders';
 

@@ -9,9 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 
-import { resolveScheme, type ColorScheme, type ThemeMode } from './resolveScheme';
 import { usePersistedRecord } from '@/state/persisted/useRecord';
 
+import { resolveScheme, type ColorScheme, type ThemeMode } from './resolveScheme';
 import { storedModeRecord } from './storedMode';
 import { readSystemScheme, subscribeSystemScheme } from './systemScheme';
 import { themeFor, type Theme } from './theme';

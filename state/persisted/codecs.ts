@@ -1,9 +1,9 @@
-import { isoToday } from '@/state/tasks/dates';
-import { tasksFromStoredText } from '@/state/tasks/sanitize';
-import type { Task } from '@/state/tasks/types';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import { mergeWithDefaults } from '@/state/preferences/merge';
 import type { Preferences } from '@/state/preferences/types';
+import { isoToday } from '@/state/tasks/dates';
+import { tasksFromStoredText } from '@/state/tasks/sanitize';
+import type { Task } from '@/state/tasks/types';
 
 import type { TextCodec } from './textRecord';
 

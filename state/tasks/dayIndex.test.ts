@@ -1,4 +1,5 @@
 import { makeTask } from '@/testing/taskFixtures';
+
 import { buildDayIndex, updateDayIndex } from './dayIndex';
 import type { Task } from './types';
 

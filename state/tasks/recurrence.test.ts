@@ -1,4 +1,5 @@
 import { makeTask } from '@/testing/taskFixtures';
+
 import { buildDayIndex } from './dayIndex';
 import { nextOccurrence, toggle } from './recurrence';
 import type { IsoDate, RepeatRule, Task } from './types';
