@@ -6,9 +6,9 @@ import { WEEKDAY_KEYS } from '@/components/logic/monthGrid';
 import { useTheme } from '@/theme';
 import { Checkbox, Icon, Text, pressOnSpace, type IconName } from '@/ui';
 
-// Rows and cells of the task editor that need a touch area of their own; they
-// draw with the kit and know nothing of tasks. Only the weekday picker takes
-// texts of its own, the weekday names.
+// Rows and cells of the task editor and the task defaults screen that need a
+// touch area of their own; they draw with the kit and know nothing of tasks.
+// Only the weekday picker takes texts of its own, the weekday names.
 
 export interface SwitchRowProps {
   title: string;

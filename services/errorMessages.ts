@@ -4,7 +4,7 @@ import { ApiError } from '@/services/api';
 import { INCOMPLETE_REPLY } from '@/state/AuthProvider';
 
 // The service's codes the app has its own words for. Any other failure reply
-// keeps the service's own explanation, as it always did.
+// keeps the service's own explanation.
 const KNOWN_CODES = {
   invalid_credentials: 'auth.errors.invalid_credentials',
   email_taken: 'auth.errors.email_taken',

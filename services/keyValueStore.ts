@@ -1,4 +1,7 @@
-/** The three operations the app needs from the device's key-value store. */
+/**
+ * What the app needs from the device's key-value store: three operations every
+ * store has, and two that only a store shared with other writers offers.
+ */
 export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
   getItem(key: string): Promise<string | null>;
