@@ -11,6 +11,7 @@ import {
 
 import { ApiError, apiFetch } from '@/services/api';
 import { KEYS, clearAuth, loadAuth, saveAuth, type StoredAuth } from '@/state/deviceStore';
+import { jsonSafe } from '@/state/persisted/jsonSafe';
 import type { RecordIO } from '@/state/persisted/record';
 import { usePersistedRecord } from '@/state/persisted/useRecord';
 
@@ -96,8 +97,12 @@ export const AUTH_READS_BEFORE_SIGNED_OUT = 4;
 // every screen reads fields of it.
 function usable(stored: StoredAuth | null): StoredAuth | null {
   const user = stored?.user;
-  if (typeof user !== 'object' || user === null || Array.isArray(user)) return null;
-  return stored;
+  if (stored === null || typeof user !== 'object' || user === null || Array.isArray(user)) {
+    return null;
+  }
+  // A number no JSON text can hold reads as the null the next save writes.
+  const safe = jsonSafe(user);
+  return safe === user ? stored : { ...stored, user: safe };
 }
 
 /** The sign-in record as the holder reads it at start. */

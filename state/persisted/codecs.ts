@@ -32,8 +32,11 @@ export const preferencesCodec: TextCodec<Preferences> = {
   encode: (preferences) => JSON.stringify(preferences),
 };
 
-/** Plain texts ("app.language", "theme.mode"), stored and handed back unchecked. */
+/**
+ * Plain texts ("app.language"), stored and handed back unchecked. An empty
+ * text is what "none" is written as, so it reads back as none.
+ */
 export const plainTextCodec: TextCodec<string | null> = {
-  decode: (text) => ({ value: text }),
+  decode: (text) => ({ value: text === '' ? null : text }),
   encode: (value) => value ?? '',
 };

@@ -1,3 +1,4 @@
+import { jsonSafe } from '@/state/persisted/jsonSafe';
 import type { RepeatRule } from '@/state/tasks/types';
 
 import { DEFAULT_PREFERENCES } from './defaults';
@@ -48,7 +49,9 @@ function mergeRepeat(value: unknown): RepeatRule {
  * only values that would crash a screen later are checked (categories, start
  * time text, weekdays), and the two numbers that pick between fixed choices.
  */
-export function mergeWithDefaults(stored: unknown): Preferences {
+export function mergeWithDefaults(parsed: unknown): Preferences {
+  // Numbers no JSON text can hold ("1e999") read as what the next save writes: null.
+  const stored = jsonSafe(parsed);
   if (!isObject(stored)) return DEFAULT_PREFERENCES;
   const d = DEFAULT_PREFERENCES;
   const notifications = isObject(stored.notifications) ? stored.notifications : {};

@@ -1,3 +1,5 @@
+import { jsonSafe } from '@/state/persisted/jsonSafe';
+
 import type { IsoDate, RepeatRule, Task } from './types';
 
 type Stored = Record<string, unknown>;
@@ -14,8 +16,9 @@ const isObject = (value: unknown): value is Stored =>
  * a rule that is not an object counts as missing, and `weekdays` that is not a
  * list counts as absent (the rule's own-weekday meaning).
  */
-function sanitizeRepeat(stored: unknown): RepeatRule {
-  if (!isObject(stored)) return { kind: 'none' };
+function sanitizeRepeat(value: unknown): RepeatRule {
+  if (!isObject(value)) return { kind: 'none' };
+  const stored = jsonSafe(value);
   if (stored.weekdays === undefined || isArray(stored.weekdays)) {
     return stored as unknown as RepeatRule;
   }
@@ -55,12 +58,15 @@ export function sanitizeTask(value: unknown): Task | null {
   task.hasTime = !!value.hasTime;
   if (typeof startTime === 'string') task.startTime = startTime;
   if (typeof endTime === 'string') task.endTime = endTime;
-  task.priority = priority === undefined || priority === null ? 'medium' : (priority as string);
+  // A number no JSON text can hold ("1e999") is what the next save writes: null.
+  const safePriority = jsonSafe(priority);
+  task.priority =
+    safePriority === undefined || safePriority === null ? 'medium' : (safePriority as string);
   task.rolloverIfIncomplete = !!value.rolloverIfIncomplete;
   task.repeat = repeat === undefined || repeat === null ? { kind: 'none' } : sanitizeRepeat(repeat);
   // Kept as stored, whatever it is: a category id that is no longer (or never
   // was) in the preferences simply shows no category.
-  task.categoryId = categoryId === undefined ? null : (categoryId as string | null);
+  task.categoryId = categoryId === undefined ? null : (jsonSafe(categoryId) as string | null);
   task.completed = !!value.completed;
   if (isArray(completions)) task.completions = textEntries(completions);
   if (typeof completedOn === 'string') task.completedOn = completedOn;
