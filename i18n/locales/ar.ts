@@ -330,10 +330,10 @@ export const ar: Catalogue = {
     delete_confirm_body: 'ستحتفظ المهام التي تستخدم هذه الفئة ببياناتها، لكن الفئة نفسها ستُحذف.',
     empty: 'لا توجد فئات بعد — أضف أول فئة في الأعلى.',
     builtin: {
-      work: 'العمل',
+      work: 'عمل',
       personal: 'شخصي',
-      health: 'الصحة',
-      finance: 'المالية',
+      health: 'صحة',
+      finance: 'مالية',
     },
   },
   not_found: {
