@@ -141,6 +141,7 @@ function monthDays(): IsoDate[] {
 interface Row {
   size: number;
   start: number;
+  first: number;
   frame: number;
   toggle: number;
   month: number;
@@ -150,20 +151,26 @@ interface Row {
 
 function measure(size: number): Row {
   const list = generate(size);
-  const text = JSON.stringify(list);
-  const loaded = tasksFromStoredText(text, TODAY).tasks;
+  // The generator's records hold their members in another order than the
+  // app writes them, and roll-over moves some: the first start over such a
+  // text copies every record and writes the list back ("first"). Every later
+  // start reads the text the app wrote ("start").
+  const foreign = JSON.stringify(list);
+  const loaded = tasksFromStoredText(foreign, TODAY).tasks;
   expect(loaded).toHaveLength(size);
+  const text = JSON.stringify(loaded);
+  expect(tasksFromStoredText(text, TODAY).changed).toBe(false);
 
-  const start = compare(
-    () => JSON.parse(text),
-    () => {
-      const list = tasksFromStoredText(text, TODAY);
-      const index = buildDayIndex(list.tasks);
-      index.forDate(TODAY);
-      synchroniser().check(list.tasks, ON.enabled, ON.lead);
-      return list.changed;
-    },
-  );
+  const startOver = (stored: string) => () => {
+    const read = tasksFromStoredText(stored, TODAY);
+    const index = buildDayIndex(read.tasks);
+    index.forDate(TODAY);
+    synchroniser().check(read.tasks, ON.enabled, ON.lead);
+    // Written back (after the frame) only when the load changed the text.
+    return read.changed ? JSON.stringify(read.tasks).length : 0;
+  };
+  const start = compare(() => JSON.parse(text), startOver(text));
+  const first = compare(() => JSON.parse(foreign), startOver(foreign));
 
   // A repeating task halfway down the list, ticked on its pending day: the
   // costliest tick, since it also computes the next occurrence.
@@ -201,6 +208,7 @@ function measure(size: number): Row {
   return {
     size,
     start: start.time / start.floor,
+    first: first.time / first.floor,
     frame: frame.time / frame.floor,
     toggle: toggle.time / toggle.floor,
     month: month.time / month.floor,
@@ -214,12 +222,14 @@ it('keeps start, a tick and a month of lookups within their floors', () => {
   const fmt = (n: number) => n.toFixed(2).padStart(6);
   const lines = [
     'task engine, ratio to the floor measured in the same run (median)',
-    '  tasks   start   frame  toggle   month   parse ms  stringify ms',
+    '  tasks   start   first   frame  toggle   month   parse ms  stringify ms',
     ...rows.map(
       (r) =>
-        `${String(r.size).padStart(7)}  ${fmt(r.start)}  ${fmt(r.frame)}  ${fmt(r.toggle)}  ${fmt(r.month)}  ${fmt(r.parseMs).padStart(9)}  ${fmt(r.stringifyMs).padStart(12)}`,
+        `${String(r.size).padStart(7)}  ${fmt(r.start)}  ${fmt(r.first)}  ${fmt(r.frame)}  ${fmt(r.toggle)}  ${fmt(r.month)}  ${fmt(r.parseMs).padStart(9)}  ${fmt(r.stringifyMs).padStart(12)}`,
     ),
+    '  start: read, sanitise, roll-over, day index, Today, reminders; first: the same over a text in another member order, written back',
     '  frame: toggle + index update + Today before the frame; toggle: all of it, reminders and serialisation included',
+    '  month: day index built, a week and a month of days looked up, marked days; ratios against JSON.parse / JSON.stringify of the list',
     `  targets at 10k: start <= ${TARGETS.start}, toggle <= ${TARGETS.toggle}, month <= ${TARGETS.month}`,
   ];
   process.stdout.write(`\n${lines.join('\n')}\n\n`);

@@ -235,7 +235,8 @@ describe('TodayScreen', () => {
 
     it('stops listening once the screen is gone', async () => {
       const { unmount } = await openToday([]);
-      expect(appState.listenerCount()).toBe(1);
+      // Today's clock, and the reminders' top-up in the task store.
+      expect(appState.listenerCount()).toBe(2);
       await unmount();
       expect(appState.listenerCount()).toBe(0);
     });

@@ -247,6 +247,8 @@ describe('computeFireDate', () => {
     ['2024-05-06', '0x9:00'],
     ['2024--06', '09:00'],
     ['999999999-01-01', '09:00'],
+    ['999x-05-06', '09:00'],
+    ['2024-05-06', '0a:00'],
   ])('%j %j has no fire time', (date, time) => {
     expect(computeFireDate(date, time, 0)).toBeUndefined();
   });

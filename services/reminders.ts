@@ -41,11 +41,10 @@ function readNumber(part: string | undefined): number | undefined {
  * The lead is taken off in real minutes, so it may land on the day before.
  */
 export function computeFireDate(date: string, time: string, leadMinutes: number): Date | undefined {
-  const canonical = canonicalParts(date, time);
-  if (canonical !== undefined) {
-    const [year, month, day, hour, minute] = canonical;
-    return fireDate(year, month, day, hour, minute, leadMinutes);
-  }
+  const c = canonicalParts(date, time);
+  // Indexed, not destructured: the phones' and jest's transform turns array
+  // destructuring into helper calls that cost more than the whole parse.
+  if (c !== undefined) return fireDate(c[0], c[1], c[2], c[3], c[4], leadMinutes);
   const [year, month, day] = date.split('-').map(readNumber);
   const [hour, minute] = time.split(':').map(readNumber);
   if (
@@ -81,15 +80,14 @@ const LocalDate = Date;
 
 const digit = (text: string, at: number): number => {
   const code = text.charCodeAt(at) - 48;
-  return code >= 0 && code <= 9 ? code : NaN;
+  return code >= 0 && code <= 9 ? code : -1;
 };
-
-const twoDigits = (text: string, at: number) => digit(text, at) * 10 + digit(text, at + 1);
 
 /**
  * Year, month, day, hour and minute of the texts the app itself writes
  * ("YYYY-MM-DD", "HH:MM"), read without splitting; anything else goes the
- * general way. Both give the same numbers for these texts.
+ * general way. Both give the same numbers for these texts. Spelt out digit by
+ * digit: this runs for every timed task at start.
  */
 function canonicalParts(
   date: string,
@@ -99,17 +97,27 @@ function canonicalParts(
   if (date.charCodeAt(4) !== 45 || date.charCodeAt(7) !== 45 || time.charCodeAt(2) !== 58) {
     return undefined;
   }
-  const year = twoDigits(date, 0) * 100 + twoDigits(date, 2);
-  const parts: [number, number, number, number, number] = [
-    year,
-    twoDigits(date, 5),
-    twoDigits(date, 8),
-    twoDigits(time, 0),
-    twoDigits(time, 3),
+  const y0 = digit(date, 0);
+  const y1 = digit(date, 1);
+  const y2 = digit(date, 2);
+  const y3 = digit(date, 3);
+  const m0 = digit(date, 5);
+  const m1 = digit(date, 6);
+  const d0 = digit(date, 8);
+  const d1 = digit(date, 9);
+  const h0 = digit(time, 0);
+  const h1 = digit(time, 1);
+  const n0 = digit(time, 3);
+  const n1 = digit(time, 4);
+  // One non-digit (-1) makes the whole bitwise or negative.
+  if ((y0 | y1 | y2 | y3 | m0 | m1 | d0 | d1 | h0 | h1 | n0 | n1) < 0) return undefined;
+  return [
+    y0 * 1000 + y1 * 100 + y2 * 10 + y3,
+    m0 * 10 + m1,
+    d0 * 10 + d1,
+    h0 * 10 + h1,
+    n0 * 10 + n1,
   ];
-  // NaN fails every comparison: one non-digit sends the texts the general way.
-  for (const part of parts) if (!(part >= 0)) return undefined;
-  return parts;
 }
 
 /**
@@ -122,10 +130,9 @@ function canonicalParts(
  */
 export function surelyBefore(date: string, time: string, cutoff: string): boolean {
   if (!(date < cutoff)) return false;
-  const parts = canonicalParts(date, time);
-  if (parts === undefined) return false;
-  const [, month, day, hour, minute] = parts;
-  return month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour < 24 && minute < 60;
+  const c = canonicalParts(date, time);
+  if (c === undefined) return false;
+  return c[1] >= 1 && c[1] <= 12 && c[2] >= 1 && c[2] <= 31 && c[3] < 24 && c[4] < 60;
 }
 
 /**

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { makeTask } from '@/testing/taskFixtures';
 
 import { buildDayIndex, updateDayIndex } from './dayIndex';
@@ -114,5 +116,60 @@ describe('updateDayIndex', () => {
     const updated = updateDayIndex(before, replaced(0, { completed: true }));
     expect(updated.forDate(D3)).toBe(untouched);
     expect(updated.forDate(D1)).not.toBe(before.forDate(D1));
+  });
+});
+
+describe('updateDayIndex over any sequence of changes', () => {
+  const DAYS = [D0, D1, D2, D3];
+  const taskArb = fc.record({
+    date: fc.constantFrom(...DAYS),
+    kind: fc.constantFrom('none', 'daily'),
+    completions: fc.option(fc.array(fc.constantFrom(...DAYS), { maxLength: 4 }), {
+      nil: undefined,
+    }),
+    completed: fc.boolean(),
+  });
+  const make = (
+    id: string,
+    f: { date: string; kind: string; completions?: string[]; completed: boolean },
+  ) =>
+    task(id, {
+      date: f.date,
+      repeat: { kind: f.kind },
+      completions: f.completions,
+      completed: f.completed,
+    });
+
+  it('answers and marks days as an index built afresh', () => {
+    fc.assert(
+      fc.property(
+        fc.array(taskArb, { maxLength: 8 }),
+        fc.array(fc.record({ at: fc.nat(), add: fc.boolean(), fields: taskArb }), {
+          maxLength: 12,
+        }),
+        (initial, changes) => {
+          let list = initial.map((f, i) => make(`t${i}`, f));
+          let index = buildDayIndex(list);
+          changes.forEach((change, n) => {
+            if (change.add || list.length === 0) {
+              list = [...list, make(`n${n}`, change.fields)];
+            } else {
+              const i = change.at % list.length;
+              list = list.map((t, k) => (k === i ? make(t.id, change.fields) : t));
+            }
+            // Asked before the next change, as a screen would, so kept answers are tested too.
+            index.forDate(DAYS[n % DAYS.length] as string);
+            index = updateDayIndex(index, list);
+            const fresh = buildDayIndex(list);
+            // Walking the list: each task's date, then its completions.
+            const walked = new Set<string>();
+            for (const t of list) [t.date, ...(t.completions ?? [])].forEach((d) => walked.add(d));
+            expect(index.markedDates).toEqual([...walked]);
+            for (const day of DAYS) expect(index.forDate(day)).toEqual(fresh.forDate(day));
+          });
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

@@ -101,7 +101,8 @@ export function createReminderSynchroniser(
   let outstanding = 0;
 
   function reminderOf(task: Task, pos: number, cutoff: string, at: number): Reminder | null {
-    if (!shouldNotify(task, true)) return null;
+    // `shouldNotify` spelt out: this runs for every task at start.
+    if (task.completed || !task.hasTime || !task.startTime || !task.date) return null;
     // A long history of past tasks costs one text comparison each.
     if (surelyBefore(task.date, task.startTime as string, cutoff)) return null;
     const fireAt = fireDateFor(task, lead, service);

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { makeTask } from '@/testing/taskFixtures';
 
 import { nextOccurrence } from './recurrence';
@@ -225,5 +227,88 @@ describe('tasksFromStoredText', () => {
     const loaded = tasksFromStoredText(text, today);
     expect(loaded.changed).toBe(changed);
     if (!changed) expect(JSON.stringify(loaded.tasks)).toBe(text);
+  });
+});
+
+describe('records already in the form the app writes', () => {
+  // Taken as they are, without a copy: they must come out exactly as
+  // sanitizeTask would make them, and anything off that form must not pass.
+  const member = fc.oneof(
+    fc.string({ maxLength: 3 }),
+    fc.boolean(),
+    fc.constant(null),
+    fc.integer(),
+    fc.constant({ kind: 'weekly', weekdays: [1, 3] }),
+    fc.constant({ kind: 'daily', extra: 1 }),
+    fc.constant(['2024-05-06', 3]),
+  );
+  const canonicalTask = fc.record(
+    {
+      id: fc.string({ maxLength: 3 }),
+      title: fc.string({ maxLength: 3 }),
+      description: fc.string({ maxLength: 3 }),
+      date: fc.constantFrom('2024-05-06', '2024-05-09'),
+      hasTime: fc.boolean(),
+      startTime: fc.constant('09:00'),
+      endTime: fc.constant('10:00'),
+      priority: fc.constantFrom('low', 'high'),
+      rolloverIfIncomplete: fc.boolean(),
+      repeat: fc.constantFrom({ kind: 'none' }, { kind: 'weekly', weekdays: [0, 6] }),
+      categoryId: fc.constantFrom(null, 'work'),
+      completed: fc.boolean(),
+      completions: fc.array(fc.constantFrom('2024-05-01', '2024-05-02'), { maxLength: 2 }),
+      completedOn: fc.constant('2024-05-06'),
+    },
+    {
+      requiredKeys: [
+        'id',
+        'title',
+        'date',
+        'hasTime',
+        'priority',
+        'rolloverIfIncomplete',
+        'repeat',
+        'categoryId',
+        'completed',
+      ],
+    },
+  );
+  const element = fc.oneof(
+    canonicalTask,
+    // One member changed in place, or moved to the end (a key not there is added).
+    fc
+      .tuple(
+        canonicalTask,
+        fc.constantFrom(
+          'priority',
+          'repeat',
+          'completed',
+          'categoryId',
+          'extra',
+          'completions',
+          'id',
+        ),
+        member,
+        fc.boolean(),
+      )
+      .map(([task, key, value, moved]) => {
+        const copy: Record<string, unknown> = { ...task };
+        if (moved) delete copy[key];
+        copy[key] = value;
+        return copy;
+      }),
+  );
+
+  it('load exactly as sanitizeTask gives them, and write back only when that differs', () => {
+    fc.assert(
+      fc.property(fc.array(element, { maxLength: 6 }), (elements) => {
+        const text = JSON.stringify(elements);
+        const loaded = tasksFromStoredText(text, '2024-05-06');
+        const expected = elements.map(sanitizeTask).filter((t): t is Task => t !== null);
+        expect(loaded.tasks).toStrictEqual(expected);
+        if (!loaded.changed) expect(JSON.stringify(loaded.tasks)).toBe(text);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

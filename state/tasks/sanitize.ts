@@ -107,6 +107,87 @@ function sameAsStored(task: Task, stored: Stored): boolean {
   return count === keys.length;
 }
 
+// A record as the app writes it: its members in this order, the optional ones
+// may be missing, nothing else. Such an element is taken as it is, without a copy.
+const MEMBERS = [
+  'id',
+  'title',
+  'description',
+  'date',
+  'hasTime',
+  'startTime',
+  'endTime',
+  'priority',
+  'rolloverIfIncomplete',
+  'repeat',
+  'categoryId',
+  'completed',
+  'completions',
+  'completedOn',
+] as const;
+const OPTIONAL = new Set<string>([
+  'description',
+  'startTime',
+  'endTime',
+  'completions',
+  'completedOn',
+]);
+const { isFinite } = Number;
+
+function canonicalRepeat(value: unknown): boolean {
+  if (!isObject(value)) return false;
+  let count = 0;
+  for (const key in value) {
+    count += 1;
+    if (count === 1 ? key !== 'kind' : key !== 'weekdays' || count > 2) return false;
+  }
+  if (typeof value.kind !== 'string') return false;
+  const { weekdays } = value;
+  if (weekdays === undefined) return count === 1;
+  if (!isArray(weekdays)) return false;
+  for (let i = 0; i < weekdays.length; i += 1) {
+    const day = weekdays[i];
+    if (typeof day !== 'number' || !isFinite(day)) return false;
+  }
+  return true;
+}
+
+function canonicalMember(key: string, value: unknown): boolean {
+  switch (key) {
+    case 'hasTime':
+    case 'rolloverIfIncomplete':
+    case 'completed':
+      return typeof value === 'boolean';
+    case 'repeat':
+      return canonicalRepeat(value);
+    case 'categoryId':
+      return value === null || typeof value === 'string';
+    case 'completions':
+      if (!isArray(value)) return false;
+      for (let i = 0; i < value.length; i += 1) if (typeof value[i] !== 'string') return false;
+      return true;
+    default:
+      return typeof value === 'string';
+  }
+}
+
+/** What `sanitizeTask` would give for `value` is `value` itself, member for member. */
+function canonical(value: Stored): boolean {
+  let next = 0;
+  for (const key in value) {
+    while (next < MEMBERS.length && MEMBERS[next] !== key) {
+      if (!OPTIONAL.has(MEMBERS[next] as string)) return false;
+      next += 1;
+    }
+    if (next === MEMBERS.length || !canonicalMember(key, value[key])) return false;
+    next += 1;
+  }
+  for (; next < MEMBERS.length; next += 1) {
+    if (!OPTIONAL.has(MEMBERS[next] as string)) return false;
+  }
+  return true;
+}
+
 /** The task list from the stored text: sanitised, rejected elements dropped, rolled over. */
 export function tasksFromStoredText(text: string | null, today: IsoDate): LoadedList {
   if (!text) return { tasks: [], changed: true };
@@ -119,17 +200,23 @@ export function tasksFromStoredText(text: string | null, today: IsoDate): Loaded
   if (!isArray(parsed)) return { tasks: [], changed: true };
   const tasks: Task[] = [];
   let changed = false;
-  for (const element of parsed) {
-    const task = sanitizeTask(element);
-    if (task === null) {
-      changed = true;
-      continue;
+  for (let i = 0; i < parsed.length; i += 1) {
+    const element: unknown = parsed[i];
+    let task: Task | null;
+    if (isObject(element) && canonical(element)) {
+      task = element as unknown as Task;
+    } else {
+      task = sanitizeTask(element);
+      if (task === null) {
+        changed = true;
+        continue;
+      }
+      if (!changed && !sameAsStored(task, element as Stored)) changed = true;
     }
-    // The record is our own fresh copy, so moving it in place is safe.
+    // The record is our own: fresh from the parse, or a fresh copy of it, so
+    // moving it in place is safe.
     if (needsRollOver(task, today)) {
       task.date = today;
-      changed = true;
-    } else if (!changed && !sameAsStored(task, element as Stored)) {
       changed = true;
     }
     tasks.push(task);
