@@ -1,18 +1,18 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { en } from '@/i18n/locales/en';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { RegisterScreen } from '@/screens/RegisterScreen';
 import { freshEmail, nodeFetch, startRealService, type RealService } from '@/testing/realService';
+import { waitForReply } from '@/testing/realTime';
 import { renderRouterWithProviders } from '@/testing/renderWithProviders';
 
 // The two screens against the real service; no gate is drawn here, so the
 // path after a sign-in shows that the screens do not navigate themselves.
 let service: RealService;
 // Each sign-in hashes a password on the service, which on a busy machine takes
-// longer than the default second of waiting.
-configure({ asyncUtilTimeout: 10_000 });
-const SERVICE_WAIT = { timeout: 10_000 };
+// a while; the waits for its replies run in real time (`waitForReply`).
+jest.setTimeout(60_000);
 const savedFetch = global.fetch;
 const savedOrigin = process.env.EXPO_PUBLIC_API_ORIGIN;
 
@@ -56,7 +56,7 @@ describe('LoginScreen', () => {
   it('sends empty fields as they are and shows what the service answers', async () => {
     await renderRouterWithProviders(routes, { stored, initialUrl: '/login' });
     await fireEvent.press(submit());
-    expect(await screen.findByText(en.auth.errors.validation, {}, SERVICE_WAIT)).toBeTruthy();
+    await waitForReply(() => screen.getByText(en.auth.errors.validation));
     expect(sent()).toEqual([{ path: '/api/auth/login', body: { email: '', password: '' } }]);
   });
 
@@ -68,13 +68,11 @@ describe('LoginScreen', () => {
     await fireEvent.changeText(field(en.auth.login.email_label), `  ${email} `);
     await fireEvent.changeText(field(en.auth.login.password_label), 'spaced out');
     await fireEvent.press(submit());
-    expect(
-      await screen.findByText(en.auth.errors.invalid_credentials, {}, SERVICE_WAIT),
-    ).toBeTruthy();
+    await waitForReply(() => screen.getByText(en.auth.errors.invalid_credentials));
 
     await fireEvent.changeText(field(en.auth.login.password_label), '  spaced out  ');
     await fireEvent.press(submit());
-    await waitFor(() => expect(stores.current().auth.user?.email).toBe(email));
+    await waitForReply(() => expect(stores.current().auth.user?.email).toBe(email));
     expect(screen.queryByText(en.auth.errors.invalid_credentials)).toBeNull();
     expect(sent().map(({ body }) => body)).toEqual([
       { email, password: 'spaced out' },
@@ -98,7 +96,7 @@ describe('LoginScreen', () => {
     await fireEvent.press(submit());
     expect(global.fetch).toHaveBeenCalledTimes(1);
     await act(async () => finish());
-    await waitFor(() => expect(submit()).not.toBeBusy());
+    await waitForReply(() => expect(submit()).not.toBeBusy());
   });
 
   it('tells where a forgotten password is reset, and the stay-signed-in box only ticks', async () => {
@@ -144,9 +142,9 @@ describe('RegisterScreen', () => {
 
     await fireEvent.changeText(field(en.auth.register.password_label), ' a calm river ');
     await fireEvent.press(registerButton());
-    await waitFor(() => expect(registerButton()).not.toBeBusy());
+    await waitForReply(() => expect(registerButton()).not.toBeBusy());
     expect(screen.queryByRole('alert')).toBeNull();
-    await waitFor(() => expect(stores.current().auth.user?.email).toBe(email));
+    await waitForReply(() => expect(stores.current().auth.user?.email).toBe(email));
     expect(sent()).toEqual([
       {
         path: '/api/auth/register',
@@ -166,7 +164,7 @@ describe('RegisterScreen', () => {
     await fireEvent.changeText(field(en.auth.register.email_label), email);
     await fireEvent.changeText(field(en.auth.register.password_label), 'second one in');
     await fireEvent.press(registerButton());
-    expect(await screen.findByText(en.auth.errors.email_taken, {}, SERVICE_WAIT)).toBeTruthy();
+    await waitForReply(() => screen.getByText(en.auth.errors.email_taken));
   });
 
   it('goes back to sign-in from its footer', async () => {
