@@ -49,7 +49,13 @@ const iconPaths = {
   group: ['@expo/vector-icons/*'],
   message: 'Draw icons with Icon from "@/ui".',
 };
-const restrict = (...paths) => ['error', { paths, patterns: [iconPaths] }];
+// The in-memory store, the fakes and the render helpers are test doubles: the
+// app never reaches them, by the alias or by a relative path.
+const testDoubles = {
+  regex: '^(@/|(\\.\\.?/)+)testing(/|$)',
+  message: 'testing/ holds test doubles; only tests, benchmarks and browser tests import it.',
+};
+const restrict = (...paths) => ['error', { paths, patterns: [iconPaths, testDoubles] }];
 const everywhere = Object.values(restricted);
 const without = (...left) => everywhere.filter((entry) => !left.includes(entry));
 
@@ -112,7 +118,7 @@ module.exports = defineConfig([
   },
   {
     files: ['ui/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [testDoubles] }] },
   },
   // Tests look icons up by the font's glyphs, and reach the toolkit's own views.
   {

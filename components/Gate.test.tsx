@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { en } from '@/i18n/locales/en';
-import { memoryStore } from '@/services/memoryStore';
+import { memoryStore } from '@/testing/memoryStore';
 import { seedStore, signedIn, type StoredValues } from '@/testing/renderWithProviders';
 
 // The real route table and root layout: the gate, the holders and every screen.

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { TodayScreen } from '@/screens/TodayScreen';
-import { memoryStore } from '@/services/memoryStore';
+import { memoryStore } from '@/testing/memoryStore';
 import { makeTask, renderRouterWithProviders, signedIn } from '@/testing/renderWithProviders';
 import { Text } from '@/ui';
 

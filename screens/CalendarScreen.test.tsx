@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { memoryStore } from '@/services/memoryStore';
 import type { Task } from '@/state/tasks/types';
 import { fakeAppState } from '@/testing/appState';
+import { memoryStore } from '@/testing/memoryStore';
 import {
   glyph,
   makeTask,

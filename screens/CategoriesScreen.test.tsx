@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 import { Alert, type AlertButton } from 'react-native';
 
-import { memoryStore } from '@/services/memoryStore';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import type { Category, Preferences } from '@/state/preferences/types';
+import { memoryStore } from '@/testing/memoryStore';
 import { renderRouterWithProviders, signedIn } from '@/testing/renderWithProviders';
 import { Text } from '@/ui';
 

@@ -5,7 +5,7 @@ import { de } from '@/i18n/locales/de';
 import { en } from '@/i18n/locales/en';
 import { layoutDirection } from '@/services/direction';
 import { getPreferredLocales } from '@/services/locales';
-import { memoryStore } from '@/services/memoryStore';
+import { memoryStore } from '@/testing/memoryStore';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import { LanguageOnboardingScreen } from './LanguageOnboardingScreen';

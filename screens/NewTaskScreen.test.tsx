@@ -5,13 +5,13 @@ import { getMockContext } from 'expo-router/testing-library';
 import { formatEditorDate } from '@/i18n/dates';
 import { ru } from '@/i18n/locales/ru';
 import { i18n } from '@/i18n/setup';
-import type { FakeNotifications } from '@/services/fakeNotifications';
-import { memoryStore } from '@/services/memoryStore';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import type { Preferences } from '@/state/preferences/types';
 import { isoToday } from '@/state/tasks/dates';
 import type { Task } from '@/state/tasks/types';
 import { fakeAlerts } from '@/testing/alerts';
+import type { FakeNotifications } from '@/testing/fakeNotifications';
+import { memoryStore } from '@/testing/memoryStore';
 import { renderWithProviders, type StoredValues } from '@/testing/renderWithProviders';
 import { Text } from '@/ui';
 
@@ -19,7 +19,7 @@ import { NewTaskScreen } from './NewTaskScreen';
 
 // The reminder service is the real one, over the notification facility's fake.
 jest.mock('@/services/notifications', () => {
-  const { createFakeNotifications } = jest.requireActual('@/services/fakeNotifications');
+  const { createFakeNotifications } = jest.requireActual('@/testing/fakeNotifications');
   const fake = createFakeNotifications();
   return { notificationSeam: fake.seam, fake };
 });

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 import { AppState, Linking, type AppStateStatus } from 'react-native';
 
-import type { FakeNotifications } from '@/services/fakeNotifications';
-import { memoryStore } from '@/services/memoryStore';
 import { createReminderService, type ReminderService } from '@/services/reminders';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import type { Preferences } from '@/state/preferences/types';
+import type { FakeNotifications } from '@/testing/fakeNotifications';
+import { memoryStore } from '@/testing/memoryStore';
 import { glyph, renderRouterWithProviders, signedIn } from '@/testing/renderWithProviders';
 import { lightPalette } from '@/theme';
 import { Text } from '@/ui';
@@ -17,7 +17,7 @@ import { NotificationsScreen } from './NotificationsScreen';
 // The app's service decides once per run whether the facility is there, so
 // each test gets a fresh one behind the app's `reminders`.
 jest.mock('@/services/notifications', () => {
-  const { createFakeNotifications } = jest.requireActual('@/services/fakeNotifications');
+  const { createFakeNotifications } = jest.requireActual('@/testing/fakeNotifications');
   const fake = createFakeNotifications();
   return { notificationSeam: fake.seam, fake };
 });

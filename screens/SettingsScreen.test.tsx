@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Appearance, type AlertButton } from 'react-native';
 
 import { i18n } from '@/i18n/setup';
-import { memoryStore } from '@/services/memoryStore';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
+import { memoryStore } from '@/testing/memoryStore';
 import {
   renderRouterWithProviders,
   signedIn,

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { I18nManager } from 'react-native';
 
-import { memoryStore } from '@/services/memoryStore';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import type { Preferences } from '@/state/preferences/types';
+import { memoryStore } from '@/testing/memoryStore';
 import { glyph, renderRouterWithProviders } from '@/testing/renderWithProviders';
 import { lightPalette } from '@/theme';
 import { Text } from '@/ui';

@@ -1,4 +1,5 @@
-import { createFakeNotifications } from './fakeNotifications';
+import { createFakeNotifications } from '@/testing/fakeNotifications';
+
 import { notificationSeam as webSeam } from './notifications.web';
 import {
   computeFireDate,

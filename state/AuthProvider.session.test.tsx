@@ -1,8 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/services/api';
-import { memoryStore } from '@/services/memoryStore';
 import { AuthProvider, useAuth } from '@/state/AuthProvider';
+import { memoryStore } from '@/testing/memoryStore';
 import { freshEmail, nodeFetch, startRealService, type RealService } from '@/testing/realService';
 
 // The session against the real service with access tokens that live one

@@ -10,9 +10,9 @@ import { inspect } from 'node:util';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/services/api';
-import { memoryStore } from '@/services/memoryStore';
 import { AuthProvider, INCOMPLETE_REPLY, useAuth } from '@/state/AuthProvider';
 import { loadAuth } from '@/state/deviceStore';
+import { memoryStore } from '@/testing/memoryStore';
 
 // jest-expo's global fetch is expo's native one, which has no native side
 // under jest; Node's own lives on the outer realm's global.

@@ -3,9 +3,9 @@ import { inspect } from 'node:util';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/services/api';
-import { memoryStore } from '@/services/memoryStore';
 import { AuthProvider, tokenExpiry, useAuth } from '@/state/AuthProvider';
 import { startAuthStub, type AuthStub } from '@/testing/authStub';
+import { memoryStore } from '@/testing/memoryStore';
 
 // jest-expo's global fetch has no native side under jest; Node's own lives on
 // the outer realm's global.

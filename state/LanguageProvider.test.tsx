@@ -5,8 +5,8 @@ import { CATALOGUES } from '@/i18n/catalogues';
 import { i18n } from '@/i18n/setup';
 import { layoutDirection } from '@/services/direction';
 import { getPreferredLocales } from '@/services/locales';
-import { memoryStore } from '@/services/memoryStore';
 import { LanguageProvider, applyDirection, useLanguage } from '@/state/LanguageProvider';
+import { memoryStore } from '@/testing/memoryStore';
 
 jest.mock('@/services/locales', () => ({ getPreferredLocales: jest.fn() }));
 

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { memoryStore } from '@/services/memoryStore';
 import { KEYS } from '@/state/deviceStore';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import type { Preferences } from '@/state/preferences/types';
+import { memoryStore } from '@/testing/memoryStore';
 
 import { PreferencesProvider, READ_RETRY_MS, usePreferences } from './PreferencesProvider';
 

@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { memoryStore } from '@/services/memoryStore';
 import { cancelTaskNotification } from '@/services/reminders';
 import { KEYS } from '@/state/deviceStore';
 import { useReminderSync } from '@/state/tasks/reminderSync';
 import type { Task, TaskDraft } from '@/state/tasks/types';
+import { memoryStore } from '@/testing/memoryStore';
 import { makeTask } from '@/testing/taskFixtures';
 
 import { READ_RETRY_MS, TasksProvider, useTasks } from './TasksProvider';

@@ -1,4 +1,4 @@
-import { memoryStore } from '@/services/memoryStore';
+import { memoryStore } from '@/testing/memoryStore';
 
 import {
   KEYS,

@@ -1,4 +1,3 @@
-import { memoryStore } from '@/services/memoryStore';
 import type { TaskDraft } from '@/state/tasks/types';
 import {
   idle,
@@ -8,6 +7,7 @@ import {
   type Holders,
   type Shown,
 } from '@/testing/faultSession';
+import { memoryStore } from '@/testing/memoryStore';
 import { signedIn, seedStore } from '@/testing/renderWithProviders';
 
 // A scripted session of about 30 operations over three restarts, with each of
@@ -15,7 +15,7 @@ import { signedIn, seedStore } from '@/testing/renderWithProviders';
 // saved yet; what was shown as done must be what the next start finds.
 
 jest.mock('@/services/notifications', () => {
-  const { createFakeNotifications } = jest.requireActual('@/services/fakeNotifications');
+  const { createFakeNotifications } = jest.requireActual('@/testing/fakeNotifications');
   return { notificationSeam: createFakeNotifications().seam };
 });
 

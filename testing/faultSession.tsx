@@ -1,7 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 
-import { memoryStore } from '@/services/memoryStore';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
@@ -9,6 +8,7 @@ import { sanitizeTask } from '@/state/tasks/sanitize';
 import { useTasks } from '@/state/TasksProvider';
 import { useThemeControls } from '@/theme';
 
+import { memoryStore } from './memoryStore';
 import { Providers } from './renderWithProviders';
 
 export interface Holders {

@@ -1,24 +1,20 @@
 import '@/i18n/setup';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { render, waitFor } from '@testing-library/react-native';
 import { renderRouter, type MockContextConfig } from 'expo-router/testing-library';
 import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { memoryStore } from '@/services/memoryStore';
 import { AuthProvider, useAuth } from '@/state/AuthProvider';
 import { LanguageProvider, useLanguage } from '@/state/LanguageProvider';
 import { PreferencesProvider, usePreferences } from '@/state/PreferencesProvider';
 import { TasksProvider, useTasks } from '@/state/TasksProvider';
 import { ThemeProvider, useTheme, useThemeControls } from '@/theme';
-import type { IconName } from '@/ui';
 
-/** A phone-sized frame with a notch and a home indicator, so insets are not all zero. */
-export const TEST_METRICS: Metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
+import { memoryStore } from './memoryStore';
+import { TEST_METRICS } from './testKit';
+
+export { glyph } from './testKit';
 
 /**
  * Values to put in the device store before the holders start, by key
@@ -31,16 +27,6 @@ export function seedStore(stored: StoredValues): void {
   for (const [key, value] of Object.entries(stored)) {
     memoryStore.data.set(key, typeof value === 'string' ? value : JSON.stringify(value));
   }
-}
-
-/**
- * The character an icon of the outline font draws, to find an icon the way the
- * user sees it: `getByText(glyph('leaf-outline'), { includeHiddenElements: true })`
- * (the kit hides icons from screen readers).
- */
-export function glyph(name: IconName): string {
-  const code = Ionicons.glyphMap[name];
-  return typeof code === 'number' ? String.fromCodePoint(code) : code;
 }
 
 export { makeTask } from './taskFixtures';

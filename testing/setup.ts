@@ -1,9 +1,9 @@
-import { memoryStore } from '@/services/memoryStore';
+import { memoryStore } from './memoryStore';
 
 // Every test runs against the in-memory device store; a test that wants a
 // failure or a slow read arranges it on `memoryStore`.
 jest.mock('@/services/secureStore', () => ({
-  secureStore: jest.requireActual('@/services/memoryStore').memoryStore,
+  secureStore: jest.requireActual('./memoryStore').memoryStore,
 }));
 
 beforeEach(() => {

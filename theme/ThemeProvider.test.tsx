@@ -1,8 +1,8 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 
-import { memoryStore } from '@/services/memoryStore';
 import { KEYS } from '@/state/deviceStore';
+import { memoryStore } from '@/testing/memoryStore';
 import {
   darkPalette,
   lightPalette,

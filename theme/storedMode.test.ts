@@ -1,5 +1,5 @@
-import { memoryStore } from '@/services/memoryStore';
 import { KEYS } from '@/state/deviceStore';
+import { memoryStore } from '@/testing/memoryStore';
 
 import { readStoredMode, writeStoredMode } from './storedMode';
 

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { renderKit } from '@/testing/testKit';
 import { darkPalette } from '@/theme';
 
 import { Avatar } from './Avatar';
-import { renderKit } from './testKit';
 
 describe('Avatar', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
+import { fingerDown, getIcon, queryIcon, renderKit } from '@/testing/testKit';
 import { darkPalette, lightPalette } from '@/theme';
 
 import { Button } from './Button';
 import { Icon } from './Icon';
-import { fingerDown, getIcon, queryIcon, renderKit } from './testKit';
 
 describe('Button', () => {
   it('calls onPress on a press, and is a named button', async () => {

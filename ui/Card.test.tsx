@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { renderKit } from '@/testing/testKit';
 import { darkPalette, lightPalette } from '@/theme';
 
 import { Card } from './Card';
-import { renderKit } from './testKit';
 import { Text } from './Text';
 
 const cardOf = (text: string) => screen.getByText(text).parent;

@@ -1,10 +1,10 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { getIcon, queryIcon, renderKit } from '@/testing/testKit';
 import { lightPalette } from '@/theme';
 
 import { Checkbox } from './Checkbox';
-import { getIcon, queryIcon, renderKit } from './testKit';
 
 describe('Checkbox', () => {
   it.each([true, false])(

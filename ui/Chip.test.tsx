@@ -1,10 +1,10 @@
 import { screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { renderKit } from '@/testing/testKit';
 import { lightPalette } from '@/theme';
 
 import { Chip } from './Chip';
-import { renderKit } from './testKit';
 
 describe('Chip', () => {
   it('draws its caption in capitals on one line, cut with an ellipsis', async () => {

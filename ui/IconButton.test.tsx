@@ -1,10 +1,10 @@
 import { screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { fingerDown, getIcon, renderKit } from '@/testing/testKit';
 import { darkPalette, lightPalette } from '@/theme';
 
 import { IconButton } from './IconButton';
-import { fingerDown, getIcon, renderKit } from './testKit';
 
 describe('IconButton', () => {
   it('is a button named by its label that calls onPress, with a 40 box and a touch margin of 6', async () => {

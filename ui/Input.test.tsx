@@ -2,10 +2,10 @@ import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, type TextInputInstance } from 'react-native';
 
+import { getIcon, queryIcon, renderKit } from '@/testing/testKit';
 import { lightPalette } from '@/theme';
 
 import { Input } from './Input';
-import { getIcon, queryIcon, renderKit } from './testKit';
 import { Text } from './Text';
 
 const fieldOf = (input: ReturnType<typeof screen.getByLabelText>) => input.parent;

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 
+import { renderKit, TEST_METRICS } from '@/testing/testKit';
 import { darkPalette, lightPalette } from '@/theme';
 
 import { Screen } from './Screen';
-import { renderKit, testMetrics } from './testKit';
 import { Text } from './Text';
 
 jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
@@ -35,7 +35,7 @@ describe('Screen', () => {
     );
     const frame = frameOf('Body');
     expect(frame).toHaveProp('edges', { ...off, top: 'additive', bottom: 'additive' });
-    expect(frame).toHaveStyle({ paddingBottom: testMetrics.insets.bottom, paddingHorizontal: 24 });
+    expect(frame).toHaveStyle({ paddingBottom: TEST_METRICS.insets.bottom, paddingHorizontal: 24 });
   });
 
   it.each([

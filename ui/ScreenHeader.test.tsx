@@ -1,9 +1,9 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
+import { getIcon, renderKit } from '@/testing/testKit';
 import { darkPalette, lightPalette } from '@/theme';
 
 import { BackHeader, EyebrowHeader } from './ScreenHeader';
-import { getIcon, renderKit } from './testKit';
 
 describe('BackHeader', () => {
   it('is a named chevron reaching 12 past its box, and the title as the heading', async () => {

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { renderKit } from '@/testing/testKit';
 import { darkPalette, lightPalette } from '@/theme';
 
 import { ScreenScroll } from './ScreenScroll';
-import { renderKit } from './testKit';
 import { Text } from './Text';
 
 // The body's text sits in the content container, inside the scroll view.

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { Appearance, type TextStyle } from 'react-native';
 
+import { renderKit } from '@/testing/testKit';
 import { darkPalette, lightPalette } from '@/theme';
 
-import { renderKit } from './testKit';
 import { Text, type TextProps } from './Text';
 
 describe('Text', () => {

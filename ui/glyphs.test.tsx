@@ -2,10 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { screen } from '@testing-library/react-native';
 import { I18nManager } from 'react-native';
 
+import { getIcon, renderKit } from '@/testing/testKit';
+
 import { directionalGlyph } from './glyphs';
 import type { IconName } from './Icon';
 import { IconButton } from './IconButton';
-import { getIcon, renderKit } from './testKit';
 
 // Platform and direction are replaced per test.
 afterEach(() => jest.restoreAllMocks());

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { renderKit } from '@/testing/testKit';
 import type { TypographyVariant } from '@/theme';
 
 import { headingLevel } from './headings';
-import { renderKit } from './testKit';
 import { Text } from './Text';
 
 // Platform and direction are replaced per test.

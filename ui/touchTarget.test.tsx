@@ -1,11 +1,12 @@
 import { screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
+import { renderKit } from '@/testing/testKit';
+
 import { Checkbox } from './Checkbox';
 import { Chip } from './Chip';
 import { IconButton } from './IconButton';
 import { Input } from './Input';
-import { renderKit } from './testKit';
 import { MIN_TARGET, slopToReach, touchArea } from './touchTarget';
 
 // Platform and direction are replaced per test.

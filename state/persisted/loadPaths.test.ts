@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 
 import { isSupportedLanguage, LANGUAGES } from '@/i18n/languages';
-import { memoryStore } from '@/services/memoryStore';
 import { authIO } from '@/state/AuthProvider';
 import { KEYS } from '@/state/deviceStore';
 import { preferencesCodec, plainTextCodec, tasksCodec } from '@/state/persisted/codecs';
@@ -10,6 +9,7 @@ import { LEAD_MINUTES } from '@/state/preferences/types';
 import { buildDayIndex } from '@/state/tasks/dayIndex';
 import { withTaskToggled } from '@/state/tasks/operations';
 import type { Task } from '@/state/tasks/types';
+import { memoryStore } from '@/testing/memoryStore';
 import { resolveScheme } from '@/theme/resolveScheme';
 import { storedModeCodec } from '@/theme/storedMode';
 

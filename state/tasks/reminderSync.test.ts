@@ -1,13 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import type { FakeNotifications } from '@/services/fakeNotifications';
-import { memoryStore } from '@/services/memoryStore';
 import { createReminderService, type ReminderService } from '@/services/reminders';
 import { KEYS } from '@/state/deviceStore';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import { PreferencesProvider } from '@/state/PreferencesProvider';
 import { fakeAppState } from '@/testing/appState';
+import type { FakeNotifications } from '@/testing/fakeNotifications';
+import { memoryStore } from '@/testing/memoryStore';
 import { makeTask } from '@/testing/taskFixtures';
 
 import {
@@ -20,7 +20,7 @@ import {
 import type { Task } from './types';
 
 jest.mock('@/services/notifications', () => {
-  const { createFakeNotifications } = jest.requireActual('@/services/fakeNotifications');
+  const { createFakeNotifications } = jest.requireActual('@/testing/fakeNotifications');
   const fake = createFakeNotifications();
   return { notificationSeam: fake.seam, fake };
 });

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore } from '@/services/keyValueStore';
 
 export type StoreOperation = 'setItem' | 'getItem' | 'removeItem';
 

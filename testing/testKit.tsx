@@ -5,20 +5,21 @@ import { Appearance } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ThemeProvider, type ColorScheme } from '@/theme';
+import type { IconName } from '@/ui';
 
-import type { IconName } from './Icon';
+// Helpers for the kit's own tests (the real theme holder under a chosen system
+// scheme) and for every test that looks for an icon or a pressed look; the
+// screen tests get the frame and the glyphs through renderWithProviders.
 
-// Helpers for the kit's own tests: the real theme holder under a chosen system
-// scheme, and the real icon font looked up by glyph.
-
-export const testMetrics: Metrics = {
+/** A phone-sized frame with a notch and a home indicator, so insets are not all zero. */
+export const TEST_METRICS: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, bottom: 34, left: 0, right: 0 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
 function KitProviders({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={testMetrics}>
+    <SafeAreaProvider initialMetrics={TEST_METRICS}>
       <ThemeProvider>{children}</ThemeProvider>
     </SafeAreaProvider>
   );
@@ -30,8 +31,14 @@ export async function renderKit(element: ReactElement, scheme: ColorScheme = 'li
   return render(element, { wrapper: KitProviders });
 }
 
-function glyph(name: IconName): string {
-  return String.fromCodePoint(Ionicons.glyphMap[name] as number);
+/**
+ * The character an icon of the outline font draws, to find an icon the way the
+ * user sees it: `getByText(glyph('leaf-outline'), { includeHiddenElements: true })`
+ * (the kit hides icons from screen readers).
+ */
+export function glyph(name: IconName): string {
+  const code = Ionicons.glyphMap[name];
+  return typeof code === 'number' ? String.fromCodePoint(code) : code;
 }
 
 // Icons are hidden from screen readers, so the lookups must include hidden elements.

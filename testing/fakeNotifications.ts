@@ -1,6 +1,6 @@
 import type { NotificationRequestInput } from 'expo-notifications';
 
-import type { NotificationModule, NotificationSeam } from './notifications';
+import type { NotificationModule, NotificationSeam } from '@/services/notifications';
 
 type Operation = Exclude<
   keyof NotificationModule,
