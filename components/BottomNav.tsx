@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isActive, TABS, type Tab } from '@/components/logic/nav';
-import { tabLabelLook } from '@/components/logic/tabLabel';
+import { tabLabelLook } from '@/logic/tabLabel';
+import { isActive, TABS, type Tab } from '@/logic/tabs';
 import { useTheme } from '@/theme';
 import { Icon, Text } from '@/ui';
 

@@ -2,7 +2,9 @@ import { memo, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { dayNameKey } from '@/components/logic/dayName';
+import { formatEditorDate, formatMonthTitle } from '@/i18n/dates';
+import { weekdayOrder } from '@/logic/calendarNames';
+import { dayNameKey } from '@/logic/monthDayName';
 import {
   buildMonthGrid,
   monthDayLook,
@@ -10,11 +12,9 @@ import {
   monthOf,
   nextMonth,
   previousMonth,
-  weekdayOrder,
   type GridCell,
   type ShownMonth,
-} from '@/components/logic/monthGrid';
-import { formatEditorDate, formatMonthTitle } from '@/i18n/dates';
+} from '@/logic/monthGrid';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { parseIso } from '@/state/tasks/dates';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { WEEKDAY_KEYS } from '@/components/logic/monthGrid';
+import { WEEKDAY_KEYS } from '@/logic/calendarNames';
 import { useTheme } from '@/theme';
 import { Checkbox, Icon, Text, pressOnSpace, type IconName } from '@/ui';
 

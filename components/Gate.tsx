@@ -2,7 +2,7 @@ import { router, Slot, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { gateRedirect } from '@/components/logic/gate';
+import { gateRedirect } from '@/logic/routeGate';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/theme';

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { categoryDisplayName } from '@/i18n/categoryNames';
 import {
   categoryName,
   priorityChipTone,
@@ -10,8 +11,7 @@ import {
   repeatLabelKey,
   sameTask,
   timeText,
-} from '@/components/logic/taskCard';
-import { categoryDisplayName } from '@/i18n/categoryNames';
+} from '@/logic/taskDisplay';
 import { useCategories } from '@/state/PreferencesProvider';
 import type { Task } from '@/state/tasks/types';
 import { useTheme } from '@/theme';

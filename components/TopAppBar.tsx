@@ -5,7 +5,7 @@ import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LogoMark } from '@/components/Brand';
-import { topBarInitials } from '@/components/logic/initials';
+import { topBarInitials } from '@/logic/initials';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
 import { Avatar, Icon, Text, type IconName } from '@/ui';

@@ -17,6 +17,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
+import { useWheelSettling } from '@/components/wheelSettling';
 import {
   HOURS,
   initialOffset,
@@ -26,8 +27,7 @@ import {
   ROW_HEIGHT,
   WHEEL_GUTTER,
   wheelLabel,
-} from '@/components/logic/time';
-import { useWheelSettling } from '@/components/wheelSettling';
+} from '@/logic/clockTime';
 import { useTheme } from '@/theme';
 import { Text } from '@/ui';
 

@@ -5,6 +5,7 @@ import {
   fallbackMonthTitle,
 } from '@/i18n/dateFallback';
 import { i18n } from '@/i18n/setup';
+import { MONTH_KEYS, WEEKDAY_KEYS } from '@/logic/calendarNames';
 
 // Dates come from the platform's CLDR data, so each language gets its own order and
 // punctuation ("Tuesday, March 5", "Dienstag, 5. März", "3月5日星期二"). Formatters are
@@ -41,22 +42,6 @@ function engineHasDates(language: string): boolean {
   }
   return known;
 }
-
-const MONTH_KEYS = [
-  'january',
-  'february',
-  'march',
-  'april',
-  'may',
-  'june',
-  'july',
-  'august',
-  'september',
-  'october',
-  'november',
-  'december',
-] as const;
-const WEEKDAY_KEYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
 
 // Read at each call, not kept: the catalogue of a language arrives when it is first used.
 function catalogueNames(language: string): DateNames {

@@ -6,8 +6,6 @@ import { StyleSheet, View } from 'react-native';
 import { FieldButton, OptionRow, SwitchRow, WeekdayPicker } from '@/components/EditorRows';
 import { categoryDisplayName } from '@/i18n/categoryNames';
 import { formatEditorDate } from '@/i18n/dates';
-import { goBackOr } from '@/screens/goBack';
-import { DateSheet } from '@/screens/newTask/DateSheet';
 import {
   buildDraft,
   canSubmit,
@@ -21,7 +19,9 @@ import {
   REPEAT_CHOICES,
   toggleWeekday,
   type TaskForm,
-} from '@/screens/newTask/form';
+} from '@/logic/taskDraft';
+import { goBackOr } from '@/screens/goBack';
+import { DateSheet } from '@/screens/newTask/DateSheet';
 import { askForRemindersIfNeeded } from '@/screens/newTask/reminderPermission';
 import { TimeSheet, type TimeTarget } from '@/screens/newTask/TimeSheet';
 import { confirm } from '@/services/confirm';

@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthActions, AuthShell } from '@/components/AuthShell';
+import { validate } from '@/logic/registration';
 import { goBackOr } from '@/screens/goBack';
-import { validate } from '@/screens/logic/register';
 import { messageForError } from '@/services/errorMessages';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';

@@ -4,9 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { LanguageSheet } from '@/components/LanguageSheet';
-import { profileInitials } from '@/components/logic/initials';
 import { SETTINGS_TEXT_INSET, SettingsInfoRow, SettingsRow } from '@/components/SettingsRow';
 import { LANGUAGES, type LanguageCode } from '@/i18n/languages';
+import { profileInitials } from '@/logic/initials';
 import { confirm } from '@/services/confirm';
 import { messageForError } from '@/services/errorMessages';
 import { useAuth, type User } from '@/state/AuthProvider';

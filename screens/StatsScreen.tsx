@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { weekdayKey } from '@/components/logic/monthGrid';
+import { weekdayKey } from '@/logic/calendarNames';
 import {
   barScale,
   barSegments,
@@ -12,7 +12,7 @@ import {
   weekDays,
   type DayRecord,
   type Sums,
-} from '@/screens/logic/stats';
+} from '@/logic/stats';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { formatIso } from '@/state/tasks/dates';
 import { useTasks } from '@/state/TasksProvider';

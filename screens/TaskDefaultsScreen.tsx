@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { SwitchRow, WeekdayPicker } from '@/components/EditorRows';
 import { categoryDisplayName } from '@/i18n/categoryNames';
+import { PRIORITIES, toggleWeekday } from '@/logic/taskDraft';
 import { goBackOr } from '@/screens/goBack';
-import { PRIORITIES, toggleWeekday } from '@/screens/newTask/form';
 import { usePreferences } from '@/state/PreferencesProvider';
 import type { RepeatKind, RepeatRule } from '@/state/tasks/types';
 import { useTheme } from '@/theme';

@@ -4,8 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { TaskCardList } from '@/components/TaskCard';
-import { greetingLine } from '@/screens/logic/greeting';
-import { progressOf } from '@/screens/logic/percent';
+import { greetingLine } from '@/logic/greeting';
+import { progressOf } from '@/logic/progress';
 import { useAuth } from '@/state/AuthProvider';
 import { useStorageStatus } from '@/state/persisted/storageStatus';
 import type { Task } from '@/state/tasks/types';

@@ -93,7 +93,7 @@ run_tests() {
   npx jest --ci
   if [ -f scripts/test-timezones.sh ]; then
     step "day arithmetic in other time zones"
-    bash scripts/test-timezones.sh components/logic/monthGrid.test.ts screens/logic/stats.test.ts screens/newTask/form.test.ts \
+    bash scripts/test-timezones.sh logic/monthGrid.test.ts logic/stats.test.ts logic/taskDraft.test.ts \
       components/Calendar.test.tsx screens/CalendarScreen.test.tsx screens/TodayScreen.test.tsx
   fi
   if [ -d server/src ]; then

@@ -2,9 +2,8 @@ import { useTranslation } from 'react-i18next';
 
 import { BottomSheet } from '@/components/BottomSheet';
 import { Calendar } from '@/components/Calendar';
+import { formCalendarDay } from '@/logic/taskDraft';
 import type { IsoDate } from '@/state/tasks/types';
-
-import { formCalendarDay } from './form';
 
 export interface DateSheetProps {
   visible: boolean;

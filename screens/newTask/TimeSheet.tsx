@@ -2,8 +2,8 @@ import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { BottomSheet } from '@/components/BottomSheet';
-import { formatHHMM, parseHHMM } from '@/components/logic/time';
 import { WheelTimePicker } from '@/components/WheelTimePicker';
+import { formatHHMM, parseHHMM } from '@/logic/clockTime';
 import type { ClockTime } from '@/state/tasks/types';
 
 export type TimeTarget = 'start' | 'end';

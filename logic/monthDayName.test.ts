@@ -1,4 +1,4 @@
-import { dayNameKey } from './dayName';
+import { dayNameKey } from './monthDayName';
 
 it.each([
   [false, false, null],

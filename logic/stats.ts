@@ -1,7 +1,7 @@
 import { formatIso } from '@/state/tasks/dates';
 import type { IsoDate, Task } from '@/state/tasks/types';
 
-import { percent } from './percent';
+import { percent } from './progress';
 
 export interface DayRecord {
   iso: IsoDate;

@@ -14,7 +14,7 @@ import {
   pickSubtitle,
   toggleWeekday,
   type TaskForm,
-} from './form';
+} from './taskDraft';
 
 const TODAY = '2025-06-10';
 

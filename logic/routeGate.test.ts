@@ -1,4 +1,4 @@
-import { gateRedirect } from './gate';
+import { gateRedirect } from './routeGate';
 
 describe('gateRedirect', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { isActive, TABS } from './nav';
+import { isActive, TABS } from './tabs';
 
 const activeTabs = (path: string | undefined) =>
   TABS.filter((tab) => isActive(tab.href, path)).map((tab) => tab.key);

@@ -1,4 +1,4 @@
-import { formatHHMM, HOURS, initialOffset, parseHHMM, reportFor, rowAt } from './time';
+import { formatHHMM, HOURS, initialOffset, parseHHMM, reportFor, rowAt } from './clockTime';
 
 describe('parseHHMM', () => {
   it.each<[string | null | undefined, number, number]>([

@@ -1,4 +1,4 @@
-import { percent, progressOf } from './percent';
+import { percent, progressOf } from './progress';
 
 describe('percent', () => {
   it.each`

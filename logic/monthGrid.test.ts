@@ -6,7 +6,6 @@ import {
   monthOf,
   nextMonth,
   previousMonth,
-  weekdayOrder,
 } from './monthGrid';
 
 const days = (cells: { day: number }[]) => cells.map((c) => c.day);
@@ -126,16 +125,6 @@ describe('followToday', () => {
     ${'turns across the year'}                | ${{ year: 2025, month: 11 }} | ${'2025-12-31'} | ${'2026-01-01'} | ${undefined}    | ${{ year: 2026, month: 0 }}
   `('$case', ({ shown, before, after, selected, result }) => {
     expect(followToday(shown, before, after, selected)).toEqual(result);
-  });
-});
-
-describe('weekdayOrder', () => {
-  it.each`
-    first | order
-    ${1}  | ${['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun']}
-    ${0}  | ${['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat']}
-  `('first day $first', ({ first, order }) => {
-    expect(weekdayOrder(first)).toEqual(order);
   });
 });
 

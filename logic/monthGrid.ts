@@ -1,27 +1,6 @@
 import { calendarDay, daysInMonth, isoOf, weekdayOf } from '@/state/tasks/dates';
 import type { IsoDate } from '@/state/tasks/types';
 
-/** Catalogue keys of the months, indexed by month number 0 (January) to 11. */
-export const MONTH_KEYS = [
-  'january',
-  'february',
-  'march',
-  'april',
-  'may',
-  'june',
-  'july',
-  'august',
-  'september',
-  'october',
-  'november',
-  'december',
-] as const;
-export type MonthKey = (typeof MONTH_KEYS)[number];
-
-/** Catalogue keys of the weekdays, indexed by weekday 0 (Sunday) to 6 (Saturday). */
-export const WEEKDAY_KEYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
-export type WeekdayKey = (typeof WEEKDAY_KEYS)[number];
-
 export interface ShownMonth {
   year: number;
   /** 0 (January) to 11 (December). */
@@ -35,19 +14,6 @@ export interface GridCell {
   day: number;
   /** The day lies outside the shown month. */
   muted: boolean;
-}
-
-export function monthKey(month: number): MonthKey {
-  return MONTH_KEYS[((month % 12) + 12) % 12] as MonthKey;
-}
-
-export function weekdayKey(weekday: number): WeekdayKey {
-  return WEEKDAY_KEYS[((weekday % 7) + 7) % 7] as WeekdayKey;
-}
-
-/** The seven weekday keys starting with `firstDayOfWeek`. */
-export function weekdayOrder(firstDayOfWeek: number): WeekdayKey[] {
-  return Array.from({ length: 7 }, (_, i) => weekdayKey(firstDayOfWeek + i));
 }
 
 /** How many days of the month before fill the first row. */

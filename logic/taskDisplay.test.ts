@@ -8,7 +8,7 @@ import {
   repeatLabelKey,
   sameTask,
   timeText,
-} from './taskCard';
+} from './taskDisplay';
 
 describe('priority colour and chip tone', () => {
   it.each`

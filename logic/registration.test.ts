@@ -1,4 +1,4 @@
-import { validate, type RegisterEntries } from './register';
+import { validate, type RegisterEntries } from './registration';
 
 const filled: RegisterEntries = {
   firstName: 'Alex',
