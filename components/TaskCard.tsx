@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { categoryDisplayName } from '@/i18n/categoryNames';
+import { timeText } from '@/logic/clockTime';
 import {
   categoryName,
   priorityChipTone,
@@ -10,7 +11,6 @@ import {
   priorityLabelKey,
   repeatLabelKey,
   sameTask,
-  timeText,
 } from '@/logic/taskDisplay';
 import { useCategories } from '@/state/PreferencesProvider';
 import type { Task } from '@/state/tasks/types';
