@@ -23,7 +23,7 @@ const SIGNED_IN: Record<string, string> = {
   'app.language': 'en',
 };
 const TICKS = 15;
-const LOADS = 5;
+const LOADS = 11;
 
 function list(size: number) {
   // Ten tasks on today, the rest spread over past days without roll-over.
@@ -41,43 +41,65 @@ function list(size: number) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
 
-async function page(browser: Browser, text: string): Promise<Page> {
+async function page(browser: Browser, url: string, text: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(
-    ({ seed, tasks }: { seed: Record<string, string>; tasks: string }) => {
-      if (localStorage.getItem('bench.seeded') !== '1') {
-        for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
-        localStorage.setItem('bench.seeded', '1');
-        // The list goes straight into IndexedDB: 10k tasks is near localStorage's cap.
+  // Only the watch for Today goes into the script run at every navigation: a
+  // list handed to it as an argument would be compiled into it, and every
+  // 10k load would pay for a 2 MB script the app never runs.
+  await context.addInitScript(() => {
+    // Navigation to Today drawn: the first frame that shows the day's first card.
+    const w = window as unknown as { todayDrawnAt?: number; tasksAskedAt?: number };
+    // And from the moment the app asks the store for the list: what comes
+    // before (the bundle, fonts, the sign-in read) does not depend on the
+    // list, and its jitter would swamp a figure the size of one parse.
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey) {
+      if (key === 'app.tasks' && w.tasksAskedAt === undefined) w.tasksAskedAt = performance.now();
+      return get.call(this, key);
+    };
+    const observer = new MutationObserver(() => {
+      if (w.todayDrawnAt === undefined && document.body?.innerText.includes('Today 0')) {
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (w.todayDrawnAt = performance.now()), 0));
+      }
+    });
+    document.addEventListener('DOMContentLoaded', () =>
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
+    );
+  });
+  const p = await context.newPage();
+  // Seeded once, from a file of the export on the same origin, before the app
+  // first starts. The list goes straight into IndexedDB: 10k tasks is near
+  // localStorage's cap.
+  await p.goto(url + '/metadata.json');
+  await p.evaluate(
+    async ({ seed, tasks }: { seed: Record<string, string>; tasks: string }) => {
+      for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+      await new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('keyval-store');
         open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onsuccess = () =>
-          open.result
-            .transaction('keyval', 'readwrite')
-            .objectStore('keyval')
-            .put(tasks, 'app.tasks');
-      }
-      // Navigation to Today drawn: the first frame that shows the day's first card.
-      const w = window as unknown as { todayDrawnAt?: number };
-      const observer = new MutationObserver(() => {
-        if (w.todayDrawnAt === undefined && document.body?.innerText.includes('Today 0')) {
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => (w.todayDrawnAt = performance.now()), 0));
-        }
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').put(tasks, 'app.tasks');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
       });
-      document.addEventListener('DOMContentLoaded', () =>
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
-      );
     },
     { seed: SIGNED_IN, tasks: text },
   );
-  return context.newPage();
+  return p;
 }
 
 async function measure(browser: Browser, url: string, size: number) {
   const text = JSON.stringify(list(size));
-  const p = await page(browser, text);
+  const p = await page(browser, url, text);
   const loads: number[] = [];
+  const starts: number[] = [];
   for (let i = 0; i <= LOADS; i += 1) {
     await p.goto(url + '/');
     await p.waitForFunction(
@@ -85,8 +107,16 @@ async function measure(browser: Browser, url: string, size: number) {
       null,
       { timeout: 60_000 },
     );
-    const at = await p.evaluate(() => (window as unknown as { todayDrawnAt: number }).todayDrawnAt);
-    if (i > 0) loads.push(at); // the first load warms the HTTP cache and compiles the bundle
+    const [at, asked] = await p.evaluate(() => {
+      const w = window as unknown as { todayDrawnAt: number; tasksAskedAt: number };
+      return [w.todayDrawnAt, w.tasksAskedAt];
+    });
+    // The first load warms the HTTP cache and compiles the bundle (and at 10k
+    // writes the seeded list back in the app's own member order).
+    if (i > 0) {
+      loads.push(at);
+      starts.push(at - asked);
+    }
   }
   const parse = await p.evaluate((t) => {
     const times: number[] = [];
@@ -137,7 +167,7 @@ async function measure(browser: Browser, url: string, size: number) {
     await p.waitForTimeout(150);
   }
   await p.context().close();
-  return { size, load: median(loads), parse, tick: median(ticks) };
+  return { size, load: median(loads), start: median(starts), parse, tick: median(ticks) };
 }
 
 async function main() {
@@ -151,10 +181,17 @@ async function main() {
       'browser (Chromium, web export), medians; ratios against the same run',
       `  tick pointer-down -> checked icon drawn: 10k / 10 tasks = ${f(large.tick / small.tick)}  (target <= 1.5)`,
       `  navigation -> Today drawn:               10k / 10 tasks = ${f(large.load / small.load)}`,
-      `  start cost of 10k over 10 tasks / one JSON.parse of the 10k list = ${f((large.load - small.load) / large.parse)}  (target <= 2)`,
-      `  (raw, for reading the ratios: tick ${small.tick.toFixed(1)} / ${large.tick.toFixed(1)} ms, load ${small.load.toFixed(0)} / ${large.load.toFixed(0)} ms, parse ${large.parse.toFixed(1)} ms)`,
+      `  start, list asked for -> Today drawn:    10k over 10 tasks / one JSON.parse of the 10k list = ${f((large.start - small.start) / large.parse)}  (target <= 2)`,
+      `  the same from navigation (jitter of the bundle and fonts included) = ${f((large.load - small.load) / large.parse)}`,
+      `  (raw, for reading the ratios: tick ${small.tick.toFixed(1)} / ${large.tick.toFixed(1)} ms, start ${small.start.toFixed(0)} / ${large.start.toFixed(0)} ms, load ${small.load.toFixed(0)} / ${large.load.toFixed(0)} ms, parse ${large.parse.toFixed(1)} ms)`,
     ];
+    const missed = [
+      large.tick / small.tick > 1.5 ? 'tick' : '',
+      (large.start - small.start) / large.parse > 2 ? 'start' : '',
+    ].filter(Boolean);
+    if (missed.length > 0) lines.push(`  MISSED: ${missed.join(', ')}`);
     process.stdout.write(`\n${lines.join('\n')}\n\n`);
+    if (missed.length > 0) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();

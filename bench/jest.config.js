@@ -7,6 +7,7 @@ module.exports = {
   ...base,
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.ts', '<rootDir>/bench/**/*.bench.tsx'],
-  testPathIgnorePatterns: ['/node_modules/', '/.tools/'],
+  // The browser benchmark drives Chromium from Node and runs under tsx (bench/run.sh).
+  testPathIgnorePatterns: ['/node_modules/', '/.tools/', '/bench/browser.bench.ts'],
   testTimeout: 600000,
 };

@@ -1,12 +1,23 @@
 #!/usr/bin/env bash
 # Every benchmark, one command: `npm run bench`. Each reports ratios against a
-# floor measured in the same run, never a bare time.
-set -euo pipefail
+# floor measured in the same run, never a bare time. A benchmark that fails or
+# misses its target does not stop the others; the command fails at the end.
+set -uo pipefail
 cd "$(dirname "$0")/.."
-npx jest -c bench/jest.config.js --runInBand --verbose=false "$@"
+failed=()
+npx jest -c bench/jest.config.js --runInBand --verbose=false "$@" || failed+=("engine and screens")
 # The service's own benchmarks live in its workspace (server/bench/).
-npm run --silent -w server bench
-# The browser figures need a web export (`npm run export:web`, or WEB_EXPORT_DIR).
-if [ -d "${WEB_EXPORT_DIR:-dist/web}" ]; then
-  npx tsx bench/browser.bench.ts
+npm run --silent -w server bench || failed+=("service")
+# The browser figures run on a web export: WEB_EXPORT_DIR, else dist/web, else one made now.
+web="${WEB_EXPORT_DIR:-dist/web}"
+if [ ! -d "$web" ]; then
+  web="$(mktemp -d)"
+  echo "exporting the web build to $web for the browser benchmark"
+  EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$web" >/dev/null ||
+    failed+=("web export")
+fi
+WEB_EXPORT_DIR="$web" npx tsx bench/browser.bench.ts || failed+=("browser")
+if [ "${#failed[@]}" -gt 0 ]; then
+  echo "benchmarks that failed or missed a target: ${failed[*]}" >&2
+  exit 1
 fi

@@ -107,85 +107,101 @@ function sameAsStored(task: Task, stored: Stored): boolean {
   return count === keys.length;
 }
 
-// A record as the app writes it: its members in this order, the optional ones
-// may be missing, nothing else. Such an element is taken as it is, without a copy.
-const MEMBERS = [
-  'id',
-  'title',
-  'description',
-  'date',
-  'hasTime',
-  'startTime',
-  'endTime',
-  'priority',
-  'rolloverIfIncomplete',
-  'repeat',
-  'categoryId',
-  'completed',
-  'completions',
-  'completedOn',
-] as const;
-const OPTIONAL = new Set<string>([
-  'description',
-  'startTime',
-  'endTime',
-  'completions',
-  'completedOn',
-]);
+// Held once: this runs for every stored task at start.
 const { isFinite } = Number;
+const { keys } = Object;
 
 function canonicalRepeat(value: unknown): boolean {
-  if (!isObject(value)) return false;
-  let count = 0;
-  for (const key in value) {
-    count += 1;
-    if (count === 1 ? key !== 'kind' : key !== 'weekdays' || count > 2) return false;
-  }
-  if (typeof value.kind !== 'string') return false;
+  if (!isObject(value) || typeof value.kind !== 'string') return false;
   const { weekdays } = value;
-  if (weekdays === undefined) return count === 1;
+  if (weekdays === undefined) return keys(value).length === 1;
   if (!isArray(weekdays)) return false;
   for (let i = 0; i < weekdays.length; i += 1) {
     const day = weekdays[i];
     if (typeof day !== 'number' || !isFinite(day)) return false;
   }
-  return true;
+  return keys(value).length === 2;
 }
 
-function canonicalMember(key: string, value: unknown): boolean {
-  switch (key) {
-    case 'hasTime':
-    case 'rolloverIfIncomplete':
-    case 'completed':
-      return typeof value === 'boolean';
-    case 'repeat':
-      return canonicalRepeat(value);
-    case 'categoryId':
-      return value === null || typeof value === 'string';
-    case 'completions':
-      if (!isArray(value)) return false;
-      for (let i = 0; i < value.length; i += 1) if (typeof value[i] !== 'string') return false;
-      return true;
-    default:
-      return typeof value === 'string';
-  }
-}
-
-/** What `sanitizeTask` would give for `value` is `value` itself, member for member. */
+/**
+ * What `sanitizeTask` would give for `value` is `value` itself, member for
+ * member and in the same order: every member one of a task's, of the type the
+ * app writes, the required ones present. Such an element is taken as it is,
+ * without a copy. Read member by member rather than walked: at 10k tasks a
+ * walk of the keys with a lookup per key costs more than the checks.
+ */
 function canonical(value: Stored): boolean {
-  let next = 0;
-  for (const key in value) {
-    while (next < MEMBERS.length && MEMBERS[next] !== key) {
-      if (!OPTIONAL.has(MEMBERS[next] as string)) return false;
-      next += 1;
+  const {
+    id,
+    title,
+    date,
+    hasTime,
+    priority,
+    rolloverIfIncomplete,
+    repeat,
+    categoryId,
+    completed,
+  } = value;
+  if (
+    typeof id !== 'string' ||
+    typeof title !== 'string' ||
+    typeof date !== 'string' ||
+    typeof hasTime !== 'boolean' ||
+    typeof priority !== 'string' ||
+    typeof rolloverIfIncomplete !== 'boolean' ||
+    (categoryId !== null && typeof categoryId !== 'string') ||
+    typeof completed !== 'boolean' ||
+    !canonicalRepeat(repeat)
+  ) {
+    return false;
+  }
+  let count = 9;
+  const { description, startTime, endTime, completions, completedOn } = value;
+  if (description !== undefined) {
+    if (typeof description !== 'string') return false;
+    count += 1;
+  }
+  if (startTime !== undefined) {
+    if (typeof startTime !== 'string') return false;
+    count += 1;
+  }
+  if (endTime !== undefined) {
+    if (typeof endTime !== 'string') return false;
+    count += 1;
+  }
+  if (completedOn !== undefined) {
+    if (typeof completedOn !== 'string') return false;
+    count += 1;
+  }
+  if (completions !== undefined) {
+    if (!isArray(completions)) return false;
+    for (let i = 0; i < completions.length; i += 1) {
+      if (typeof completions[i] !== 'string') return false;
     }
-    if (next === MEMBERS.length || !canonicalMember(key, value[key])) return false;
-    next += 1;
+    count += 1;
   }
-  for (; next < MEMBERS.length; next += 1) {
-    if (!OPTIONAL.has(MEMBERS[next] as string)) return false;
-  }
-  return true;
+  // Any other member: sanitizeTask would leave it out. Members in another
+  // order than the app writes them: written back, so the text is the app's.
+  const names = keys(value);
+  if (names.length !== count) return false;
+  let k = 0;
+  const next = (name: string) => names[k++] === name;
+  return (
+    next('id') &&
+    next('title') &&
+    (description === undefined || next('description')) &&
+    next('date') &&
+    next('hasTime') &&
+    (startTime === undefined || next('startTime')) &&
+    (endTime === undefined || next('endTime')) &&
+    next('priority') &&
+    next('rolloverIfIncomplete') &&
+    next('repeat') &&
+    next('categoryId') &&
+    next('completed') &&
+    (completions === undefined || next('completions')) &&
+    (completedOn === undefined || next('completedOn'))
+  );
 }
 
 /** The task list from the stored text: sanitised, rejected elements dropped, rolled over. */
