@@ -261,15 +261,8 @@ export function createReminderService(
   };
 }
 
-/** The app's one reminder service. */
+/**
+ * The app's one reminder service. Reached through this object only, so that a
+ * test can put a fresh service behind it (see NotificationsScreen.test.tsx).
+ */
 export const reminders = createReminderService(notificationSeam);
-
-export const {
-  notificationsAvailable,
-  ensureAndroidChannel,
-  getPermissionStatus,
-  requestPermission,
-  scheduleTaskNotification,
-  cancelTaskNotification,
-  cancelAllNotifications,
-} = reminders;

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { cancelTaskNotification } from '@/services/reminders';
+import { reminders } from '@/services/reminders';
 import { KEYS } from '@/state/deviceStore';
 import { useReminderSync } from '@/state/tasks/reminderSync';
 import type { Task, TaskDraft } from '@/state/tasks/types';
@@ -11,7 +11,7 @@ import { READ_RETRY_MS, TasksProvider, useTasks } from './TasksProvider';
 
 jest.mock('@/state/tasks/reminderSync', () => ({ useReminderSync: jest.fn() }));
 jest.mock('@/services/reminders', () => ({
-  cancelTaskNotification: jest.fn(() => Promise.resolve()),
+  reminders: { cancelTaskNotification: jest.fn(() => Promise.resolve()) },
 }));
 
 const KEY = KEYS.tasks;
@@ -38,7 +38,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: TODAY });
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.mocked(useReminderSync).mockClear();
-  jest.mocked(cancelTaskNotification).mockClear();
+  jest.mocked(reminders.cancelTaskNotification).mockClear();
 });
 afterEach(() => {
   warn.mockRestore();
@@ -301,9 +301,9 @@ describe('operations', () => {
 
   it('cancel the reminder of a removed task without waiting for it', async () => {
     const { result } = await loaded([task('a'), task('b')]);
-    jest.mocked(cancelTaskNotification).mockReturnValueOnce(new Promise(() => {}));
+    jest.mocked(reminders.cancelTaskNotification).mockReturnValueOnce(new Promise(() => {}));
     await act(async () => result.current.removeTask('a'));
-    expect(cancelTaskNotification).toHaveBeenCalledWith('a');
+    expect(reminders.cancelTaskNotification).toHaveBeenCalledWith('a');
     expect(ids(result.current.tasks)).toEqual(['b']);
   });
 });

@@ -1,8 +1,9 @@
 import { createContext, useCallback, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
-import { cancelTaskNotification } from '@/services/reminders';
+import { reminders } from '@/services/reminders';
 import { KEYS } from '@/state/deviceStore';
+import { newId } from '@/state/ids';
 import { afterFrame } from '@/state/persisted/afterFrame';
 import { tasksCodec } from '@/state/persisted/codecs';
 import { RECORD_TIMING } from '@/state/persisted/record';
@@ -12,7 +13,6 @@ import { isoToday } from '@/state/tasks/dates';
 import { useDayIndex } from '@/state/tasks/dayIndex';
 import {
   createTask,
-  nextId,
   withTaskAdded,
   withTaskRemoved,
   withTaskToggled,
@@ -70,7 +70,7 @@ export function TasksProvider({ children }: { children: ReactNode }) {
     (draft: TaskDraft) => {
       // Made once, outside the change, so that a replay over the loaded list
       // adds the very same record.
-      const task = createTask(nextId(), draft);
+      const task = createTask(newId(), draft);
       apply((list) => withTaskAdded(list, task));
     },
     [apply],
@@ -88,7 +88,7 @@ export function TasksProvider({ children }: { children: ReactNode }) {
     (id: string) => {
       // Not awaited: the task leaves the list whether or not the platform
       // manages to cancel its reminder.
-      cancelTaskNotification(id).catch(() => {});
+      reminders.cancelTaskNotification(id).catch(() => {});
       apply((list) => withTaskRemoved(list, id));
     },
     [apply],

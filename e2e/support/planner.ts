@@ -10,15 +10,13 @@ import { ARTIFACTS } from './browser';
 /** A local calendar day "YYYY-MM-DD", as the app writes it. */
 export const isoDay = (date: Date = new Date()): string => formatIso(date);
 
-/** A stored task record as the app keeps it under "app.tasks". */
-export type StoredTask = Task;
-
+/** A task record as the app keeps it under "app.tasks", dated today unless told otherwise. */
 export function storedTask(fields: Partial<Task> & Pick<Task, 'id' | 'title'>): Task {
   return makeTask({ date: isoDay(), ...fields });
 }
 
 export interface PlannerStorage {
-  tasks?: StoredTask[];
+  tasks?: Task[];
   theme?: 'light' | 'dark';
   language?: string;
   /** Any other device keys, stored as given. */
@@ -85,7 +83,7 @@ export async function readStored(page: Page, key: string): Promise<string | null
 }
 
 /** The task list as the app last wrote it; the write follows the frame, so wait for it. */
-export async function readStoredTasks(page: Page): Promise<StoredTask[]> {
+export async function readStoredTasks(page: Page): Promise<Task[]> {
   await page.waitForTimeout(300);
   return JSON.parse((await readStored(page, 'app.tasks')) ?? '[]');
 }

@@ -1,6 +1,5 @@
 import {
   createTask,
-  nextId,
   withTaskAdded,
   withTaskRemoved,
   withTaskToggled,
@@ -119,13 +118,5 @@ describe('list operations', () => {
     ['toggle', () => withTaskToggled(list, 'zz', '2026-03-10')],
   ])('%s of an unknown id gives the same list back', (_case, run) => {
     expect(run()).toBe(list);
-  });
-});
-
-describe('nextId', () => {
-  it('makes up to eight base-36 digits', () => {
-    for (let i = 0; i < 500; i += 1) expect(nextId()).toMatch(/^[0-9a-z]{1,8}$/);
-    expect(nextId(() => 0.5)).toBe('i');
-    expect(nextId(() => 0.123456789)).toHaveLength(8);
   });
 });

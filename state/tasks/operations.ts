@@ -1,8 +1,6 @@
 import { toggle } from './recurrence';
 import type { IsoDate, Task, TaskDraft, TaskPatch } from './types';
 
-export { newId as nextId } from '@/state/ids';
-
 /** A new task from the editor's draft, with the identifier the caller made. */
 export function createTask(id: string, draft: TaskDraft): Task {
   const task = { id, title: draft.title } as Task;
