@@ -1,9 +1,9 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { useLayoutEffect, useState, type ComponentType } from 'react';
 
+import { addDays, isoToday } from '@/logic/days';
 import { StatsScreen } from '@/screens/StatsScreen';
 import { TodayScreen } from '@/screens/TodayScreen';
-import { addDays, isoToday } from '@/state/tasks/dates';
 import type { IsoDate, Priority, Task } from '@/state/tasks/types';
 import { useTasks } from '@/state/TasksProvider';
 import { Providers, seedStore } from '@/testing/renderWithProviders';

@@ -1,5 +1,5 @@
+import { addDays, formatIso, localMidnight } from '@/logic/days';
 import { computeFireDate } from '@/services/reminders';
-import { addDays, formatIso, localMidnight } from '@/state/tasks/dates';
 import { buildDayIndex, updateDayIndex } from '@/state/tasks/dayIndex';
 import { withTaskToggled } from '@/state/tasks/operations';
 import { createReminderSynchroniser } from '@/state/tasks/reminderSync';

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatEditorDate, formatMonthTitle } from '@/i18n/dates';
 import { weekdayOrder } from '@/logic/calendarNames';
+import { parseIso } from '@/logic/days';
 import { dayNameKey } from '@/logic/monthDayName';
 import {
   buildMonthGrid,
@@ -17,7 +18,6 @@ import {
 } from '@/logic/monthGrid';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
-import { parseIso } from '@/state/tasks/dates';
 import type { IsoDate } from '@/state/tasks/types';
 import { useToday } from '@/state/useToday';
 import { useTheme } from '@/theme';

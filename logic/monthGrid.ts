@@ -1,4 +1,4 @@
-import { calendarDay, daysInMonth, isoOf, weekdayOf } from '@/state/tasks/dates';
+import { calendarDay, daysInMonth, isoOf, weekdayOf } from '@/logic/days';
 import type { IsoDate } from '@/state/tasks/types';
 
 export interface ShownMonth {

@@ -1,4 +1,4 @@
-import { formatIso } from '@/state/tasks/dates';
+import { formatIso } from '@/logic/days';
 import type { IsoDate, Task } from '@/state/tasks/types';
 
 import { percent } from './progress';

@@ -1,5 +1,5 @@
+import { calendarDay, isoOf, parseIso } from '@/logic/days';
 import type { Preferences } from '@/state/preferences/types';
-import { calendarDay, isoOf, parseIso } from '@/state/tasks/dates';
 import type {
   ClockTime,
   IsoDate,

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { FieldButton, OptionRow, SwitchRow, WeekdayPicker } from '@/components/EditorRows';
 import { categoryDisplayName } from '@/i18n/categoryNames';
 import { formatEditorDate } from '@/i18n/dates';
+import { isoToday } from '@/logic/days';
 import {
   buildDraft,
   canSubmit,
@@ -28,7 +29,6 @@ import { confirm } from '@/services/confirm';
 import { reminders } from '@/services/reminders';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
-import { isoToday } from '@/state/tasks/dates';
 import type { ClockTime, IsoDate, Task } from '@/state/tasks/types';
 import { useTasks } from '@/state/TasksProvider';
 import { useTheme } from '@/theme';

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { weekdayKey } from '@/logic/calendarNames';
+import { formatIso } from '@/logic/days';
 import {
   barScale,
   barSegments,
@@ -14,7 +15,6 @@ import {
   type Sums,
 } from '@/logic/stats';
 import { usePreferences } from '@/state/PreferencesProvider';
-import { formatIso } from '@/state/tasks/dates';
 import { useTasks } from '@/state/TasksProvider';
 import { useTheme, type Theme } from '@/theme';
 import { EyebrowHeader, ScreenScroll, Text } from '@/ui';

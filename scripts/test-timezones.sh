@@ -14,7 +14,7 @@ cd "$(dirname "$0")/.."
 zones=(America/New_York Europe/Berlin America/Santiago Pacific/Auckland Pacific/Apia
   America/Sao_Paulo America/Havana)
 tests=(
-  state/tasks/dates.test.ts
+  logic/days.test.ts
   state/tasks/recurrence.test.ts
   state/tasks/sanitize.test.ts
   state/tasks/dayIndex.test.ts

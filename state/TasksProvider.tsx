@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
+import { isoToday } from '@/logic/days';
 import { reminders } from '@/services/reminders';
 import { KEYS } from '@/state/deviceStore';
 import { newId } from '@/state/ids';
@@ -9,7 +10,6 @@ import { tasksCodec } from '@/state/persisted/codecs';
 import { RECORD_TIMING } from '@/state/persisted/record';
 import { textRecordIO } from '@/state/persisted/textRecord';
 import { usePersistedRecord } from '@/state/persisted/useRecord';
-import { isoToday } from '@/state/tasks/dates';
 import { useDayIndex } from '@/state/tasks/dayIndex';
 import {
   createTask,

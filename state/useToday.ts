@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import { isoToday, msUntilNextDay } from '@/logic/days';
 import { onForeground } from '@/services/clock';
-import { isoToday, msUntilNextDay } from '@/state/tasks/dates';
 import type { IsoDate } from '@/state/tasks/types';
 
 // One timer and one foreground listener for every screen that shows today, so

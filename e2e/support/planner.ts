@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { formatIso } from '../../state/tasks/dates';
+import { formatIso } from '../../logic/days';
 import type { Task } from '../../state/tasks/types';
 import { makeTask } from '../../testing/taskFixtures';
 import { ARTIFACTS } from './browser';

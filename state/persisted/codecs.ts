@@ -1,7 +1,7 @@
+import { isoToday } from '@/logic/days';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import { mergeWithDefaults } from '@/state/preferences/merge';
 import type { Preferences } from '@/state/preferences/types';
-import { isoToday } from '@/state/tasks/dates';
 import { tasksFromStoredText } from '@/state/tasks/sanitize';
 import type { Task } from '@/state/tasks/types';
 

@@ -1,4 +1,5 @@
-import { calendarDay, isoOf, weekdayOf } from './dates';
+import { calendarDay, isoOf, weekdayOf } from '@/logic/days';
+
 import type { IsoDate, RepeatRule, Task } from './types';
 
 /** Whether the task carries one pending day plus per-day completions. */

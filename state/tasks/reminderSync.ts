@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
+import { formatIso } from '@/logic/days';
 import { reminders, surelyBefore, type ReminderService } from '@/services/reminders';
 import { usePreferences } from '@/state/PreferencesProvider';
 
-import { formatIso } from './dates';
 import type { Task } from './types';
 
 type SyncService = Pick<

@@ -8,7 +8,7 @@ import {
   msUntilNextDay,
   parseIso,
   weekday,
-} from './dates';
+} from './days';
 
 // Days on which the clocks change: 2026-03-08 (New York, 23 h), 2026-11-01
 // (New York, 25 h), 2026-03-29 (Berlin, 23 h), 2026-10-25 (Berlin, 25 h).
