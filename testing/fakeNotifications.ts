@@ -44,6 +44,24 @@ export interface FakeNotifications {
   reset(): void;
 }
 
+type Settings = Omit<
+  FakeNotifications,
+  'module' | 'seam' | 'calls' | 'scheduled' | 'fail' | 'callsTo' | 'reset'
+>;
+
+/** What a new fake starts with and `reset` puts back. */
+const settings = (): Settings => ({
+  preview: false,
+  loadError: null,
+  permission: 'undetermined',
+  answer: 'granted',
+  latencyMs: 0,
+  latencyOf: {},
+  loads: 0,
+  inFlight: 0,
+  maxInFlight: 0,
+});
+
 export function createFakeNotifications(): FakeNotifications {
   const failures: { op: Operation; remaining: number; error: Error }[] = [];
 
@@ -117,15 +135,7 @@ export function createFakeNotifications(): FakeNotifications {
     },
     calls: [],
     scheduled: new Map(),
-    preview: false,
-    loadError: null,
-    permission: 'undetermined',
-    answer: 'granted',
-    latencyMs: 0,
-    latencyOf: {},
-    loads: 0,
-    inFlight: 0,
-    maxInFlight: 0,
+    ...settings(),
     fail(op, options = {}) {
       failures.push({
         op,
@@ -138,17 +148,7 @@ export function createFakeNotifications(): FakeNotifications {
       fake.calls.length = 0;
       fake.scheduled.clear();
       failures.length = 0;
-      Object.assign(fake, {
-        preview: false,
-        loadError: null,
-        permission: 'undetermined',
-        answer: 'granted',
-        latencyMs: 0,
-        latencyOf: {},
-        loads: 0,
-        inFlight: 0,
-        maxInFlight: 0,
-      });
+      Object.assign(fake, settings());
     },
   };
   return fake;
