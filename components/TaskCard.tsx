@@ -3,7 +3,6 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { categoryDisplayName } from '@/i18n/categoryNames';
-import { timeText } from '@/logic/clockTime';
 import {
   categoryName,
   priorityChipTone,
@@ -11,6 +10,7 @@ import {
   priorityLabelKey,
   repeatLabelKey,
   sameTask,
+  timeText,
 } from '@/logic/taskDisplay';
 import { useCategories } from '@/state/PreferencesProvider';
 import type { Task } from '@/state/tasks/types';

@@ -27,7 +27,7 @@ import {
   ROW_HEIGHT,
   WHEEL_GUTTER,
   wheelLabel,
-} from '@/logic/wheelRows';
+} from '@/logic/clockTime';
 import { useTheme } from '@/theme';
 import { Text } from '@/ui';
 

@@ -1,69 +1,33 @@
 import { computeFireDate } from '@/services/reminders';
-import type { Task } from '@/state/tasks/types';
 
-import { formatHHMM, readClockTime, timeText, wheelTime } from './clockTime';
+import { formatHHMM, HOURS, initialOffset, parseHHMM, reportFor, rowAt } from './clockTime';
+import { formatIso } from './days';
+import { timeText } from './taskDisplay';
 
-describe('readClockTime', () => {
-  it.each<[unknown, { hour: number; minute: number } | null]>([
-    ['09:30', { hour: 9, minute: 30 }],
-    ['00:00', { hour: 0, minute: 0 }],
-    ['23:59', { hour: 23, minute: 59 }],
-    ['7:5', null],
-    ['07:5', null],
-    ['24:00', null],
-    ['25:70', null],
-    ['12:60', null],
-    ['-3:15', null],
-    ['-0:05', null],
-    ['12:-4', null],
-    ['9am', null],
-    ['noon', null],
-    [':30', null],
-    ['  8: 45', null],
-    [' 8:45', null],
-    ['+4:+7', null],
-    ['10:15:59', null],
-    ['10:', null],
-    ['14:3x', null],
-    ['0x:00', null],
-    ['09.30', null],
-    ['\u0669\u0669:\u0660\u0660', null],
-    ['99999999999999999999:1', null],
-    ['', null],
-    [null, null],
-    [undefined, null],
-    [930, null],
-  ])('%p reads as %p', (text, expected) => {
-    expect(readClockTime(text)).toEqual(expected);
-  });
-});
-
-// The card, the wheel and the reminder of one stored start time: whatever one
-// of them makes of a text, the other two make the same of it.
-describe('the three readings of a stored time', () => {
-  const day = '2024-05-06';
-  it.each<[string, string, { hour: number; minute: number } | null]>([
-    ['09:30', '09:30', { hour: 9, minute: 30 }],
-    ['00:05', '00:05', { hour: 0, minute: 5 }],
-    ['9am', '9am', null],
-    ['7:5', '7:5', null],
-    ['25:00', '25:00', null],
-    ['09:00:59', '09:00:59', null],
-    ['noon', 'noon', null],
-  ])('%p: the card shows %p, the wheel and the reminder read %p', (stored, card, reading) => {
-    expect(timeText({ hasTime: true, startTime: stored })).toBe(card);
-    expect(wheelTime(stored)).toEqual(reading ?? { hour: 9, minute: 0 });
-    expect(computeFireDate(day, stored, 0)).toEqual(
-      reading === null ? undefined : new Date(2024, 4, 6, reading.hour, reading.minute),
-    );
-  });
-
-  it('opens the wheel where it opens for no time when there is none', () => {
-    expect([wheelTime(''), wheelTime(null), wheelTime(undefined)]).toEqual([
-      { hour: 9, minute: 0 },
-      { hour: 9, minute: 0 },
-      { hour: 9, minute: 0 },
-    ]);
+describe('parseHHMM', () => {
+  it.each<[string | null | undefined, number, number]>([
+    ['09:30', 9, 30],
+    ['7:5', 7, 5],
+    ['00:00', 0, 0],
+    ['23:59', 23, 59],
+    ['25:70', 23, 59],
+    ['-3:15', 0, 15],
+    ['-0:05', 0, 5],
+    ['12:-4', 12, 0],
+    ['9am', 9, 0],
+    ['noon', 9, 0],
+    [':30', 9, 30],
+    ['  8: 45', 8, 45],
+    ['+4:+7', 4, 7],
+    ['10:15:59', 10, 15],
+    ['10:', 10, 0],
+    ['14:3x', 14, 3],
+    ['99999999999999999999:1', 23, 1],
+    ['', 9, 0],
+    [null, 9, 0],
+    [undefined, 9, 0],
+  ])('%p reads as %i:%i', (text, hour, minute) => {
+    expect(parseHHMM(text)).toEqual({ hour, minute });
   });
 });
 
@@ -80,30 +44,74 @@ describe('formatHHMM', () => {
   });
 
   it.each(['00:00', '07:05', '23:59'])('%s survives a round trip', (text) => {
-    const read = readClockTime(text);
-    expect(read && formatHHMM(read.hour, read.minute)).toBe(text);
+    const { hour, minute } = parseHHMM(text);
+    expect(formatHHMM(hour, minute)).toBe(text);
   });
 });
 
-describe('timeText', () => {
-  type Times = Pick<Task, 'hasTime' | 'startTime' | 'endTime'>;
-  it.each<[string, Times, string | null]>([
-    ['start and end', { hasTime: true, startTime: '09:00', endTime: '10:00' }, '09:00 — 10:00'],
-    [
-      'times kept but hasTime cleared',
-      { hasTime: false, startTime: '09:00', endTime: '10:00' },
-      null,
-    ],
-    ['start only', { hasTime: true, startTime: '09:00' }, '09:00'],
-    ['empty end', { hasTime: true, startTime: '09:00', endTime: '' }, '09:00'],
-    ['neither', { hasTime: true }, null],
-    ['end without start', { hasTime: true, endTime: '10:00' }, null],
-    ['empty start', { hasTime: true, startTime: '', endTime: '10:00' }, null],
-  ])('%s', (_, times, expected) => {
-    expect(timeText(times)).toBe(expected);
+describe('wheel rows', () => {
+  it.each<[number, number, number]>([
+    [0, 24, 0],
+    [21.9, 24, 0],
+    [22, 24, 1], // half a row rounds upward
+    [44, 24, 1],
+    [65.9, 24, 1],
+    [66, 24, 2],
+    [-30, 24, 0], // overscroll above the first row
+    [23 * 44, 24, 23],
+    [40 * 44, 24, 23], // overscroll below the last row
+    [100, 0, 0],
+  ])('offset %p of %i rows shows row %i', (y, count, row) => {
+    expect(rowAt(y, count)).toBe(row);
   });
 
-  it('joins with a spaced em dash', () => {
-    expect(timeText({ hasTime: true, startTime: 'a', endTime: 'b' })).toBe('a \u2014 b');
+  it.each<[number, number]>([
+    [0, 0],
+    [9, 9 * 44],
+    [23, 23 * 44],
+    [30, 0], // not listed: the first row
+    [-1, 0],
+  ])('a wheel opened on %i starts at offset %i', (selected, offset) => {
+    expect(initialOffset(HOURS, selected)).toBe(offset);
+  });
+});
+
+describe('reportFor', () => {
+  it.each<[string, number, number, number | null]>([
+    ['a drag ending between rows reports the nearer one', 3 * 44 + 30, 9, 4],
+    ['the snap settling on the same row reports nothing', 4 * 44, 4, null],
+    ['the momentum settling on another row reports it', 6 * 44, 4, 6],
+    ['settling back on the opening value reports nothing', 9 * 44 + 5, 9, null],
+    ['an unlisted opening value counts as not yet reported', 0, 30, 0],
+    ['overscroll past the end reports the last row', 99 * 44, 9, 23],
+  ])('%s', (_, y, last, expected) => {
+    expect(reportFor(y, HOURS, last)).toBe(expected);
+  });
+
+  it('reports nothing for a wheel without rows', () => {
+    expect(reportFor(0, [], 5)).toBeNull();
+  });
+});
+
+describe('one stored time, read by the card, the wheel and the reminder', () => {
+  const fireAt = (text: string) => {
+    const at = computeFireDate('2024-05-06', text, 0);
+    return at === undefined
+      ? null
+      : `${formatIso(at)} ${formatHHMM(at.getHours(), at.getMinutes())}`;
+  };
+
+  it.each<[string, string, string, string | null]>([
+    ['09:30', '09:30', '09:30', '2024-05-06 09:30'],
+    ['9:5', '9:5', '09:05', '2024-05-06 09:05'],
+    ['9am', '9am', '09:00', null],
+    ['25:00', '25:00', '23:00', '2024-05-07 01:00'],
+    ['09:60', '09:60', '09:59', '2024-05-06 10:00'],
+    ['noon', 'noon', '09:00', null],
+  ])('%j: card %j, wheel %j, reminder %j', (text, card, wheel, reminder) => {
+    expect(timeText({ hasTime: true, startTime: text })).toBe(card);
+    const { hour, minute } = parseHHMM(text);
+    expect(formatHHMM(hour, minute)).toBe(wheel);
+    expect(fireAt(text)).toBe(reminder);
   });
 });

@@ -1,62 +1,89 @@
-import type { ClockTime, Task } from '@/state/tasks/types';
+import type { ClockTime } from '@/state/tasks/types';
+
+/** Height of one wheel row; the wheels snap to multiples of it. */
+export const ROW_HEIGHT = 44;
+/** Five rows: two above and two below the middle one. */
+export const PICKER_HEIGHT = 220;
+/** Blank space above the first row and below the last, so both can reach the middle. */
+export const WHEEL_GUTTER = 88;
+
+export const HOURS: readonly number[] = Object.freeze(Array.from({ length: 24 }, (_, i) => i));
+export const MINUTES: readonly number[] = Object.freeze(Array.from({ length: 60 }, (_, i) => i));
 
 export interface HourMinute {
   hour: number;
   minute: number;
 }
 
-/*
- * Stored times are free text (an older app, an import, a hand edit), and three
- * places read them: the task card, the wheel and the reminder. They read them
- * through `readClockTime`, which takes only "HH:MM" with an hour 00-23 and a
- * minute 00-59, the form the app writes: a lenient reading made "9am" 09:00 on
- * the wheel while the reminder, which must not guess a time to wake someone
- * at, gave none. A text that does not read sets no reminder, and the wheel opens
- * where it opens for no time at all and writes nothing until it is turned. The
- * card shows the stored text as it is either way: one that reads is already
- * "HH:MM", and one that does not is what the user has, so it is not hidden.
+const clamp = (n: number, low: number, high: number) => Math.min(Math.max(n, low), high);
+
+// parseInt is exactly the reading wanted: leading blanks skipped, an optional
+// sign, then digits up to the first other character ("9am" is 9).
+function leadingInteger(piece: string | undefined): number | null {
+  if (piece === undefined) return null;
+  const n = Number.parseInt(piece, 10);
+  return Number.isNaN(n) ? null : n;
+}
+
+/**
+ * Reads a time text leniently: stored times come from free text, so anything
+ * that is not HH:MM still gives a usable time instead of an error.
+ *
+ * One stored text is read three ways on purpose, each by what its reader has
+ * to do with it, and a text such as "9am" or "25:00" shows where they part:
+ * - the task card (`timeText` in `logic/taskDisplay.ts`) shows the text as the
+ *   user wrote it, since it only reports what is stored ("9am");
+ * - the wheel (this function) must land on a row, so it clamps into the day
+ *   and falls back to 09:00 ("9am" opens at 09:00, "25:00" at 23:00);
+ * - the reminder (`computeFireDate` in `services/reminders.ts`) must name an
+ *   instant, so it lets parts past their range carry over as the calendar
+ *   does ("25:00" fires at 01:00 the next day) and gives no reminder for a
+ *   text without both numbers ("9am").
+ * `logic/clockTime.test.ts` keeps one table of the three side by side.
  */
-
-const digit = (text: string, at: number): number => {
-  const code = text.charCodeAt(at) - 48;
-  return code >= 0 && code <= 9 ? code : -1;
-};
-
-/** The hour and minute of an "HH:MM" text, or null for any other text. */
-export function readClockTime(text: unknown): HourMinute | null {
-  // Spelt out digit by digit: the reminders read every timed task at start.
-  if (typeof text !== 'string' || text.length !== 5 || text.charCodeAt(2) !== 58) return null;
-  const h0 = digit(text, 0);
-  const h1 = digit(text, 1);
-  const m0 = digit(text, 3);
-  const m1 = digit(text, 4);
-  // One non-digit (-1) makes the whole bitwise or negative.
-  if ((h0 | h1 | m0 | m1) < 0) return null;
-  const hour = h0 * 10 + h1;
-  const minute = m0 * 10 + m1;
-  return hour < 24 && minute < 60 ? { hour, minute } : null;
+export function parseHHMM(text: string | null | undefined): HourMinute {
+  if (!text) return { hour: 9, minute: 0 };
+  const [hourPiece, minutePiece] = text.split(':');
+  const hour = leadingInteger(hourPiece);
+  const minute = leadingInteger(minutePiece);
+  return {
+    hour: hour === null ? 9 : clamp(hour, 0, 23),
+    minute: minute === null ? 0 : clamp(minute, 0, 59),
+  };
 }
 
-/** Where the wheel opens for a time that is missing or does not read. */
-const WHEEL_START: HourMinute = Object.freeze({ hour: 9, minute: 0 });
-
-/** The time the wheel opens on for a stored text. */
-export function wheelTime(text: string | null | undefined): HourMinute {
-  return readClockTime(text) ?? WHEEL_START;
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 /** Not clamped: the owner decides what a valid time is. */
 export function formatHHMM(hour: number, minute: number): ClockTime {
-  return `${pad2(hour)}:${pad2(minute)}`;
+  return `${pad(hour, 2)}:${pad(minute, 2)}`;
 }
 
-const present = (value: string | undefined): value is string =>
-  typeof value === 'string' && value !== '';
+/** A wheel row's label: the number padded with "0" to `width` digits. */
+export function wheelLabel(value: number, width: number): string {
+  return pad(value, width);
+}
 
-/** The card's "09:00 — 10:00", "09:00", or null when the task shows no time. */
-export function timeText(task: Pick<Task, 'hasTime' | 'startTime' | 'endTime'>): string | null {
-  if (!task.hasTime || !present(task.startTime)) return null;
-  return present(task.endTime) ? `${task.startTime} \u2014 ${task.endTime}` : task.startTime;
+/** The row under the selection band at scroll offset `y`. */
+export function rowAt(y: number, count: number): number {
+  // Math.round rounds halves upward, also for the overscroll offsets below 0.
+  return clamp(Math.round(y / ROW_HEIGHT), 0, Math.max(count - 1, 0));
+}
+
+/** Offset of the first positioning: the row of `selected`, or the first row when it is not listed. */
+export function initialOffset(values: readonly number[], selected: number): number {
+  return Math.max(values.indexOf(selected), 0) * ROW_HEIGHT;
+}
+
+/**
+ * The value a wheel settled at offset `y` has to report, or null when that is
+ * the value it reported last (or it has no rows).
+ */
+export function reportFor(
+  y: number,
+  values: readonly number[],
+  lastReported: number,
+): number | null {
+  const value = values[rowAt(y, values.length)];
+  return value === undefined || value === lastReported ? null : value;
 }

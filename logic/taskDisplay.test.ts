@@ -7,6 +7,7 @@ import {
   priorityLabelKey,
   repeatLabelKey,
   sameTask,
+  timeText,
 } from './taskDisplay';
 
 describe('priority colour and chip tone', () => {
@@ -22,6 +23,29 @@ describe('priority colour and chip tone', () => {
   `('$priority', ({ priority, color, tone }) => {
     expect(priorityColorToken(priority)).toBe(color);
     expect(priorityChipTone(priority)).toBe(tone);
+  });
+});
+
+describe('timeText', () => {
+  type Times = Pick<Task, 'hasTime' | 'startTime' | 'endTime'>;
+  it.each<[string, Times, string | null]>([
+    ['start and end', { hasTime: true, startTime: '09:00', endTime: '10:00' }, '09:00 — 10:00'],
+    [
+      'times kept but hasTime cleared',
+      { hasTime: false, startTime: '09:00', endTime: '10:00' },
+      null,
+    ],
+    ['start only', { hasTime: true, startTime: '09:00' }, '09:00'],
+    ['empty end', { hasTime: true, startTime: '09:00', endTime: '' }, '09:00'],
+    ['neither', { hasTime: true }, null],
+    ['end without start', { hasTime: true, endTime: '10:00' }, null],
+    ['empty start', { hasTime: true, startTime: '', endTime: '10:00' }, null],
+  ])('%s', (_, times, expected) => {
+    expect(timeText(times)).toBe(expected);
+  });
+
+  it('joins with a spaced em dash', () => {
+    expect(timeText({ hasTime: true, startTime: 'a', endTime: 'b' })).toBe('a \u2014 b');
   });
 });
 

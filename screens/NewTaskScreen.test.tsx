@@ -404,8 +404,7 @@ describe('NewTaskScreen sheets', () => {
     await press(/^End: /);
     const at = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y } } });
     await fireEvent(screen.getByTestId('wheel-minutes'), 'scrollEndDrag', at(40 * 44));
-    // "7:5" is no time, so the wheel opened where it opens for none.
-    expectField('End', '09:40');
+    expectField('End', '07:40');
     await fireEvent(screen.getByTestId('wheel-hours'), 'scrollEndDrag', at(20 * 44));
     expectField('End', '20:40');
     await press('Done');

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import * as cardLogic from '@/logic/clockTime';
+import * as cardLogic from '@/logic/taskDisplay';
 import type { Task } from '@/state/tasks/types';
 import { fakeAppState } from '@/testing/appState';
 import { memoryStore } from '@/testing/memoryStore';

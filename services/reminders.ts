@@ -1,5 +1,3 @@
-import { readClockTime } from '@/logic/clockTime';
-
 import { notificationSeam, type NotificationModule, type NotificationSeam } from './notifications';
 
 /** As the notification service reports it; "denied" wherever the app cannot ask. */
@@ -37,24 +35,28 @@ function readNumber(part: string | undefined): number | undefined {
 
 /**
  * The local date-time a reminder fires: the day (an "YYYY-MM-DD" text) at the
- * clock time, less the lead; no time when the text is not one (`readClockTime`
- * says why the card and the wheel agree). Out-of-range date parts carry over as
- * the calendar does ("2024-13-01" is in January), because stored dates are free
- * text and this mirrors how they have always been read. The lead is taken off
- * in real minutes, so it may land on the day before.
+ * clock time ("HH:MM"; further parts ignored), less the lead. Out-of-range parts
+ * carry over as the calendar does ("25:00" is 01:00 the next day), because the
+ * stored texts are free text and this mirrors how they have always been read.
+ * The lead is taken off in real minutes, so it may land on the day before.
  */
 export function computeFireDate(date: string, time: string, leadMinutes: number): Date | undefined {
-  const clock = readClockTime(time);
-  if (clock === null) return undefined;
-  const packed = canonicalDay(date);
-  if (packed >= 0) {
-    const year = (packed / 10000) | 0;
-    const month = ((packed / 100) | 0) % 100;
-    return fireDate(year, month, packed % 100, clock.hour, clock.minute, leadMinutes);
-  }
+  const c = canonicalParts(date, time);
+  // Indexed, not destructured: the phones' and jest's transform turns array
+  // destructuring into helper calls that cost more than the whole parse.
+  if (c !== undefined) return fireDate(c[0], c[1], c[2], c[3], c[4], leadMinutes);
   const [year, month, day] = date.split('-').map(readNumber);
-  if (year === undefined || month === undefined || day === undefined) return undefined;
-  return fireDate(year, month, day, clock.hour, clock.minute, leadMinutes);
+  const [hour, minute] = time.split(':').map(readNumber);
+  if (
+    year === undefined ||
+    month === undefined ||
+    day === undefined ||
+    hour === undefined ||
+    minute === undefined
+  ) {
+    return undefined;
+  }
+  return fireDate(year, month, day, hour, minute, leadMinutes);
 }
 
 function fireDate(
@@ -82,14 +84,19 @@ const digit = (text: string, at: number): number => {
 };
 
 /**
- * The date the app itself writes ("YYYY-MM-DD") as one number, year × 10000 +
- * month × 100 + day, read without splitting and without an array; -1 for any
- * other text, which goes the general way (both give the same numbers for these
- * texts). Spelt out digit by digit: this runs for every timed task at start.
+ * Year, month, day, hour and minute of the texts the app itself writes
+ * ("YYYY-MM-DD", "HH:MM"), read without splitting; anything else goes the
+ * general way. Both give the same numbers for these texts. Spelt out digit by
+ * digit: this runs for every timed task at start.
  */
-function canonicalDay(date: string): number {
-  if (date.length !== 10) return -1;
-  if (date.charCodeAt(4) !== 45 || date.charCodeAt(7) !== 45) return -1;
+function canonicalParts(
+  date: string,
+  time: string,
+): [number, number, number, number, number] | undefined {
+  if (date.length !== 10 || time.length !== 5) return undefined;
+  if (date.charCodeAt(4) !== 45 || date.charCodeAt(7) !== 45 || time.charCodeAt(2) !== 58) {
+    return undefined;
+  }
   const y0 = digit(date, 0);
   const y1 = digit(date, 1);
   const y2 = digit(date, 2);
@@ -98,9 +105,19 @@ function canonicalDay(date: string): number {
   const m1 = digit(date, 6);
   const d0 = digit(date, 8);
   const d1 = digit(date, 9);
+  const h0 = digit(time, 0);
+  const h1 = digit(time, 1);
+  const n0 = digit(time, 3);
+  const n1 = digit(time, 4);
   // One non-digit (-1) makes the whole bitwise or negative.
-  if ((y0 | y1 | y2 | y3 | m0 | m1 | d0 | d1) < 0) return -1;
-  return (y0 * 1000 + y1 * 100 + y2 * 10 + y3) * 10000 + (m0 * 10 + m1) * 100 + d0 * 10 + d1;
+  if ((y0 | y1 | y2 | y3 | m0 | m1 | d0 | d1 | h0 | h1 | n0 | n1) < 0) return undefined;
+  return [
+    y0 * 1000 + y1 * 100 + y2 * 10 + y3,
+    m0 * 10 + m1,
+    d0 * 10 + d1,
+    h0 * 10 + h1,
+    n0 * 10 + n1,
+  ];
 }
 
 /**
@@ -113,11 +130,9 @@ function canonicalDay(date: string): number {
  */
 export function surelyBefore(date: string, time: string, cutoff: string): boolean {
   if (!(date < cutoff)) return false;
-  const packed = canonicalDay(date);
-  if (packed < 0 || readClockTime(time) === null) return false;
-  const month = ((packed / 100) | 0) % 100;
-  const day = packed % 100;
-  return month >= 1 && month <= 12 && day >= 1 && day <= 31;
+  const c = canonicalParts(date, time);
+  if (c === undefined) return false;
+  return c[1] >= 1 && c[1] <= 12 && c[2] >= 1 && c[2] <= 31 && c[3] < 24 && c[4] < 60;
 }
 
 /**

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 
 import { BottomSheet } from '@/components/BottomSheet';
 import { WheelTimePicker } from '@/components/WheelTimePicker';
-import { formatHHMM, wheelTime } from '@/logic/clockTime';
+import { formatHHMM, parseHHMM } from '@/logic/clockTime';
 import type { ClockTime } from '@/state/tasks/types';
 
 export type TimeTarget = 'start' | 'end';
@@ -23,7 +23,7 @@ export function TimeSheet({ target, start, end, onChange, onClose }: TimeSheetPr
   const [shown, setShown] = useState<TimeTarget>(target ?? 'start');
   if (target !== null && target !== shown) setShown(target);
 
-  const { hour, minute } = wheelTime(shown === 'start' ? start : end);
+  const { hour, minute } = parseHHMM(shown === 'start' ? start : end);
   const pick = useCallback(
     (h: number, m: number) => onChange(shown, formatHHMM(h, m)),
     [onChange, shown],
