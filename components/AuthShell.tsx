@@ -5,7 +5,17 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { BrandRow } from '@/components/Brand';
 import { SocialButtons } from '@/components/SocialButtons';
 import { useTheme } from '@/theme';
-import { Button, Card, Checkbox, Icon, Screen, ScreenScroll, Text } from '@/ui';
+import {
+  Button,
+  Card,
+  Checkbox,
+  Icon,
+  Input,
+  Screen,
+  ScreenScroll,
+  Text,
+  type InputProps,
+} from '@/ui';
 
 const EDGES = ['top', 'bottom'] as const;
 
@@ -118,6 +128,36 @@ function OrSeparator() {
       </Text>
       <View style={line} />
     </View>
+  );
+}
+
+/** The e-mail field of both cards: no capitals, the e-mail keyboard and autofill. */
+export function EmailInput(props: InputProps) {
+  return (
+    <Input
+      leadingIcon="mail-outline"
+      autoCapitalize="none"
+      autoComplete="email"
+      keyboardType="email-address"
+      {...props}
+    />
+  );
+}
+
+/** The masked password field of both cards, with its show/hide switch. */
+export function PasswordInput(
+  props: InputProps & { autoComplete: 'current-password' | 'new-password' },
+) {
+  const { t } = useTranslation();
+  return (
+    <Input
+      leadingIcon="lock-closed-outline"
+      autoCapitalize="none"
+      secureTextEntry
+      toggleSecure
+      toggleSecureLabel={t('auth.login.show_password')}
+      {...props}
+    />
   );
 }
 

@@ -3,11 +3,18 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { AuthActions, AuthShell, CheckRow, TextLink } from '@/components/AuthShell';
+import {
+  AuthActions,
+  AuthShell,
+  CheckRow,
+  EmailInput,
+  PasswordInput,
+  TextLink,
+} from '@/components/AuthShell';
 import { messageForError } from '@/services/errorMessages';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
-import { Input, Text } from '@/ui';
+import { Text } from '@/ui';
 
 /**
  * E-mail and password, or Google. The screen never navigates after a sign-in:
@@ -40,13 +47,9 @@ export function LoginScreen() {
 
   return (
     <AuthShell title={t('auth.login.title')} subtitle={t('auth.login.subtitle')}>
-      <Input
+      <EmailInput
         label={t('auth.login.email_label')}
         placeholder={t('auth.login.email_placeholder')}
-        leadingIcon="mail-outline"
-        autoCapitalize="none"
-        autoComplete="email"
-        keyboardType="email-address"
         value={email}
         onChangeText={setEmail}
       />
@@ -68,15 +71,10 @@ export function LoginScreen() {
             {t('auth.login.forgot_hint')}
           </Text>
         ) : null}
-        <Input
+        <PasswordInput
           accessibilityLabel={t('auth.login.password_label')}
           placeholder={t('auth.login.password_placeholder')}
-          leadingIcon="lock-closed-outline"
-          autoCapitalize="none"
           autoComplete="current-password"
-          secureTextEntry
-          toggleSecure
-          toggleSecureLabel={t('auth.login.show_password')}
           value={password}
           onChangeText={setPassword}
           onSubmitEditing={onSubmit}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { AuthActions, AuthShell } from '@/components/AuthShell';
+import { AuthActions, AuthShell, EmailInput, PasswordInput } from '@/components/AuthShell';
 import { validate } from '@/logic/registration';
 import { goBackOr } from '@/screens/goBack';
 import { messageForError } from '@/services/errorMessages';
@@ -69,25 +69,16 @@ export function RegisterScreen() {
           onChangeText={setLastName}
         />
       </View>
-      <Input
+      <EmailInput
         label={t('auth.register.email_label')}
         placeholder={t('auth.register.email_placeholder')}
-        leadingIcon="mail-outline"
-        autoCapitalize="none"
-        autoComplete="email"
-        keyboardType="email-address"
         value={email}
         onChangeText={setEmail}
       />
-      <Input
+      <PasswordInput
         label={t('auth.register.password_label')}
         placeholder={t('auth.register.password_placeholder')}
-        leadingIcon="lock-closed-outline"
-        autoCapitalize="none"
         autoComplete="new-password"
-        secureTextEntry
-        toggleSecure
-        toggleSecureLabel={t('auth.login.show_password')}
         value={password}
         onChangeText={setPassword}
         onSubmitEditing={onSubmit}
