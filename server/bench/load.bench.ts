@@ -9,14 +9,12 @@
  *
  * Only 127.0.0.1 is ever addressed, and every run is bounded in time.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
-import pg from 'pg';
+import { databases, startService, stopService } from './service';
 
 /** The part of autocannon used here; it ships no typings. */
 interface Cannon extends PromiseLike<{ errors: number; timeouts: number }> {
@@ -43,70 +41,11 @@ function rssMiB(pid: number): number {
   return kb / 1024;
 }
 
-async function startService(dataDir: string, databaseUrl: string) {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      TAVRIN_DATA_DIR: dataDir,
-      TAVRIN_DATABASE_URL: databaseUrl,
-      UV_THREADPOOL_SIZE: String(availableParallelism()),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${output}`)));
-  });
-  return { child, url, output: () => output };
-}
-
 interface Target {
   name: string;
   path: string;
   method: 'GET' | 'POST';
   body?: () => string;
-}
-
-async function databases(dataDir: string) {
-  const rounds: { name: string; url: string; drop: () => Promise<void> }[] = [
-    { name: 'sqlite', url: `sqlite:${path.join(dataDir, 'load.sqlite')}`, drop: async () => {} },
-  ];
-  const base = process.env.TAVRIN_TEST_DATABASE_URL;
-  if (base) {
-    const schema = `tavrin_load_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: base });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
-    const url = new URL(base);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    rounds.push({
-      name: 'postgres',
-      url: url.toString(),
-      drop: async () => {
-        const client = new pg.Client({ connectionString: base });
-        await client.connect();
-        await client.query(`DROP SCHEMA ${schema} CASCADE`);
-        await client.end();
-      },
-    });
-  }
-  return rounds;
 }
 
 async function run(url: string, target: Target, pid: number) {
@@ -152,7 +91,7 @@ async function run(url: string, target: Target, pid: number) {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-load-'));
-  const rounds = await databases(dataDir);
+  const rounds = await databases(dataDir, 'load');
   console.log(
     `\nLoad: ${CONNECTIONS} connections, ${SECONDS} s per endpoint, loopback, default limits, ` +
       `${availableParallelism()} CPUs`,
@@ -183,7 +122,9 @@ async function main(): Promise<void> {
       ];
       // A fresh process per endpoint, so each starts with the address budget unspent.
       for (const target of targets) {
-        const service = await startService(dataDir, round.url);
+        const service = await startService(dataDir, round.url, {
+          UV_THREADPOOL_SIZE: String(availableParallelism()),
+        });
         try {
           await fetch(`${service.url}/api/auth/register`, {
             method: 'POST',
@@ -195,8 +136,7 @@ async function main(): Promise<void> {
             `| ${round.name} | ${target.name} | ${r.total} | ${r.perSecond.toFixed(0)} | ${r.fiveXX} | ${r.errors} | ${r.statuses} | ${r.before.toFixed(0)} → ${r.peak.toFixed(0)} → ${r.after.toFixed(0)} |`,
           );
         } finally {
-          service.child.kill('SIGTERM');
-          await new Promise((resolve) => service.child.once('exit', resolve));
+          await stopService(service);
         }
       }
     }

@@ -11,16 +11,15 @@
  *
  *   npm run bench -w server        (npm run bench at the root runs it too)
  */
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { hash, verify } from '@node-rs/argon2';
-import pg from 'pg';
 
 import { PASSWORD_HASH_OPTIONS } from '../src/passwords';
+import { databases, startService, stopService } from './service';
 
 const CORES = availableParallelism();
 // The pool size is read once, when the pool first starts, which module
@@ -39,44 +38,6 @@ const CONCURRENCY = Number(process.env.BENCH_LOGIN_CONCURRENCY ?? CORES * 2);
 const WARM_UP = 16;
 const EMAIL = 'bench@example.com';
 const PASSWORD = 'a bench password that is long enough';
-
-async function startService(
-  dataDir: string,
-  databaseUrl: string,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      TAVRIN_DATA_DIR: dataDir,
-      TAVRIN_DATABASE_URL: databaseUrl,
-      LOG_LEVEL: 'warn',
-      // The bench is one client hammering one account; the limits would stop it at once.
-      TAVRIN_RATE_LIMIT_PER_ADDRESS: '1000000',
-      TAVRIN_RATE_LIMIT_PER_EMAIL_ADDRESS: '1000000',
-      TAVRIN_RATE_LIMIT_PER_EMAIL: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${output}`)));
-  });
-  return { child, url };
-}
 
 /** Runs `task` `count` times with `concurrency` in flight; gives the seconds taken. */
 async function timed(count: number, concurrency: number, task: () => Promise<void>) {
@@ -105,36 +66,14 @@ async function post(url: string, body: unknown, expected: number): Promise<void>
   }
 }
 
-/** A database for one round: a SQLite file, or a fresh schema on the PostgreSQL server. */
-async function databases(dataDir: string) {
-  const rounds: { name: string; url: string; drop: () => Promise<void> }[] = [
-    { name: 'sqlite', url: `sqlite:${path.join(dataDir, 'bench.sqlite')}`, drop: async () => {} },
-  ];
-  const base = process.env.TAVRIN_TEST_DATABASE_URL;
-  if (base) {
-    const schema = `tavrin_bench_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: base });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
-    const url = new URL(base);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    rounds.push({
-      name: 'postgres',
-      url: url.toString(),
-      drop: async () => {
-        const client = new pg.Client({ connectionString: base });
-        await client.connect();
-        await client.query(`DROP SCHEMA ${schema} CASCADE`);
-        await client.end();
-      },
-    });
-  }
-  return rounds;
-}
-
 async function round(name: string, databaseUrl: string, dataDir: string): Promise<void> {
-  const { child, url } = await startService(dataDir, databaseUrl);
+  const service = await startService(dataDir, databaseUrl, {
+    // The bench is one client hammering one account; the limits would stop it at once.
+    TAVRIN_RATE_LIMIT_PER_ADDRESS: '1000000',
+    TAVRIN_RATE_LIMIT_PER_EMAIL_ADDRESS: '1000000',
+    TAVRIN_RATE_LIMIT_PER_EMAIL: '1000000',
+  });
+  const { url } = service;
   try {
     await post(`${url}/api/auth/register`, { email: EMAIL, password: PASSWORD }, 201);
     const login = () => post(`${url}/api/auth/login`, { email: EMAIL, password: PASSWORD }, 200);
@@ -176,14 +115,13 @@ async function round(name: string, databaseUrl: string, dataDir: string): Promis
       );
     }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stopService(service);
   }
 }
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-'));
-  const rounds = await databases(dataDir);
+  const rounds = await databases(dataDir, 'bench');
   try {
     for (const { name, url } of rounds) await round(name, url, dataDir);
   } finally {
