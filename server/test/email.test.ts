@@ -1,42 +1,26 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { jwtVerify } from 'jose';
 
-import {
-  databaseTargets,
-  startService,
-  testConfig,
-  type RunningService,
-  type TestDatabase,
-} from './support';
+import { databaseTargets, serviceFor } from './support';
 
 const WRONG = 'Incorrect e-mail address or password';
 
 for (const target of databaseTargets()) {
   describe(`e-mail accounts on ${target.name}`, () => {
-    let db: TestDatabase;
-    let service: RunningService;
+    const fixture = serviceFor(target);
     const passwordsUsed: string[] = [];
 
     const register = (body: Record<string, unknown>) => {
       if (typeof body.password === 'string') passwordsUsed.push(body.password);
-      return service.post('/api/auth/register', body);
+      return fixture.service.post('/api/auth/register', body);
     };
     const login = (email: string, password: string) => {
       passwordsUsed.push(password);
-      return service.post('/api/auth/login', { email, password });
+      return fixture.service.post('/api/auth/login', { email, password });
     };
-
-    before(async () => {
-      db = await target.create();
-      service = await startService(testConfig(db.setting));
-    });
-    after(async () => {
-      await service.close();
-      await db.drop();
-    });
 
     it('registers an account and answers signed tokens and the user record', async () => {
       const reply = await register({
@@ -60,7 +44,7 @@ for (const target of databaseTargets()) {
       assert.ok(Math.abs(Date.parse(user.created_at) - Date.now()) < 60_000);
       assert.match(refresh_token, /^[A-Za-z0-9_-]{43}$/);
 
-      const { tokens } = service.config;
+      const { tokens } = fixture.service.config;
       const { payload, protectedHeader } = await jwtVerify(access_token, tokens.signingKey, {
         algorithms: ['HS256'],
         issuer: tokens.issuer,
@@ -84,7 +68,7 @@ for (const target of databaseTargets()) {
       const reply = await register({ email: 'ANN.LEE@example.COM', password: 'another password' });
       assert.equal(reply.status, 409);
       assert.equal(typeof reply.body.detail, 'string');
-      const rows = await db.rows('users');
+      const rows = await fixture.db.rows('users');
       assert.equal(rows.filter((r) => r.email_normalized === 'ann.lee@example.com').length, 1);
     });
 
@@ -174,7 +158,7 @@ for (const target of databaseTargets()) {
       it(`answers 422 with a list of problems for ${label}`, async () => {
         const password = (body as { password?: unknown }).password;
         if (typeof password === 'string' && password) passwordsUsed.push(password);
-        const reply = await service.post(route, body);
+        const reply = await fixture.service.post(route, body);
         assert.equal(reply.status, 422);
         assert.equal(reply.body.code, 'validation');
         assert.ok(Array.isArray(reply.body.detail));
@@ -186,7 +170,7 @@ for (const target of databaseTargets()) {
     it('answers 413 for a body over the limit', async () => {
       const password = 'y'.repeat(20 * 1024);
       passwordsUsed.push(password);
-      const reply = await service.post('/api/auth/login', {
+      const reply = await fixture.service.post('/api/auth/login', {
         email: 'ann.lee@example.com',
         password,
       });
@@ -205,15 +189,15 @@ for (const target of databaseTargets()) {
       );
       const statuses = replies.map((r) => r.status).sort();
       assert.deepEqual(statuses, [201, ...Array<number>(11).fill(409)]);
-      const rows = await db.rows('users');
+      const rows = await fixture.db.rows('users');
       assert.equal(rows.filter((r) => r.email_normalized === 'race@example.com').length, 1);
     });
 
     it('keeps no password or refresh token in the clear', async () => {
       const password = 'plain text would show';
       const reply = await register({ email: 'store@example.com', password });
-      const users = await db.rows('users');
-      const tokens = await db.rows('refresh_tokens');
+      const users = await fixture.db.rows('users');
+      const tokens = await fixture.db.rows('refresh_tokens');
       const dump = JSON.stringify([users, tokens]);
       assert.ok(!dump.includes(password));
       assert.ok(!dump.includes(reply.body.refresh_token));
@@ -224,7 +208,7 @@ for (const target of databaseTargets()) {
     });
 
     it('never writes a password to its log', () => {
-      const log = service.log();
+      const log = fixture.service.log();
       assert.ok(log.length > 0);
       for (const password of [...passwordsUsed, 'hunter2hunter2']) {
         assert.ok(!log.includes(password), `log holds ${password.slice(0, 20)}`);

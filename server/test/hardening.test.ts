@@ -16,9 +16,9 @@ import { after, before, describe, it } from 'node:test';
 import { composeCommonPasswords } from '../scripts/common-passwords';
 import {
   databaseTargets,
+  serviceFor,
   startService,
   testConfig,
-  type RunningService,
   type TestDatabase,
 } from './support';
 
@@ -50,37 +50,27 @@ const bodyOf = (raw: string) => JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4
 
 for (const target of databaseTargets()) {
   describe(`error bodies and headers on ${target.name}`, () => {
-    let db: TestDatabase;
-    let service: RunningService;
-
-    before(async () => {
-      db = await target.create();
-      service = await startService(testConfig(db.setting, { bodyLimit: 1024 }));
-    });
-    after(async () => {
-      await service.close();
-      await db.drop();
-    });
+    const fixture = serviceFor(target, (db) => testConfig(db.setting, { bodyLimit: 1024 }));
 
     const json = { 'content-type': 'application/json' };
     const cases: [string, () => Promise<Response>, number, string][] = [
-      ['an unknown path', () => fetch(`${service.url}/api/nothing`), 404, 'not_found'],
+      ['an unknown path', () => fetch(`${fixture.service.url}/api/nothing`), 404, 'not_found'],
       [
         'a known path with the wrong method',
-        () => fetch(`${service.url}/api/auth/login`),
+        () => fetch(`${fixture.service.url}/api/auth/login`),
         404,
         'not_found',
       ],
       [
         'a URL that does not decode',
-        () => fetch(`${service.url}/api/auth/%E0%A4%A`),
+        () => fetch(`${fixture.service.url}/api/auth/%E0%A4%A`),
         400,
         'bad_request',
       ],
       [
         'a preflight without the method it asks for',
         () =>
-          fetch(`${service.url}/api/auth/login`, {
+          fetch(`${fixture.service.url}/api/auth/login`, {
             method: 'OPTIONS',
             headers: { origin: 'http://localhost:8081' },
           }),
@@ -90,7 +80,7 @@ for (const target of databaseTargets()) {
       [
         'a body over the limit',
         () =>
-          fetch(`${service.url}/api/auth/login`, {
+          fetch(`${fixture.service.url}/api/auth/login`, {
             method: 'POST',
             headers: json,
             body: JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(2000) }),
@@ -101,7 +91,7 @@ for (const target of databaseTargets()) {
       [
         'a body of another type',
         () =>
-          fetch(`${service.url}/api/auth/login`, {
+          fetch(`${fixture.service.url}/api/auth/login`, {
             method: 'POST',
             headers: { 'content-type': 'application/xml' },
             body: '<login/>',
@@ -112,7 +102,7 @@ for (const target of databaseTargets()) {
       [
         'a body that is not JSON',
         () =>
-          fetch(`${service.url}/api/auth/login`, {
+          fetch(`${fixture.service.url}/api/auth/login`, {
             method: 'POST',
             headers: json,
             body: '{"email":',
@@ -122,14 +112,14 @@ for (const target of databaseTargets()) {
       ],
       [
         'an empty JSON body',
-        () => fetch(`${service.url}/api/auth/login`, { method: 'POST', headers: json }),
+        () => fetch(`${fixture.service.url}/api/auth/login`, { method: 'POST', headers: json }),
         422,
         'validation',
       ],
       [
         'a body with a prototype key',
         () =>
-          fetch(`${service.url}/api/auth/login`, {
+          fetch(`${fixture.service.url}/api/auth/login`, {
             method: 'POST',
             headers: json,
             body: '{"__proto__": {"x": 1}, "email": "a@b.co", "password": "x"}',
@@ -151,7 +141,7 @@ for (const target of databaseTargets()) {
     }
 
     it('answers a request line that is not HTTP in the same shape', async () => {
-      const { text } = await rawExchange(service.url, (socket) =>
+      const { text } = await rawExchange(fixture.service.url, (socket) =>
         socket.write('NOT HTTP AT ALL\r\n\r\n'),
       );
       assert.match(text, /^HTTP\/1\.1 400 /);
@@ -162,11 +152,11 @@ for (const target of databaseTargets()) {
     });
 
     it('marks every account reply, success or failure, as not to be stored', async () => {
-      const made = await service.post('/api/auth/register', {
+      const made = await fixture.service.post('/api/auth/register', {
         email: 'nostore@example.com',
         password: 'a sturdy passphrase',
       });
-      const wrong = await service.post('/api/auth/login', {
+      const wrong = await fixture.service.post('/api/auth/login', {
         email: 'nostore@example.com',
         password: 'not the one',
       });
@@ -176,20 +166,10 @@ for (const target of databaseTargets()) {
   });
 
   describe(`what an e-mail address and a name may hold, on ${target.name}`, () => {
-    let db: TestDatabase;
-    let service: RunningService;
-
-    before(async () => {
-      db = await target.create();
-      service = await startService(testConfig(db.setting));
-    });
-    after(async () => {
-      await service.close();
-      await db.drop();
-    });
+    const fixture = serviceFor(target);
 
     const register = (body: Record<string, unknown>) =>
-      service.post('/api/auth/register', { password: 'a sturdy passphrase', ...body });
+      fixture.service.post('/api/auth/register', { password: 'a sturdy passphrase', ...body });
 
     const refused: [string, Record<string, unknown>, string][] = [
       ['a NUL in the address', { email: 'nul\u0000@example.com' }, 'email'],
@@ -214,17 +194,20 @@ for (const target of databaseTargets()) {
     ];
     for (const [what, body, field] of refused) {
       it(`refuses ${what} with 422 and stores nothing`, async () => {
-        const users = (await db.rows('users')).length;
+        const users = (await fixture.db.rows('users')).length;
         const reply = await register(body);
         assert.deepEqual(
           [reply.status, reply.body.code, reply.body.detail[0].loc],
           [422, 'validation', ['body', field]],
         );
-        const login = await service.post('/api/auth/login', { email: body.email, password: 'x' });
+        const login = await fixture.service.post('/api/auth/login', {
+          email: body.email,
+          password: 'x',
+        });
         if (field === 'email') assert.equal(login.status, 422);
-        assert.equal((await db.rows('users')).length, users);
+        assert.equal((await fixture.db.rows('users')).length, users);
         assert.deepEqual(
-          (await db.rows('sign_in_failures')).filter((row) =>
+          (await fixture.db.rows('sign_in_failures')).filter((row) =>
             String(row.email_normalized).includes('\u0000'),
           ),
           [],
@@ -244,14 +227,14 @@ for (const target of databaseTargets()) {
       const made = await register({ email: composed });
       assert.equal(made.status, 201);
       assert.equal((await register({ email: decomposed })).status, 409);
-      const login = await service.post('/api/auth/login', {
+      const login = await fixture.service.post('/api/auth/login', {
         email: decomposed.toUpperCase(),
         password: 'a sturdy passphrase',
       });
       assert.deepEqual([login.status, login.body.user?.id], [200, made.body.user.id]);
       assert.equal(login.body.user.email, composed);
       assert.equal((await register({ email: 'Ren\u00E9e+work@example.com' })).status, 201);
-      const rows = (await db.rows('users')).filter((row) =>
+      const rows = (await fixture.db.rows('users')).filter((row) =>
         String(row.email_normalized).startsWith('ren'),
       );
       assert.deepEqual(rows.map((row) => row.email_normalized).sort(), [
@@ -262,17 +245,7 @@ for (const target of databaseTargets()) {
   });
 
   describe(`common and personal passwords on ${target.name}`, () => {
-    let db: TestDatabase;
-    let service: RunningService;
-
-    before(async () => {
-      db = await target.create();
-      service = await startService(testConfig(db.setting));
-    });
-    after(async () => {
-      await service.close();
-      await db.drop();
-    });
+    const fixture = serviceFor(target);
 
     const owner = { email: 'ann.lee@example.com', first_name: 'Ann', last_name: 'Lee' };
     const weak: [string, string][] = [
@@ -292,11 +265,11 @@ for (const target of databaseTargets()) {
     ];
     for (const [password, reason] of weak) {
       it(`refuses the password ${JSON.stringify(password)} as ${reason}`, async () => {
-        const reply = await service.post('/api/auth/register', { ...owner, password });
+        const reply = await fixture.service.post('/api/auth/register', { ...owner, password });
         assert.deepEqual([reply.status, reply.body.code], [422, 'weak_password']);
         assert.deepEqual(reply.body.detail[0].loc, ['body', 'password']);
         assert.ok(reply.body.detail[0].msg.includes(reason), reply.body.detail[0].msg);
-        assert.equal((await db.rows('users')).length, 0);
+        assert.equal((await fixture.db.rows('users')).length, 0);
       });
     }
 
@@ -306,7 +279,7 @@ for (const target of databaseTargets()) {
         'Ann sails the Lee shore at dawn',
         'dragonfly meadow 7',
       ].entries()) {
-        const reply = await service.post('/api/auth/register', {
+        const reply = await fixture.service.post('/api/auth/register', {
           ...owner,
           email: `ok${i}@example.com`,
           password,
@@ -317,14 +290,8 @@ for (const target of databaseTargets()) {
   });
 
   describe(`slow and idle clients on ${target.name}`, () => {
-    let db: TestDatabase;
-    let service: RunningService;
-
-    before(async () => {
-      db = await target.create();
-      const base = testConfig(db.setting);
-      service = await startService({
-        ...base,
+    const fixture = serviceFor(target, (db) =>
+      testConfig(db.setting, {
         http: {
           requestTimeoutMs: 600,
           headersTimeoutMs: 400,
@@ -332,19 +299,15 @@ for (const target of databaseTargets()) {
           maxConnections: 40,
           checkIntervalMs: 100,
         },
-      });
-    });
-    after(async () => {
-      await service.close();
-      await db.drop();
-    });
+      }),
+    );
 
     it('closes connections that send half a body, with a 408 in the usual shape', async () => {
       const head =
         'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n';
       const results = await Promise.all(
         Array.from({ length: 30 }, () =>
-          rawExchange(service.url, (socket) => socket.write(`${head}{"email":`), 5000),
+          rawExchange(fixture.service.url, (socket) => socket.write(`${head}{"email":`), 5000),
         ),
       );
       for (const { text, closedAfterMs } of results) {
@@ -359,12 +322,12 @@ for (const target of databaseTargets()) {
 
     it('closes connections whose headers never end, and idle kept-alive ones', async () => {
       const slowHeaders = rawExchange(
-        service.url,
+        fixture.service.url,
         (socket) => socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n'),
         5000,
       );
       const idle = rawExchange(
-        service.url,
+        fixture.service.url,
         (socket) => socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n'),
         5000,
       );
@@ -375,7 +338,7 @@ for (const target of databaseTargets()) {
     });
 
     it('closes connections beyond its cap at once, and serves again when they go', async () => {
-      const { port } = new URL(service.url);
+      const { port } = new URL(fixture.service.url);
       const open = await Promise.all(
         Array.from(
           { length: 40 },
@@ -387,7 +350,7 @@ for (const target of databaseTargets()) {
         ),
       );
       const extra = await rawExchange(
-        service.url,
+        fixture.service.url,
         (socket) => socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n'),
         5000,
       );
@@ -395,7 +358,7 @@ for (const target of databaseTargets()) {
       assert.ok(extra.closedAfterMs < 300, `closed after ${extra.closedAfterMs.toFixed(0)} ms`);
       for (const socket of open) socket.destroy();
       await new Promise((resolve) => setTimeout(resolve, 100));
-      assert.equal((await fetch(`${service.url}/api/health`)).status, 200);
+      assert.equal((await fetch(`${fixture.service.url}/api/health`)).status, 200);
     });
   });
 

@@ -1,40 +1,30 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  databaseTargets,
-  startService,
-  testConfig,
-  type RunningService,
-  type TestDatabase,
-} from './support';
+import { databaseTargets, serviceFor, testConfig } from './support';
 
 for (const target of databaseTargets()) {
   describe(`HTTP surface on ${target.name}`, () => {
-    let db: TestDatabase;
-    let service: RunningService;
-
-    before(async () => {
-      db = await target.create();
-      service = await startService(testConfig(db.setting));
-    });
-    after(async () => {
-      await service.close();
-      await db.drop();
-    });
+    const fixture = serviceFor(target);
 
     it('answers the health check with the database in use', async () => {
-      const response = await fetch(`${service.url}/api/health`);
+      const response = await fetch(`${fixture.service.url}/api/health`);
       assert.equal(response.status, 200);
       assert.deepEqual(await response.json(), { status: 'ok', database: target.name });
     });
 
     const failures: [string, () => Promise<Response>, number, string, string][] = [
-      ['an unknown path', () => fetch(`${service.url}/api/nothing`), 404, 'Not found', 'not_found'],
+      [
+        'an unknown path',
+        () => fetch(`${fixture.service.url}/api/nothing`),
+        404,
+        'Not found',
+        'not_found',
+      ],
       [
         'a body that is not JSON by its type',
         () =>
-          fetch(`${service.url}/api/auth/login`, {
+          fetch(`${fixture.service.url}/api/auth/login`, {
             method: 'POST',
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
             body: 'email=a@b.co&password=hunter2hunter2',
@@ -63,7 +53,7 @@ for (const target of databaseTargets()) {
     ];
     for (const [origin, allowed] of origins) {
       it(`${allowed ? 'allows' : 'refuses'} the browser origin ${origin} by default`, async () => {
-        const response = await fetch(`${service.url}/api/auth/login`, {
+        const response = await fetch(`${fixture.service.url}/api/auth/login`, {
           method: 'OPTIONS',
           headers: {
             origin,
@@ -77,24 +67,14 @@ for (const target of databaseTargets()) {
   });
 
   describe(`configured browser origins on ${target.name}`, () => {
-    let db: TestDatabase;
-    let service: RunningService;
-
-    before(async () => {
-      db = await target.create();
-      service = await startService(
-        testConfig(db.setting, { corsOrigins: ['https://app.tavrin.example'] }),
-      );
-    });
-    after(async () => {
-      await service.close();
-      await db.drop();
-    });
+    const fixture = serviceFor(target, (db) =>
+      testConfig(db.setting, { corsOrigins: ['https://app.tavrin.example'] }),
+    );
 
     it('allows exactly the configured origins, and loopback no more', async () => {
       const allowOrigin = async (origin: string) =>
         (
-          await fetch(`${service.url}/api/auth/login`, {
+          await fetch(`${fixture.service.url}/api/auth/login`, {
             method: 'POST',
             headers: { origin, 'content-type': 'application/json' },
             body: JSON.stringify({ email: 'a@b.co', password: 'whatever' }),

@@ -6,54 +6,49 @@ import { SignJWT } from 'jose';
 
 import {
   databaseTargets,
+  serviceFor,
   startProvider,
   startService,
   testConfig,
   type FakeProvider,
   type Reply,
-  type RunningService,
-  type TestDatabase,
 } from './support';
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 for (const target of databaseTargets()) {
   describe(`sessions on ${target.name}`, () => {
-    let db: TestDatabase;
-    let service: RunningService;
     let google: FakeProvider;
     let serial = 0;
 
     before(async () => {
-      db = await target.create();
       google = await startProvider('https://accounts.google.com', 'web-client.test');
-      service = await startService(
-        testConfig(db.setting, {
-          google: { clientIds: ['web-client.test'], jwksUrl: google.jwksUrl },
-        }),
-      );
     });
     after(async () => {
-      await service.close();
       await google.close();
-      await db.drop();
     });
+    const fixture = serviceFor(target, (db) =>
+      testConfig(db.setting, {
+        google: { clientIds: ['web-client.test'], jwksUrl: google.jwksUrl },
+      }),
+    );
 
     /** A fresh account and its first sign-in. */
     const account = async (password = 'a sturdy passphrase') => {
       serial += 1;
       const email = `session-${serial}@example.com`;
-      const reply = await service.post('/api/auth/register', { email, password });
+      const reply = await fixture.service.post('/api/auth/register', { email, password });
       assert.equal(reply.status, 201);
       return { email, password, ...(reply.body as AuthBody) };
     };
     const login = (email: string, password: string) =>
-      service.post('/api/auth/login', { email, password });
-    const refresh = (token: string) => service.post('/api/auth/refresh', { refresh_token: token });
+      fixture.service.post('/api/auth/login', { email, password });
+    const refresh = (token: string) =>
+      fixture.service.post('/api/auth/refresh', { refresh_token: token });
     const deleteAccount = (token: string) =>
-      service.send('DELETE', '/api/auth/account', undefined, bearer(token));
+      fixture.service.send('DELETE', '/api/auth/account', undefined, bearer(token));
     const changePassword = (token: string, body: Record<string, unknown>) =>
-      service.post('/api/auth/password', body, bearer(token));
+      fixture.service.post('/api/auth/password', body, bearer(token));
 
     it('rotates the refresh token and answers the sign-in shape without caching', async () => {
       const first = await account();
@@ -112,7 +107,7 @@ for (const target of databaseTargets()) {
     ];
     for (const [what, token] of refusedTokens) {
       it(`refuses a refresh token that is ${what}`, async () => {
-        const reply = await service.post('/api/auth/refresh', { refresh_token: token });
+        const reply = await fixture.service.post('/api/auth/refresh', { refresh_token: token });
         assert.equal(reply.status, typeof token === 'string' && token ? 401 : 422);
         assert.equal(
           reply.body.code,
@@ -123,11 +118,15 @@ for (const target of databaseTargets()) {
 
     it('logs a session out, and answers the same for a token it does not know', async () => {
       const first = await account();
-      const out = await service.post('/api/auth/logout', { refresh_token: first.refresh_token });
+      const out = await fixture.service.post('/api/auth/logout', {
+        refresh_token: first.refresh_token,
+      });
       assert.equal(out.status, 204);
       assert.equal((await refresh(first.refresh_token)).status, 401);
       assert.equal((await deleteAccount(first.access_token)).status, 401);
-      const unknown = await service.post('/api/auth/logout', { refresh_token: 'y'.repeat(43) });
+      const unknown = await fixture.service.post('/api/auth/logout', {
+        refresh_token: 'y'.repeat(43),
+      });
       assert.equal(unknown.status, 204);
     });
 
@@ -183,7 +182,7 @@ for (const target of databaseTargets()) {
     it('lets an account without a password set one only soon after signing in', async () => {
       const signIn = async (sub: string) =>
         (
-          await service.post('/api/auth/google', {
+          await fixture.service.post('/api/auth/google', {
             id_token: await google.sign({ sub, email: `${sub}@example.com`, email_verified: true }),
           })
         ).body as AuthBody;
@@ -197,9 +196,9 @@ for (const target of databaseTargets()) {
 
       // A session whose sign-in is older than the window, kept alive by refreshes.
       const stale = await startService(
-        testConfig(db.setting, {
-          tokens: { ...service.config.tokens, freshSignInSeconds: 0 },
-          google: service.config.google,
+        testConfig(fixture.db.setting, {
+          tokens: { ...fixture.service.config.tokens, freshSignInSeconds: 0 },
+          google: fixture.service.config.google,
         }),
       );
       try {
@@ -224,7 +223,7 @@ for (const target of databaseTargets()) {
       const gone = await deleteAccount(first.access_token);
       assert.equal(gone.status, 204);
       const left = async (table: string, column: string, value: string) =>
-        (await db.rows(table)).filter((row) => row[column] === value).length;
+        (await fixture.db.rows(table)).filter((row) => row[column] === value).length;
       assert.equal(await left('users', 'id', first.user.id), 0);
       assert.equal(await left('refresh_tokens', 'user_id', first.user.id), 0);
       assert.equal(await left('sign_in_failures', 'email_normalized', first.email), 0);
@@ -233,8 +232,12 @@ for (const target of databaseTargets()) {
       assert.equal((await deleteAccount(second.access_token)).status, 401);
       // The address is free again.
       assert.equal(
-        (await service.post('/api/auth/register', { email: first.email, password: first.password }))
-          .status,
+        (
+          await fixture.service.post('/api/auth/register', {
+            email: first.email,
+            password: first.password,
+          })
+        ).status,
         201,
       );
     });
@@ -249,7 +252,7 @@ for (const target of databaseTargets()) {
       [
         'an expired token',
         async (good) => {
-          const { tokens } = service.config;
+          const { tokens } = fixture.service.config;
           const claims = JSON.parse(
             Buffer.from(good.access_token.split('.')[1] ?? '', 'base64url').toString(),
           ) as Record<string, unknown>;
@@ -279,7 +282,7 @@ for (const target of databaseTargets()) {
     for (const [what, headers] of badBearers) {
       it(`refuses account deletion with ${what} and deletes nothing`, async () => {
         const good = await account();
-        const reply = await service.send(
+        const reply = await fixture.service.send(
           'DELETE',
           '/api/auth/account',
           undefined,
@@ -291,7 +294,7 @@ for (const target of databaseTargets()) {
     }
 
     it('lets a browser on loopback send the deletion', async () => {
-      const response = await fetch(`${service.url}/api/auth/account`, {
+      const response = await fetch(`${fixture.service.url}/api/auth/account`, {
         method: 'OPTIONS',
         headers: {
           origin: 'http://localhost:8081',
@@ -304,39 +307,31 @@ for (const target of databaseTargets()) {
   });
 
   describe(`expired tokens on ${target.name}`, () => {
-    let db: TestDatabase;
-    let service: RunningService;
-
-    before(async () => {
-      db = await target.create();
+    const fixture = serviceFor(target, (db) => {
       const base = testConfig(db.setting);
-      service = await startService({
+      return {
         ...base,
         tokens: { ...base.tokens, refreshTtlSeconds: 1 },
         pruneIntervalMs: 200,
-      });
-    });
-    after(async () => {
-      await service.close();
-      await db.drop();
+      };
     });
 
     it('refuses an expired refresh token and prunes it', async () => {
-      const made = await service.post('/api/auth/register', {
+      const made = await fixture.service.post('/api/auth/register', {
         email: 'short-lived@example.com',
         password: 'a sturdy passphrase',
       });
-      const rotated = await service.post('/api/auth/refresh', {
+      const rotated = await fixture.service.post('/api/auth/refresh', {
         refresh_token: made.body.refresh_token,
       });
       assert.equal(rotated.status, 200);
-      assert.equal((await db.rows('refresh_tokens')).length, 2);
+      assert.equal((await fixture.db.rows('refresh_tokens')).length, 2);
       await sleep(1500);
-      const late = await service.post('/api/auth/refresh', {
+      const late = await fixture.service.post('/api/auth/refresh', {
         refresh_token: rotated.body.refresh_token,
       });
       assert.deepEqual([late.status, late.body.code], [401, 'invalid_refresh_token']);
-      assert.deepEqual(await db.rows('refresh_tokens'), []);
+      assert.deepEqual(await fixture.db.rows('refresh_tokens'), []);
     });
   });
 }

@@ -5,12 +5,10 @@ import { SignJWT } from 'jose';
 
 import {
   databaseTargets,
+  serviceFor,
   startProvider,
-  startService,
   testConfig,
   type FakeProvider,
-  type RunningService,
-  type TestDatabase,
 } from './support';
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -39,31 +37,26 @@ const PROVIDERS: ProviderCase[] = [
 
 for (const target of databaseTargets()) {
   describe(`Google and Apple sign-in on ${target.name}`, () => {
-    let db: TestDatabase;
-    let service: RunningService;
     const fakes: Partial<Record<ProviderCase['name'], FakeProvider>> = {};
     const fake = (name: ProviderCase['name']) => fakes[name] as FakeProvider;
 
     before(async () => {
-      db = await target.create();
       fakes.google = await startProvider('https://accounts.google.com', 'web-client.test');
       fakes.apple = await startProvider('https://appleid.apple.com', 'app.tavrin.planner');
-      service = await startService(
-        testConfig(db.setting, {
-          google: {
-            clientIds: ['android-client.test', 'web-client.test'],
-            jwksUrl: fakes.google.jwksUrl,
-          },
-          apple: { clientIds: ['app.tavrin.planner'], jwksUrl: fakes.apple.jwksUrl },
-        }),
-      );
     });
     after(async () => {
-      await service.close();
       await fake('google').close();
       await fake('apple').close();
-      await db.drop();
     });
+    const fixture = serviceFor(target, (db) =>
+      testConfig(db.setting, {
+        google: {
+          clientIds: ['android-client.test', 'web-client.test'],
+          jwksUrl: fake('google').jwksUrl,
+        },
+        apple: { clientIds: ['app.tavrin.planner'], jwksUrl: fake('apple').jwksUrl },
+      }),
+    );
 
     it('makes an account from a first Google sign-in and finds it again', async () => {
       const claims = {
@@ -73,7 +66,7 @@ for (const target of databaseTargets()) {
         given_name: 'Gia',
         family_name: 'Rossi',
       };
-      const first = await service.post('/api/auth/google', {
+      const first = await fixture.service.post('/api/auth/google', {
         id_token: await fake('google').sign(claims),
       });
       assert.equal(first.status, 200);
@@ -83,16 +76,16 @@ for (const target of databaseTargets()) {
         [first.body.user.email, first.body.user.first_name, first.body.user.last_name],
         ['Gia@Example.com', 'Gia', 'Rossi'],
       );
-      const again = await service.post('/api/auth/google', {
+      const again = await fixture.service.post('/api/auth/google', {
         id_token: await fake('google').sign(claims),
       });
       assert.equal(again.body.user.id, first.body.user.id);
-      const users = await db.rows('users');
+      const users = await fixture.db.rows('users');
       assert.equal(users.find((u) => u.id === first.body.user.id)?.password_hash, null);
     });
 
     it("gives a pre-registered address to its Google owner and ends the squatter's access", async () => {
-      const squatter = await service.post('/api/auth/register', {
+      const squatter = await fixture.service.post('/api/auth/register', {
         email: 'link@example.com',
         password: 'squatter password',
         first_name: 'Lin',
@@ -101,48 +94,50 @@ for (const target of databaseTargets()) {
       assert.equal(squatter.status, 201);
       const googleToken = () =>
         fake('google').sign({ sub: 'g-link', email: 'LINK@example.com', email_verified: true });
-      const owner = await service.post('/api/auth/google', { id_token: await googleToken() });
+      const owner = await fixture.service.post('/api/auth/google', {
+        id_token: await googleToken(),
+      });
       assert.equal(owner.status, 200);
       assert.equal(owner.body.user.id, squatter.body.user.id);
 
       const login = (password: string) =>
-        service.post('/api/auth/login', { email: 'link@example.com', password });
+        fixture.service.post('/api/auth/login', { email: 'link@example.com', password });
       assert.equal((await login('squatter password')).status, 401);
-      const refreshed = await service.post('/api/auth/refresh', {
+      const refreshed = await fixture.service.post('/api/auth/refresh', {
         refresh_token: squatter.body.refresh_token,
       });
       assert.deepEqual([refreshed.status, refreshed.body.code], [401, 'invalid_refresh_token']);
-      const users = await db.rows('users');
+      const users = await fixture.db.rows('users');
       assert.equal(users.find((u) => u.id === owner.body.user.id)?.password_hash, null);
 
       // The owner sets a password of their own, which a later Google sign-in keeps.
-      const set = await service.post(
+      const set = await fixture.service.post(
         '/api/auth/password',
         { new_password: 'the owner chose this' },
         { authorization: `Bearer ${owner.body.access_token}` },
       );
       assert.equal(set.status, 204);
       assert.equal(
-        (await service.post('/api/auth/google', { id_token: await googleToken() })).status,
+        (await fixture.service.post('/api/auth/google', { id_token: await googleToken() })).status,
         200,
       );
       assert.equal((await login('the owner chose this')).status, 200);
     });
 
     it('keeps the password of an account a provider already vouched for', async () => {
-      const made = await service.post('/api/auth/google', {
+      const made = await fixture.service.post('/api/auth/google', {
         id_token: await fake('google').sign({
           sub: 'g-keeps',
           email: 'keeps@example.com',
           email_verified: true,
         }),
       });
-      await service.post(
+      await fixture.service.post(
         '/api/auth/password',
         { new_password: 'kept through apple' },
         { authorization: `Bearer ${made.body.access_token}` },
       );
-      const apple = await service.post('/api/auth/apple', {
+      const apple = await fixture.service.post('/api/auth/apple', {
         identity_token: await fake('apple').sign({
           sub: 'a-keeps',
           email: 'keeps@example.com',
@@ -150,19 +145,19 @@ for (const target of databaseTargets()) {
         }),
       });
       assert.equal(apple.body.user.id, made.body.user.id);
-      const login = await service.post('/api/auth/login', {
+      const login = await fixture.service.post('/api/auth/login', {
         email: 'keeps@example.com',
         password: 'kept through apple',
       });
       assert.equal(login.status, 200);
-      const refreshed = await service.post('/api/auth/refresh', {
+      const refreshed = await fixture.service.post('/api/auth/refresh', {
         refresh_token: made.body.refresh_token,
       });
       assert.equal(refreshed.status, 200);
     });
 
     it('refuses a password sign-in to an account made through Google', async () => {
-      const reply = await service.post('/api/auth/login', {
+      const reply = await fixture.service.post('/api/auth/login', {
         email: 'gia@example.com',
         password: 'any password',
       });
@@ -178,7 +173,7 @@ for (const target of databaseTargets()) {
         email: 'relay@privaterelay.appleid.com',
         email_verified: 'true',
       });
-      const reply = await service.post('/api/auth/apple', {
+      const reply = await fixture.service.post('/api/auth/apple', {
         identity_token: token,
         first_name: 'Ada',
         last_name: null,
@@ -187,7 +182,7 @@ for (const target of databaseTargets()) {
       assert.equal(reply.body.user.first_name, 'Ada');
       assert.equal(reply.body.user.last_name, null);
       // Later tokens may leave the address out; the subject alone finds the account.
-      const later = await service.post('/api/auth/apple', {
+      const later = await fixture.service.post('/api/auth/apple', {
         identity_token: await fake('apple').sign({ sub: 'a-1' }),
         first_name: null,
         last_name: null,
@@ -266,13 +261,13 @@ for (const target of databaseTargets()) {
       ];
       for (const [what, make] of refusals) {
         it(`refuses ${a} ${label} token ${what}`, async () => {
-          const before = (await db.rows('users')).length;
-          const reply = await service.post(provider.route, provider.body(await make()));
+          const before = (await fixture.db.rows('users')).length;
+          const reply = await fixture.service.post(provider.route, provider.body(await make()));
           assert.deepEqual(
             [reply.status, reply.body],
             [401, { detail: `Invalid ${label} token`, code: 'provider_token_invalid' }],
           );
-          assert.equal((await db.rows('users')).length, before);
+          assert.equal((await fixture.db.rows('users')).length, before);
         });
       }
 
@@ -281,14 +276,14 @@ for (const target of databaseTargets()) {
           { sub: `${provider.name}-unverified`, email: 'u@example.com', email_verified: false },
           { sub: `${provider.name}-no-email` },
         ]) {
-          const reply = await service.post(
+          const reply = await fixture.service.post(
             provider.route,
             provider.body(await fake(provider.name).sign(claims)),
           );
           assert.equal(reply.status, 401);
           assert.match(reply.body.detail, new RegExp(`^${label} did not confirm`));
         }
-        const users = await db.rows('users');
+        const users = await fixture.db.rows('users');
         assert.ok(!users.some((u) => u.email === 'u@example.com'));
       });
     }
@@ -315,7 +310,10 @@ for (const target of databaseTargets()) {
         ),
       ];
       for (const token of accepted) {
-        assert.equal((await service.post('/api/auth/google', { id_token: token })).status, 200);
+        assert.equal(
+          (await fixture.service.post('/api/auth/google', { id_token: token })).status,
+          200,
+        );
       }
     });
 
@@ -331,7 +329,10 @@ for (const target of databaseTargets()) {
       );
       const replies = await Promise.all(
         tokens.map((token, i) =>
-          service.post(PROVIDERS[i % 2 ? 0 : 1]!.route, PROVIDERS[i % 2 ? 0 : 1]!.body(token)),
+          fixture.service.post(
+            PROVIDERS[i % 2 ? 0 : 1]!.route,
+            PROVIDERS[i % 2 ? 0 : 1]!.body(token),
+          ),
         ),
       );
       assert.deepEqual(
@@ -343,36 +344,31 @@ for (const target of databaseTargets()) {
   });
 
   describe(`provider sign-in that cannot be checked, on ${target.name}`, () => {
-    let db: TestDatabase;
-    let service: RunningService;
     let google: FakeProvider;
 
     before(async () => {
-      db = await target.create();
       google = await startProvider('https://accounts.google.com', 'web-client.test');
-      service = await startService(
-        testConfig(db.setting, {
-          // Port 9 (discard) on loopback: nothing listens, the key set cannot be fetched.
-          google: { clientIds: ['web-client.test'], jwksUrl: 'http://127.0.0.1:9/keys' },
-          apple: { clientIds: [], jwksUrl: 'http://127.0.0.1:9/keys' },
-        }),
-      );
     });
     after(async () => {
-      await service.close();
       await google.close();
-      await db.drop();
     });
+    const fixture = serviceFor(target, (db) =>
+      testConfig(db.setting, {
+        // Port 9 (discard) on loopback: nothing listens, the key set cannot be fetched.
+        google: { clientIds: ['web-client.test'], jwksUrl: 'http://127.0.0.1:9/keys' },
+        apple: { clientIds: [], jwksUrl: 'http://127.0.0.1:9/keys' },
+      }),
+    );
 
     it('answers 503 when the key set cannot be fetched', async () => {
       const token = await google.sign({ sub: 'g', email: 'g@example.com', email_verified: true });
-      const reply = await service.post('/api/auth/google', { id_token: token });
+      const reply = await fixture.service.post('/api/auth/google', { id_token: token });
       assert.equal(reply.status, 503);
       assert.equal(typeof reply.body.detail, 'string');
     });
 
     it('answers 503 for a provider with no accepted client', async () => {
-      const reply = await service.post('/api/auth/apple', { identity_token: 'x.y.z' });
+      const reply = await fixture.service.post('/api/auth/apple', { identity_token: 'x.y.z' });
       assert.deepEqual(reply.body, {
         detail: 'Apple sign-in is not set up on this server',
         code: 'provider_not_configured',

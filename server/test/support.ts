@@ -5,6 +5,7 @@ import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { after, before } from 'node:test';
 
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import pg from 'pg';
@@ -353,6 +354,46 @@ export async function startService(config: ServerConfig): Promise<RunningService
     async close() {
       await app.close();
       rmSync(config.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ServiceFixture {
+  readonly db: TestDatabase;
+  readonly service: RunningService;
+}
+
+/**
+ * A fresh database and a service on it for the enclosing `describe`: made in
+ * a `before` hook, closed and dropped in an `after` hook. `configure` runs in
+ * that hook, so it may read what earlier hooks of the suite have set up. The
+ * fields throw when read before the hook has run (at collection time).
+ */
+export function serviceFor(
+  target: DatabaseTarget,
+  configure: (db: TestDatabase) => ServerConfig = (db) => testConfig(db.setting),
+): ServiceFixture {
+  let db: TestDatabase | undefined;
+  let service: RunningService | undefined;
+  before(async () => {
+    db = await target.create();
+    service = await startService(configure(db));
+  });
+  after(async () => {
+    await service?.close();
+    await db?.drop();
+  });
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined)
+      throw new Error(`the ${what} is made in a before hook; read it in a test`);
+    return value;
+  };
+  return {
+    get db() {
+      return ready(db, 'database');
+    },
+    get service() {
+      return ready(service, 'service');
     },
   };
 }
