@@ -9,12 +9,11 @@
  *
  * Only 127.0.0.1 is ever addressed, and every run is bounded in time.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { availableParallelism, tmpdir } from 'node:os';
-import path from 'node:path';
+import { availableParallelism } from 'node:os';
 
-import { databases, startService, stopService } from './service';
+import { runBench, startService, stopService } from './service';
 
 /** The part of autocannon used here; it ships no typings. */
 interface Cannon extends PromiseLike<{ errors: number; timeouts: number }> {
@@ -89,9 +88,7 @@ async function run(url: string, target: Target, pid: number) {
   };
 }
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-load-'));
-  const rounds = await databases(dataDir, 'load');
+runBench('load', async (rounds, dataDir) => {
   console.log(
     `\nLoad: ${CONNECTIONS} connections, ${SECONDS} s per endpoint, loopback, default limits, ` +
       `${availableParallelism()} CPUs`,
@@ -100,53 +97,43 @@ async function main(): Promise<void> {
     '| database | endpoint | answers | per second | 5xx | socket errors | statuses | RSS start → peak → end (MiB) |',
   );
   console.log('|---|---|---:|---:|---:|---:|---|---|');
-  try {
-    for (const round of rounds) {
-      const email = 'load@example.com';
-      const password = 'a load test passphrase';
-      let n = 0;
-      const targets: Target[] = [
-        { name: 'GET /api/health', path: '/api/health', method: 'GET' },
-        {
-          name: 'POST /api/auth/login',
-          path: '/api/auth/login',
+  for (const round of rounds) {
+    const email = 'load@example.com';
+    const password = 'a load test passphrase';
+    let n = 0;
+    const targets: Target[] = [
+      { name: 'GET /api/health', path: '/api/health', method: 'GET' },
+      {
+        name: 'POST /api/auth/login',
+        path: '/api/auth/login',
+        method: 'POST',
+        body: () => JSON.stringify({ email, password }),
+      },
+      {
+        name: 'POST /api/auth/register',
+        path: '/api/auth/register',
+        method: 'POST',
+        body: () => JSON.stringify({ email: `load-${(n += 1)}@example.com`, password }),
+      },
+    ];
+    // A fresh process per endpoint, so each starts with the address budget unspent.
+    for (const target of targets) {
+      const service = await startService(dataDir, round.url, {
+        UV_THREADPOOL_SIZE: String(availableParallelism()),
+      });
+      try {
+        await fetch(`${service.url}/api/auth/register`, {
           method: 'POST',
-          body: () => JSON.stringify({ email, password }),
-        },
-        {
-          name: 'POST /api/auth/register',
-          path: '/api/auth/register',
-          method: 'POST',
-          body: () => JSON.stringify({ email: `load-${(n += 1)}@example.com`, password }),
-        },
-      ];
-      // A fresh process per endpoint, so each starts with the address budget unspent.
-      for (const target of targets) {
-        const service = await startService(dataDir, round.url, {
-          UV_THREADPOOL_SIZE: String(availableParallelism()),
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password }),
         });
-        try {
-          await fetch(`${service.url}/api/auth/register`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ email, password }),
-          });
-          const r = await run(service.url, target, service.child.pid ?? 0);
-          console.log(
-            `| ${round.name} | ${target.name} | ${r.total} | ${r.perSecond.toFixed(0)} | ${r.fiveXX} | ${r.errors} | ${r.statuses} | ${r.before.toFixed(0)} → ${r.peak.toFixed(0)} → ${r.after.toFixed(0)} |`,
-          );
-        } finally {
-          await stopService(service);
-        }
+        const r = await run(service.url, target, service.child.pid ?? 0);
+        console.log(
+          `| ${round.name} | ${target.name} | ${r.total} | ${r.perSecond.toFixed(0)} | ${r.fiveXX} | ${r.errors} | ${r.statuses} | ${r.before.toFixed(0)} → ${r.peak.toFixed(0)} → ${r.after.toFixed(0)} |`,
+        );
+      } finally {
+        await stopService(service);
       }
     }
-  } finally {
-    for (const { drop } of rounds) await drop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
 });

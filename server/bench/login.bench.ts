@@ -12,14 +12,12 @@
  *   npm run bench -w server        (npm run bench at the root runs it too)
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
-import path from 'node:path';
+import { availableParallelism } from 'node:os';
 
 import { hash, verify } from '@node-rs/argon2';
 
 import { PASSWORD_HASH_OPTIONS } from '../src/passwords';
-import { databases, startService, stopService } from './service';
+import { runBench, startService, stopService } from './service';
 
 const CORES = availableParallelism();
 // The pool size is read once, when the pool first starts, which module
@@ -119,18 +117,6 @@ async function round(name: string, databaseUrl: string, dataDir: string): Promis
   }
 }
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-'));
-  const rounds = await databases(dataDir, 'bench');
-  try {
-    for (const { name, url } of rounds) await round(name, url, dataDir);
-  } finally {
-    for (const { drop } of rounds) await drop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+runBench('bench', async (rounds, dataDir) => {
+  for (const { name, url } of rounds) await round(name, url, dataDir);
 });

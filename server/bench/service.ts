@@ -5,6 +5,8 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
@@ -94,4 +96,28 @@ export async function databases(dataDir: string, label: string): Promise<BenchDa
     });
   }
   return rounds;
+}
+
+/**
+ * Runs a bench with a scratch folder and its databases, then drops them and
+ * removes the folder whatever happened; a failure is printed and exits 1.
+ */
+export function runBench(
+  label: string,
+  bench: (rounds: BenchDatabase[], dataDir: string) => Promise<void>,
+): void {
+  const main = async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), `tavrin-${label}-`));
+    const rounds = await databases(dataDir, label);
+    try {
+      await bench(rounds, dataDir);
+    } finally {
+      for (const { drop } of rounds) await drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  };
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

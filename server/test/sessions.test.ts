@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { SignJWT } from 'jose';
 
 import {
   databaseTargets,
+  providerFor,
   serviceFor,
-  startProvider,
   startService,
   testConfig,
-  type FakeProvider,
   type Reply,
 } from './support';
 
@@ -18,15 +17,8 @@ const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 for (const target of databaseTargets()) {
   describe(`sessions on ${target.name}`, () => {
-    let google: FakeProvider;
+    const google = providerFor('https://accounts.google.com', 'web-client.test');
     let serial = 0;
-
-    before(async () => {
-      google = await startProvider('https://accounts.google.com', 'web-client.test');
-    });
-    after(async () => {
-      await google.close();
-    });
     const fixture = serviceFor(target, (db) =>
       testConfig(db.setting, {
         google: { clientIds: ['web-client.test'], jwksUrl: google.jwksUrl },

@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { SignJWT } from 'jose';
 
-import {
-  databaseTargets,
-  serviceFor,
-  startProvider,
-  testConfig,
-  type FakeProvider,
-} from './support';
+import { databaseTargets, providerFor, serviceFor, testConfig, type FakeProvider } from './support';
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
@@ -37,17 +31,11 @@ const PROVIDERS: ProviderCase[] = [
 
 for (const target of databaseTargets()) {
   describe(`Google and Apple sign-in on ${target.name}`, () => {
-    const fakes: Partial<Record<ProviderCase['name'], FakeProvider>> = {};
-    const fake = (name: ProviderCase['name']) => fakes[name] as FakeProvider;
-
-    before(async () => {
-      fakes.google = await startProvider('https://accounts.google.com', 'web-client.test');
-      fakes.apple = await startProvider('https://appleid.apple.com', 'app.tavrin.planner');
-    });
-    after(async () => {
-      await fake('google').close();
-      await fake('apple').close();
-    });
+    const fakes: Record<ProviderCase['name'], FakeProvider> = {
+      google: providerFor('https://accounts.google.com', 'web-client.test'),
+      apple: providerFor('https://appleid.apple.com', 'app.tavrin.planner'),
+    };
+    const fake = (name: ProviderCase['name']) => fakes[name];
     const fixture = serviceFor(target, (db) =>
       testConfig(db.setting, {
         google: {
@@ -344,14 +332,7 @@ for (const target of databaseTargets()) {
   });
 
   describe(`provider sign-in that cannot be checked, on ${target.name}`, () => {
-    let google: FakeProvider;
-
-    before(async () => {
-      google = await startProvider('https://accounts.google.com', 'web-client.test');
-    });
-    after(async () => {
-      await google.close();
-    });
+    const google = providerFor('https://accounts.google.com', 'web-client.test');
     const fixture = serviceFor(target, (db) =>
       testConfig(db.setting, {
         // Port 9 (discard) on loopback: nothing listens, the key set cannot be fetched.

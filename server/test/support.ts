@@ -397,3 +397,31 @@ export function serviceFor(
     },
   };
 }
+
+/**
+ * A fake provider for the enclosing `describe`, started in a `before` hook and
+ * closed in an `after` hook. Call it ahead of `serviceFor` when the service's
+ * configuration names the provider's key set, so that it is up first.
+ */
+export function providerFor(issuer: string, audience: string): FakeProvider {
+  let provider: FakeProvider | undefined;
+  before(async () => {
+    provider = await startProvider(issuer, audience);
+  });
+  after(async () => {
+    await provider?.close();
+  });
+  const ready = (): FakeProvider => {
+    if (!provider) throw new Error('the provider is started in a before hook; use it in a test');
+    return provider;
+  };
+  return {
+    get jwksUrl() {
+      return ready().jwksUrl;
+    },
+    issuer,
+    audience,
+    sign: (claims, options) => ready().sign(claims, options),
+    close: () => ready().close(),
+  };
+}
