@@ -7,9 +7,7 @@ import {
   freshEmail,
   GOOGLE_CLIENT,
   GOOGLE_ISSUER,
-  nodeFetch,
-  startRealService,
-  type RealService,
+  serveRealServiceInJest,
 } from '@/testing/realService';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
@@ -20,21 +18,7 @@ jest.mock(
   () => jest.requireActual('@/testing/fakeGoogleSignIn').googleSeam,
 );
 
-let service: RealService;
-const savedFetch = global.fetch;
-const savedOrigin = process.env.EXPO_PUBLIC_API_ORIGIN;
-
-beforeAll(async () => {
-  service = await startRealService();
-  process.env.EXPO_PUBLIC_API_ORIGIN = service.origin;
-  global.fetch = nodeFetch;
-}, 40_000);
-afterAll(async () => {
-  global.fetch = savedFetch;
-  if (savedOrigin === undefined) delete process.env.EXPO_PUBLIC_API_ORIGIN;
-  else process.env.EXPO_PUBLIC_API_ORIGIN = savedOrigin;
-  await service?.stop();
-});
+const served = serveRealServiceInJest();
 beforeEach(() => fakeGoogle.reset());
 
 const stored = { 'app.language': 'en' };
@@ -55,7 +39,7 @@ describe('GoogleButton', () => {
     const { stores } = await renderWithProviders(<LoginScreen />, { stored });
     await fireEvent.press(pill());
     expect(pill()).toBeBusy();
-    const token = service.idToken(GOOGLE_ISSUER, GOOGLE_CLIENT, {
+    const token = served.service.idToken(GOOGLE_ISSUER, GOOGLE_CLIENT, {
       sub: `google-${email}`,
       email,
       email_verified: true,
@@ -68,11 +52,15 @@ describe('GoogleButton', () => {
   it('shows the service refusing a token it cannot verify', async () => {
     await renderWithProviders(<LoginScreen />, { stored });
     await fireEvent.press(pill());
-    const forged = service.idToken(GOOGLE_ISSUER, 'someone-else.apps.googleusercontent.com', {
-      sub: 'x',
-      email: freshEmail(),
-      email_verified: true,
-    });
+    const forged = served.service.idToken(
+      GOOGLE_ISSUER,
+      'someone-else.apps.googleusercontent.com',
+      {
+        sub: 'x',
+        email: freshEmail(),
+        email_verified: true,
+      },
+    );
     await act(() => fakeGoogle.finish({ type: 'success', idToken: forged }));
     expect(
       await screen.findByText(en.auth.errors.provider_token_invalid, {}, { timeout: 10_000 }),

@@ -3,29 +3,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { en } from '@/i18n/locales/en';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { RegisterScreen } from '@/screens/RegisterScreen';
-import { freshEmail, nodeFetch, startRealService, type RealService } from '@/testing/realService';
+import { freshEmail, nodeFetch, serveRealServiceInJest } from '@/testing/realService';
 import { waitForReply } from '@/testing/realTime';
 import { renderRouterWithProviders } from '@/testing/renderWithProviders';
 
 // The two screens against the real service; no gate is drawn here, so the
 // path after a sign-in shows that the screens do not navigate themselves.
-let service: RealService;
+const served = serveRealServiceInJest();
 // Each sign-in hashes a password on the service, which on a busy machine takes
 // a while; the waits for its replies run in real time (`waitForReply`).
 jest.setTimeout(60_000);
-const savedFetch = global.fetch;
-const savedOrigin = process.env.EXPO_PUBLIC_API_ORIGIN;
-
-beforeAll(async () => {
-  service = await startRealService();
-  process.env.EXPO_PUBLIC_API_ORIGIN = service.origin;
-}, 40_000);
-afterAll(async () => {
-  global.fetch = savedFetch;
-  if (savedOrigin === undefined) delete process.env.EXPO_PUBLIC_API_ORIGIN;
-  else process.env.EXPO_PUBLIC_API_ORIGIN = savedOrigin;
-  await service?.stop();
-});
 beforeEach(() => {
   global.fetch = jest.fn(nodeFetch);
 });
@@ -36,12 +23,12 @@ const stored = { 'app.language': 'en' };
 /** The JSON bodies sent, by path. */
 const sent = () =>
   jest.mocked(global.fetch).mock.calls.map(([url, init]) => ({
-    path: String(url).slice(service.origin.length),
+    path: String(url).slice(served.service.origin.length),
     body: JSON.parse(String(init?.body)) as Record<string, unknown>,
   }));
 
 async function register(email: string, password: string) {
-  const reply = await nodeFetch(`${service.origin}/api/auth/register`, {
+  const reply = await nodeFetch(`${served.service.origin}/api/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password, first_name: 'Alex', last_name: 'Morgan' }),

@@ -3,30 +3,16 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { ApiError } from '@/services/api';
 import { AuthProvider, useAuth } from '@/state/AuthProvider';
 import { memoryStore } from '@/testing/memoryStore';
-import { freshEmail, nodeFetch, startRealService, type RealService } from '@/testing/realService';
+import { freshEmail, nodeFetch, serveRealServiceInJest } from '@/testing/realService';
 
 // The session against the real service with access tokens that live one
 // second, so every call after a short wait needs a refresh first.
-let service: RealService;
-const savedFetch = global.fetch;
-const savedOrigin = process.env.EXPO_PUBLIC_API_ORIGIN;
+const served = serveRealServiceInJest({ TAVRIN_ACCESS_TOKEN_TTL: '1' });
 const PASSWORD = 'a quiet lake at dawn';
 const LONG_WAIT = { timeout: 10_000 };
 
-beforeAll(async () => {
-  service = await startRealService({ TAVRIN_ACCESS_TOKEN_TTL: '1' });
-  process.env.EXPO_PUBLIC_API_ORIGIN = service.origin;
-  global.fetch = nodeFetch;
-}, 40_000);
-afterAll(async () => {
-  global.fetch = savedFetch;
-  if (savedOrigin === undefined) delete process.env.EXPO_PUBLIC_API_ORIGIN;
-  else process.env.EXPO_PUBLIC_API_ORIGIN = savedOrigin;
-  await service?.stop();
-});
-
 const post = (path: string, body: unknown) =>
-  nodeFetch(`${service.origin}/api${path}`, {
+  nodeFetch(`${served.service.origin}/api${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),

@@ -1,11 +1,5 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { inspect } from 'node:util';
 
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
@@ -13,121 +7,20 @@ import { ApiError } from '@/services/api';
 import { AuthProvider, INCOMPLETE_REPLY, useAuth } from '@/state/AuthProvider';
 import { loadAuth } from '@/state/deviceStore';
 import { memoryStore } from '@/testing/memoryStore';
+import {
+  APPLE_CLIENT,
+  freshEmail,
+  GOOGLE_CLIENT,
+  GOOGLE_ISSUER,
+  serveRealServiceInJest,
+} from '@/testing/realService';
 
-// jest-expo's global fetch is expo's native one, which has no native side
-// under jest; Node's own lives on the outer realm's global.
-const nodeFetch = (inspect.constructor as FunctionConstructor)('return globalThis')()
-  .fetch as typeof fetch;
-
-const GOOGLE_CLIENT = 'tavrin-test.apps.googleusercontent.com';
-const APPLE_CLIENT = 'app.tavrin.planner';
-
-/** RSA keys made here and published as a key set on 127.0.0.1, standing in for Google and Apple. */
-const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
-let jwks: http.Server;
-let service: ChildProcess;
-let dataDir: string;
-let origin: string;
-
-function idToken(issuer: string, audience: string, claims: Record<string, unknown>): string {
-  const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const now = Math.floor(Date.now() / 1000);
-  const input = `${b64({ alg: 'RS256', kid: 'test', typ: 'JWT' })}.${b64({
-    iss: issuer,
-    aud: audience,
-    iat: now,
-    exp: now + 600,
-    ...claims,
-  })}`;
-  const signature = sign('sha256', Buffer.from(input), keys.privateKey as KeyObject);
-  return `${input}.${signature.toString('base64url')}`;
-}
-
-/** Starts the real service as its own process, the way the start command does. */
-async function startService(
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: path.resolve(__dirname, '..'),
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${output}`)));
-  });
-  return { child, url };
-}
-
-const savedFetch = global.fetch;
-const savedOrigin = process.env.EXPO_PUBLIC_API_ORIGIN;
-
-beforeAll(async () => {
-  const jwk = {
-    ...keys.publicKey.export({ format: 'jwk' }),
-    kid: 'test',
-    alg: 'RS256',
-    use: 'sig',
-  };
-  jwks = http.createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'application/json' });
-    response.end(JSON.stringify({ keys: [jwk] }));
-  });
-  await new Promise<void>((resolve) => jwks.listen(0, '127.0.0.1', resolve));
-  const jwksUrl = `http://127.0.0.1:${(jwks.address() as AddressInfo).port}/keys`;
-  dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-auth-'));
-  const started = await startService({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    TAVRIN_DATA_DIR: dataDir,
-    // Never whatever database the environment names.
-    TAVRIN_DATABASE_URL: `sqlite:${path.join(dataDir, 'test.sqlite')}`,
-    LOG_LEVEL: 'warn',
-    TAVRIN_GOOGLE_CLIENT_IDS: GOOGLE_CLIENT,
-    TAVRIN_GOOGLE_JWKS_URL: jwksUrl,
-    TAVRIN_APPLE_CLIENT_IDS: APPLE_CLIENT,
-    TAVRIN_APPLE_JWKS_URL: jwksUrl,
-    TAVRIN_RATE_LIMIT_PER_ADDRESS: '10000',
-  });
-  service = started.child;
-  origin = started.url;
-  global.fetch = nodeFetch;
-  process.env.EXPO_PUBLIC_API_ORIGIN = origin;
-}, 40_000);
-
-afterAll(async () => {
-  global.fetch = savedFetch;
-  if (savedOrigin === undefined) delete process.env.EXPO_PUBLIC_API_ORIGIN;
-  else process.env.EXPO_PUBLIC_API_ORIGIN = savedOrigin;
-  if (service && service.exitCode === null) {
-    const exited = new Promise((resolve) => service.once('exit', resolve));
-    service.kill('SIGTERM');
-    await exited;
-  }
-  jwks?.closeAllConnections();
-  await new Promise((resolve) => jwks?.close(resolve));
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
-
-let counter = 0;
-/** A fresh address per test, so tests never meet each other's accounts. */
-const freshEmail = () => `user${Date.now()}-${(counter += 1)}@example.com`;
+const served = serveRealServiceInJest();
 
 const sentBodies = () =>
   jest
     .mocked(global.fetch)
-    .mock.calls.map(([url, init]) => [String(url).slice(origin.length), init?.body]);
+    .mock.calls.map(([url, init]) => [String(url).slice(served.service.origin.length), init?.body]);
 
 beforeEach(() => {
   jest.spyOn(global, 'fetch');
@@ -343,7 +236,7 @@ describe('against the service', () => {
 
   it('signs in with a Google ID token', async () => {
     const email = freshEmail();
-    const token = idToken('https://accounts.google.com', GOOGLE_CLIENT, {
+    const token = served.service.idToken(GOOGLE_ISSUER, GOOGLE_CLIENT, {
       sub: `g-${email}`,
       email,
       email_verified: true,
@@ -361,7 +254,7 @@ describe('against the service', () => {
     ['without names, sent as null', {}, null, null],
   ])('signs in with an Apple identity token %s', async (_label, names, first, last) => {
     const email = freshEmail();
-    const token = idToken('https://appleid.apple.com', APPLE_CLIENT, {
+    const token = served.service.idToken('https://appleid.apple.com', APPLE_CLIENT, {
       sub: `a-${email}`,
       email,
       email_verified: 'true',
@@ -398,7 +291,7 @@ describe('against the service', () => {
       expect(result.current.user).toBeNull();
       expect(memoryStore.writesTo('auth.access')).toEqual([]);
     } finally {
-      process.env.EXPO_PUBLIC_API_ORIGIN = origin;
+      process.env.EXPO_PUBLIC_API_ORIGIN = served.service.origin;
     }
   });
 });
@@ -494,7 +387,7 @@ describe('device store failures', () => {
       expect(result.current.user).toBeNull();
       expect(memoryStore.writesTo('auth.access')).toEqual([]);
     } finally {
-      process.env.EXPO_PUBLIC_API_ORIGIN = origin;
+      process.env.EXPO_PUBLIC_API_ORIGIN = served.service.origin;
       stub.closeAllConnections();
       await new Promise((resolve) => stub.close(resolve));
     }

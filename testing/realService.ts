@@ -126,3 +126,38 @@ export async function startRealService(
 let counter = 0;
 /** A fresh address per call, so tests never meet each other's accounts. */
 export const freshEmail = () => `user${Date.now()}-${(counter += 1)}@example.com`;
+
+/** What `serveRealServiceInJest` hands a jest file; `service` is there from its `beforeAll` on. */
+export interface ServedInJest {
+  readonly service: RealService;
+}
+
+/**
+ * Registers the hooks of a jest file that talks to the real service: starts it
+ * before the file's tests, points the app's client at it through Node's fetch,
+ * and puts back the fetch and origin it found afterwards. Browser tests load
+ * this module under Node's test runner, where jest's hooks do not exist, so
+ * they are reached only once this is called.
+ */
+export function serveRealServiceInJest(extraEnv: Record<string, string> = {}): ServedInJest {
+  let started: RealService | undefined;
+  const savedFetch = global.fetch;
+  const savedOrigin = process.env.EXPO_PUBLIC_API_ORIGIN;
+  beforeAll(async () => {
+    started = await startRealService(extraEnv);
+    process.env.EXPO_PUBLIC_API_ORIGIN = started.origin;
+    global.fetch = nodeFetch;
+  }, 40_000);
+  afterAll(async () => {
+    global.fetch = savedFetch;
+    if (savedOrigin === undefined) delete process.env.EXPO_PUBLIC_API_ORIGIN;
+    else process.env.EXPO_PUBLIC_API_ORIGIN = savedOrigin;
+    await started?.stop();
+  });
+  return {
+    get service() {
+      if (!started) throw new Error('the real service has not started (read it inside a test)');
+      return started;
+    },
+  };
+}
