@@ -1,23 +1,16 @@
-import { act, render } from '@testing-library/react-native';
-import { useLayoutEffect } from 'react';
+import { act } from '@testing-library/react-native';
 
-import { useAuth } from '@/state/AuthProvider';
-import { useLanguage } from '@/state/LanguageProvider';
-import { usePreferences } from '@/state/PreferencesProvider';
 import { sanitizeTask } from '@/state/tasks/sanitize';
-import { useTasks } from '@/state/TasksProvider';
-import { useThemeControls } from '@/theme';
 
 import { memoryStore } from './memoryStore';
-import { Providers } from './renderWithProviders';
+import { renderWithProviders, type StoreProbe } from './renderWithProviders';
 
-export interface Holders {
-  tasks: ReturnType<typeof useTasks>;
-  preferences: ReturnType<typeof usePreferences>;
-  theme: ReturnType<typeof useThemeControls>;
-  language: ReturnType<typeof useLanguage>;
-  auth: ReturnType<typeof useAuth>;
-}
+type Stores = ReturnType<StoreProbe['current']>;
+
+/** The holders a session drives; the theme by its controls, as the settings screen does. */
+export type Holders = Pick<Stores, 'tasks' | 'preferences' | 'language' | 'auth'> & {
+  theme: Stores['themeControls'];
+};
 
 /** What the user was last shown, per record: what must still be there after a restart. */
 export interface Shown {
@@ -29,39 +22,17 @@ export interface Shown {
   signedIn: boolean;
 }
 
-function Probe({ publish }: { publish: (holders: Holders) => void }) {
-  const holders: Holders = {
-    tasks: useTasks(),
-    preferences: usePreferences(),
-    theme: useThemeControls(),
-    language: useLanguage(),
-    auth: useAuth(),
-  };
-  useLayoutEffect(() => {
-    publish(holders);
-  });
-  return null;
-}
-
 /**
  * One run of the app over the in-memory store: the real holders, driven by
  * calling their operations as the screens do. Time is jest's fake clock, so a
  * store call that hangs for seconds costs nothing.
  */
 export async function startApp() {
-  const box: { holders: Holders | null } = { holders: null };
-  const view = await render(
-    <Providers>
-      <Probe
-        publish={(holders) => {
-          box.holders = holders;
-        }}
-      />
-    </Providers>,
-  );
-  const holders = () => {
-    if (!box.holders) throw new Error('the holders have not rendered');
-    return box.holders;
+  // Nothing but the holders: the session calls their operations itself.
+  const view = await renderWithProviders(<></>, { waitForReady: false });
+  const holders = (): Holders => {
+    const { tasks, preferences, themeControls, language, auth } = view.stores.current();
+    return { tasks, preferences, theme: themeControls, language, auth };
   };
   return {
     holders,
