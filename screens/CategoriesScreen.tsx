@@ -80,10 +80,8 @@ export function CategoriesScreen() {
         title={t('categories.title')}
         backLabel={t('common.back')}
         onBack={() => goBackOr('/(app)/settings')}
+        subtitle={t('categories.subtitle')}
       />
-      <Text variant="bodyLg" color={colors.onSurfaceVariant}>
-        {t('categories.subtitle')}
-      </Text>
 
       <Card style={{ gap: spacing.md }}>
         <Input

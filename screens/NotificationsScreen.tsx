@@ -75,10 +75,9 @@ export function NotificationsScreen() {
         title={t('settings.notifications.title')}
         backLabel={t('common.back')}
         onBack={() => goBackOr('/(app)/settings')}
+        subtitle={t('settings.notifications.screen_subtitle')}
+        subtitleVariant="bodyMd"
       />
-      <Text variant="bodyMd" color={colors.onSurfaceVariant}>
-        {t('settings.notifications.screen_subtitle')}
-      </Text>
 
       <Card style={{ gap: spacing.base }}>
         <View style={[styles.line, { gap: spacing.md }]}>

@@ -47,10 +47,8 @@ export function TaskDefaultsScreen() {
         title={t('task_defaults.title')}
         backLabel={t('common.back')}
         onBack={() => goBackOr('/(app)')}
+        subtitle={t('task_defaults.subtitle')}
       />
-      <Text variant="bodyLg" color={colors.onSurfaceVariant}>
-        {t('task_defaults.subtitle')}
-      </Text>
 
       <Section label={t('task_defaults.priority_section')}>
         <View style={[styles.wrap, { gap: spacing.sm }]}>

@@ -18,6 +18,9 @@ export interface BackHeaderProps {
   /** The back button's name for screen readers: it shows only a chevron. */
   backLabel: string;
   onBack: () => void;
+  /** A line under the header, spaced by the screen's own gap. */
+  subtitle?: string;
+  subtitleVariant?: 'bodyMd' | 'bodyLg';
 }
 
 // Twice the kit's usual reach: the chevron is the screen's only way back and
@@ -51,25 +54,38 @@ export function EyebrowHeader({ eyebrow, title, subtitle }: EyebrowHeaderProps) 
 }
 
 /** The head of a screen below another: the back chevron, then the title as the heading. */
-export function BackHeader({ title, backLabel, onBack }: BackHeaderProps) {
+export function BackHeader({
+  title,
+  backLabel,
+  onBack,
+  subtitle,
+  subtitleVariant = 'bodyLg',
+}: BackHeaderProps) {
   const { colors } = useTheme();
   return (
-    <View style={layout.line}>
-      <IconButton
-        name="chevron-back"
-        color={colors.onSurface}
-        hitSlop={BACK_TOUCH_SLOP}
-        accessibilityLabel={backLabel}
-        onPress={onBack}
-      />
-      <Text
-        variant="headlineLg"
-        color={colors.onSurface}
-        accessibilityRole="header"
-        style={layout.fill}
-      >
-        {title}
-      </Text>
-    </View>
+    <>
+      <View style={layout.line}>
+        <IconButton
+          name="chevron-back"
+          color={colors.onSurface}
+          hitSlop={BACK_TOUCH_SLOP}
+          accessibilityLabel={backLabel}
+          onPress={onBack}
+        />
+        <Text
+          variant="headlineLg"
+          color={colors.onSurface}
+          accessibilityRole="header"
+          style={layout.fill}
+        >
+          {title}
+        </Text>
+      </View>
+      {subtitle !== undefined ? (
+        <Text variant={subtitleVariant} color={colors.onSurfaceVariant}>
+          {subtitle}
+        </Text>
+      ) : null}
+    </>
   );
 }
