@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { I18nManager, StyleSheet } from 'react-native';
+import { Dimensions, I18nManager, StyleSheet } from 'react-native';
 
 import { glyph, renderWithProviders } from '@/testing/renderWithProviders';
 import { lightPalette } from '@/theme';
 
-import { Calendar } from './Calendar';
+import { Calendar, calendarCardInsets } from './Calendar';
 
 const day = (iso: string) => screen.getByTestId(`calendar-day-${iso}`);
 const number = (iso: string) => within(day(iso)).getByText(String(Number(iso.slice(8))));
@@ -169,6 +169,66 @@ describe('Calendar', () => {
       expect(shows('Previous month', previous)).toBeOnTheScreen();
       expect(shows('Next month', next)).toBeOnTheScreen();
       restore.restore();
+    },
+  );
+});
+
+describe('calendarCardInsets', () => {
+  // The grid's width once the host's 24 and the card's border, padding and reach are taken off.
+  const grid = (width: number, border: number) => {
+    const { padding, reach } = calendarCardInsets(width, border);
+    return width - 2 * (24 - reach + border + padding);
+  };
+
+  it.each`
+    width  | border   | padding | reach
+    ${390} | ${1}     | ${16}   | ${0}
+    ${430} | ${1}     | ${16}   | ${0}
+    ${389} | ${1}     | ${15}   | ${0}
+    ${360} | ${1}     | ${10}   | ${9}
+    ${320} | ${1}     | ${2}    | ${21}
+    ${375} | ${1 / 3} | ${13}   | ${4}
+    ${300} | ${1}     | ${0}    | ${24}
+  `(
+    '$width wide, border $border: padding $padding, reach $reach',
+    ({ width, border, padding, reach }) => {
+      expect(calendarCardInsets(width, border)).toEqual({ padding, reach });
+    },
+  );
+
+  it.each([1 / 3, 0.5, 1])(
+    'border %p: from 320 to 400 the grid holds seven 44-point cells and uses the room it has',
+    (border) => {
+      let before = calendarCardInsets(320, border);
+      for (let width = 320; width <= 400; width += 0.5) {
+        const insets = calendarCardInsets(width, border);
+        expect(grid(width, border)).toBeGreaterThanOrEqual(7 * 44);
+        // Rounding to whole points gives away under one point a side.
+        if (insets.padding < 16) expect(grid(width, border)).toBeLessThan(7 * 44 + 2);
+        // A wider window never draws a tighter card.
+        expect(insets.padding).toBeGreaterThanOrEqual(before.padding);
+        expect(insets.reach).toBeLessThanOrEqual(before.reach);
+        before = insets;
+      }
+    },
+  );
+
+  const initialWindow = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: initialWindow, screen: Dimensions.get('screen') }));
+
+  it.each`
+    width  | padding | margin
+    ${320} | ${2}    | ${-21}
+    ${390} | ${16}   | ${undefined}
+  `(
+    'at $width points the card is padded $padding at the sides, side margin $margin',
+    async ({ width, padding, margin }) => {
+      Dimensions.set({ window: { ...initialWindow, width }, screen: Dimensions.get('screen') });
+      await renderWithProviders(<Calendar />);
+      const card = screen.getByTestId('calendar-weekdays').parent!;
+      const style = StyleSheet.flatten(card.props.style);
+      expect([style.paddingHorizontal, style.marginHorizontal]).toEqual([padding, margin]);
+      expect(style.paddingVertical ?? style.padding).toBe(16);
     },
   );
 });

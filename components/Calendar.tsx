@@ -1,6 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { formatEditorDate, formatMonthTitle } from '@/i18n/dates';
 import { weekdayOrder } from '@/logic/calendarNames';
@@ -20,8 +20,9 @@ import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
 import type { IsoDate } from '@/state/tasks/types';
 import { useToday } from '@/state/useToday';
-import { useTheme } from '@/theme';
+import { spacing, useTheme } from '@/theme';
 import { Card, IconButton, Text, selectionState } from '@/ui';
+import { MIN_TARGET } from '@/ui/touchTarget';
 
 // Days go in and out as calendar dates rather than local date-times: a day
 // that the zone skipped has no local date-time to hand over.
@@ -32,6 +33,39 @@ export interface CalendarProps {
 }
 
 const NO_MARKS: readonly IsoDate[] = [];
+
+/** Both hosts of the calendar, the calendar screen and the date sheet, pad their column by this. */
+const HOST_INSET = spacing.lg;
+const CARD_PADDING = spacing.base;
+const GRID_MIN_WIDTH = 7 * MIN_TARGET;
+
+export interface CardInsets {
+  /** The card's inner padding at its start and end. */
+  padding: number;
+  /** How far the card reaches past the host's padding, at each side. */
+  reach: number;
+}
+
+/**
+ * The card's side padding and its reach into the host's padding, so that seven
+ * day cells get the minimum touch width on a narrow window. Where the usual
+ * insets leave too little, both shrink in the proportion they have at full
+ * size, so the card keeps its look and only comes nearer the edges. Whole
+ * points, rounded so that the grid never ends up a fraction short.
+ */
+export function calendarCardInsets(windowWidth: number, border: number): CardInsets {
+  const room = (windowWidth - GRID_MIN_WIDTH) / 2 - border;
+  if (room >= HOST_INSET + CARD_PADDING) return { padding: CARD_PADDING, reach: 0 };
+  const usable = Math.floor(Math.max(0, room));
+  const padding = Math.floor((usable * CARD_PADDING) / (HOST_INSET + CARD_PADDING));
+  return { padding, reach: HOST_INSET - (usable - padding) };
+}
+
+// react-native-web has no font fitting: there the names fit the narrowest cell
+// at the sizes the app sets, and the single line keeps one from spilling into
+// its neighbour. The phones shrink a name that a large font setting widens.
+const FIT_LABEL =
+  Platform.OS === 'web' ? {} : { adjustsFontSizeToFit: true, minimumFontScale: 0.7 };
 
 interface MonthDayCellProps {
   cell: GridCell;
@@ -82,8 +116,10 @@ const MonthDayCell = memo(function MonthDayCell({
 });
 
 export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: CalendarProps) {
-  const { colors, spacing } = useTheme();
+  const { colors } = useTheme();
   const { t } = useTranslation();
+  const { width } = useWindowDimensions();
+  const insets = calendarCardInsets(width, StyleSheet.hairlineWidth);
   const { language } = useLanguage();
   const { firstDayOfWeek } = usePreferences().preferences;
 
@@ -139,7 +175,12 @@ export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: Cal
           accessibilityLabel={t('common.next_month')}
         />
       </View>
-      <Card>
+      <Card
+        style={[
+          { paddingHorizontal: insets.padding },
+          insets.reach > 0 && { marginHorizontal: -insets.reach },
+        ]}
+      >
         <View testID="calendar-weekdays" style={[styles.row, { marginBottom: spacing.sm }]}>
           {weekdays.map((key) => (
             <Text
@@ -147,6 +188,8 @@ export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: Cal
               variant="labelSm"
               color={colors.onSurfaceVariant}
               align="center"
+              numberOfLines={1}
+              {...FIT_LABEL}
               style={styles.weekday}
             >
               {t(`calendar.weekdays_short.${key}`)}
@@ -177,7 +220,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
   row: { flexDirection: 'row' },
-  weekday: { flex: 1 },
+  // Without a zero minimum a long name widens its column past the day cells below.
+  weekday: { flex: 1, minWidth: 0 },
   cell: { flex: 1, aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
   dot: {
     position: 'absolute',
