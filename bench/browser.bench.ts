@@ -118,14 +118,29 @@ async function measure(browser: Browser, url: string, size: number) {
       starts.push(at - asked);
     }
   }
-  const parse = await p.evaluate((t) => {
-    const times: number[] = [];
+  // One JSON.parse of the stored list, two ways. Kept: the parsed list stays
+  // alive, as the app's must, so the collector copies it out of the young
+  // generation; that is the parse a start cannot do without. Dropped: the
+  // result is garbage at once and the collector has almost nothing to copy, so
+  // it is the floor of the parse alone.
+  const [parse, dropped] = await p.evaluate((t) => {
+    const kept: unknown[] = [];
+    const keptTimes: number[] = [];
+    const droppedTimes: number[] = [];
     for (let i = 0; i < 7; i += 1) {
-      const s = performance.now();
+      let s = performance.now();
+      kept.push(JSON.parse(t));
+      keptTimes.push(performance.now() - s);
+      s = performance.now();
       JSON.parse(t);
-      times.push(performance.now() - s);
+      droppedTimes.push(performance.now() - s);
     }
-    return times.sort((a, b) => a - b)[3] as number;
+    kept.length = 0;
+    // Sorted in place, not through a named helper: tsx would wrap one in a
+    // function the page lacks.
+    keptTimes.sort((a, b) => a - b);
+    droppedTimes.sort((a, b) => a - b);
+    return [keptTimes[3] as number, droppedTimes[3] as number];
   }, text);
 
   const button = p.getByRole('button', { name: 'Mark “Today 0” done' });
@@ -167,7 +182,7 @@ async function measure(browser: Browser, url: string, size: number) {
     await p.waitForTimeout(150);
   }
   await p.context().close();
-  return { size, load: median(loads), start: median(starts), parse, tick: median(ticks) };
+  return { size, load: median(loads), start: median(starts), parse, dropped, tick: median(ticks) };
 }
 
 async function main() {
@@ -181,9 +196,10 @@ async function main() {
       'browser (Chromium, web export), medians; ratios against the same run',
       `  tick pointer-down -> checked icon drawn: 10k / 10 tasks = ${f(large.tick / small.tick)}  (target <= 1.5)`,
       `  navigation -> Today drawn:               10k / 10 tasks = ${f(large.load / small.load)}`,
-      `  start, list asked for -> Today drawn:    10k over 10 tasks / one JSON.parse of the 10k list = ${f((large.start - small.start) / large.parse)}  (target <= 2)`,
+      `  start, list asked for -> Today drawn:    10k over 10 tasks / one JSON.parse of the 10k list, kept = ${f((large.start - small.start) / large.parse)}  (target <= 2)`,
+      `  the same over a parse whose result is dropped at once = ${f((large.start - small.start) / large.dropped)}`,
       `  the same from navigation (jitter of the bundle and fonts included) = ${f((large.load - small.load) / large.parse)}`,
-      `  (raw, for reading the ratios: tick ${small.tick.toFixed(1)} / ${large.tick.toFixed(1)} ms, start ${small.start.toFixed(0)} / ${large.start.toFixed(0)} ms, load ${small.load.toFixed(0)} / ${large.load.toFixed(0)} ms, parse ${large.parse.toFixed(1)} ms)`,
+      `  (raw, for reading the ratios: tick ${small.tick.toFixed(1)} / ${large.tick.toFixed(1)} ms, start ${small.start.toFixed(0)} / ${large.start.toFixed(0)} ms, load ${small.load.toFixed(0)} / ${large.load.toFixed(0)} ms, parse kept ${large.parse.toFixed(1)} / dropped ${large.dropped.toFixed(1)} ms)`,
     ];
     const missed = [
       large.tick / small.tick > 1.5 ? 'tick' : '',
