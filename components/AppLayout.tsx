@@ -19,7 +19,8 @@ export function AppLayout() {
     <View style={[styles.frame, { backgroundColor: colors.background }]}>
       <TopAppBar />
       <StorageNotice />
-      <View style={styles.stack}>
+      {/* The screen's own content as the page's main landmark, apart from the bars. */}
+      <View role="main" style={styles.stack}>
         <Stack
           screenOptions={{
             headerShown: false,
