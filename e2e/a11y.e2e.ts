@@ -203,6 +203,73 @@ for (const look of [
   }
 }
 
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const overlap = (a: Box, b: Box): boolean =>
+  Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.01 &&
+  Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.01;
+
+// The day cells are the calendar's touch targets, so they and not a slop carry
+// the 44 points; the weekday names above share their columns.
+for (const width of [320, 390]) {
+  for (const look of LOOKS) {
+    test(`calendar, ${look.name} at ${width} points: day cells of 44 × 44 side by side, names apart`, async () => {
+      const screen = SCREENS.find((s) => s.name === 'calendar')!;
+      const { page, errors } = await open(web.browser, screen, look, width);
+      const days = await page
+        .locator('[data-testid^="calendar-day-"]')
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as Box));
+      assert.ok(days.length >= 28 && days.length % 7 === 0, `${days.length} day cells`);
+      for (const day of days) {
+        assert.ok(
+          day.right - day.left >= 44 && day.bottom - day.top >= 44,
+          `a day cell is ${day.right - day.left} × ${day.bottom - day.top}`,
+        );
+      }
+      const touching = days.flatMap((a, i) => days.slice(i + 1).filter((b) => overlap(a, b)));
+      assert.deepEqual(touching, []);
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+      assert.equal(overflow, 0, `the calendar is wider than ${width} points`);
+
+      const names = await page.locator('[data-testid="calendar-weekdays"] > *').evaluateAll((els) =>
+        els.map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return {
+            column: el.getBoundingClientRect().toJSON() as Box,
+            text: range.getBoundingClientRect().toJSON() as Box,
+          };
+        }),
+      );
+      assert.equal(names.length, 7);
+      names.forEach(({ column }, i) => {
+        assert.ok(
+          Math.abs(column.left - days[i]!.left) < 0.5 &&
+            Math.abs(column.right - days[i]!.right) < 0.5,
+          `weekday column ${i} spans ${column.left}–${column.right}, its days ${days[i]!.left}–${days[i]!.right}`,
+        );
+      });
+      const texts = names.map((n) => n.text).sort((a, b) => a.left - b.left);
+      texts.slice(1).forEach((text, i) => {
+        assert.ok(
+          text.left - texts[i]!.right >= 2,
+          `two weekday names ${text.left - texts[i]!.right} apart`,
+        );
+      });
+      await screenshot(page, `a11y-calendar-${look.name}-${width}`);
+      assert.deepEqual(errors, []);
+      await page.close();
+    });
+  }
+}
+
 // What axe does not check: the kit's touch areas, glyph direction and the
 // place of figures right to left.
 
