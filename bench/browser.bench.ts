@@ -23,7 +23,7 @@ const SIGNED_IN: Record<string, string> = {
   'app.language': 'en',
 };
 const TICKS = 15;
-const LOADS = 11;
+const LOADS = 15;
 
 function list(size: number) {
   // Ten tasks on today, the rest spread over past days without roll-over.
@@ -95,29 +95,50 @@ async function page(browser: Browser, url: string, text: string): Promise<Page> 
   return p;
 }
 
-async function measure(browser: Browser, url: string, size: number) {
-  const text = JSON.stringify(list(size));
-  const p = await page(browser, url, text);
-  const loads: number[] = [];
-  const starts: number[] = [];
-  for (let i = 0; i <= LOADS; i += 1) {
-    await p.goto(url + '/');
-    await p.waitForFunction(
-      () => (window as unknown as { todayDrawnAt?: number }).todayDrawnAt !== undefined,
-      null,
-      { timeout: 60_000 },
-    );
-    const [at, asked] = await p.evaluate(() => {
-      const w = window as unknown as { todayDrawnAt: number; tasksAskedAt: number };
-      return [w.todayDrawnAt, w.tasksAskedAt];
-    });
-    // The first load warms the HTTP cache and compiles the bundle (and at 10k
-    // writes the seeded list back in the app's own member order).
-    if (i > 0) {
-      loads.push(at);
-      starts.push(at - asked);
-    }
+async function loadToday(p: Page, url: string): Promise<{ load: number; start: number }> {
+  await p.goto(url + '/');
+  await p.waitForFunction(
+    () => (window as unknown as { todayDrawnAt?: number }).todayDrawnAt !== undefined,
+    null,
+    { timeout: 60_000 },
+  );
+  const [at, asked] = await p.evaluate(() => {
+    const w = window as unknown as { todayDrawnAt: number; tasksAskedAt: number };
+    return [w.todayDrawnAt, w.tasksAskedAt];
+  });
+  return { load: at, start: at - asked };
+}
+
+/**
+ * Starts with 10 and with 10k tasks, taken in turns (the order swapped every
+ * round) so that a slow spell of the machine falls on both sizes alike; the
+ * difference is taken within each round.
+ */
+async function measureStarts(url: string, small: Page, large: Page) {
+  // The first load warms the HTTP cache and compiles the bundle (and at 10k
+  // writes the seeded list back in the app's own member order).
+  await loadToday(small, url);
+  await loadToday(large, url);
+  const rounds: { small: number; large: number; smallLoad: number; largeLoad: number }[] = [];
+  for (let i = 0; i < LOADS; i += 1) {
+    const order = i % 2 === 0 ? [small, large] : [large, small];
+    const got = new Map<Page, { load: number; start: number }>();
+    for (const p of order) got.set(p, await loadToday(p, url));
+    const s = got.get(small)!;
+    const l = got.get(large)!;
+    rounds.push({ small: s.start, large: l.start, smallLoad: s.load, largeLoad: l.load });
   }
+  return {
+    small: median(rounds.map((r) => r.small)),
+    large: median(rounds.map((r) => r.large)),
+    extra: median(rounds.map((r) => r.large - r.small)),
+    smallLoad: median(rounds.map((r) => r.smallLoad)),
+    largeLoad: median(rounds.map((r) => r.largeLoad)),
+    extraLoad: median(rounds.map((r) => r.largeLoad - r.smallLoad)),
+  };
+}
+
+async function measureParseAndTicks(p: Page, text: string) {
   // One JSON.parse of the stored list, two ways. Kept: the parsed list stays
   // alive, as the app's must, so the collector copies it out of the young
   // generation; that is the parse a start cannot do without. Dropped: the
@@ -181,29 +202,35 @@ async function measure(browser: Browser, url: string, size: number) {
     );
     await p.waitForTimeout(150);
   }
-  await p.context().close();
-  return { size, load: median(loads), start: median(starts), parse, dropped, tick: median(ticks) };
+  return { parse, dropped, tick: median(ticks) };
 }
 
 async function main() {
   const server = await serveExport(process.env.WEB_EXPORT_DIR ?? 'dist/web');
   const browser = await launchBrowser();
   try {
-    const small = await measure(browser, server.url, 10);
-    const large = await measure(browser, server.url, 10_000);
+    const smallText = JSON.stringify(list(10));
+    const largeText = JSON.stringify(list(10_000));
+    const smallPage = await page(browser, server.url, smallText);
+    const largePage = await page(browser, server.url, largeText);
+    const starts = await measureStarts(server.url, smallPage, largePage);
+    const small = await measureParseAndTicks(smallPage, smallText);
+    const large = await measureParseAndTicks(largePage, largeText);
+    await smallPage.context().close();
+    await largePage.context().close();
     const f = (n: number) => n.toFixed(2).padStart(7);
     const lines = [
       'browser (Chromium, web export), medians; ratios against the same run',
       `  tick pointer-down -> checked icon drawn: 10k / 10 tasks = ${f(large.tick / small.tick)}  (target <= 1.5)`,
-      `  navigation -> Today drawn:               10k / 10 tasks = ${f(large.load / small.load)}`,
-      `  start, list asked for -> Today drawn:    10k over 10 tasks / one JSON.parse of the 10k list, kept = ${f((large.start - small.start) / large.parse)}  (target <= 2)`,
-      `  the same over a parse whose result is dropped at once = ${f((large.start - small.start) / large.dropped)}`,
-      `  the same from navigation (jitter of the bundle and fonts included) = ${f((large.load - small.load) / large.parse)}`,
-      `  (raw, for reading the ratios: tick ${small.tick.toFixed(1)} / ${large.tick.toFixed(1)} ms, start ${small.start.toFixed(0)} / ${large.start.toFixed(0)} ms, load ${small.load.toFixed(0)} / ${large.load.toFixed(0)} ms, parse kept ${large.parse.toFixed(1)} / dropped ${large.dropped.toFixed(1)} ms)`,
+      `  navigation -> Today drawn:               10k / 10 tasks = ${f(starts.largeLoad / starts.smallLoad)}`,
+      `  start, list asked for -> Today drawn:    10k over 10 tasks / one JSON.parse of the 10k list, kept = ${f(starts.extra / large.parse)}  (target <= 2)`,
+      `  the same over a parse whose result is dropped at once = ${f(starts.extra / large.dropped)}`,
+      `  the same from navigation (jitter of the bundle and fonts included) = ${f(starts.extraLoad / large.parse)}`,
+      `  (raw, for reading the ratios: tick ${small.tick.toFixed(1)} / ${large.tick.toFixed(1)} ms, start ${starts.small.toFixed(0)} / ${starts.large.toFixed(0)} ms (10k over 10 within a round ${starts.extra.toFixed(1)}), load ${starts.smallLoad.toFixed(0)} / ${starts.largeLoad.toFixed(0)} ms, parse kept ${large.parse.toFixed(1)} / dropped ${large.dropped.toFixed(1)} ms)`,
     ];
     const missed = [
       large.tick / small.tick > 1.5 ? 'tick' : '',
-      (large.start - small.start) / large.parse > 2 ? 'start' : '',
+      starts.extra / large.parse > 2 ? 'start' : '',
     ].filter(Boolean);
     if (missed.length > 0) lines.push(`  MISSED: ${missed.join(', ')}`);
     process.stdout.write(`\n${lines.join('\n')}\n\n`);

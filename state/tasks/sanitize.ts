@@ -109,99 +109,106 @@ function sameAsStored(task: Task, stored: Stored): boolean {
 
 // Held once: this runs for every stored task at start.
 const { isFinite } = Number;
-const { keys } = Object;
+
+/** Counted rather than listed: a list of the keys would be made for every task. */
+function memberCount(value: Stored): number {
+  let count = 0;
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- only counted
+  for (const _name in value) count += 1;
+  return count;
+}
 
 function canonicalRepeat(value: unknown): boolean {
   if (!isObject(value) || typeof value.kind !== 'string') return false;
   const { weekdays } = value;
-  if (weekdays === undefined) return keys(value).length === 1;
+  if (weekdays === undefined) return memberCount(value) === 1;
   if (!isArray(weekdays)) return false;
   for (let i = 0; i < weekdays.length; i += 1) {
     const day = weekdays[i];
     if (typeof day !== 'number' || !isFinite(day)) return false;
   }
-  return keys(value).length === 2;
+  return memberCount(value) === 2;
 }
+
+// A task's members in the order the app writes them, and the ones it must have
+// (a bit per place).
+const ORDER = [
+  'id',
+  'title',
+  'description',
+  'date',
+  'hasTime',
+  'startTime',
+  'endTime',
+  'priority',
+  'rolloverIfIncomplete',
+  'repeat',
+  'categoryId',
+  'completed',
+  'completions',
+  'completedOn',
+] as const;
+const PLACE = new Map<string, number>(ORDER.map((name, place) => [name, place]));
+const REQUIRED = [
+  'id',
+  'title',
+  'date',
+  'hasTime',
+  'priority',
+  'rolloverIfIncomplete',
+  'repeat',
+  'categoryId',
+  'completed',
+].reduce((bits, name) => bits | (1 << (PLACE.get(name) as number)), 0);
 
 /**
  * What `sanitizeTask` would give for `value` is `value` itself, member for
  * member and in the same order: every member one of a task's, of the type the
- * app writes, the required ones present. Such an element is taken as it is,
- * without a copy. Read member by member rather than walked: at 10k tasks a
- * walk of the keys with a lookup per key costs more than the checks.
+ * app writes, in the app's order, the required ones present. Such an element is
+ * taken as it is, without a copy. One walk of the members with for-in: the
+ * parsed tasks come in several shapes (with and without a time, a
+ * description...), so reading each member by name would be a lookup that
+ * cannot stay on one shape, and a list of the keys would be made for every
+ * task; at 10k tasks that cost as much as the parse.
  */
 function canonical(value: Stored): boolean {
-  const {
-    id,
-    title,
-    date,
-    hasTime,
-    priority,
-    rolloverIfIncomplete,
-    repeat,
-    categoryId,
-    completed,
-  } = value;
-  if (
-    typeof id !== 'string' ||
-    typeof title !== 'string' ||
-    typeof date !== 'string' ||
-    typeof hasTime !== 'boolean' ||
-    typeof priority !== 'string' ||
-    typeof rolloverIfIncomplete !== 'boolean' ||
-    (categoryId !== null && typeof categoryId !== 'string') ||
-    typeof completed !== 'boolean' ||
-    !canonicalRepeat(repeat)
-  ) {
-    return false;
-  }
-  let count = 9;
-  const { description, startTime, endTime, completions, completedOn } = value;
-  if (description !== undefined) {
-    if (typeof description !== 'string') return false;
-    count += 1;
-  }
-  if (startTime !== undefined) {
-    if (typeof startTime !== 'string') return false;
-    count += 1;
-  }
-  if (endTime !== undefined) {
-    if (typeof endTime !== 'string') return false;
-    count += 1;
-  }
-  if (completedOn !== undefined) {
-    if (typeof completedOn !== 'string') return false;
-    count += 1;
-  }
-  if (completions !== undefined) {
-    if (!isArray(completions)) return false;
-    for (let i = 0; i < completions.length; i += 1) {
-      if (typeof completions[i] !== 'string') return false;
+  // The first place not yet passed: members must come in increasing places.
+  let next = 0;
+  for (const name in value) {
+    const place = PLACE.get(name);
+    // Any other member: sanitizeTask would leave it out. Members in another
+    // order than the app writes them: written back, so the text is the app's.
+    if (place === undefined || place < next) return false;
+    // A required member was skipped.
+    if ((REQUIRED & ((1 << place) - (1 << next))) !== 0) return false;
+    next = place + 1;
+    const member = value[name];
+    switch (place) {
+      case 4: // hasTime
+      case 8: // rolloverIfIncomplete
+      case 11: // completed
+        if (typeof member !== 'boolean') return false;
+        break;
+      case 9: // repeat
+        if (!canonicalRepeat(member)) return false;
+        break;
+      case 10: // categoryId
+        if (member !== null && typeof member !== 'string') return false;
+        break;
+      case 12: {
+        // completions
+        if (!isArray(member)) return false;
+        for (let i = 0; i < member.length; i += 1) {
+          if (typeof member[i] !== 'string') return false;
+        }
+        break;
+      }
+      default:
+        if (typeof member !== 'string') return false;
     }
-    count += 1;
   }
-  // Any other member: sanitizeTask would leave it out. Members in another
-  // order than the app writes them: written back, so the text is the app's.
-  const names = keys(value);
-  if (names.length !== count) return false;
-  let k = 0;
-  const next = (name: string) => names[k++] === name;
-  return (
-    next('id') &&
-    next('title') &&
-    (description === undefined || next('description')) &&
-    next('date') &&
-    next('hasTime') &&
-    (startTime === undefined || next('startTime')) &&
-    (endTime === undefined || next('endTime')) &&
-    next('priority') &&
-    next('rolloverIfIncomplete') &&
-    next('repeat') &&
-    next('categoryId') &&
-    next('completed') &&
-    (completions === undefined || next('completions')) &&
-    (completedOn === undefined || next('completedOn'))
-  );
+  // Every required member seen.
+  return REQUIRED >> next === 0;
 }
 
 /** The task list from the stored text: sanitised, rejected elements dropped, rolled over. */
