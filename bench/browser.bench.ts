@@ -138,6 +138,41 @@ async function measureStarts(url: string, small: Page, large: Page) {
   };
 }
 
+// What any app must do at least for the list: open IndexedDB, read the text
+// and parse it, and nothing else. Page source, not a function: tsx would wrap
+// a named helper in a function the page lacks.
+const READ_AND_PARSE = `new Promise((resolve, reject) => {
+  const t0 = performance.now();
+  const open = indexedDB.open('keyval-store');
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const get = open.result.transaction('keyval').objectStore('keyval').get('app.tasks');
+    get.onerror = () => reject(get.error);
+    get.onsuccess = () => {
+      window.keptList = JSON.parse(get.result);
+      resolve(performance.now() - t0);
+    };
+  };
+})`;
+
+/**
+ * The floor of a start: in pages of the same origin and store where no app
+ * runs, 10 and 10k tasks read and parsed in turns, the difference taken within
+ * each round.
+ */
+async function measureFloor(url: string, small: Page, large: Page) {
+  const rounds: number[] = [];
+  for (let i = 0; i < LOADS; i += 1) {
+    const got = new Map<Page, number>();
+    for (const p of i % 2 === 0 ? [small, large] : [large, small]) {
+      await p.goto(url + '/metadata.json');
+      got.set(p, (await p.evaluate(READ_AND_PARSE)) as number);
+    }
+    rounds.push(got.get(large)! - got.get(small)!);
+  }
+  return median(rounds);
+}
+
 async function measureParseAndTicks(p: Page, text: string) {
   // One JSON.parse of the stored list, two ways. Kept: the parsed list stays
   // alive, as the app's must, so the collector copies it out of the young
@@ -214,6 +249,11 @@ async function main() {
     const smallPage = await page(browser, server.url, smallText);
     const largePage = await page(browser, server.url, largeText);
     const starts = await measureStarts(server.url, smallPage, largePage);
+    const floorSmall = await page(browser, server.url, smallText);
+    const floorLarge = await page(browser, server.url, largeText);
+    const floor = await measureFloor(server.url, floorSmall, floorLarge);
+    await floorSmall.context().close();
+    await floorLarge.context().close();
     const small = await measureParseAndTicks(smallPage, smallText);
     const large = await measureParseAndTicks(largePage, largeText);
     await smallPage.context().close();
@@ -225,8 +265,10 @@ async function main() {
       `  navigation -> Today drawn:               10k / 10 tasks = ${f(starts.largeLoad / starts.smallLoad)}`,
       `  start, list asked for -> Today drawn:    10k over 10 tasks / one JSON.parse of the 10k list, kept = ${f(starts.extra / large.parse)}  (target <= 2)`,
       `  the same over a parse whose result is dropped at once = ${f(starts.extra / large.dropped)}`,
+      `  the floor: a page with no app that only opens IndexedDB, reads the list and parses it, 10k over 10 / the parse = ${f(floor / large.parse)}`,
+      `  the app's start over that floor / the parse = ${f((starts.extra - floor) / large.parse)}`,
       `  the same from navigation (jitter of the bundle and fonts included) = ${f(starts.extraLoad / large.parse)}`,
-      `  (raw, for reading the ratios: tick ${small.tick.toFixed(1)} / ${large.tick.toFixed(1)} ms, start ${starts.small.toFixed(0)} / ${starts.large.toFixed(0)} ms (10k over 10 within a round ${starts.extra.toFixed(1)}), load ${starts.smallLoad.toFixed(0)} / ${starts.largeLoad.toFixed(0)} ms, parse kept ${large.parse.toFixed(1)} / dropped ${large.dropped.toFixed(1)} ms)`,
+      `  (raw, for reading the ratios: tick ${small.tick.toFixed(1)} / ${large.tick.toFixed(1)} ms, start ${starts.small.toFixed(0)} / ${starts.large.toFixed(0)} ms (10k over 10 within a round ${starts.extra.toFixed(1)}, the floor's ${floor.toFixed(1)}), load ${starts.smallLoad.toFixed(0)} / ${starts.largeLoad.toFixed(0)} ms, parse kept ${large.parse.toFixed(1)} / dropped ${large.dropped.toFixed(1)} ms)`,
     ];
     const missed = [
       large.tick / small.tick > 1.5 ? 'tick' : '',
