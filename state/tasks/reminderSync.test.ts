@@ -241,6 +241,26 @@ describe('resynchronisation', () => {
     warn.mockRestore();
   });
 
+  it.each<[string, (list: Task[]) => Promise<void> | undefined]>([
+    [
+      'a change of another task',
+      (list) => sync.check([list[0]!, task('b', { title: 'B' })], true, 0),
+    ],
+    ['a top-up (start, back in the foreground)', () => sync.topUp()],
+  ])('tries failed schedules again at %s, once each', async (_case, next) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fake.fail('scheduleNotificationAsync', { times: 2 });
+    const list = [task('a'), task('b')];
+    await sync.check(list, true, 0);
+    // Both failed; neither is tried again within the run, so a failing facility cannot keep it busy.
+    expect(scheduleCalls()).toBe(2);
+    expect(scheduledIds()).toEqual([]);
+    await next(list);
+    expect(scheduleCalls()).toBe(4);
+    expect(scheduledIds()).toEqual(['task-a', 'task-b']);
+    warn.mockRestore();
+  });
+
   it('inside the preview client a run schedules and cancels nothing', async () => {
     fake.preview = true;
     const preview = createReminderSynchroniser(createReminderService(fake.seam));

@@ -91,6 +91,11 @@ export function createReminderSynchroniser(
 
   /** What the device holds, as far as this run knows. */
   let device = new Map<string, Reminder>();
+  /**
+   * Reminders whose schedule failed: left until the next change or top-up, so
+   * a failing facility cannot keep the queue busy, but tried again then.
+   */
+  let failed = new Map<string, Reminder>();
   /** What the device held before this run is unknown: cancel everything first. */
   let unknown = true;
 
@@ -251,17 +256,27 @@ export function createReminderSynchroniser(
     for (const reminder of want.values()) {
       const held = device.get(reminder.taskId);
       if (held !== undefined && same(held, reminder)) continue;
-      // Counted as held even if the schedule fails: it is not tried again
-      // until the task or the settings change, so a failing facility cannot
-      // keep the queue busy. The same identifier replaces what was there.
+      const failure = failed.get(reminder.taskId);
+      if (failure !== undefined && same(failure, reminder)) continue;
+      // Counted as held from the start, so that a change meanwhile is judged
+      // against it. The same identifier replaces what was there.
       device.set(reminder.taskId, reminder);
-      return () =>
-        service.scheduleTaskNotification({
+      const mine = generation;
+      return async () => {
+        const id = await service.scheduleTaskNotification({
           taskId: reminder.taskId,
           title: reminder.title,
           body: reminder.body,
           fireAt: new Date(reminder.at),
         });
+        // No identifier for a reminder still ahead: the facility failed (the
+        // service has said so on the console). Unless something replaced it
+        // meanwhile, the device does not hold it.
+        if (id !== undefined || mine !== generation || !(reminder.at > now())) return;
+        if (device.get(reminder.taskId) !== reminder) return;
+        device.delete(reminder.taskId);
+        failed.set(reminder.taskId, reminder);
+      };
     }
     return null;
   }
@@ -306,6 +321,7 @@ export function createReminderSynchroniser(
     check(list, on, leadMinutes) {
       if (list === tasks && on === enabled && leadMinutes === lead && !unknown) return undefined;
       if (!service.notificationsAvailable()) return undefined;
+      failed = new Map();
       // Turning reminders off clears the device in one call.
       if (enabled && !on && device.size > 0) unknown = true;
       enabled = on;
@@ -320,6 +336,7 @@ export function createReminderSynchroniser(
     },
     topUp() {
       if (tasks === null || !service.notificationsAvailable()) return undefined;
+      failed = new Map();
       return settle();
     },
     stop() {
@@ -332,6 +349,7 @@ export function createReminderSynchroniser(
       order = [];
       shared = new Set();
       device = new Map();
+      failed = new Map();
       unknown = true;
     },
   };
