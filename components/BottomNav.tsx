@@ -23,27 +23,30 @@ export function BottomNav() {
   const { width } = useWindowDimensions();
   const labelWidth = width / TABS.length - 2 * TAB_PADDING;
 
+  // The tabs inside the page's navigation landmark on the web.
   return (
-    <View
-      accessibilityRole="tablist"
-      style={[
-        styles.bar,
-        {
-          backgroundColor: colors.surface,
-          borderTopColor: colors.outlineVariant,
-          paddingTop: spacing.sm,
-          paddingBottom: Math.max(insets.bottom, MIN_BOTTOM_BAND),
-        },
-      ]}
-    >
-      {TABS.map((tab) => (
-        <TabButton
-          key={tab.key}
-          tab={tab}
-          active={isActive(tab.href, path)}
-          labelWidth={labelWidth}
-        />
-      ))}
+    <View role="navigation">
+      <View
+        accessibilityRole="tablist"
+        style={[
+          styles.bar,
+          {
+            backgroundColor: colors.surface,
+            borderTopColor: colors.outlineVariant,
+            paddingTop: spacing.sm,
+            paddingBottom: Math.max(insets.bottom, MIN_BOTTOM_BAND),
+          },
+        ]}
+      >
+        {TABS.map((tab) => (
+          <TabButton
+            key={tab.key}
+            tab={tab}
+            active={isActive(tab.href, path)}
+            labelWidth={labelWidth}
+          />
+        ))}
+      </View>
     </View>
   );
 }

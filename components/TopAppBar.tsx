@@ -30,6 +30,8 @@ export function TopAppBar({ title, showLogo = true, rightSlot }: TopAppBarProps)
 
   return (
     <View
+      // The page's banner landmark on the web, so screen readers can jump past it.
+      role="banner"
       style={[
         styles.bar,
         {
