@@ -8,13 +8,13 @@ import type { Catalogue } from '../i18n/catalogue';
 import { ar } from '../i18n/locales/ar';
 import { de } from '../i18n/locales/de';
 import { en } from '../i18n/locales/en';
-import { blockingViolations } from './support/axe';
+import { axeViolations } from './support/axe';
 import { screenshot, SIGNED_IN, storedTask } from './support/planner';
 import { serveWebExport, watchErrors } from './support/webExport';
 
-// Every screen in three looks (light, dark, Arabic), checked by axe for serious
-// and critical violations; every screen also photographed in Arabic and in
-// German at 320 points wide, the narrowest phone we draw for.
+// Every screen in three looks (light, dark, Arabic), checked by axe, which
+// must find no violation of any impact; every screen also photographed in
+// Arabic and in German at 320 points wide, the narrowest phone we draw for.
 
 const web = serveWebExport();
 
@@ -160,7 +160,7 @@ async function open(
   const backdrop = look.theme === 'dark' ? 'rgb(14, 20, 17)' : 'rgb(247, 249, 251)';
   await page.waitForFunction(
     (rgb) =>
-      Array.from(document.querySelectorAll<HTMLElement>('div')).some(
+      Array.from(document.querySelectorAll<HTMLElement>('div, main')).some(
         (el) => getComputedStyle(el).backgroundColor === rgb,
       ),
     backdrop,
@@ -174,9 +174,9 @@ async function open(
 
 for (const look of LOOKS) {
   for (const screen of SCREENS) {
-    test(`axe: ${screen.name}, ${look.name}: no serious or critical violation`, async () => {
+    test(`axe: ${screen.name}, ${look.name}: no violation`, async () => {
       const { page, errors } = await open(web.browser, screen, look, 390);
-      const violations = await blockingViolations(page);
+      const violations = await axeViolations(page);
       assert.deepEqual(violations, [], JSON.stringify(violations, null, 2));
       assert.deepEqual(errors, []);
       await page.close();

@@ -18,6 +18,7 @@ export function NotFoundScreen() {
           color={colors.onSurface}
           align="center"
           accessibilityRole="header"
+          level={1}
         >
           {t('not_found.title')}
         </Text>

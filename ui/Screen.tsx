@@ -25,6 +25,9 @@ export function Screen({ children, edges = topOnly, bottomInset = false, style }
   const insets = useSafeAreaInsets();
   return (
     <SafeAreaView
+      // A page of its own, drawn outside the planner's frame (which holds the
+      // main landmark of its screens): its content is the page's main landmark.
+      role="main"
       edges={edges}
       style={[
         layout.frame,

@@ -20,6 +20,8 @@ export interface TextProps extends ToolkitTextProps {
   align?: TextStyle['textAlign'];
   /** Replaces the variant's weight. */
   weight?: TextStyle['fontWeight'];
+  /** A header's level on the web, where its variant does not tell it (a page title drawn small). */
+  level?: 1 | 2;
 }
 
 // A copy: react-native-web's development build writes into the object it is
@@ -31,6 +33,7 @@ export const Text = memo(function Text({
   color,
   align,
   weight,
+  level,
   style,
   ...rest
 }: TextProps) {
@@ -42,7 +45,9 @@ export const Text = memo(function Text({
     Platform.OS === 'web'
       ? {
           dir: neutralTextDir(rest.children, rtl),
-          ...(rest.accessibilityRole === 'header' ? { 'aria-level': headingLevel(variant) } : null),
+          ...(rest.accessibilityRole === 'header'
+            ? { 'aria-level': level ?? headingLevel(variant) }
+            : null),
         }
       : null;
   return (

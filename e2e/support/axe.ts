@@ -19,10 +19,12 @@ export interface Violation {
   nodes: string[];
 }
 
-const BLOCKING = new Set(['serious', 'critical']);
-
-/** Runs axe over the whole page and returns its serious and critical violations. */
-export async function blockingViolations(page: Page): Promise<Violation[]> {
+/**
+ * Runs axe over the whole page and returns its violations, whatever their
+ * impact: the screens have none, and a missing landmark (moderate) is as
+ * much a regression as a contrast fault.
+ */
+export async function axeViolations(page: Page): Promise<Violation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: axeSource() });
   const violations = await page.evaluate(async () => {
@@ -46,5 +48,5 @@ export async function blockingViolations(page: Page): Promise<Violation[]> {
         ),
     }));
   });
-  return violations.filter((v) => BLOCKING.has(v.impact));
+  return violations;
 }
