@@ -77,10 +77,10 @@ function LanguageRow({
       ]}
     >
       <View style={styles.texts}>
-        <Text variant="titleMd" color={selected ? colors.primary : colors.onSurface}>
+        <Text variant="titleMd" color={selected ? colors.primary : colors.onSurface} followLayout>
           {entry.nativeName}
         </Text>
-        <Text variant="bodySm" color={colors.onSurfaceVariant}>
+        <Text variant="bodySm" color={colors.onSurfaceVariant} followLayout>
           {entry.name}
         </Text>
       </View>

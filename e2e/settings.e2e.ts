@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { LANGUAGES } from '../i18n/languages';
 import { ar } from '../i18n/locales/ar';
 import { en } from '../i18n/locales/en';
 import { freshEmail, nodeFetch } from '../testing/realService';
@@ -311,6 +312,20 @@ test('the settings screens in light, dark and Arabic', async () => {
     await page.getByRole('button', { name: texts.settings.language.title }).click();
     await heading(page, texts.settings.language.pick_title).waitFor();
     await screenshot(page, `settings-language-sheet-${variant.name}`);
+    // Names in their own scripts still start on one line: the layout's start.
+    const edges = (await page.evaluate(`(${JSON.stringify(
+      LANGUAGES.flatMap((entry) => [entry.nativeName, entry.name]),
+    )}).map((name) => {
+      const sheet = document.querySelector('[aria-modal="true"]');
+      const text = Array.from(sheet.querySelectorAll('div')).find(
+        (el) => el.textContent === name && el.children.length === 0,
+      );
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const box = range.getBoundingClientRect();
+      return Math.round(${variant.name === 'ar' ? 'box.right' : 'box.left'});
+    })`)) as number[];
+    assert.equal(new Set(edges).size, 1, `text starts at ${edges.join(', ')}`);
     // The backdrop's middle lies under the sheet: press it near the top.
     await page
       .getByRole('button', { name: texts.common.close })

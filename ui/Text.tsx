@@ -22,6 +22,12 @@ export interface TextProps extends ToolkitTextProps {
   weight?: TextStyle['fontWeight'];
   /** A header's level on the web, where its variant does not tell it (a page title drawn small). */
   level?: 1 | 2;
+  /**
+   * Line up with the layout's start whatever script the text is in: for lists
+   * of names in their own scripts, where each row aligning by its own letters
+   * would leave the column ragged.
+   */
+  followLayout?: boolean;
 }
 
 // A copy: react-native-web's development build writes into the object it is
@@ -34,6 +40,7 @@ export const Text = memo(function Text({
   align,
   weight,
   level,
+  followLayout = false,
   style,
   ...rest
 }: TextProps) {
@@ -44,7 +51,7 @@ export const Text = memo(function Text({
   const web =
     Platform.OS === 'web'
       ? {
-          dir: neutralTextDir(rest.children, rtl),
+          dir: followLayout ? (rtl ? 'rtl' : 'ltr') : neutralTextDir(rest.children, rtl),
           ...(rest.accessibilityRole === 'header'
             ? { 'aria-level': level ?? headingLevel(variant) }
             : null),
