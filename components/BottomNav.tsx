@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tabLabelLook } from '@/logic/tabLabel';
+import { oneLineLook } from '@/logic/labelFit';
 import { isActive, TABS, type Tab } from '@/logic/tabs';
 import { useTheme } from '@/theme';
 import { Icon, Text } from '@/ui';
@@ -56,7 +56,7 @@ function TabButton({ tab, active, labelWidth }: { tab: Tab; active: boolean; lab
   const { colors, spacing } = useTheme();
   const label = t(`nav.${tab.key}`);
   const tint = active ? colors.primary : colors.onSurfaceVariant;
-  const look = tabLabelLook(label, labelWidth);
+  const look = oneLineLook(label, labelWidth);
   return (
     <Pressable
       accessibilityRole="tab"

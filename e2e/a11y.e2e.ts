@@ -270,6 +270,43 @@ for (const width of [320, 390]) {
   }
 }
 
+// Arabic writes its weekday names in full; the week chart's seven columns must
+// still keep them apart.
+for (const width of [320, 390]) {
+  for (const look of LOOKS) {
+    test(`stats, ${look.name} at ${width} points: weekday names apart and whole`, async () => {
+      const screen = SCREENS.find((s) => s.name === 'stats')!;
+      const { page, errors } = await open(web.browser, screen, look, width);
+      const names = await page
+        .locator('[data-testid^="stats-day-"] > :nth-child(2)')
+        .evaluateAll((els) =>
+          els.map((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            return {
+              text: range.getBoundingClientRect().toJSON() as Box,
+              cut: el.scrollWidth > el.clientWidth,
+            };
+          }),
+        );
+      assert.equal(names.length, 7);
+      assert.deepEqual(
+        names.map((n) => n.cut),
+        Array(7).fill(false),
+      );
+      const texts = names.map((n) => n.text).sort((a, b) => a.left - b.left);
+      texts.slice(1).forEach((text, i) => {
+        assert.ok(
+          text.left - texts[i]!.right >= 2,
+          `two weekday names ${text.left - texts[i]!.right} apart`,
+        );
+      });
+      assert.deepEqual(errors, []);
+      await page.close();
+    });
+  }
+}
+
 // What axe does not check: the kit's touch areas, glyph direction and the
 // place of figures right to left.
 

@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { weekdayKey } from '@/logic/calendarNames';
 import { formatIso } from '@/logic/days';
+import { rowLabelLook, type LabelLook } from '@/logic/labelFit';
 import {
   barScale,
   barSegments,
@@ -22,9 +23,20 @@ import { EyebrowHeader, ScreenScroll, Text } from '@/ui';
 const TRACK_HEIGHT = 120;
 const BAR_RADIUS = 4;
 
-function WeekBar({ day, scale, isToday }: { day: DayRecord; scale: number; isToday: boolean }) {
+function WeekBar({
+  day,
+  scale,
+  isToday,
+  name,
+  nameLook,
+}: {
+  day: DayRecord;
+  scale: number;
+  isToday: boolean;
+  name: string;
+  nameLook: LabelLook;
+}) {
   const { colors, spacing } = useTheme();
-  const { t } = useTranslation();
   const { openPercent, donePercent, doneRoundedTop } = barSegments(day, scale);
   return (
     <View style={[styles.column, { gap: spacing.xs }]} testID={`stats-day-${day.iso}`}>
@@ -49,8 +61,13 @@ function WeekBar({ day, scale, isToday }: { day: DayRecord; scale: number; isTod
           />
         )}
       </View>
-      <Text variant="labelSm" color={isToday ? colors.primary : colors.onSurfaceVariant}>
-        {t(`calendar.weekdays_short.${weekdayKey(day.weekday)}`)}
+      <Text
+        variant="labelSm"
+        color={isToday ? colors.primary : colors.onSurfaceVariant}
+        numberOfLines={1}
+        style={[styles.name, nameLook]}
+      >
+        {name}
       </Text>
       <Text variant="labelSm" color={colors.onSurfaceVariant}>
         {day.total > 0 ? `${day.done}/${day.total}` : '\u2013'}
@@ -97,6 +114,12 @@ export function StatsScreen() {
   const scale = barScale(week);
   const perfect = useMemo(() => perfectDays(month), [month]);
   const today = formatIso(new Date());
+  // Long weekday names (Arabic writes them in full) would run into each other
+  // in seven narrow columns: the row shrinks to its longest name. A column is
+  // the window less the screen's and the card's side padding, in seven.
+  const { width } = useWindowDimensions();
+  const names = week.map((day) => t(`calendar.weekdays_short.${weekdayKey(day.weekday)}`));
+  const nameLook = rowLabelLook(names, (width - 4 * spacing.lg) / week.length);
 
   const card = {
     backgroundColor: colors.surface,
@@ -113,8 +136,15 @@ export function StatsScreen() {
       <View style={[styles.card, card]} testID="stats-week">
         <SummaryHeader title={t('stats.week_title')} sums={weekSums} theme={theme} />
         <View style={styles.row}>
-          {week.map((day) => (
-            <WeekBar key={day.iso} day={day} scale={scale} isToday={day.iso === today} />
+          {week.map((day, index) => (
+            <WeekBar
+              key={day.iso}
+              day={day}
+              scale={scale}
+              isToday={day.iso === today}
+              name={names[index] ?? ''}
+              nameLook={nameLook}
+            />
           ))}
         </View>
         {weekSums.total === 0 && (
@@ -176,7 +206,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   card: { borderWidth: StyleSheet.hairlineWidth },
-  column: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, minWidth: 0, alignItems: 'center' },
+  name: { maxWidth: '100%' },
   track: { height: TRACK_HEIGHT, width: '100%', maxWidth: 28, justifyContent: 'flex-end' },
   open: { borderTopLeftRadius: BAR_RADIUS, borderTopRightRadius: BAR_RADIUS },
   done: { borderBottomLeftRadius: BAR_RADIUS, borderBottomRightRadius: BAR_RADIUS },
