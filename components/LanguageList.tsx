@@ -77,10 +77,10 @@ function LanguageRow({
       ]}
     >
       <View style={styles.texts}>
-        <Text variant="titleMd" color={selected ? colors.primary : colors.onSurface} followLayout>
+        <Text variant="titleMd" color={selected ? colors.primary : colors.onSurface}>
           {entry.nativeName}
         </Text>
-        <Text variant="bodySm" color={colors.onSurfaceVariant} followLayout>
+        <Text variant="bodySm" color={colors.onSurfaceVariant}>
           {entry.name}
         </Text>
       </View>

@@ -22,17 +22,22 @@ export interface TextProps extends ToolkitTextProps {
   weight?: TextStyle['fontWeight'];
   /** A header's level on the web, where its variant does not tell it (a page title drawn small). */
   level?: 1 | 2;
-  /**
-   * Line up with the layout's start whatever script the text is in: for lists
-   * of names in their own scripts, where each row aligning by its own letters
-   * would leave the column ragged.
-   */
-  followLayout?: boolean;
 }
 
 // A copy: react-native-web's development build writes into the object it is
 // given, and the scale is frozen.
 const variants = StyleSheet.create({ ...typography });
+
+// react-native-web's `dir="auto"` also aligns a text by its first letter, so
+// in an Arabic layout an English title or a user's Latin text hugs the left
+// edge, and in an English one an Arabic name the right. The letters keep
+// their own order under "auto"; only the alignment follows the layout, as
+// iOS's natural alignment does. Left and right are meant literally here:
+// react-native-web turns round only "start" and "end".
+const layoutAlign = StyleSheet.create({
+  ltr: { textAlign: 'left' },
+  rtl: { textAlign: 'right' },
+});
 
 export const Text = memo(function Text({
   variant = 'bodyMd',
@@ -40,7 +45,6 @@ export const Text = memo(function Text({
   align,
   weight,
   level,
-  followLayout = false,
   style,
   ...rest
 }: TextProps) {
@@ -51,7 +55,7 @@ export const Text = memo(function Text({
   const web =
     Platform.OS === 'web'
       ? {
-          dir: followLayout ? (rtl ? 'rtl' : 'ltr') : neutralTextDir(rest.children, rtl),
+          dir: neutralTextDir(rest.children, rtl),
           ...(rest.accessibilityRole === 'header'
             ? { 'aria-level': level ?? headingLevel(variant) }
             : null),
@@ -63,6 +67,7 @@ export const Text = memo(function Text({
       {...rest}
       style={[
         variants[variant],
+        Platform.OS === 'web' && (rtl ? layoutAlign.rtl : layoutAlign.ltr),
         { color: color ?? theme.colors.onSurface },
         align !== undefined && { textAlign: align },
         weight !== undefined && { fontWeight: weight },
