@@ -340,7 +340,9 @@ test('the settings screens in light, dark and Arabic', async () => {
     await page.getByRole('button', { name: texts.settings.categories.title }).click();
     await heading(page, texts.categories.title).waitFor();
     await screenshot(page, `categories-${variant.name}`);
-    await page.getByRole('button', { name: `${texts.common.delete}, Health` }).click();
+    await page
+      .getByRole('button', { name: `${texts.common.delete}, ${texts.categories.builtin.health}` })
+      .click();
     await dialog(page, texts.categories.delete_confirm_title).waitFor();
     await screenshot(page, `categories-confirm-${variant.name}`);
     await page.keyboard.press('Escape');

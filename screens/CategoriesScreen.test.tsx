@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 import { Alert, type AlertButton } from 'react-native';
 
+import { de } from '@/i18n/locales/de';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import type { Category, Preferences } from '@/state/preferences/types';
 import { memoryStore } from '@/testing/memoryStore';
@@ -47,7 +48,7 @@ const shownNames = (ids: string[]) =>
 const addField = () => screen.getByPlaceholderText('Category name');
 const addButton = () => screen.getByRole('button', { name: 'Add category' });
 const button = (name: string) => screen.getByRole('button', { name });
-const renameField = () => screen.getByLabelText('Rename');
+const renameField = (label = 'Rename') => screen.getByLabelText(label);
 
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -182,6 +183,54 @@ describe('CategoriesScreen', () => {
       await fireEvent.press(button('Back'));
       await waitFor(() => expect(screen).toHavePathname('/settings'));
       await waitFor(() => expect(names()).toEqual(['Yard']));
+    });
+  });
+
+  describe('built-in categories in another language', () => {
+    const WORK = de.categories.builtin.work;
+    const openInGerman = async () => {
+      await renderRouterWithProviders(routes, {
+        stored: {
+          ...signedIn(),
+          'app.language': 'de',
+          'app.preferences': {
+            ...DEFAULT_PREFERENCES,
+            // A built-in id under a name of the user's own is the user's.
+            categories: [
+              ...DEFAULT_PREFERENCES.categories.slice(0, 3),
+              { id: 'finance', name: 'Geld' },
+            ],
+          },
+        },
+        initialUrl: '/categories',
+      });
+      await screen.findByText(de.categories.subtitle);
+    };
+
+    it('shows the untouched ones in the language and the renamed one as named', async () => {
+      await openInGerman();
+      expect(shownNames(['work', 'personal', 'health', 'finance'])).toEqual([
+        WORK,
+        de.categories.builtin.personal,
+        de.categories.builtin.health,
+        'Geld',
+      ]);
+      expect(button(`${de.common.delete}, ${WORK}`)).toBeOnTheScreen();
+    });
+
+    it.each`
+      case                         | typed     | stored
+      ${'left as shown'}           | ${WORK}   | ${'Work'}
+      ${'given a name of its own'} | ${'Büro'} | ${'Büro'}
+    `('a rename $case stores $stored', async ({ typed, stored }) => {
+      await openInGerman();
+      await fireEvent.press(button(`${de.common.rename}, ${WORK}`));
+      const field = () => renameField(de.common.rename);
+      expect(field().props.value).toBe(WORK);
+      await fireEvent.changeText(field(), typed);
+      await fireEvent(field(), 'blur');
+      expect(writes().map((p) => p.categories[0]!.name)).toEqual(stored === 'Work' ? [] : [stored]);
+      expect(shownNames(['work'])).toEqual([typed]);
     });
   });
 

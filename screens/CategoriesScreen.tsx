@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { categoryDisplayName } from '@/i18n/categoryNames';
 import { goBackOr } from '@/screens/goBack';
 import { confirm } from '@/services/confirm';
 import type { Category } from '@/state/preferences/types';
@@ -12,6 +13,16 @@ import { BackHeader, Button, Card, Icon, IconButton, Input, ScreenScroll, Text }
 interface Rename {
   id: string;
   text: string;
+  /** The name the row showed, which the field starts with. */
+  shown: string;
+}
+
+// Blank text keeps the old name, and so does the text the field started with:
+// an untouched built-in shows in the user's language, and storing that would
+// make it a name of the user's own, left behind when the language changes.
+function renamedTo(rename: Rename): string | null {
+  const name = rename.text.trim();
+  return name && name !== rename.shown ? name : null;
 }
 
 export function CategoriesScreen() {
@@ -36,11 +47,11 @@ export function CategoriesScreen() {
     setNewName('');
   };
 
-  // Blank text keeps the old name; either way rename mode ends.
+  // Rename mode ends either way.
   const commitEdit = () => {
     const current = renameRef.current;
     if (!current) return;
-    const name = current.text.trim();
+    const name = renamedTo(current);
     if (name) renameCategory(current.id, name);
     setRename(null);
   };
@@ -49,7 +60,8 @@ export function CategoriesScreen() {
   // than thrown away with the text the user typed.
   const startRename = (category: Category) => {
     commitEdit();
-    setRename({ id: category.id, text: category.name });
+    const shown = categoryDisplayName(category, t);
+    setRename({ id: category.id, text: shown, shown });
   };
 
   // ...and when the screen is left before the field lost its focus.
@@ -58,7 +70,7 @@ export function CategoriesScreen() {
   useEffect(
     () => () => {
       const current = renameRef.current;
-      const name = current?.text.trim();
+      const name = current && renamedTo(current);
       if (current && name) renameCategory(current.id, name);
     },
     [renameCategory],
@@ -115,6 +127,7 @@ export function CategoriesScreen() {
           categories.map((category, index) => {
             const isDefault = category.id === defaultCategoryId;
             const editing = rename?.id === category.id;
+            const name = categoryDisplayName(category, t);
             return (
               <View
                 key={category.id}
@@ -134,7 +147,7 @@ export function CategoriesScreen() {
                     containerStyle={styles.fill}
                     accessibilityLabel={t('common.rename')}
                     value={rename.text}
-                    onChangeText={(text) => setRename({ id: category.id, text })}
+                    onChangeText={(text) => setRename({ ...rename, text })}
                     autoFocus
                     selectTextOnFocus
                     onSubmitEditing={commitEdit}
@@ -151,7 +164,7 @@ export function CategoriesScreen() {
                         numberOfLines={1}
                         ellipsizeMode="tail"
                       >
-                        {category.name}
+                        {name}
                       </Text>
                       {isDefault ? (
                         <Text variant="bodySm" color={colors.primary}>
@@ -162,19 +175,19 @@ export function CategoriesScreen() {
                     {isDefault ? null : (
                       <IconButton
                         name="star-outline"
-                        accessibilityLabel={`${t('categories.set_default')}, ${category.name}`}
+                        accessibilityLabel={`${t('categories.set_default')}, ${name}`}
                         onPress={() => update({ defaultCategoryId: category.id })}
                       />
                     )}
                     <IconButton
                       name="pencil-outline"
-                      accessibilityLabel={`${t('common.rename')}, ${category.name}`}
+                      accessibilityLabel={`${t('common.rename')}, ${name}`}
                       onPress={() => startRename(category)}
                     />
                     <IconButton
                       name="trash-outline"
                       color={colors.error}
-                      accessibilityLabel={`${t('common.delete')}, ${category.name}`}
+                      accessibilityLabel={`${t('common.delete')}, ${name}`}
                       onPress={() => void confirmDelete(category.id)}
                     />
                   </>
