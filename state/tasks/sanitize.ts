@@ -130,25 +130,26 @@ function canonicalRepeat(value: unknown): boolean {
   return memberCount(value) === 2;
 }
 
-// A task's members in the order the app writes them, and the ones it must have
-// (a bit per place).
-const ORDER = [
-  'id',
-  'title',
-  'description',
-  'date',
-  'hasTime',
-  'startTime',
-  'endTime',
-  'priority',
-  'rolloverIfIncomplete',
-  'repeat',
-  'categoryId',
-  'completed',
-  'completions',
-  'completedOn',
+// A task's members in the order the app writes them, each with the type it is
+// written with, and the ones it must have (a bit per place).
+const MEMBERS = [
+  ['id', 'text'],
+  ['title', 'text'],
+  ['description', 'text'],
+  ['date', 'text'],
+  ['hasTime', 'flag'],
+  ['startTime', 'text'],
+  ['endTime', 'text'],
+  ['priority', 'text'],
+  ['rolloverIfIncomplete', 'flag'],
+  ['repeat', 'repeat'],
+  ['categoryId', 'textOrNull'],
+  ['completed', 'flag'],
+  ['completions', 'texts'],
+  ['completedOn', 'text'],
 ] as const;
-const PLACE = new Map<string, number>(ORDER.map((name, place) => [name, place]));
+const PLACE = new Map<string, number>(MEMBERS.map(([name], place) => [name, place]));
+const KIND = MEMBERS.map(([, kind]) => kind);
 const REQUIRED = [
   'id',
   'title',
@@ -183,20 +184,17 @@ function canonical(value: Stored): boolean {
     if ((REQUIRED & ((1 << place) - (1 << next))) !== 0) return false;
     next = place + 1;
     const member = value[name];
-    switch (place) {
-      case 4: // hasTime
-      case 8: // rolloverIfIncomplete
-      case 11: // completed
+    switch (KIND[place]) {
+      case 'flag':
         if (typeof member !== 'boolean') return false;
         break;
-      case 9: // repeat
+      case 'repeat':
         if (!canonicalRepeat(member)) return false;
         break;
-      case 10: // categoryId
+      case 'textOrNull':
         if (member !== null && typeof member !== 'string') return false;
         break;
-      case 12: {
-        // completions
+      case 'texts': {
         if (!isArray(member)) return false;
         for (let i = 0; i < member.length; i += 1) {
           if (typeof member[i] !== 'string') return false;
