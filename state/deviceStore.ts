@@ -1,4 +1,9 @@
 import { secureStore } from '@/services/secureStore';
+import { reportNotKept } from '@/state/persisted/storageStatus';
+
+// A browser that blocks site data or has no IndexedDB still lets the user in,
+// with the values kept in the page; the notice says they go when it closes.
+secureStore.onNotKept?.(reportNotKept);
 
 /**
  * Every key the app persists. Nothing else in the app writes to the device, and
