@@ -126,3 +126,41 @@ test('icons draw with the app font, not as boxes', async () => {
   await page.screenshot({ path: join(ARTIFACTS, 'icons.png') });
   await context.close();
 });
+
+test('a signed-in start runs no sign-in code and fetches the other screens only after Today', async () => {
+  const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const seed = { ...SIGNED_IN, 'app.language': 'en' };
+  await context.addInitScript(`
+    for (const [key, value] of Object.entries(${JSON.stringify(seed)})) {
+      localStorage.setItem(key, value);
+    }
+  `);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto(web.server.url + '/');
+  await page.getByText(en.today.eyebrow).first().waitFor();
+  const atToday = [...scripts];
+  assert.deepEqual(
+    atToday.filter((path) => /signInScreens|moreScreens/.test(path)),
+    [],
+    atToday.join(' '),
+  );
+  // Fetched while idle after Today, so the first opening of a tab waits for nothing.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => e.name.includes('moreScreens')),
+  );
+  await page.getByRole('tab', { name: en.nav.calendar }).click();
+  await page.waitForURL(/\/calendar$/);
+  await page.getByText(en.calendar.add_for_day).first().waitFor();
+  assert.deepEqual(
+    scripts.filter((path) => /signInScreens/.test(path)),
+    [],
+    'the sign-in chunk is never fetched by a signed-in user',
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});
