@@ -9,6 +9,8 @@ import { createPasswordChecker, loadPasswordPolicy } from './passwords';
 import { createIdentityVerifier } from './providers';
 import { registerRoutes } from './routes';
 import { openStorage } from './storage';
+import { DEFAULT_SYNC_LIMITS } from './sync/limits';
+import { registerSyncRoutes } from './sync/routes';
 import { createTokenIssuer } from './tokens';
 
 export interface BuildOptions {
@@ -127,6 +129,11 @@ export async function buildServer(
 
   await app.register(rateLimit, { global: false });
   registerRoutes(app, { storage, accounts, verifiers, rateLimit: config.rateLimit });
+  registerSyncRoutes(app, {
+    storage,
+    accounts,
+    limits: { ...DEFAULT_SYNC_LIMITS, windowMs: config.rateLimit.windowMs, ...config.sync },
+  });
 
   return app;
 }

@@ -1,6 +1,7 @@
 import pg from 'pg';
 
 import { StorageUnavailableError } from '../errors';
+import { createPostgresSyncStore } from '../sync/store';
 import { MIGRATIONS } from './migrations';
 import type { Provider, RefreshTokenRecord, Storage, UserRecord } from './types';
 
@@ -106,6 +107,7 @@ export async function openPostgres(url: string): Promise<Storage> {
 
   return {
     kind: 'postgres',
+    sync: createPostgresSyncStore(query, transaction),
     async migrate() {
       await transaction(async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);

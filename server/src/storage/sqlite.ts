@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 
 import { StorageUnavailableError } from '../errors';
+import { createSqliteSyncStore } from '../sync/store';
 import { MIGRATIONS } from './migrations';
 import type { Provider, RefreshTokenRecord, Storage, UserRecord } from './types';
 
@@ -110,6 +111,7 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
 
   return {
     kind: 'sqlite',
+    sync: createSqliteSyncStore(sql, transaction, guard),
     async migrate() {
       transaction(() => {
         db.exec(
