@@ -13,13 +13,10 @@ import { serveExport } from '../e2e/support/staticServer';
 
 const today = isoDay();
 const SIGNED_IN: Record<string, string> = {
-  'auth.access': 'bench-access',
-  'auth.refresh': 'bench-refresh',
-  'auth.user': JSON.stringify({
-    id: 'u1',
-    email: 'bench@example.com',
-    first_name: 'Ben',
-    last_name: 'Ch',
+  'auth.session': JSON.stringify({
+    accessToken: 'bench-access',
+    refreshToken: 'bench-refresh',
+    user: { id: 'u1', email: 'bench@example.com', first_name: 'Ben', last_name: 'Ch' },
   }),
   'app.language': 'en',
 };
