@@ -31,6 +31,7 @@ export const screenLoaders = {
   categories: more((m) => m.CategoriesScreen),
   newTask: more((m) => m.NewTaskScreen),
   notifications: more((m) => m.NotificationsScreen),
+  search: more((m) => m.SearchScreen),
   settings: more((m) => m.SettingsScreen),
   stats: more((m) => m.StatsScreen),
   taskDefaults: more((m) => m.TaskDefaultsScreen),

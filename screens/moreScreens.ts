@@ -7,6 +7,7 @@ export { LanguageOnboardingScreen } from './LanguageOnboardingScreen';
 export { NewTaskScreen } from './NewTaskScreen';
 export { NotFoundScreen } from './NotFoundScreen';
 export { NotificationsScreen } from './NotificationsScreen';
+export { SearchScreen } from './SearchScreen';
 export { SettingsScreen } from './SettingsScreen';
 export { StatsScreen } from './StatsScreen';
 export { TaskDefaultsScreen } from './TaskDefaultsScreen';
