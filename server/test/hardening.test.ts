@@ -14,6 +14,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { composeCommonPasswords } from '../scripts/common-passwords';
+import { breachedPasswords, loadPasswordPolicy } from '../src/passwords';
 import {
   databaseTargets,
   serviceFor,
@@ -259,6 +260,16 @@ for (const target of databaseTargets()) {
       ['iloveyou2024', 'too common'],
       ['Liverpool1990', 'too common'],
       ['01011990', 'too common'],
+      // From the breach list, which the composed list alone let through.
+      ['1234qwer', 'too common'],
+      ['maverick', 'too common'],
+      ['asdfasdf', 'too common'],
+      ['qazwsxedc', 'too common'],
+      ['Midnight!', 'too common'],
+      // The product's own words.
+      ['tavrinapp', 'too common'],
+      ['TavrinPlanner', 'too common'],
+      ['tavrin2024!', 'too common'],
       ['ann.lee@example.com', 'e-mail address or name'],
       ['AnnLee2024', 'e-mail address or name'],
       ['lee ann lee ann', 'e-mail address or name'],
@@ -448,5 +459,14 @@ describe('the common-password list', () => {
 
   it('holds at least 10,000 entries long enough to pass the length rule', () => {
     assert.ok(shipped.filter((entry) => [...entry].length >= 8).length >= 10_000);
+  });
+
+  it('refuses every one of the 3,000 most common breached passwords that pass the length rule', async () => {
+    const breached = (await breachedPasswords()).filter((entry) => [...entry].length >= 8);
+    assert.ok(breached.length > 10_000);
+    const policy = await loadPasswordPolicy();
+    const owner = { email: 'someone@example.com' };
+    const passed = breached.slice(0, 3000).filter((entry) => !policy.problem(entry, owner));
+    assert.deepEqual(passed, []);
   });
 });
