@@ -12,6 +12,8 @@ import { createIdentityVerifier } from './providers';
 import { addressKey } from './rateLimit';
 import { registerRoutes } from './routes';
 import { openStorage } from './storage';
+import { DEFAULT_SYNC_LIMITS } from './sync/limits';
+import { registerSyncRoutes } from './sync/routes';
 import { createTokenIssuer } from './tokens';
 
 export interface BuildOptions {
@@ -206,6 +208,11 @@ export async function buildServer(
 
   await app.register(rateLimit, { global: false });
   registerRoutes(app, { storage, accounts, verifiers, rateLimit: config.rateLimit });
+  registerSyncRoutes(app, {
+    storage,
+    accounts,
+    limits: { ...DEFAULT_SYNC_LIMITS, windowMs: config.rateLimit.windowMs, ...config.sync },
+  });
 
   return app;
 }

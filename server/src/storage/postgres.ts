@@ -1,6 +1,7 @@
 import pg from 'pg';
 
 import { StorageUnavailableError } from '../errors';
+import { createPostgresSyncStore } from '../sync/store';
 import { cappedExpiry } from './limits';
 import { MIGRATIONS } from './migrations';
 import type {
@@ -264,6 +265,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 
   return {
     kind: 'postgres',
+    sync: createPostgresSyncStore(query, transaction),
     async migrate() {
       await transaction(async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 
 import { StorageUnavailableError } from '../errors';
+import { createSqliteSyncStore } from '../sync/store';
 import { cappedExpiry } from './limits';
 import { MIGRATIONS } from './migrations';
 import type {
@@ -178,6 +179,7 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
 
   return {
     kind: 'sqlite',
+    sync: createSqliteSyncStore(sql, transaction, guard),
     async migrate() {
       transaction(() => {
         db.exec(

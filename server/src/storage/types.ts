@@ -1,3 +1,5 @@
+import type { SyncStore } from '../sync/store';
+
 export interface UserRecord {
   id: string;
   /** As the user typed it, trimmed and in NFC. */
@@ -82,6 +84,8 @@ export interface FailureCounts {
  */
 export interface Storage {
   readonly kind: 'sqlite' | 'postgres';
+  /** The sealed sync data, in its own tables. */
+  readonly sync: SyncStore;
   migrate(): Promise<void>;
   findUserByEmail(emailNormalized: string): Promise<UserRecord | null>;
   findUserByIdentity(provider: Provider, subject: string): Promise<UserRecord | null>;
