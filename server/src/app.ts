@@ -9,6 +9,8 @@ import { createPasswordChecker, loadPasswordPolicy } from './passwords';
 import { createIdentityVerifier } from './providers';
 import { registerRoutes } from './routes';
 import { openStorage } from './storage';
+import { DEFAULT_SYNC_LIMITS } from './sync/limits';
+import { registerSyncRoutes } from './sync/routes';
 import { createTokenIssuer } from './tokens';
 
 export interface BuildOptions {
@@ -29,7 +31,12 @@ export async function buildServer(
     await createPasswordChecker(),
     await loadPasswordPolicy(),
     tokens,
-    { freshSignInMs: config.tokens.freshSignInSeconds * 1000 },
+    {
+      freshSignInMs: config.tokens.freshSignInSeconds * 1000,
+      maxAgeMs: config.sessions.maxAgeSeconds * 1000,
+      maxPerAccount: config.sessions.maxPerAccount,
+      rotatedKept: config.sessions.rotatedKept,
+    },
   );
   const verifiers = {
     google: createIdentityVerifier('google', config.google),
@@ -68,9 +75,12 @@ export async function buildServer(
 
   const pruneEvery = setInterval(() => {
     const now = Date.now();
-    storage.prune(new Date(now).toISOString(), now - config.rateLimit.windowMs).then(
+    const startedAfter = new Date(now - config.sessions.maxAgeSeconds * 1000).toISOString();
+    storage.prune(new Date(now).toISOString(), now - config.rateLimit.windowMs, startedAfter).then(
       (pruned) => {
-        if (pruned.refreshTokens + pruned.failures > 0) app.log.info({ pruned }, 'pruned');
+        if (pruned.sessions + pruned.refreshTokens + pruned.failures > 0) {
+          app.log.info({ pruned }, 'pruned');
+        }
       },
       (error: unknown) => app.log.warn({ err: error }, 'pruning failed'),
     );
@@ -127,6 +137,11 @@ export async function buildServer(
 
   await app.register(rateLimit, { global: false });
   registerRoutes(app, { storage, accounts, verifiers, rateLimit: config.rateLimit });
+  registerSyncRoutes(app, {
+    storage,
+    accounts,
+    limits: { ...DEFAULT_SYNC_LIMITS, windowMs: config.rateLimit.windowMs, ...config.sync },
+  });
 
   return app;
 }

@@ -3,9 +3,13 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import { DEFAULT_SYNC_LIMITS, type SyncLimits } from './sync/limits';
+
 export type DatabaseSetting =
   /** `busyTimeoutMs`: how long to wait for another process's lock; 5 s unless a test says less. */
-  { kind: 'sqlite'; path: string; busyTimeoutMs?: number } | { kind: 'postgres'; url: string };
+  | { kind: 'sqlite'; path: string; busyTimeoutMs?: number }
+  /** `queryTimeoutMs`: how long one query may take; 10 s unless a test says less. */
+  | { kind: 'postgres'; url: string; queryTimeoutMs?: number };
 
 export interface ProviderConfig {
   /** Accepted `aud` values; an empty list switches the provider off. */
@@ -29,6 +33,14 @@ export interface ServerConfig {
      * one: a refresh token alone, however old, does not prove the user is there.
      */
     freshSignInSeconds: number;
+  };
+  sessions: {
+    /** A session ends this long after its sign-in, however often it is refreshed. */
+    maxAgeSeconds: number;
+    /** Signing in beyond this many sessions on one account ends the oldest. */
+    maxPerAccount: number;
+    /** Rotated refresh tokens kept per session to recognise a reuse. */
+    rotatedKept: number;
   };
   google: ProviderConfig;
   apple: ProviderConfig;
@@ -65,6 +77,8 @@ export interface ServerConfig {
   trustProxy: false | string[];
   bodyLimit: number;
   logLevel: string;
+  /** The sync endpoints' limits; each one not given takes its default. */
+  sync?: Partial<SyncLimits>;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -204,6 +218,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       refreshTtlSeconds: integer(env, 'TAVRIN_REFRESH_TOKEN_TTL', 30 * 24 * 60 * 60, 1),
       freshSignInSeconds: 10 * 60,
     },
+    sessions: {
+      maxAgeSeconds: integer(env, 'TAVRIN_SESSION_MAX_AGE', 60 * 24 * 60 * 60, 1),
+      maxPerAccount: integer(env, 'TAVRIN_MAX_SESSIONS_PER_ACCOUNT', 20, 1),
+      rotatedKept: 5,
+    },
     google: {
       clientIds: list(env, 'TAVRIN_GOOGLE_CLIENT_IDS'),
       jwksUrl: text(env, 'TAVRIN_GOOGLE_JWKS_URL') ?? GOOGLE_JWKS_URL,
@@ -233,5 +252,31 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: parseTrustProxy(text(env, 'TAVRIN_TRUST_PROXY')),
     bodyLimit: integer(env, 'TAVRIN_BODY_LIMIT_BYTES', 16 * 1024, 1024),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    sync: {
+      batchBytes: integer(
+        env,
+        'TAVRIN_SYNC_BATCH_LIMIT_BYTES',
+        DEFAULT_SYNC_LIMITS.batchBytes,
+        1024,
+      ),
+      snapshotBytes: integer(
+        env,
+        'TAVRIN_SYNC_SNAPSHOT_LIMIT_BYTES',
+        DEFAULT_SYNC_LIMITS.snapshotBytes,
+        1024,
+      ),
+      accountBytes: integer(
+        env,
+        'TAVRIN_SYNC_ACCOUNT_LIMIT_BYTES',
+        DEFAULT_SYNC_LIMITS.accountBytes,
+        1024,
+      ),
+      perAccount: integer(
+        env,
+        'TAVRIN_SYNC_RATE_LIMIT_PER_ACCOUNT',
+        DEFAULT_SYNC_LIMITS.perAccount,
+        1,
+      ),
+    },
   };
 }

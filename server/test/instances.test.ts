@@ -36,7 +36,7 @@ for (const target of databaseTargets()) {
     it('migrates the schema once', async () => {
       const applied = await db.rows('schema_migrations');
       assert.deepEqual(
-        applied.map((row) => Number(row.version)).sort(),
+        applied.map((row) => Number(row.version)).sort((a, b) => a - b),
         MIGRATIONS.map((m) => m.version),
       );
     });
