@@ -4,6 +4,7 @@ import { HttpError, invalidField } from './errors';
 import { cleanName, normalizeEmail } from './identity';
 import { hashPassword, type PasswordChecker, type PasswordPolicy } from './passwords';
 import type { VerifiedIdentity } from './providers';
+import type { ChallengeReply } from './secondFactor';
 import type { Storage, UserRecord } from './storage';
 import { hashRefreshToken, type AccessClaims, type TokenIssuer } from './tokens';
 
@@ -49,7 +50,11 @@ export function createAccounts(
   passwords: PasswordChecker,
   policy: PasswordPolicy,
   tokens: TokenIssuer,
-  settings: { freshSignInMs: number },
+  settings: {
+    freshSignInMs: number;
+    /** Asks for the second factor of a password sign-in when the user has one on. */
+    challenge?: (user: UserRecord) => Promise<ChallengeReply | null>;
+  },
 ) {
   /** Either a new session (a sign-in) or the next token of an existing one. */
   function reply(user: UserRecord, issued: ReturnType<TokenIssuer['issue']>): AuthReply {
@@ -78,6 +83,20 @@ export function createAccounts(
       expiresAt: issued.refreshExpiresAt.toISOString(),
     });
     return reply(user, issued);
+  }
+
+  /** A password proved who the user is: the session starts now, or after the second factor. */
+  async function afterPassword(user: UserRecord): Promise<AuthReply | ChallengeReply> {
+    return (await settings.challenge?.(user)) ?? signIn(user);
+  }
+
+  /**
+   * The one way this module ends sessions, so that a change in how sessions
+   * are revoked reaches every caller: sets the hash and ends every session of
+   * the user but `keepFamily` (none: every session).
+   */
+  async function replacePassword(user: UserRecord, next: string, keepFamily: string | null) {
+    await storage.setPassword(user.id, await hashPassword(next), keepFamily ?? '');
   }
 
   function checkNewPassword(
@@ -132,11 +151,36 @@ export function createAccounts(
     },
 
     /** Null when the password does not open the account; the caller counts the failure. */
-    async login(emailNormalized: string, password: string): Promise<AuthReply | null> {
+    async login(
+      emailNormalized: string,
+      password: string,
+    ): Promise<AuthReply | ChallengeReply | null> {
       const user = await storage.findUserByEmail(emailNormalized);
       const ok = await passwords.check(user?.passwordHash ?? null, password);
       if (!user || !ok) return null;
-      return signIn(user);
+      return afterPassword(user);
+    },
+
+    /** A new session for a user who has just passed the second factor. */
+    startSession: signIn,
+
+    /** Refuses (422) a new password the registration rules refuse. */
+    checkNewPassword(
+      password: string,
+      owner: UserRecord | Parameters<PasswordPolicy['problem']>[1],
+    ) {
+      checkNewPassword(password, owner, 'new_password');
+    },
+
+    /**
+     * After a reset code opened the account: the new password, every session
+     * ended, the address counted as proven. The sign-in that follows still
+     * asks for the second factor; a reset does not turn it off.
+     */
+    async resetPassword(user: UserRecord, next: string): Promise<AuthReply | ChallengeReply> {
+      await replacePassword(user, next, null);
+      await storage.security.markEmailVerified(user.id);
+      return afterPassword({ ...user, emailVerified: true });
     },
 
     /**
@@ -264,7 +308,7 @@ export function createAccounts(
         return false;
       }
       checkNewPassword(next, user, 'new_password');
-      await storage.setPassword(user.id, await hashPassword(next), claims.sessionId);
+      await replacePassword(user, next, claims.sessionId);
       return true;
     },
 

@@ -5,9 +5,13 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccounts } from './accounts';
 import type { ServerConfig } from './config';
 import { clientError, errorBody, frameworkError, handleError, notFound } from './errorMapping';
+import { createMailer } from './mail';
+import { createPasswordReset } from './passwordReset';
 import { createPasswordChecker, loadPasswordPolicy } from './passwords';
 import { createIdentityVerifier } from './providers';
 import { registerRoutes } from './routes';
+import { createSecondFactor } from './secondFactor';
+import { createSecrets } from './secrets';
 import { openStorage } from './storage';
 import { createTokenIssuer } from './tokens';
 
@@ -24,12 +28,17 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const storage = await openStorage(config.database);
   const tokens = createTokenIssuer(config.tokens);
+  const secrets = createSecrets(config.secretsKey);
+  const secondFactor = createSecondFactor(storage, secrets, config.secondFactor);
   const accounts = createAccounts(
     storage,
     await createPasswordChecker(),
     await loadPasswordPolicy(),
     tokens,
-    { freshSignInMs: config.tokens.freshSignInSeconds * 1000 },
+    {
+      freshSignInMs: config.tokens.freshSignInSeconds * 1000,
+      challenge: (user) => secondFactor.challenge(user),
+    },
   );
   const verifiers = {
     google: createIdentityVerifier('google', config.google),
@@ -66,11 +75,25 @@ export async function buildServer(
   // flood of idle or slow connections cannot take every file descriptor.
   app.server.maxConnections = http.maxConnections;
 
+  const mailer = createMailer(config.mail, (line) => app.log.info(line));
+  const reset = createPasswordReset(
+    storage,
+    secrets,
+    mailer,
+    { ...config.reset, windowMs: config.rateLimit.windowMs },
+    (message, error) => app.log.warn({ err: error }, message),
+  );
+
   const pruneEvery = setInterval(() => {
     const now = Date.now();
-    storage.prune(new Date(now).toISOString(), now - config.rateLimit.windowMs).then(
-      (pruned) => {
-        if (pruned.refreshTokens + pruned.failures > 0) app.log.info({ pruned }, 'pruned');
+    Promise.all([
+      storage.prune(new Date(now).toISOString(), now - config.rateLimit.windowMs),
+      storage.security.pruneSecurity(now, now - config.rateLimit.windowMs),
+    ]).then(
+      ([pruned, codes]) => {
+        if (pruned.refreshTokens + pruned.failures + codes > 0) {
+          app.log.info({ pruned: { ...pruned, codes } }, 'pruned');
+        }
       },
       (error: unknown) => app.log.warn({ err: error }, 'pruning failed'),
     );
@@ -126,7 +149,14 @@ export async function buildServer(
   });
 
   await app.register(rateLimit, { global: false });
-  registerRoutes(app, { storage, accounts, verifiers, rateLimit: config.rateLimit });
+  registerRoutes(app, {
+    storage,
+    accounts,
+    reset,
+    secondFactor,
+    verifiers,
+    rateLimit: config.rateLimit,
+  });
 
   return app;
 }

@@ -6,14 +6,19 @@ import type { ServerConfig } from './config';
 import { errorBody, tooMany } from './errorMapping';
 import { HttpError } from './errors';
 import { checkedEmail, checkedName, normalizeEmail } from './identity';
+import type { PasswordReset } from './passwordReset';
 import type { IdentityVerifier } from './providers';
 import { addressKey, createFailureGuard } from './rateLimit';
 import { schemas, type BodyOf } from './schemas';
+import type { SecondFactor } from './secondFactor';
+import { registerSecurityRoutes } from './securityRoutes';
 import type { Storage } from './storage';
 
 export interface RouteDeps {
   storage: Storage;
   accounts: Accounts;
+  reset: PasswordReset;
+  secondFactor: SecondFactor;
   verifiers: Record<'google' | 'apple', IdentityVerifier>;
   rateLimit: ServerConfig['rateLimit'];
 }
@@ -21,7 +26,7 @@ export interface RouteDeps {
 /** The endpoints under /api; @fastify/rate-limit must be registered on `app` first. */
 export function registerRoutes(
   app: FastifyInstance,
-  { storage, accounts, verifiers, rateLimit }: RouteDeps,
+  { storage, accounts, reset, secondFactor, verifiers, rateLimit }: RouteDeps,
 ): void {
   // The client-address counters live in this process's memory: with several
   // instances each keeps its own, so this budget is per instance. When the
@@ -153,6 +158,8 @@ export function registerRoutes(
       return reply.code(204).send();
     },
   );
+
+  registerSecurityRoutes(app, { storage, accounts, reset, secondFactor, failures, limited });
 
   app.delete('/api/auth/account', async (request, reply) => {
     const { user } = await accounts.authenticate(request.headers.authorization);

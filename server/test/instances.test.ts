@@ -36,8 +36,8 @@ for (const target of databaseTargets()) {
     it('migrates the schema once', async () => {
       const applied = await db.rows('schema_migrations');
       assert.deepEqual(
-        applied.map((row) => Number(row.version)).sort(),
-        MIGRATIONS.map((m) => m.version),
+        applied.map((row) => Number(row.version)).sort((a, b) => a - b),
+        MIGRATIONS.map((m) => m.version).sort((a, b) => a - b),
       );
     });
 

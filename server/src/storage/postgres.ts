@@ -2,6 +2,7 @@ import pg from 'pg';
 
 import { StorageUnavailableError } from '../errors';
 import { MIGRATIONS } from './migrations';
+import { postgresSecurity } from './postgresSecurity';
 import type { Provider, RefreshTokenRecord, Storage, UserRecord } from './types';
 
 const UNIQUE_VIOLATION = '23505';
@@ -106,6 +107,11 @@ export async function openPostgres(url: string): Promise<Storage> {
 
   return {
     kind: 'postgres',
+    security: postgresSecurity(query, transaction, async (id) =>
+      toUser(
+        (await query<UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = $1`, [id])).rows[0],
+      ),
+    ),
     async migrate() {
       await transaction(async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);

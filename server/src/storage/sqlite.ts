@@ -4,6 +4,7 @@ import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 
 import { StorageUnavailableError } from '../errors';
 import { MIGRATIONS } from './migrations';
+import { sqliteSecurity } from './sqliteSecurity';
 import type { Provider, RefreshTokenRecord, Storage, UserRecord } from './types';
 
 const SQLITE_CONSTRAINT_UNIQUE = 2067;
@@ -110,6 +111,9 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
 
   return {
     kind: 'sqlite',
+    security: sqliteSecurity(sql, guard, transaction, (id) =>
+      toUser(sql(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as Row | undefined),
+    ),
     async migrate() {
       transaction(() => {
         db.exec(

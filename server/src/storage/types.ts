@@ -1,3 +1,5 @@
+import type { SecurityStorage } from './security';
+
 export interface UserRecord {
   id: string;
   /** As the user typed it, trimmed and in NFC. */
@@ -49,6 +51,8 @@ export interface FailureCounts {
  */
 export interface Storage {
   readonly kind: 'sqlite' | 'postgres';
+  /** Password reset codes and the second factor. */
+  readonly security: SecurityStorage;
   migrate(): Promise<void>;
   findUserByEmail(emailNormalized: string): Promise<UserRecord | null>;
   findUserByIdentity(provider: Provider, subject: string): Promise<UserRecord | null>;
