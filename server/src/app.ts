@@ -37,6 +37,9 @@ export async function buildServer(
     tokens,
     {
       freshSignInMs: config.tokens.freshSignInSeconds * 1000,
+      maxAgeMs: config.sessions.maxAgeSeconds * 1000,
+      maxPerAccount: config.sessions.maxPerAccount,
+      rotatedKept: config.sessions.rotatedKept,
       challenge: (user) => secondFactor.challenge(user),
     },
   );
@@ -86,12 +89,13 @@ export async function buildServer(
 
   const pruneEvery = setInterval(() => {
     const now = Date.now();
+    const startedAfter = new Date(now - config.sessions.maxAgeSeconds * 1000).toISOString();
     Promise.all([
-      storage.prune(new Date(now).toISOString(), now - config.rateLimit.windowMs),
+      storage.prune(new Date(now).toISOString(), now - config.rateLimit.windowMs, startedAfter),
       storage.security.pruneSecurity(now, now - config.rateLimit.windowMs),
     ]).then(
       ([pruned, codes]) => {
-        if (pruned.refreshTokens + pruned.failures + codes > 0) {
+        if (pruned.sessions + pruned.refreshTokens + pruned.failures + codes > 0) {
           app.log.info({ pruned: { ...pruned, codes } }, 'pruned');
         }
       },

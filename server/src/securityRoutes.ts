@@ -13,6 +13,8 @@ import {
 } from './passwordReset';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './passwords';
 import { addressKey, type FailureGuard } from './rateLimit';
+import { deviceOf } from './routes';
+import { deviceLabel, platform } from './schemas';
 import type { SecondFactor } from './secondFactor';
 import type { Storage, UserRecord } from './storage';
 
@@ -37,6 +39,8 @@ const securitySchemas = {
         minLength: PASSWORD_MIN_LENGTH,
         maxLength: PASSWORD_MAX_LENGTH,
       },
+      platform,
+      device_label: deviceLabel,
     },
   },
   secondStep: {
@@ -45,6 +49,8 @@ const securitySchemas = {
     properties: {
       second_factor_token: { type: 'string', minLength: 1, maxLength: 128 },
       code: codeField,
+      platform,
+      device_label: deviceLabel,
     },
   },
   code: {
@@ -116,7 +122,7 @@ export function registerSecurityRoutes(
         reset.redeem(user, code),
       );
       if (!opened || !user) throw invalidResetCode();
-      return accounts.resetPassword(user, request.body.new_password);
+      return accounts.resetPassword(user, request.body.new_password, deviceOf(request.body));
     },
   );
 
@@ -129,7 +135,7 @@ export function registerSecurityRoutes(
         request.body.code,
         (id) => storage.security.findUser(id),
       );
-      return accounts.startSession(user);
+      return accounts.startSession(user, deviceOf(request.body));
     },
   );
 
