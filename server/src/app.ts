@@ -13,6 +13,8 @@ import { registerRoutes } from './routes';
 import { createSecondFactor } from './secondFactor';
 import { createSecrets } from './secrets';
 import { openStorage } from './storage';
+import { DEFAULT_SYNC_LIMITS } from './sync/limits';
+import { registerSyncRoutes } from './sync/routes';
 import { createTokenIssuer } from './tokens';
 
 export interface BuildOptions {
@@ -160,6 +162,11 @@ export async function buildServer(
     secondFactor,
     verifiers,
     rateLimit: config.rateLimit,
+  });
+  registerSyncRoutes(app, {
+    storage,
+    accounts,
+    limits: { ...DEFAULT_SYNC_LIMITS, windowMs: config.rateLimit.windowMs, ...config.sync },
   });
 
   return app;

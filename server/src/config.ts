@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 
 import type { MailSetting } from './mail';
+import { DEFAULT_SYNC_LIMITS, type SyncLimits } from './sync/limits';
 
 export type DatabaseSetting =
   /** `busyTimeoutMs`: how long to wait for another process's lock; 5 s unless a test says less. */
@@ -99,6 +100,8 @@ export interface ServerConfig {
   trustProxy: false | string[];
   bodyLimit: number;
   logLevel: string;
+  /** The sync endpoints' limits; each one not given takes its default. */
+  sync?: Partial<SyncLimits>;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -306,5 +309,31 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: parseTrustProxy(text(env, 'TAVRIN_TRUST_PROXY')),
     bodyLimit: integer(env, 'TAVRIN_BODY_LIMIT_BYTES', 16 * 1024, 1024),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    sync: {
+      batchBytes: integer(
+        env,
+        'TAVRIN_SYNC_BATCH_LIMIT_BYTES',
+        DEFAULT_SYNC_LIMITS.batchBytes,
+        1024,
+      ),
+      snapshotBytes: integer(
+        env,
+        'TAVRIN_SYNC_SNAPSHOT_LIMIT_BYTES',
+        DEFAULT_SYNC_LIMITS.snapshotBytes,
+        1024,
+      ),
+      accountBytes: integer(
+        env,
+        'TAVRIN_SYNC_ACCOUNT_LIMIT_BYTES',
+        DEFAULT_SYNC_LIMITS.accountBytes,
+        1024,
+      ),
+      perAccount: integer(
+        env,
+        'TAVRIN_SYNC_RATE_LIMIT_PER_ACCOUNT',
+        DEFAULT_SYNC_LIMITS.perAccount,
+        1,
+      ),
+    },
   };
 }

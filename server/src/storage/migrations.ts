@@ -273,4 +273,50 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX second_factor_challenges_expires_at ON second_factor_challenges (expires_at);
     `,
   },
+  {
+    version: 20,
+    name: 'sync',
+    // Sealed sync data: the service stores bytes it cannot open. One row per
+    // account that turned sync on (the wrapped key, the log's head, the
+    // snapshot and the bytes held, for the quota), and the log of batches.
+    // Both go with the account: ON DELETE CASCADE.
+    sqlite: `
+      CREATE TABLE sync_accounts (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        envelope TEXT NOT NULL,
+        key_version INTEGER NOT NULL,
+        head INTEGER NOT NULL,
+        snapshot_seq INTEGER NOT NULL,
+        snapshot TEXT,
+        bytes INTEGER NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE sync_batches (
+        user_id TEXT NOT NULL REFERENCES sync_accounts (user_id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, seq)
+      );
+    `,
+    postgres: `
+      CREATE TABLE sync_accounts (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        envelope TEXT NOT NULL,
+        key_version INTEGER NOT NULL,
+        head BIGINT NOT NULL,
+        snapshot_seq BIGINT NOT NULL,
+        snapshot TEXT,
+        bytes BIGINT NOT NULL,
+        updated_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE TABLE sync_batches (
+        user_id TEXT NOT NULL REFERENCES sync_accounts (user_id) ON DELETE CASCADE,
+        seq BIGINT NOT NULL,
+        body TEXT NOT NULL,
+        created_at TIMESTAMPTZ NOT NULL,
+        PRIMARY KEY (user_id, seq)
+      );
+    `,
+  },
 ];

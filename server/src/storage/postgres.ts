@@ -1,6 +1,7 @@
 import pg from 'pg';
 
 import { StorageUnavailableError } from '../errors';
+import { createPostgresSyncStore } from '../sync/store';
 import { cappedExpiry } from './limits';
 import { MIGRATIONS } from './migrations';
 import { postgresSecurity } from './postgresSecurity';
@@ -270,6 +271,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         (await query<UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = $1`, [id])).rows[0],
       ),
     ),
+    sync: createPostgresSyncStore(query, transaction),
     async migrate() {
       await transaction(async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 
 import { StorageUnavailableError } from '../errors';
+import { createSqliteSyncStore } from '../sync/store';
 import { cappedExpiry } from './limits';
 import { MIGRATIONS } from './migrations';
 import { sqliteSecurity } from './sqliteSecurity';
@@ -182,6 +183,7 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
     security: sqliteSecurity(sql, guard, transaction, (id) =>
       toUser(sql(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as Row | undefined),
     ),
+    sync: createSqliteSyncStore(sql, transaction, guard),
     async migrate() {
       transaction(() => {
         db.exec(

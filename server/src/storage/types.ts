@@ -1,3 +1,4 @@
+import type { SyncStore } from '../sync/store';
 import type { SecurityStorage } from './security';
 
 export interface UserRecord {
@@ -86,6 +87,8 @@ export interface Storage {
   readonly kind: 'sqlite' | 'postgres';
   /** Password reset codes and the second factor. */
   readonly security: SecurityStorage;
+  /** The sealed sync data, in its own tables. */
+  readonly sync: SyncStore;
   migrate(): Promise<void>;
   findUserByEmail(emailNormalized: string): Promise<UserRecord | null>;
   findUserByIdentity(provider: Provider, subject: string): Promise<UserRecord | null>;
