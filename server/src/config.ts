@@ -49,14 +49,20 @@ export interface ServerConfig {
   corsOrigins: 'loopback' | string[];
   rateLimit: {
     windowMs: number;
-    /** Sign-in, registration and password attempts from one client address: refused beyond. */
+    /** Sign-in, registration and password attempts from one client address: slowed down beyond. */
     perAddress: number;
-    /** Failed sign-ins on one e-mail address from one client address: refused beyond. */
+    /** Of those, how many one address may have at work at once; the others wait their turn. */
+    inFlightPerAddress: number;
+    /** Failed sign-ins on one e-mail address from one client address: slowed down beyond. */
     perEmailAddress: number;
-    /** Failed sign-ins on one e-mail address from all clients: slowed down beyond, never refused. */
+    /** Failed sign-ins on one e-mail address from all clients: checks spaced out beyond. */
     perEmail: number;
-    /** The longest a slowed-down attempt waits. */
+    /** Password checks on one much-failed address per minute, from all clients together. */
+    checksPerMinute: number;
+    /** The longest a slowed-down attempt waits for its own slow-down. */
     maxDelayMs: number;
+    /** Refreshes and sign-outs from one client address per window: refused (429) beyond. */
+    refreshPerAddress: number;
   };
   http: {
     /** The whole request, headers and body, must arrive within this. */
@@ -64,6 +70,8 @@ export interface ServerConfig {
     headersTimeoutMs: number;
     keepAliveTimeoutMs: number;
     maxConnections: number;
+    /** Open connections from one client address; new ones beyond are closed at once. */
+    maxConnectionsPerAddress: number;
     /** How often Node looks for requests past their time-out. */
     checkIntervalMs: number;
   };
@@ -290,15 +298,19 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       // Phones often share one carrier address, so the per-address budget is
       // the looser one; the per-e-mail budget is what stops password guessing.
       perAddress: integer(env, 'TAVRIN_RATE_LIMIT_PER_ADDRESS', 100, 1),
+      inFlightPerAddress: integer(env, 'TAVRIN_RATE_LIMIT_IN_FLIGHT_PER_ADDRESS', 8, 1),
       perEmailAddress: integer(env, 'TAVRIN_RATE_LIMIT_PER_EMAIL_ADDRESS', 10, 1),
-      perEmail: integer(env, 'TAVRIN_RATE_LIMIT_PER_EMAIL', 50, 1),
+      perEmail: integer(env, 'TAVRIN_RATE_LIMIT_PER_EMAIL', 20, 0),
+      checksPerMinute: integer(env, 'TAVRIN_RATE_LIMIT_CHECKS_PER_MINUTE', 20, 1),
       maxDelayMs: 5000,
+      refreshPerAddress: integer(env, 'TAVRIN_RATE_LIMIT_REFRESH_PER_ADDRESS', 3000, 1),
     },
     http: {
       requestTimeoutMs: integer(env, 'TAVRIN_REQUEST_TIMEOUT_SECONDS', 10, 1) * 1000,
       headersTimeoutMs: integer(env, 'TAVRIN_HEADERS_TIMEOUT_SECONDS', 5, 1) * 1000,
       keepAliveTimeoutMs: integer(env, 'TAVRIN_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1) * 1000,
       maxConnections: integer(env, 'TAVRIN_MAX_CONNECTIONS', 1024, 1),
+      maxConnectionsPerAddress: integer(env, 'TAVRIN_MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
       checkIntervalMs: 1000,
     },
     secretsKey,

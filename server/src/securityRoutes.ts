@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type { Accounts } from './accounts';
-import { tooMany } from './errorMapping';
 import { HttpError } from './errors';
 import { checkedEmail, normalizeEmail } from './identity';
 import {
@@ -75,8 +74,9 @@ export interface SecurityRouteDeps {
 /**
  * Password reset by mailed code, the second step of a sign-in with a second
  * factor, and turning that factor on and off. Wrong codes count in the same
- * failure counters as wrong passwords, under keys of their own, so each
- * client has its budget per account and nobody can lock the owner out.
+ * failure counters as wrong passwords, under keys of their own, so a client
+ * that keeps guessing is slowed down on that account while nobody can lock
+ * the owner out; each code also dies after a few wrong tries.
  */
 export function registerSecurityRoutes(
   app: FastifyInstance,
@@ -86,16 +86,19 @@ export function registerSecurityRoutes(
   async function counted(
     key: string,
     request: FastifyRequest,
-    reply: FastifyReply,
     check: () => Promise<boolean>,
   ): Promise<boolean> {
     const client = addressKey(request.ip);
+    // Slows a client that keeps failing and takes its tries one at a time; never refuses.
     const before = await failures.before(key, client);
-    if (before.refusedFor !== null) throw tooMany(reply, before.refusedFor);
-    const ok = await check();
-    if (ok) await failures.succeeded(key, client, before);
-    else await failures.failed(key, client);
-    return ok;
+    try {
+      const ok = await check();
+      if (ok) await failures.succeeded(key, client, before);
+      else await failures.failed(key, client);
+      return ok;
+    } finally {
+      before.release();
+    }
   }
 
   app.post<{ Body: Body<'resetRequest'> }>(
@@ -118,9 +121,7 @@ export function registerSecurityRoutes(
       // Before the code is spent, so that a refused password does not burn it.
       accounts.checkNewPassword(request.body.new_password, user ?? { email: typed });
       const code = request.body.code.replace(/\s/g, '');
-      const opened = await counted(`reset:${email}`, request, reply, () =>
-        reset.redeem(user, code),
-      );
+      const opened = await counted(`reset:${email}`, request, () => reset.redeem(user, code));
       if (!opened || !user) throw invalidResetCode();
       return accounts.resetPassword(user, request.body.new_password, deviceOf(request.body));
     },
@@ -152,12 +153,11 @@ export function registerSecurityRoutes(
   /** A wrong code on a bearer endpoint: counted against this client on this account. */
   const withCode = async (
     request: FastifyRequest<{ Body: Body<'code'> }>,
-    reply: FastifyReply,
     work: (user: UserRecord, code: string) => Promise<unknown>,
   ) => {
     const { user } = await accounts.authenticate(request.headers.authorization);
     let result: unknown;
-    await counted(`second-factor:${user.id}`, request, reply, async () => {
+    await counted(`second-factor:${user.id}`, request, async () => {
       try {
         result = await work(user, request.body.code);
         return true;
@@ -177,7 +177,7 @@ export function registerSecurityRoutes(
     '/api/auth/second-factor/enable',
     { schema: { body: securitySchemas.code }, ...limited },
     async (request, reply) => {
-      return withCode(request, reply, (user, code) => secondFactor.enable(user, code));
+      return withCode(request, (user, code) => secondFactor.enable(user, code));
     },
   );
 
@@ -185,7 +185,7 @@ export function registerSecurityRoutes(
     '/api/auth/second-factor/disable',
     { schema: { body: securitySchemas.code }, ...limited },
     async (request, reply) => {
-      await withCode(request, reply, (user, code) => secondFactor.disable(user, code));
+      await withCode(request, (user, code) => secondFactor.disable(user, code));
       return reply.code(204).send();
     },
   );

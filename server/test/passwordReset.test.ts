@@ -158,7 +158,7 @@ for (const target of databaseTargets()) {
       return config;
     });
 
-    it('lets a code expire and refuses a client that keeps guessing, not the owner', async () => {
+    it('lets a code expire, and slows a client that keeps guessing without refusing it', async () => {
       const email = 'limits@example.com';
       assert.equal(
         (
@@ -180,13 +180,25 @@ for (const target of databaseTargets()) {
       });
       assert.deepEqual([expired.status, expired.body.code], [400, 'invalid_reset_code']);
 
-      const guess = () =>
-        fixture.service.post(CONFIRM, { email, code: '99999999', new_password: NEW_PASSWORD });
-      // Three failures so far from this client (one above, two here), then refusals.
-      await guess();
-      await guess();
-      const refused = await guess();
-      assert.deepEqual([refused.status, refused.body.code], [429, 'rate_limited']);
+      const timedGuess = async () => {
+        const started = performance.now();
+        const reply = await fixture.service.post(CONFIRM, {
+          email,
+          code: '99999999',
+          new_password: NEW_PASSWORD,
+        });
+        return { reply, ms: performance.now() - started };
+      };
+      // Three failures are free (the expired code was one); from there each waits longer.
+      const free = [await timedGuess(), await timedGuess()];
+      const slowed = [await timedGuess(), await timedGuess()];
+      for (const { reply } of [...free, ...slowed])
+        assert.equal(reply.body.code, 'invalid_reset_code');
+      assert.ok(
+        free.every(({ ms }) => ms < 200),
+        free.map(({ ms }) => ms).join(),
+      );
+      assert.ok(slowed[1]!.ms >= 450, `${slowed[1]!.ms} ms`);
     });
   });
 

@@ -193,6 +193,15 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 5,
+    name: 'check slots',
+    // When the next password check on a much-failed address may start, in ms
+    // since the epoch, on its all-clients row: every instance reserves its
+    // checks there, which spaces them out across instances.
+    sqlite: `ALTER TABLE sign_in_failures ADD COLUMN next_check_at INTEGER NOT NULL DEFAULT 0;`,
+    postgres: `ALTER TABLE sign_in_failures ADD COLUMN next_check_at BIGINT NOT NULL DEFAULT 0;`,
+  },
+  {
     version: 10,
     name: 'password resets',
     // One live code per account, stored as a keyed hash. A new request

@@ -417,6 +417,16 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
         count.run(emailNormalized, ALL_ADDRESSES, now, expiredBefore);
       });
     },
+    async reserveCheck(emailNormalized, now, spacingMs, expiredBefore) {
+      return guard(() => {
+        const row = sql(
+          `UPDATE sign_in_failures SET next_check_at = MAX(next_check_at, ?1) + ?2
+           WHERE email_normalized = ?3 AND address = ?4 AND window_start > ?5
+           RETURNING next_check_at - ?2 AS slot`,
+        ).get(now, spacingMs, emailNormalized, ALL_ADDRESSES, expiredBefore) as Row | undefined;
+        return row ? Number(row.slot) : now;
+      });
+    },
     async clearFailures(emailNormalized, address) {
       guard(() =>
         sql('DELETE FROM sign_in_failures WHERE email_normalized = ? AND address = ?').run(

@@ -167,6 +167,18 @@ export interface Storage {
     now: number,
     expiredBefore: number,
   ): Promise<void>;
+  /**
+   * Reserves the next password check on a much-failed address: the slot
+   * starts at `now` or where the last reserved one ended, whichever is later,
+   * and lasts `spacingMs`. Answers when it starts (ms since the epoch); `now`
+   * when the address has no current counter.
+   */
+  reserveCheck(
+    emailNormalized: string,
+    now: number,
+    spacingMs: number,
+    expiredBefore: number,
+  ): Promise<number>;
   /** Forgets one client's failures on one address (it has just signed in). */
   clearFailures(emailNormalized: string, address: string): Promise<void>;
   /** Deletes ended sessions, expired refresh tokens and failure counters whose window has passed. */
