@@ -34,6 +34,7 @@ describe('AppLayout', () => {
     ['/notifications', []],
     ['/task-defaults', []],
     ['/categories', []],
+    ['/search', []],
   ])('frames %s with the tab bar showing %j', async (url, expected) => {
     await openPlanner(url);
     expect(selectedTabs()).toEqual(expected);

@@ -47,6 +47,7 @@ export const glyphMap = {
   'pricetags-outline': 62702,
   radio: 62719,
   repeat: 62767,
+  search: 62815,
   'search-outline': 62819,
   settings: 62827,
   'settings-outline': 62828,
