@@ -3,6 +3,7 @@ import { Fragment, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { KeptCopies } from '@/components/KeptCopies';
 import { LanguageSheet } from '@/components/LanguageSheet';
 import { SETTINGS_TEXT_INSET, SettingsInfoRow, SettingsRow } from '@/components/SettingsRow';
 import { LANGUAGES, type LanguageCode } from '@/i18n/languages';
@@ -196,6 +197,8 @@ export function SettingsScreen() {
             </Fragment>
           ))}
         </Card>
+
+        <KeptCopies />
 
         <Card
           style={{

@@ -33,6 +33,8 @@ export interface TasksStore {
   toggleTask(id: string, day?: IsoDate): void;
   /** Puts a task back exactly as a snapshot holds it: the undo of a tick, a deletion or a move. */
   restoreTask(snapshot: TaskSnapshot): void;
+  /** Adds the tasks whose ids the list does not hold yet (from a kept-aside copy); gives how many. */
+  addKeptTasks(tasks: readonly Task[]): number;
 }
 
 /** Waits between read attempts after a failed read: 0.5 s doubling up to 30 s, for ever. */
@@ -111,6 +113,21 @@ export function TasksProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
+  const addKeptTasks = useCallback(
+    (restored: readonly Task[]) => {
+      const held = new Set(persisted.get().value.map((t) => t.id));
+      const fresh = restored.filter((t) => !held.has(t.id));
+      if (fresh.length > 0) {
+        apply((list) => {
+          const ids = new Set(list.map((t) => t.id));
+          return [...list, ...fresh.filter((t) => !ids.has(t.id))];
+        });
+      }
+      return fresh.length;
+    },
+    [apply, persisted],
+  );
+
   const store = useMemo<TasksStore>(
     () => ({
       tasks: view.tasks,
@@ -125,8 +142,19 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       removeTask,
       toggleTask,
       restoreTask,
+      addKeptTasks,
     }),
-    [view.tasks, view.ready, index, addTask, updateTask, removeTask, toggleTask, restoreTask],
+    [
+      view.tasks,
+      view.ready,
+      index,
+      addTask,
+      updateTask,
+      removeTask,
+      toggleTask,
+      restoreTask,
+      addKeptTasks,
+    ],
   );
 
   return <TasksContext.Provider value={store}>{children}</TasksContext.Provider>;
