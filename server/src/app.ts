@@ -8,10 +8,14 @@ import { createAccounts } from './accounts';
 import type { ServerConfig } from './config';
 import { clientError, errorBody, frameworkError, handleError, notFound } from './errorMapping';
 import { invalidField, StorageUnavailableError } from './errors';
+import { createMailer } from './mail';
+import { createPasswordReset } from './passwordReset';
 import { createPasswordChecker, loadPasswordPolicy } from './passwords';
 import { createIdentityVerifier } from './providers';
 import { addressKey } from './rateLimit';
 import { registerRoutes } from './routes';
+import { createSecondFactor } from './secondFactor';
+import { createSecrets } from './secrets';
 import { openStorage } from './storage';
 import { DEFAULT_SYNC_LIMITS } from './sync/limits';
 import { registerSyncRoutes } from './sync/routes';
@@ -100,6 +104,8 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const storage = await openStorage(config.database);
   const tokens = createTokenIssuer(config.tokens);
+  const secrets = createSecrets(config.secretsKey);
+  const secondFactor = createSecondFactor(storage, secrets, config.secondFactor);
   const accounts = createAccounts(
     storage,
     await createPasswordChecker(),
@@ -110,6 +116,7 @@ export async function buildServer(
       maxAgeMs: config.sessions.maxAgeSeconds * 1000,
       maxPerAccount: config.sessions.maxPerAccount,
       rotatedKept: config.sessions.rotatedKept,
+      challenge: (user) => secondFactor.challenge(user),
     },
   );
   const verifiers = {
@@ -148,13 +155,25 @@ export async function buildServer(
   app.server.maxConnections = http.maxConnections;
   capConnectionsPerAddress(app, http.maxConnectionsPerAddress, config.trustProxy);
 
+  const mailer = createMailer(config.mail, (line) => app.log.info(line));
+  const reset = createPasswordReset(
+    storage,
+    secrets,
+    mailer,
+    { ...config.reset, windowMs: config.rateLimit.windowMs },
+    (message, error) => app.log.warn({ err: error }, message),
+  );
+
   const pruneEvery = setInterval(() => {
     const now = Date.now();
     const startedAfter = new Date(now - config.sessions.maxAgeSeconds * 1000).toISOString();
-    storage.prune(new Date(now).toISOString(), now - config.rateLimit.windowMs, startedAfter).then(
-      (pruned) => {
-        if (pruned.sessions + pruned.refreshTokens + pruned.failures > 0) {
-          app.log.info({ pruned }, 'pruned');
+    Promise.all([
+      storage.prune(new Date(now).toISOString(), now - config.rateLimit.windowMs, startedAfter),
+      storage.security.pruneSecurity(now, now - config.rateLimit.windowMs),
+    ]).then(
+      ([pruned, codes]) => {
+        if (pruned.sessions + pruned.refreshTokens + pruned.failures + codes > 0) {
+          app.log.info({ pruned: { ...pruned, codes } }, 'pruned');
         }
       },
       (error: unknown) => app.log.warn({ err: error }, 'pruning failed'),
@@ -231,6 +250,8 @@ export async function buildServer(
   registerRoutes(app, {
     storage,
     accounts,
+    reset,
+    secondFactor,
     verifiers,
     rateLimit: config.rateLimit,
     lastUnavailable: () => lastUnavailable,

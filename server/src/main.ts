@@ -32,6 +32,11 @@ async function main(): Promise<void> {
       'tavrin: TAVRIN_TOKEN_SIGNING_KEY is not set; using the key in the data folder, which other instances do not share',
     );
   }
+  if (config.mail.kind === 'folder') {
+    console.log(`Tavrin service: no SMTP server set; mail is written into ${config.mail.dir}`);
+  } else if (config.mail.kind === 'none') {
+    console.warn('tavrin: no mail is set (TAVRIN_SMTP_URL), so password resets answer 503');
+  }
   const app = await buildServer(config);
   await app.listen({ host: config.host, port: config.port });
   const { address, port } = app.server.address() as AddressInfo;

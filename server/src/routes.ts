@@ -11,14 +11,19 @@ import type { ServerConfig } from './config';
 import { errorBody, tooMany } from './errorMapping';
 import { HttpError, invalidField } from './errors';
 import { checkedEmail, checkedName, normalizeEmail } from './identity';
+import type { PasswordReset } from './passwordReset';
 import type { IdentityVerifier } from './providers';
 import { addressKey, createAddressThrottle, createFailureGuard } from './rateLimit';
 import { schemas, type BodyOf } from './schemas';
+import type { SecondFactor } from './secondFactor';
+import { registerSecurityRoutes } from './securityRoutes';
 import type { Storage } from './storage';
 
 export interface RouteDeps {
   storage: Storage;
   accounts: Accounts;
+  reset: PasswordReset;
+  secondFactor: SecondFactor;
   verifiers: Record<'google' | 'apple', IdentityVerifier>;
   rateLimit: ServerConfig['rateLimit'];
   /** When a request last met the database unable to serve it (ms since the epoch), or 0. */
@@ -30,7 +35,10 @@ export interface RouteDeps {
 const RECENT_FAILURE_MS = 5000;
 
 /** The device fields a sign-in body may carry, checked like names. */
-function deviceOf(body: { platform?: string | null; device_label?: string | null }): DeviceInfo {
+export function deviceOf(body: {
+  platform?: string | null;
+  device_label?: string | null;
+}): DeviceInfo {
   return {
     platform: body.platform ?? null,
     label: checkedName(body.device_label, 'device_label'),
@@ -50,7 +58,7 @@ function wellFormed(password: string | null | undefined, field: string): void {
 /** The endpoints under /api; @fastify/rate-limit must be registered on `app` first. */
 export function registerRoutes(
   app: FastifyInstance,
-  { storage, accounts, verifiers, rateLimit, lastUnavailable }: RouteDeps,
+  { storage, accounts, reset, secondFactor, verifiers, rateLimit, lastUnavailable }: RouteDeps,
 ): void {
   // Sign-in, registration and password attempts from one client address are
   // slowed down, never refused: a carrier NAT or an office Wi-Fi puts many
@@ -156,7 +164,12 @@ export function registerRoutes(
           throw wrongCredentials();
         }
         request.log.info(
-          { event: 'sign_in', outcome: 'success', method: 'password', account: result.userId },
+          {
+            event: 'sign_in',
+            outcome: 'second_factor_required' in result.reply ? 'second_factor' : 'success',
+            method: 'password',
+            account: result.userId,
+          },
           'signed in',
         );
         await failures.succeeded(email, client, check);
@@ -284,6 +297,8 @@ export function registerRoutes(
     }
     return reply.code(204).send();
   });
+
+  registerSecurityRoutes(app, { storage, accounts, reset, secondFactor, failures, limited });
 
   app.delete('/api/auth/account', async (request, reply) => {
     const { user } = await accounts.authenticate(request.headers.authorization);

@@ -206,29 +206,31 @@ describe('faults that are the database’s, answered 503', () => {
 
   it('answers 503, health too, when SQLite cannot write for a full disk', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'tavrin-full-'));
-    // The service in its own process under a file-size limit of 200 KiB: past
+    const file = path.join(dir, 'full.sqlite');
+    // The service in its own process, under a file-size limit when given: past
     // it every write fails as on a full disk. SIGXFSZ is ignored so the write
     // fails instead of the process dying.
-    const child = spawn(
-      'bash',
-      [
-        '-c',
-        `trap '' XFSZ; ulimit -f 200; exec bash ../scripts/node22.sh node --import tsx --disable-warning=ExperimentalWarning src/main.ts`,
-      ],
-      {
-        cwd: path.join(import.meta.dirname, '..'),
-        env: {
-          ...process.env,
-          PORT: '0',
-          TAVRIN_DATA_DIR: dir,
-          TAVRIN_DATABASE_URL: `sqlite:${path.join(dir, 'full.sqlite')}`,
-          LOG_LEVEL: 'warn',
+    const start = (limitKiB?: number) => {
+      const limit = limitKiB === undefined ? '' : `ulimit -f ${limitKiB}; `;
+      const child = spawn(
+        'bash',
+        [
+          '-c',
+          `trap '' XFSZ; ${limit}exec bash ../scripts/node22.sh node --import tsx --disable-warning=ExperimentalWarning src/main.ts`,
+        ],
+        {
+          cwd: path.join(import.meta.dirname, '..'),
+          env: {
+            ...process.env,
+            PORT: '0',
+            TAVRIN_DATA_DIR: dir,
+            TAVRIN_DATABASE_URL: `sqlite:${file}`,
+            LOG_LEVEL: 'warn',
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    try {
-      const url = await new Promise<string>((resolve, reject) => {
+      );
+      const url = new Promise<string>((resolve, reject) => {
         let out = '';
         child.stdout.on('data', (chunk) => {
           out += String(chunk);
@@ -237,6 +239,19 @@ describe('faults that are the database’s, answered 503', () => {
         });
         child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
       });
+      const stop = async () => {
+        child.kill('SIGTERM');
+        if (child.exitCode === null) await new Promise((resolve) => child.once('close', resolve));
+      };
+      return { url, stop };
+    };
+    // A first start lays out the schema; the limit then leaves 100 KiB to fill.
+    const first = start();
+    await first.url;
+    await first.stop();
+    const child = start(Math.ceil(statSync(file).size / 1024) + 100);
+    try {
+      const url = await child.url;
       const statuses: number[] = [];
       let last: { status: number; body: { code?: string } } | undefined;
       for (let i = 0; i < 400; i += 1) {
@@ -257,8 +272,7 @@ describe('faults that are the database’s, answered 503', () => {
       assert.equal(health.status, 503);
       assert.equal(((await health.json()) as { code: string }).code, 'service_unavailable');
     } finally {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('close', resolve));
+      await child.stop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
