@@ -31,7 +31,7 @@ export function KeptCopies() {
   const { colors, spacing } = useTheme();
   const { language } = useLanguage();
   const { copies, remove } = useKeptCopies();
-  const { addKeptTasks } = useTasks();
+  const { tasks: held, importTasks } = useTasks();
   const { update } = usePreferences();
   const [message, setMessage] = useState('');
 
@@ -43,7 +43,9 @@ export function KeptCopies() {
       const tasks = Array.isArray(salvaged)
         ? salvaged.map(sanitizeTask).filter((task): task is Task => task !== null)
         : [];
-      const added = addKeptTasks(tasks);
+      const ids = new Set(held.map((task) => task.id));
+      const added = tasks.filter((task) => !ids.has(task.id)).length;
+      importTasks(tasks);
       setMessage(
         tasks.length === 0
           ? t('storage.nothing_restorable')

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
+import { withTasksImported } from '@/logic/backup';
 import { isoToday } from '@/logic/days';
 import { withTaskRestored, type TaskSnapshot } from '@/logic/undo';
 import { reminders } from '@/services/reminders';
@@ -33,8 +34,8 @@ export interface TasksStore {
   toggleTask(id: string, day?: IsoDate): void;
   /** Puts a task back exactly as a snapshot holds it: the undo of a tick, a deletion or a move. */
   restoreTask(snapshot: TaskSnapshot): void;
-  /** Adds the tasks whose ids the list does not hold yet (from a kept-aside copy); gives how many. */
-  addKeptTasks(tasks: readonly Task[]): number;
+  /** Appends the tasks whose ids the list does not hold yet: an import never duplicates. */
+  importTasks(tasks: readonly Task[]): void;
 }
 
 /** Waits between read attempts after a failed read: 0.5 s doubling up to 30 s, for ever. */
@@ -113,19 +114,13 @@ export function TasksProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
-  const addKeptTasks = useCallback(
-    (restored: readonly Task[]) => {
-      const held = new Set(persisted.get().value.map((t) => t.id));
-      const fresh = restored.filter((t) => !held.has(t.id));
-      if (fresh.length > 0) {
-        apply((list) => {
-          const ids = new Set(list.map((t) => t.id));
-          return [...list, ...fresh.filter((t) => !ids.has(t.id))];
-        });
-      }
-      return fresh.length;
+  const importTasks = useCallback(
+    (incoming: readonly Task[]) => {
+      const copy = [...incoming];
+      // Against the latest list, so a task added meanwhile is not added twice.
+      apply((list) => withTasksImported(list, copy));
     },
-    [apply, persisted],
+    [apply],
   );
 
   const store = useMemo<TasksStore>(
@@ -142,7 +137,7 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       removeTask,
       toggleTask,
       restoreTask,
-      addKeptTasks,
+      importTasks,
     }),
     [
       view.tasks,
@@ -153,7 +148,7 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       removeTask,
       toggleTask,
       restoreTask,
-      addKeptTasks,
+      importTasks,
     ],
   );
 
