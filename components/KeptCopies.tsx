@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { formatEditorDate } from '@/i18n/dates';
 import { salvageJson } from '@/logic/salvageJson';
-import { exportText } from '@/services/exportText';
+import { planFiles } from '@/services/planFiles';
 import { KEYS, readKeptCopy } from '@/state/deviceStore';
 import { useKeptCopies, type KeptCopy } from '@/state/keptCopies';
 import { useLanguage } from '@/state/LanguageProvider';
@@ -63,7 +63,12 @@ export function KeptCopies() {
 
   const exportCopy = async (copy: KeptCopy) => {
     const text = (await readKeptCopy(copy)) ?? '';
-    await exportText(`tavrin-${copy.of}-${copy.keptAt.slice(0, 10)}.json`, text);
+    // Through the same file path as the backup export: a download, or the share sheet.
+    await planFiles.save(
+      `tavrin-${copy.of}-${copy.keptAt.slice(0, 10)}.json`,
+      'application/json',
+      text,
+    );
   };
 
   return (
