@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmHost } from '@/components/ConfirmHost';
 import { Gate } from '@/components/Gate';
+import { PageTitle } from '@/components/PageTitle';
 import { AuthProvider } from '@/state/AuthProvider';
 import { LanguageProvider } from '@/state/LanguageProvider';
 import { PreferencesProvider } from '@/state/PreferencesProvider';
@@ -25,6 +26,7 @@ export default function RootLayout() {
               <TasksProvider>
                 <Gate />
                 <ConfirmHost />
+                <PageTitle />
               </TasksProvider>
             </PreferencesProvider>
           </AuthProvider>
