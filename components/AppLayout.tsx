@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomNav } from '@/components/BottomNav';
@@ -17,7 +17,7 @@ export function AppLayout() {
   const { colors } = useTheme();
   return (
     <View style={[styles.frame, { backgroundColor: colors.background }]}>
-      <TopAppBar />
+      <TopAppBar onSearch={openSearch} />
       <StorageNotice />
       {/* The screen's own content as the page's main landmark, apart from the bars. */}
       <View role="main" style={styles.stack}>
@@ -32,6 +32,8 @@ export function AppLayout() {
     </View>
   );
 }
+
+const openSearch = () => router.push('/(app)/search');
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },

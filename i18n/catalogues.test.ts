@@ -59,7 +59,11 @@ const ADDED_SINCE = [
   6, // greeting sentences with and without a name, the built-in category names
   10, // names of task card buttons, calendar days and arrows, the time wheels and field buttons
   5, // storage notices
-  19, // page titles and the tab bar's shorter labels
+  9, // search
+  7, // undo after a tick, an untick, a deletion or a move
+  2, // the reminder's actions
+  24, // backup, calendar export and import
+  20, // page titles and the tab bar's shorter labels
 ].reduce((sum, count) => sum + count, 0);
 
 it('English holds its leaves: texts and the list of twenty subtitles', () => {

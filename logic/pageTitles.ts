@@ -12,6 +12,7 @@ export type PageKey =
   | 'sign_in'
   | 'register'
   | 'language'
+  | 'search'
   | 'not_found';
 
 const BY_PATH: Readonly<Record<string, PageKey>> = {
@@ -26,6 +27,7 @@ const BY_PATH: Readonly<Record<string, PageKey>> = {
   '/login': 'sign_in',
   '/register': 'register',
   '/language': 'language',
+  '/search': 'search',
 };
 
 /**

@@ -5,14 +5,29 @@ import { secureStore } from '@/services/secureStore';
  * every record is stored whole as text.
  */
 export const KEYS = {
-  access: 'auth.access',
-  refresh: 'auth.refresh',
-  user: 'auth.user',
+  /** The sign-in: both tokens and the user, as one record so that it is always whole. */
+  session: 'auth.session',
   language: 'app.language',
   preferences: 'app.preferences',
   tasks: 'app.tasks',
   themeMode: 'theme.mode',
 } as const;
+
+/**
+ * Where earlier versions kept the sign-in as three separate values. They are
+ * read when there is no "auth.session" yet, moved into it by the next write,
+ * and deleted once that write has landed.
+ */
+export const LEGACY_AUTH_KEYS = {
+  access: 'auth.access',
+  refresh: 'auth.refresh',
+  user: 'auth.user',
+} as const;
+
+const legacyAuthKeys = Object.values(LEGACY_AUTH_KEYS);
+
+/** Keys whose change by another writer means the sign-in must be read again. */
+export const AUTH_KEYS: readonly string[] = [KEYS.session, ...legacyAuthKeys];
 
 /** The sign-in record kept on the device; `user` is the service's record, unchecked. */
 export interface StoredAuth {
@@ -27,12 +42,27 @@ const setItem = (key: string, value: string) => secureStore.setItem(key, value);
 const getItem = (key: string) => secureStore.getItem(key);
 const removeItem = (key: string) => secureStore.removeItem(key);
 
+// Whether the three keys of an earlier version may still be stored; until a
+// write has deleted them, every sign-in write and sign-out deletes them too.
+let legacyAuthMayExist = true;
+
+async function removeLegacyAuth(): Promise<void> {
+  if (!legacyAuthMayExist) return;
+  await Promise.all(legacyAuthKeys.map((key) => removeItem(key)));
+  legacyAuthMayExist = false;
+}
+
+/** Stores the whole sign-in in one write, then deletes an earlier version's three keys. */
 export async function saveAuth(auth: StoredAuth): Promise<void> {
-  await Promise.all([
-    setItem(KEYS.access, auth.accessToken),
-    setItem(KEYS.refresh, auth.refreshToken),
-    setItem(KEYS.user, JSON.stringify(auth.user)),
-  ]);
+  await setItem(
+    KEYS.session,
+    JSON.stringify({
+      accessToken: auth.accessToken,
+      refreshToken: auth.refreshToken,
+      user: auth.user,
+    }),
+  );
+  await removeLegacyAuth();
 }
 
 /**
@@ -82,25 +112,60 @@ export function subscribeKeys(keys: readonly string[], listener: () => void): ()
   });
 }
 
-export async function loadAuth(): Promise<StoredAuth | null> {
-  const [accessToken, refreshToken, userText] = await Promise.all([
-    getItem(KEYS.access),
-    getItem(KEYS.refresh),
-    getItem(KEYS.user),
-  ]);
-  // A partial or empty record is "no sign-in", never an error.
-  if (!accessToken || !refreshToken || !userText) return null;
+export interface LoadedAuth {
+  auth: StoredAuth | null;
+  /** Stored in an earlier version's three keys: the next write moves it into one record. */
+  legacy: boolean;
+  /** The stored text was not JSON and was copied aside before anything can write over it. */
+  keptAside: boolean;
+}
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+function sessionOf(parsed: unknown): StoredAuth | null {
+  if (typeof parsed !== 'object' || parsed === null || !('user' in parsed)) return null;
+  const { accessToken, refreshToken, user } = parsed as Record<string, unknown>;
+  if (!nonEmptyText(accessToken) || !nonEmptyText(refreshToken)) return null;
+  return { accessToken, refreshToken, user };
+}
+
+/**
+ * Reads the sign-in. A partial or empty record is "no sign-in", never an
+ * error; a text that is not JSON is kept aside first, so that nothing is lost.
+ */
+export async function readAuth(): Promise<LoadedAuth> {
+  const text = await getItem(KEYS.session);
+  if (text !== null) {
+    try {
+      return { auth: sessionOf(JSON.parse(text)), legacy: false, keptAside: false };
+    } catch {
+      await keepAside(KEYS.session, text);
+      return { auth: null, legacy: false, keptAside: true };
+    }
+  }
+  const [accessToken, refreshToken, userText] = await Promise.all(
+    legacyAuthKeys.map((key) => getItem(key)),
+  );
+  if (accessToken !== null || refreshToken !== null || userText !== null) legacyAuthMayExist = true;
+  if (!accessToken || !refreshToken || !userText) {
+    return { auth: null, legacy: false, keptAside: false };
+  }
   let user: unknown;
   try {
     user = JSON.parse(userText);
   } catch {
-    return null;
+    await keepAside(LEGACY_AUTH_KEYS.user, userText);
+    return { auth: null, legacy: false, keptAside: true };
   }
-  return { accessToken, refreshToken, user };
+  return { auth: { accessToken, refreshToken, user }, legacy: true, keptAside: false };
 }
 
+export const loadAuth = async (): Promise<StoredAuth | null> => (await readAuth()).auth;
+
+/** Sign-out: an earlier version's keys go first, or a cut-off sign-out would bring them back. */
 export async function clearAuth(): Promise<void> {
-  await Promise.all([removeItem(KEYS.access), removeItem(KEYS.refresh), removeItem(KEYS.user)]);
+  await removeLegacyAuth();
+  await removeItem(KEYS.session);
 }
 
 export const loadLanguage = (): Promise<string | null> => getItem(KEYS.language);

@@ -34,14 +34,16 @@ export { makeTask } from './taskFixtures';
 /** A signed-in record for `seedStore`: tokens and the given user fields. */
 export function signedIn(user: Record<string, unknown> = {}): StoredValues {
   return {
-    'auth.access': 'test-access-token',
-    'auth.refresh': 'test-refresh-token',
-    'auth.user': {
-      id: 1,
-      email: 'alex@example.com',
-      first_name: 'Alex',
-      last_name: 'Morgan',
-      ...user,
+    'auth.session': {
+      accessToken: 'test-access-token',
+      refreshToken: 'test-refresh-token',
+      user: {
+        id: 1,
+        email: 'alex@example.com',
+        first_name: 'Alex',
+        last_name: 'Morgan',
+        ...user,
+      },
     },
   };
 }

@@ -97,6 +97,7 @@ export const SCREENS: readonly Screen[] = [
     ready: (c) => c.task_defaults.title,
   },
   { name: 'categories', path: '/categories', signedIn: true, ready: (c) => c.categories.title },
+  { name: 'search', path: '/search', signedIn: true, ready: (c) => c.search.hint },
   { name: 'not-found', path: '/no/such/page', signedIn: true, ready: (c) => c.not_found.title },
 ];
 

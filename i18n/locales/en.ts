@@ -274,6 +274,60 @@ export const en = {
     empty_week: 'No tasks this week yet.',
     empty_month: 'No tasks this month yet.',
   },
+  search: {
+    open: 'Search tasks',
+    title: 'Search',
+    field_label: 'Search tasks',
+    placeholder: 'Title, description or category',
+    hint: 'Find a task by its title, description or category.',
+    no_results: 'No tasks match “{{query}}”.',
+    result_count_one: '{{count}} task found',
+    result_count_other: '{{count}} tasks found',
+    result_label: '{{title}}, {{detail}}',
+  },
+  undo: {
+    action: 'Undo',
+    ticked: '“{{title}}” marked done',
+    unticked: '“{{title}}” marked not done',
+    deleted: '“{{title}}” deleted',
+    deleted_series: 'Series “{{title}}” deleted',
+    moved_today: '“{{title}}” moved to today',
+    undone: 'Undone',
+  },
+  reminder_actions: {
+    done: 'Done',
+    snooze: 'Snooze 10 min',
+  },
+  backup: {
+    title: 'Export and import',
+    subtitle: 'Keep your plan as a file, or bring one back',
+    screen_subtitle: 'Your tasks, categories and task defaults, as files you keep.',
+    export_title: 'Backup file',
+    export_hint:
+      'Every task, category and task default in one file, to import here or on another device.',
+    export_cta: 'Export backup',
+    calendar_title: 'Calendar file',
+    calendar_hint:
+      'Your tasks as an .ics file for calendar apps; repeating tasks keep their schedule.',
+    calendar_cta: 'Export calendar',
+    import_title: 'Import a backup',
+    import_hint:
+      'Adds the tasks and categories you do not have yet; those already here stay as they are.',
+    import_cta: 'Choose a file',
+    holds: 'This file holds {{tasks}} and {{categories}}.',
+    tasks_one: '{{count}} task',
+    tasks_other: '{{count}} tasks',
+    categories_one: '{{count}} category',
+    categories_other: '{{count}} categories',
+    import_confirm: 'Import',
+    imported: 'Added {{tasks}} and {{categories}}.',
+    exported: 'The file is ready.',
+    export_failed: 'The file could not be made. Please try again.',
+    damaged: 'This file is not a Tavrin backup, or it is damaged. Nothing was changed.',
+    newer:
+      'This backup was made by a newer version of Tavrin. Update the app to import it. Nothing was changed.',
+    unreadable: 'The file could not be read. Nothing was changed.',
+  },
   nav: {
     today: 'TODAY',
     calendar: 'CALENDAR',
@@ -299,6 +353,7 @@ export const en = {
       register: 'Create account',
       language: 'Language',
       not_found: 'Page not found',
+      search: 'Search',
     },
     // A tab's label where the full one does not fit; \u00ad marks where it may
     // break onto a second line, drawn with a hyphen.

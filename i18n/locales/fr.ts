@@ -254,6 +254,62 @@ export const fr: Catalogue = {
     empty_week: 'Aucune tâche cette semaine pour l’instant.',
     empty_month: 'Aucune tâche ce mois-ci pour l’instant.',
   },
+  search: {
+    open: 'Rechercher des tâches',
+    title: 'Recherche',
+    field_label: 'Rechercher des tâches',
+    placeholder: 'Titre, description ou catégorie',
+    hint: 'Trouvez une tâche par son titre, sa description ou sa catégorie.',
+    no_results: 'Aucune tâche ne correspond à « {{query}} ».',
+    result_count_one: '{{count}} tâche trouvée',
+    result_count_other: '{{count}} tâches trouvées',
+    result_label: '{{title}}, {{detail}}',
+  },
+  undo: {
+    action: 'Annuler',
+    ticked: '« {{title}} » terminée',
+    unticked: '« {{title}} » à nouveau à faire',
+    deleted: '« {{title}} » supprimée',
+    deleted_series: 'Série « {{title}} » supprimée',
+    moved_today: '« {{title}} » déplacée à aujourd’hui',
+    undone: 'Annulé',
+  },
+  reminder_actions: {
+    done: 'Terminé',
+    snooze: 'Rappel dans 10 min',
+  },
+  backup: {
+    title: 'Exporter et importer',
+    subtitle: 'Gardez votre plan dans un fichier, ou récupérez-le',
+    screen_subtitle:
+      'Vos tâches, catégories et valeurs par défaut, dans des fichiers que vous gardez.',
+    export_title: 'Fichier de sauvegarde',
+    export_hint:
+      'Toutes les tâches, catégories et valeurs par défaut dans un seul fichier, à importer ici ou sur un autre appareil.',
+    export_cta: 'Exporter la sauvegarde',
+    calendar_title: 'Fichier de calendrier',
+    calendar_hint:
+      'Vos tâches dans un fichier .ics pour les applications de calendrier ; les tâches récurrentes gardent leur rythme.',
+    calendar_cta: 'Exporter le calendrier',
+    import_title: 'Importer une sauvegarde',
+    import_hint:
+      'Ajoute les tâches et catégories que vous n’avez pas encore ; celles déjà présentes restent telles quelles.',
+    import_cta: 'Choisir un fichier',
+    holds: 'Ce fichier contient {{tasks}} et {{categories}}.',
+    tasks_one: '{{count}} tâche',
+    tasks_other: '{{count}} tâches',
+    categories_one: '{{count}} catégorie',
+    categories_other: '{{count}} catégories',
+    import_confirm: 'Importer',
+    imported: '{{tasks}} et {{categories}} ajoutées.',
+    exported: 'Le fichier est prêt.',
+    export_failed: 'Le fichier n’a pas pu être créé. Veuillez réessayer.',
+    damaged:
+      'Ce fichier n’est pas une sauvegarde Tavrin, ou il est endommagé. Rien n’a été modifié.',
+    newer:
+      'Cette sauvegarde vient d’une version plus récente de Tavrin. Mettez l’application à jour pour l’importer. Rien n’a été modifié.',
+    unreadable: 'Le fichier n’a pas pu être lu. Rien n’a été modifié.',
+  },
   nav: {
     today: 'AUJOURD’HUI',
     calendar: 'CALENDRIER',
@@ -278,6 +334,7 @@ export const fr: Catalogue = {
       register: 'Créer un compte',
       language: 'Langue',
       not_found: 'Page introuvable',
+      search: 'Recherche',
     },
     tabs_short: {
       today: 'AUJOUR\u00adD’HUI',

@@ -29,7 +29,12 @@ export async function buildServer(
     await createPasswordChecker(),
     await loadPasswordPolicy(),
     tokens,
-    { freshSignInMs: config.tokens.freshSignInSeconds * 1000 },
+    {
+      freshSignInMs: config.tokens.freshSignInSeconds * 1000,
+      maxAgeMs: config.sessions.maxAgeSeconds * 1000,
+      maxPerAccount: config.sessions.maxPerAccount,
+      rotatedKept: config.sessions.rotatedKept,
+    },
   );
   const verifiers = {
     google: createIdentityVerifier('google', config.google),
@@ -68,9 +73,12 @@ export async function buildServer(
 
   const pruneEvery = setInterval(() => {
     const now = Date.now();
-    storage.prune(new Date(now).toISOString(), now - config.rateLimit.windowMs).then(
+    const startedAfter = new Date(now - config.sessions.maxAgeSeconds * 1000).toISOString();
+    storage.prune(new Date(now).toISOString(), now - config.rateLimit.windowMs, startedAfter).then(
       (pruned) => {
-        if (pruned.refreshTokens + pruned.failures > 0) app.log.info({ pruned }, 'pruned');
+        if (pruned.sessions + pruned.refreshTokens + pruned.failures > 0) {
+          app.log.info({ pruned }, 'pruned');
+        }
       },
       (error: unknown) => app.log.warn({ err: error }, 'pruning failed'),
     );

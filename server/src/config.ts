@@ -5,7 +5,9 @@ import path from 'node:path';
 
 export type DatabaseSetting =
   /** `busyTimeoutMs`: how long to wait for another process's lock; 5 s unless a test says less. */
-  { kind: 'sqlite'; path: string; busyTimeoutMs?: number } | { kind: 'postgres'; url: string };
+  | { kind: 'sqlite'; path: string; busyTimeoutMs?: number }
+  /** `queryTimeoutMs`: how long one query may take; 10 s unless a test says less. */
+  | { kind: 'postgres'; url: string; queryTimeoutMs?: number };
 
 export interface ProviderConfig {
   /** Accepted `aud` values; an empty list switches the provider off. */
@@ -29,6 +31,14 @@ export interface ServerConfig {
      * one: a refresh token alone, however old, does not prove the user is there.
      */
     freshSignInSeconds: number;
+  };
+  sessions: {
+    /** A session ends this long after its sign-in, however often it is refreshed. */
+    maxAgeSeconds: number;
+    /** Signing in beyond this many sessions on one account ends the oldest. */
+    maxPerAccount: number;
+    /** Rotated refresh tokens kept per session to recognise a reuse. */
+    rotatedKept: number;
   };
   google: ProviderConfig;
   apple: ProviderConfig;
@@ -203,6 +213,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       accessTtlSeconds: integer(env, 'TAVRIN_ACCESS_TOKEN_TTL', 15 * 60, 1),
       refreshTtlSeconds: integer(env, 'TAVRIN_REFRESH_TOKEN_TTL', 30 * 24 * 60 * 60, 1),
       freshSignInSeconds: 10 * 60,
+    },
+    sessions: {
+      maxAgeSeconds: integer(env, 'TAVRIN_SESSION_MAX_AGE', 60 * 24 * 60 * 60, 1),
+      maxPerAccount: integer(env, 'TAVRIN_MAX_SESSIONS_PER_ACCOUNT', 20, 1),
+      rotatedKept: 5,
     },
     google: {
       clientIds: list(env, 'TAVRIN_GOOGLE_CLIENT_IDS'),

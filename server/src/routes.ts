@@ -1,7 +1,12 @@
 import type { CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { type Accounts, WRONG_CURRENT_PASSWORD, wrongCredentials } from './accounts';
+import {
+  type Accounts,
+  type DeviceInfo,
+  WRONG_CURRENT_PASSWORD,
+  wrongCredentials,
+} from './accounts';
 import type { ServerConfig } from './config';
 import { errorBody, tooMany } from './errorMapping';
 import { HttpError } from './errors';
@@ -16,6 +21,14 @@ export interface RouteDeps {
   accounts: Accounts;
   verifiers: Record<'google' | 'apple', IdentityVerifier>;
   rateLimit: ServerConfig['rateLimit'];
+}
+
+/** The device fields a sign-in body may carry, checked like names. */
+function deviceOf(body: { platform?: string | null; device_label?: string | null }): DeviceInfo {
+  return {
+    platform: body.platform ?? null,
+    label: checkedName(body.device_label, 'device_label'),
+  };
 }
 
 /** The endpoints under /api; @fastify/rate-limit must be registered on `app` first. */
@@ -66,12 +79,18 @@ export function registerRoutes(
       const email = checkedEmail(request.body.email);
       const firstName = checkedName(request.body.first_name, 'first_name');
       const lastName = checkedName(request.body.last_name, 'last_name');
+      const device = deviceOf(request.body);
       const result = await accounts.register({
         email,
         password: request.body.password,
         firstName,
         lastName,
+        device,
       });
+      request.log.info(
+        { event: 'sign_in', outcome: 'registered', account: result.user.id },
+        'account registered',
+      );
       return reply.code(201).send(result);
     },
   );
@@ -84,20 +103,42 @@ export function registerRoutes(
       const client = addressKey(request.ip);
       const check = await failures.before(email, client);
       if (check.refusedFor !== null) throw tooMany(reply, check.refusedFor);
-      const result = await accounts.login(email, request.body.password);
-      if (!result) {
+      const device = deviceOf(request.body);
+      const result = await accounts.login(email, request.body.password, device);
+      if (!result.ok) {
+        // The account id and why, never the address, the password or a hash.
+        request.log.info(
+          { event: 'sign_in', outcome: 'failure', reason: result.reason, account: result.userId },
+          'sign-in refused',
+        );
         await failures.failed(email, client);
         throw wrongCredentials();
       }
+      request.log.info(
+        { event: 'sign_in', outcome: 'success', method: 'password', account: result.userId },
+        'signed in',
+      );
       await failures.succeeded(email, client, check);
-      return result;
+      return result.reply;
     },
   );
 
   app.post<{ Body: BodyOf<'google'> }>(
     '/api/auth/google',
     { schema: { body: schemas.google }, ...limited },
-    async (request) => accounts.loginWithIdentity(await verifiers.google(request.body.id_token)),
+    async (request) => {
+      const device = deviceOf(request.body);
+      const result = await accounts.loginWithIdentity(
+        await verifiers.google(request.body.id_token),
+        {},
+        device,
+      );
+      request.log.info(
+        { event: 'sign_in', outcome: 'success', method: 'google', account: result.user.id },
+        'signed in',
+      );
+      return result;
+    },
   );
 
   app.post<{ Body: BodyOf<'apple'> }>(
@@ -108,10 +149,17 @@ export function registerRoutes(
       const lastName = checkedName(request.body.last_name, 'last_name');
       // Apple sends the name only to the app, and only on the first sign-in,
       // so the app's copy wins over anything in the token.
-      return accounts.loginWithIdentity(await verifiers.apple(request.body.identity_token), {
-        firstName,
-        lastName,
-      });
+      const device = deviceOf(request.body);
+      const result = await accounts.loginWithIdentity(
+        await verifiers.apple(request.body.identity_token),
+        { firstName, lastName },
+        device,
+      );
+      request.log.info(
+        { event: 'sign_in', outcome: 'success', method: 'apple', account: result.user.id },
+        'signed in',
+      );
+      return result;
     },
   );
 
@@ -153,6 +201,27 @@ export function registerRoutes(
       return reply.code(204).send();
     },
   );
+
+  app.get('/api/auth/sessions', async (request) => {
+    const caller = await accounts.authenticate(request.headers.authorization);
+    return { sessions: await accounts.listSessions(caller) };
+  });
+
+  // Every session but the caller's: "sign out everywhere else".
+  app.delete('/api/auth/sessions', async (request, reply) => {
+    const caller = await accounts.authenticate(request.headers.authorization);
+    await accounts.endOtherSessions(caller);
+    return reply.code(204).send();
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/auth/sessions/:id', async (request, reply) => {
+    const caller = await accounts.authenticate(request.headers.authorization);
+    // Another account's session is as unknown as one that never was.
+    if (!(await accounts.endSession(caller, request.params.id))) {
+      throw new HttpError(404, 'No such session', 'not_found');
+    }
+    return reply.code(204).send();
+  });
 
   app.delete('/api/auth/account', async (request, reply) => {
     const { user } = await accounts.authenticate(request.headers.authorization);

@@ -139,4 +139,57 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sign_in_failures_window_start ON sign_in_failures (window_start);
     `,
   },
+  {
+    version: 4,
+    name: 'sessions',
+    // A session row per sign-in: what the sessions list shows, what the
+    // account's row lock guards, and the start its absolute lifetime counts
+    // from. Every live family of refresh tokens becomes one, started at its
+    // oldest stored token; its sign-in method is not known (null). Families
+    // left with only rotated tokens were already ended.
+    sqlite: `
+      CREATE TABLE sessions (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        auth_at TEXT NOT NULL,
+        auth_method TEXT,
+        last_used_at TEXT NOT NULL,
+        idle_expires_at TEXT NOT NULL,
+        platform TEXT,
+        label TEXT
+      );
+      CREATE INDEX sessions_user ON sessions (user_id, created_at);
+      CREATE INDEX sessions_created_at ON sessions (created_at);
+      CREATE INDEX sessions_idle_expires_at ON sessions (idle_expires_at);
+      INSERT INTO sessions (id, user_id, created_at, auth_at, last_used_at, idle_expires_at)
+        SELECT family_id, MIN(user_id), MIN(created_at), MIN(auth_at), MAX(created_at), MAX(expires_at)
+        FROM refresh_tokens GROUP BY family_id
+        HAVING SUM(rotated_at IS NULL) > 0;
+      DELETE FROM refresh_tokens WHERE family_id NOT IN (SELECT id FROM sessions);
+      CREATE TABLE service_health (id INTEGER PRIMARY KEY, checked_at TEXT NOT NULL);
+    `,
+    postgres: `
+      CREATE TABLE sessions (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at TIMESTAMPTZ NOT NULL,
+        auth_at TIMESTAMPTZ NOT NULL,
+        auth_method TEXT,
+        last_used_at TIMESTAMPTZ NOT NULL,
+        idle_expires_at TIMESTAMPTZ NOT NULL,
+        platform TEXT,
+        label TEXT
+      );
+      CREATE INDEX sessions_user ON sessions (user_id, created_at);
+      CREATE INDEX sessions_created_at ON sessions (created_at);
+      CREATE INDEX sessions_idle_expires_at ON sessions (idle_expires_at);
+      INSERT INTO sessions (id, user_id, created_at, auth_at, last_used_at, idle_expires_at)
+        SELECT family_id, MIN(user_id), MIN(created_at), MIN(auth_at), MAX(created_at), MAX(expires_at)
+        FROM refresh_tokens GROUP BY family_id
+        HAVING bool_or(rotated_at IS NULL);
+      DELETE FROM refresh_tokens WHERE family_id NOT IN (SELECT id FROM sessions);
+      CREATE TABLE service_health (id INTEGER PRIMARY KEY, checked_at TIMESTAMPTZ NOT NULL);
+    `,
+  },
 ];
