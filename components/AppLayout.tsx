@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNav } from '@/components/BottomNav';
 import { StorageNotice } from '@/components/StorageNotice';
 import { TopAppBar } from '@/components/TopAppBar';
+import { UndoSnackbar } from '@/components/UndoSnackbar';
 import { useTheme } from '@/theme';
 
 /**
@@ -20,13 +21,16 @@ export function AppLayout() {
       <TopAppBar onSearch={openSearch} />
       <StorageNotice />
       {/* The screen's own content as the page's main landmark, apart from the bars. */}
-      <View role="main" style={styles.stack}>
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: colors.background },
-          }}
-        />
+      <View style={styles.stack}>
+        <View role="main" style={styles.stack}>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: colors.background },
+            }}
+          />
+        </View>
+        <UndoSnackbar />
       </View>
       <BottomNav />
     </View>

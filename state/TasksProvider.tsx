@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
 import { isoToday } from '@/logic/days';
+import { withTaskRestored, type TaskSnapshot } from '@/logic/undo';
 import { reminders } from '@/services/reminders';
 import { KEYS } from '@/state/deviceStore';
 import { newId } from '@/state/ids';
@@ -30,6 +31,8 @@ export interface TasksStore {
   updateTask(id: string, patch: TaskPatch): void;
   removeTask(id: string): void;
   toggleTask(id: string, day?: IsoDate): void;
+  /** Puts a task back exactly as a snapshot holds it: the undo of a tick, a deletion or a move. */
+  restoreTask(snapshot: TaskSnapshot): void;
 }
 
 /** Waits between read attempts after a failed read: 0.5 s doubling up to 30 s, for ever. */
@@ -103,6 +106,11 @@ export function TasksProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
+  const restoreTask = useCallback(
+    (snapshot: TaskSnapshot) => apply((list) => withTaskRestored(list, snapshot)),
+    [apply],
+  );
+
   const store = useMemo<TasksStore>(
     () => ({
       tasks: view.tasks,
@@ -116,8 +124,9 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       updateTask,
       removeTask,
       toggleTask,
+      restoreTask,
     }),
-    [view.tasks, view.ready, index, addTask, updateTask, removeTask, toggleTask],
+    [view.tasks, view.ready, index, addTask, updateTask, removeTask, toggleTask, restoreTask],
   );
 
   return <TasksContext.Provider value={store}>{children}</TasksContext.Provider>;

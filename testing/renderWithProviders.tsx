@@ -9,6 +9,7 @@ import { AuthProvider, useAuth } from '@/state/AuthProvider';
 import { LanguageProvider, useLanguage } from '@/state/LanguageProvider';
 import { PreferencesProvider, usePreferences } from '@/state/PreferencesProvider';
 import { TasksProvider, useTasks } from '@/state/TasksProvider';
+import { UndoProvider } from '@/state/UndoProvider';
 import { ThemeProvider, useTheme, useThemeControls } from '@/theme';
 
 import { memoryStore } from './memoryStore';
@@ -86,7 +87,9 @@ export function Providers({ children }: { children: ReactNode }) {
         <LanguageProvider>
           <AuthProvider>
             <PreferencesProvider>
-              <TasksProvider>{children}</TasksProvider>
+              <TasksProvider>
+                <UndoProvider>{children}</UndoProvider>
+              </TasksProvider>
             </PreferencesProvider>
           </AuthProvider>
         </LanguageProvider>

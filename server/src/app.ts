@@ -1,3 +1,5 @@
+import { BlockList, isIPv6, type Socket } from 'node:net';
+
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -7,8 +9,11 @@ import type { ServerConfig } from './config';
 import { clientError, errorBody, frameworkError, handleError, notFound } from './errorMapping';
 import { createPasswordChecker, loadPasswordPolicy } from './passwords';
 import { createIdentityVerifier } from './providers';
+import { addressKey } from './rateLimit';
 import { registerRoutes } from './routes';
 import { openStorage } from './storage';
+import { DEFAULT_SYNC_LIMITS } from './sync/limits';
+import { registerSyncRoutes } from './sync/routes';
 import { createTokenIssuer } from './tokens';
 
 export interface BuildOptions {
@@ -17,6 +22,73 @@ export interface BuildOptions {
 }
 
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+const PROXY_RANGES: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [
+    ['127.0.0.0', 8, 'ipv4'],
+    ['::1', 128, 'ipv6'],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16, 'ipv4'],
+    ['fe80::', 10, 'ipv6'],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8, 'ipv4'],
+    ['172.16.0.0', 12, 'ipv4'],
+    ['192.168.0.0', 16, 'ipv4'],
+    ['fc00::', 7, 'ipv6'],
+  ],
+};
+
+/** The trusted proxies as a BlockList, to tell a proxy's connections from a client's. */
+function proxyList(trustProxy: false | string[]): BlockList | null {
+  if (!trustProxy) return null;
+  const list = new BlockList();
+  for (const entry of trustProxy) {
+    const named = PROXY_RANGES[entry];
+    if (named) {
+      for (const [network, prefix, family] of named) list.addSubnet(network, prefix, family);
+      continue;
+    }
+    const [address = '', prefix] = entry.split('/');
+    const family = isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(prefix), family);
+  }
+  return list;
+}
+
+/**
+ * Open connections per client address, well below the global cap, so that
+ * one address holding idle connections cannot take every slot from the
+ * rest. A trusted proxy carries many clients, so its own connections are
+ * not capped: the proxy is where those are limited.
+ */
+function capConnectionsPerAddress(
+  app: FastifyInstance,
+  cap: number,
+  trustProxy: false | string[],
+): void {
+  const proxies = proxyList(trustProxy);
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const peer = socket.remoteAddress ?? '';
+    const family = isIPv6(peer) ? 'ipv6' : 'ipv4';
+    if (proxies?.check(peer, family)) return;
+    const key = addressKey(peer);
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
 
 export async function buildServer(
   config: ServerConfig,
@@ -70,6 +142,7 @@ export async function buildServer(
   // Beyond this many open connections new ones are closed at once, so a
   // flood of idle or slow connections cannot take every file descriptor.
   app.server.maxConnections = http.maxConnections;
+  capConnectionsPerAddress(app, http.maxConnectionsPerAddress, config.trustProxy);
 
   const pruneEvery = setInterval(() => {
     const now = Date.now();
@@ -135,6 +208,11 @@ export async function buildServer(
 
   await app.register(rateLimit, { global: false });
   registerRoutes(app, { storage, accounts, verifiers, rateLimit: config.rateLimit });
+  registerSyncRoutes(app, {
+    storage,
+    accounts,
+    limits: { ...DEFAULT_SYNC_LIMITS, windowMs: config.rateLimit.windowMs, ...config.sync },
+  });
 
   return app;
 }

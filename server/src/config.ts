@@ -3,6 +3,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import { DEFAULT_SYNC_LIMITS, type SyncLimits } from './sync/limits';
+
 export type DatabaseSetting =
   /** `busyTimeoutMs`: how long to wait for another process's lock; 5 s unless a test says less. */
   | { kind: 'sqlite'; path: string; busyTimeoutMs?: number }
@@ -46,14 +48,20 @@ export interface ServerConfig {
   corsOrigins: 'loopback' | string[];
   rateLimit: {
     windowMs: number;
-    /** Sign-in, registration and password attempts from one client address: refused beyond. */
+    /** Sign-in, registration and password attempts from one client address: slowed down beyond. */
     perAddress: number;
-    /** Failed sign-ins on one e-mail address from one client address: refused beyond. */
+    /** Of those, how many one address may have at work at once; the others wait their turn. */
+    inFlightPerAddress: number;
+    /** Failed sign-ins on one e-mail address from one client address: slowed down beyond. */
     perEmailAddress: number;
-    /** Failed sign-ins on one e-mail address from all clients: slowed down beyond, never refused. */
+    /** Failed sign-ins on one e-mail address from all clients: checks spaced out beyond. */
     perEmail: number;
-    /** The longest a slowed-down attempt waits. */
+    /** Password checks on one much-failed address per minute, from all clients together. */
+    checksPerMinute: number;
+    /** The longest a slowed-down attempt waits for its own slow-down. */
     maxDelayMs: number;
+    /** Refreshes and sign-outs from one client address per window: refused (429) beyond. */
+    refreshPerAddress: number;
   };
   http: {
     /** The whole request, headers and body, must arrive within this. */
@@ -61,6 +69,8 @@ export interface ServerConfig {
     headersTimeoutMs: number;
     keepAliveTimeoutMs: number;
     maxConnections: number;
+    /** Open connections from one client address; new ones beyond are closed at once. */
+    maxConnectionsPerAddress: number;
     /** How often Node looks for requests past their time-out. */
     checkIntervalMs: number;
   };
@@ -75,6 +85,8 @@ export interface ServerConfig {
   trustProxy: false | string[];
   bodyLimit: number;
   logLevel: string;
+  /** The sync endpoints' limits; each one not given takes its default. */
+  sync?: Partial<SyncLimits>;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -233,20 +245,50 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       // Phones often share one carrier address, so the per-address budget is
       // the looser one; the per-e-mail budget is what stops password guessing.
       perAddress: integer(env, 'TAVRIN_RATE_LIMIT_PER_ADDRESS', 100, 1),
+      inFlightPerAddress: integer(env, 'TAVRIN_RATE_LIMIT_IN_FLIGHT_PER_ADDRESS', 8, 1),
       perEmailAddress: integer(env, 'TAVRIN_RATE_LIMIT_PER_EMAIL_ADDRESS', 10, 1),
-      perEmail: integer(env, 'TAVRIN_RATE_LIMIT_PER_EMAIL', 50, 1),
+      perEmail: integer(env, 'TAVRIN_RATE_LIMIT_PER_EMAIL', 20, 0),
+      checksPerMinute: integer(env, 'TAVRIN_RATE_LIMIT_CHECKS_PER_MINUTE', 20, 1),
       maxDelayMs: 5000,
+      refreshPerAddress: integer(env, 'TAVRIN_RATE_LIMIT_REFRESH_PER_ADDRESS', 3000, 1),
     },
     http: {
       requestTimeoutMs: integer(env, 'TAVRIN_REQUEST_TIMEOUT_SECONDS', 10, 1) * 1000,
       headersTimeoutMs: integer(env, 'TAVRIN_HEADERS_TIMEOUT_SECONDS', 5, 1) * 1000,
       keepAliveTimeoutMs: integer(env, 'TAVRIN_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1) * 1000,
       maxConnections: integer(env, 'TAVRIN_MAX_CONNECTIONS', 1024, 1),
+      maxConnectionsPerAddress: integer(env, 'TAVRIN_MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
       checkIntervalMs: 1000,
     },
     pruneIntervalMs: 10 * 60 * 1000,
     trustProxy: parseTrustProxy(text(env, 'TAVRIN_TRUST_PROXY')),
     bodyLimit: integer(env, 'TAVRIN_BODY_LIMIT_BYTES', 16 * 1024, 1024),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    sync: {
+      batchBytes: integer(
+        env,
+        'TAVRIN_SYNC_BATCH_LIMIT_BYTES',
+        DEFAULT_SYNC_LIMITS.batchBytes,
+        1024,
+      ),
+      snapshotBytes: integer(
+        env,
+        'TAVRIN_SYNC_SNAPSHOT_LIMIT_BYTES',
+        DEFAULT_SYNC_LIMITS.snapshotBytes,
+        1024,
+      ),
+      accountBytes: integer(
+        env,
+        'TAVRIN_SYNC_ACCOUNT_LIMIT_BYTES',
+        DEFAULT_SYNC_LIMITS.accountBytes,
+        1024,
+      ),
+      perAccount: integer(
+        env,
+        'TAVRIN_SYNC_RATE_LIMIT_PER_ACCOUNT',
+        DEFAULT_SYNC_LIMITS.perAccount,
+        1,
+      ),
+    },
   };
 }

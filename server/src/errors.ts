@@ -26,6 +26,12 @@ export type ErrorCode =
   | 'payload_too_large'
   | 'unsupported_media_type'
   | 'service_unavailable'
+  | 'sync_exists'
+  | 'sync_key_changed'
+  | 'sync_log_pruned'
+  | 'sync_snapshot_ahead'
+  | 'sync_snapshot_stale'
+  | 'sync_quota_exceeded'
   | 'internal';
 
 /** What a status means when nothing more precise was said. */

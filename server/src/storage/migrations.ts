@@ -192,4 +192,59 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE TABLE service_health (id INTEGER PRIMARY KEY, checked_at TIMESTAMPTZ NOT NULL);
     `,
   },
+  {
+    version: 5,
+    name: 'check slots',
+    // When the next password check on a much-failed address may start, in ms
+    // since the epoch, on its all-clients row: every instance reserves its
+    // checks there, which spaces them out across instances.
+    sqlite: `ALTER TABLE sign_in_failures ADD COLUMN next_check_at INTEGER NOT NULL DEFAULT 0;`,
+    postgres: `ALTER TABLE sign_in_failures ADD COLUMN next_check_at BIGINT NOT NULL DEFAULT 0;`,
+  },
+  {
+    version: 20,
+    name: 'sync',
+    // Sealed sync data: the service stores bytes it cannot open. One row per
+    // account that turned sync on (the wrapped key, the log's head, the
+    // snapshot and the bytes held, for the quota), and the log of batches.
+    // Both go with the account: ON DELETE CASCADE.
+    sqlite: `
+      CREATE TABLE sync_accounts (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        envelope TEXT NOT NULL,
+        key_version INTEGER NOT NULL,
+        head INTEGER NOT NULL,
+        snapshot_seq INTEGER NOT NULL,
+        snapshot TEXT,
+        bytes INTEGER NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE sync_batches (
+        user_id TEXT NOT NULL REFERENCES sync_accounts (user_id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, seq)
+      );
+    `,
+    postgres: `
+      CREATE TABLE sync_accounts (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        envelope TEXT NOT NULL,
+        key_version INTEGER NOT NULL,
+        head BIGINT NOT NULL,
+        snapshot_seq BIGINT NOT NULL,
+        snapshot TEXT,
+        bytes BIGINT NOT NULL,
+        updated_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE TABLE sync_batches (
+        user_id TEXT NOT NULL REFERENCES sync_accounts (user_id) ON DELETE CASCADE,
+        seq BIGINT NOT NULL,
+        body TEXT NOT NULL,
+        created_at TIMESTAMPTZ NOT NULL,
+        PRIMARY KEY (user_id, seq)
+      );
+    `,
+  },
 ];

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 
 import { StorageUnavailableError } from '../errors';
+import { createSqliteSyncStore } from '../sync/store';
 import { cappedExpiry } from './limits';
 import { MIGRATIONS } from './migrations';
 import type {
@@ -178,6 +179,7 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
 
   return {
     kind: 'sqlite',
+    sync: createSqliteSyncStore(sql, transaction, guard),
     async migrate() {
       transaction(() => {
         db.exec(
@@ -409,6 +411,16 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
         );
         count.run(emailNormalized, address, now, expiredBefore);
         count.run(emailNormalized, ALL_ADDRESSES, now, expiredBefore);
+      });
+    },
+    async reserveCheck(emailNormalized, now, spacingMs, expiredBefore) {
+      return guard(() => {
+        const row = sql(
+          `UPDATE sign_in_failures SET next_check_at = MAX(next_check_at, ?1) + ?2
+           WHERE email_normalized = ?3 AND address = ?4 AND window_start > ?5
+           RETURNING next_check_at - ?2 AS slot`,
+        ).get(now, spacingMs, emailNormalized, ALL_ADDRESSES, expiredBefore) as Row | undefined;
+        return row ? Number(row.slot) : now;
       });
     },
     async clearFailures(emailNormalized, address) {
