@@ -1,4 +1,9 @@
 import { secureStore } from '@/services/secureStore';
+import { reportNotKept } from '@/state/persisted/storageStatus';
+
+// A browser that blocks site data or has no IndexedDB still lets the user in,
+// with the values kept in the page; the notice says they go when it closes.
+secureStore.onNotKept?.(reportNotKept);
 
 /**
  * Every key the app persists. Nothing else in the app writes to the device, and
@@ -36,11 +41,46 @@ export interface StoredAuth {
   user: unknown;
 }
 
+// Reads started before React's first render (`startStoreReads`), each handed
+// to the first caller that asks for its key, so the holders find their records
+// on the way instead of asking only once they are drawn. An early read is
+// dropped once the key is written or removed here or changed by another tab:
+// its answer would be older than the store.
+const early = new Map<string, Promise<string | null>>();
+let earlyWatched = false;
+
+/** Starts reading the records every start needs; the holders' reads pick them up. */
+export function startStoreReads(): void {
+  if (!earlyWatched && secureStore.subscribe) {
+    earlyWatched = true;
+    secureStore.subscribe((key) => early.delete(key));
+  }
+  for (const key of Object.values(KEYS)) {
+    if (early.has(key)) continue;
+    const read = secureStore.getItem(key);
+    // A failure is the first caller's to handle, like that of any read.
+    read.catch(() => {});
+    early.set(key, read);
+  }
+}
+
+function earlyRead(key: string): Promise<string | null> | undefined {
+  const read = early.get(key);
+  early.delete(key);
+  return read;
+}
+
 // One to one over the platform store; failures pass through to the caller, who
 // decides what a failed read or write means for its record.
-const setItem = (key: string, value: string) => secureStore.setItem(key, value);
-const getItem = (key: string) => secureStore.getItem(key);
-const removeItem = (key: string) => secureStore.removeItem(key);
+const setItem = (key: string, value: string) => {
+  early.delete(key);
+  return secureStore.setItem(key, value);
+};
+const getItem = (key: string) => earlyRead(key) ?? secureStore.getItem(key);
+const removeItem = (key: string) => {
+  early.delete(key);
+  return secureStore.removeItem(key);
+};
 
 // Whether the three keys of an earlier version may still be stored; until a
 // write has deleted them, every sign-in write and sign-out deletes them too.
@@ -97,6 +137,7 @@ export async function updateText(
   next: (stored: string | null) => string,
 ): Promise<boolean> {
   if (!secureStore.updateItem) return false;
+  early.delete(key);
   await secureStore.updateItem(key, next);
   return true;
 }

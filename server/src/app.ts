@@ -7,10 +7,15 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccounts } from './accounts';
 import type { ServerConfig } from './config';
 import { clientError, errorBody, frameworkError, handleError, notFound } from './errorMapping';
+import { invalidField, StorageUnavailableError } from './errors';
+import { createMailer } from './mail';
+import { createPasswordReset } from './passwordReset';
 import { createPasswordChecker, loadPasswordPolicy } from './passwords';
 import { createIdentityVerifier } from './providers';
 import { addressKey } from './rateLimit';
 import { registerRoutes } from './routes';
+import { createSecondFactor } from './secondFactor';
+import { createSecrets } from './secrets';
 import { openStorage } from './storage';
 import { DEFAULT_SYNC_LIMITS } from './sync/limits';
 import { registerSyncRoutes } from './sync/routes';
@@ -20,6 +25,9 @@ export interface BuildOptions {
   /** Where the request log goes; standard output when not given. */
   logStream?: NodeJS.WritableStream;
 }
+
+const notUtf8 = () =>
+  invalidField('body', 'The request body is not valid UTF-8', 'json_invalid', 'validation');
 
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
@@ -96,6 +104,8 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const storage = await openStorage(config.database);
   const tokens = createTokenIssuer(config.tokens);
+  const secrets = createSecrets(config.secretsKey);
+  const secondFactor = createSecondFactor(storage, secrets, config.secondFactor);
   const accounts = createAccounts(
     storage,
     await createPasswordChecker(),
@@ -106,6 +116,7 @@ export async function buildServer(
       maxAgeMs: config.sessions.maxAgeSeconds * 1000,
       maxPerAccount: config.sessions.maxPerAccount,
       rotatedKept: config.sessions.rotatedKept,
+      challenge: (user) => secondFactor.challenge(user),
     },
   );
   const verifiers = {
@@ -144,13 +155,25 @@ export async function buildServer(
   app.server.maxConnections = http.maxConnections;
   capConnectionsPerAddress(app, http.maxConnectionsPerAddress, config.trustProxy);
 
+  const mailer = createMailer(config.mail, (line) => app.log.info(line));
+  const reset = createPasswordReset(
+    storage,
+    secrets,
+    mailer,
+    { ...config.reset, windowMs: config.rateLimit.windowMs },
+    (message, error) => app.log.warn({ err: error }, message),
+  );
+
   const pruneEvery = setInterval(() => {
     const now = Date.now();
     const startedAfter = new Date(now - config.sessions.maxAgeSeconds * 1000).toISOString();
-    storage.prune(new Date(now).toISOString(), now - config.rateLimit.windowMs, startedAfter).then(
-      (pruned) => {
-        if (pruned.sessions + pruned.refreshTokens + pruned.failures > 0) {
-          app.log.info({ pruned }, 'pruned');
+    Promise.all([
+      storage.prune(new Date(now).toISOString(), now - config.rateLimit.windowMs, startedAfter),
+      storage.security.pruneSecurity(now, now - config.rateLimit.windowMs),
+    ]).then(
+      ([pruned, codes]) => {
+        if (pruned.sessions + pruned.refreshTokens + pruned.failures + codes > 0) {
+          app.log.info({ pruned: { ...pruned, codes } }, 'pruned');
         }
       },
       (error: unknown) => app.log.warn({ err: error }, 'pruning failed'),
@@ -164,17 +187,34 @@ export async function buildServer(
 
   // A DELETE carries no body, but the app marks every request as JSON; an
   // empty JSON body is an error everywhere else, so only there is it nothing.
+  // The bytes are decoded strictly: a body that is not UTF-8 would otherwise
+  // have its bad bytes turned into U+FFFD, and two different passwords would
+  // reach the hash as one.
   const json = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (request.method === 'DELETE' && body === '') {
+  // Only JSON is read: a text/plain body is a 415 like any other type.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(notUtf8(), undefined);
+      return;
+    }
+    if (request.method === 'DELETE' && text === '') {
       done(null, undefined);
       return;
     }
-    json(request, body as string, done);
+    json(request, text, done);
   });
 
-  app.setErrorHandler(handleError);
+  let lastUnavailable = 0;
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof StorageUnavailableError) lastUnavailable = Date.now();
+    return handleError(error as Parameters<typeof handleError>[0], request, reply);
+  });
   app.setNotFoundHandler(notFound);
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -207,7 +247,15 @@ export async function buildServer(
   });
 
   await app.register(rateLimit, { global: false });
-  registerRoutes(app, { storage, accounts, verifiers, rateLimit: config.rateLimit });
+  registerRoutes(app, {
+    storage,
+    accounts,
+    reset,
+    secondFactor,
+    verifiers,
+    rateLimit: config.rateLimit,
+    lastUnavailable: () => lastUnavailable,
+  });
   registerSyncRoutes(app, {
     storage,
     accounts,

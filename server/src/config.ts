@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import type { MailSetting } from './mail';
 import { DEFAULT_SYNC_LIMITS, type SyncLimits } from './sync/limits';
 
 export type DatabaseSetting =
@@ -73,6 +74,28 @@ export interface ServerConfig {
     maxConnectionsPerAddress: number;
     /** How often Node looks for requests past their time-out. */
     checkIntervalMs: number;
+  };
+  /**
+   * Keys the stored hashes of reset and recovery codes and seals authenticator
+   * secrets. Changing it makes every stored second factor unreadable, so it is
+   * a setting of its own and not the token key, which may be rotated.
+   */
+  secretsKey: Uint8Array;
+  /** How reset codes are mailed; none makes the reset answer 503. */
+  mail: MailSetting;
+  reset: {
+    codeTtlSeconds: number;
+    /** Wrong codes before a code stops working. */
+    maxAttempts: number;
+    /** Codes mailed to one account per rate-limit window. */
+    maxSends: number;
+  };
+  secondFactor: {
+    /** The name authenticator apps show beside the account. */
+    issuer: string;
+    challengeTtlSeconds: number;
+    /** Wrong codes on one sign-in before it has to start again. */
+    maxAttempts: number;
   };
   /** How often expired refresh tokens and spent failure counters are deleted. */
   pruneIntervalMs: number;
@@ -202,6 +225,17 @@ export function resolveSigningKey(configured: string | undefined, dataDir: strin
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
+  // A key others can read signs tokens for anyone: tightened, or refused when
+  // it cannot be (a file this user does not own).
+  if ((statSync(file).mode & 0o077) !== 0) {
+    try {
+      chmodSync(file, 0o600);
+    } catch {
+      throw new Error(
+        `${file} is readable by others and cannot be made private; fix its mode to 0600`,
+      );
+    }
+  }
   const stored = readFileSync(file, 'utf8').trim();
   const key = Buffer.from(stored, 'base64url');
   if (key.byteLength < MIN_KEY_BYTES) {
@@ -210,16 +244,46 @@ export function resolveSigningKey(configured: string | undefined, dataDir: strin
   return new Uint8Array(key);
 }
 
+const DEFAULT_MAIL_FROM = 'Tavrin <no-reply@localhost>';
+
+/**
+ * SMTP when `TAVRIN_SMTP_URL` is set, the development folder when
+ * `TAVRIN_MAIL_DIR` is; both at once is refused, since a deployment that
+ * meant to send mail would otherwise quietly write files.
+ */
+export function parseMailSetting(env: Env): MailSetting {
+  const url = text(env, 'TAVRIN_SMTP_URL');
+  const dir = text(env, 'TAVRIN_MAIL_DIR');
+  const from = text(env, 'TAVRIN_MAIL_FROM') ?? DEFAULT_MAIL_FROM;
+  if (url && dir) throw new Error('set TAVRIN_SMTP_URL or TAVRIN_MAIL_DIR, not both');
+  if (url) {
+    // The URL may hold the SMTP password: the message names the scheme only.
+    if (!/^smtps?:\/\//.test(url)) {
+      throw new Error('TAVRIN_SMTP_URL must start with smtp:// or smtps://');
+    }
+    return { kind: 'smtp', url, from };
+  }
+  if (dir) return { kind: 'folder', dir: path.resolve(dir), from };
+  return { kind: 'none' };
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDir = path.resolve(text(env, 'TAVRIN_DATA_DIR') ?? defaultDataDir());
   const origins = list(env, 'TAVRIN_CORS_ORIGINS');
+  const signingKey = resolveSigningKey(env.TAVRIN_TOKEN_SIGNING_KEY || undefined, dataDir);
+  const secretsKey = env.TAVRIN_SECRETS_KEY
+    ? new TextEncoder().encode(env.TAVRIN_SECRETS_KEY)
+    : signingKey;
+  if (secretsKey.byteLength < MIN_KEY_BYTES) {
+    throw new Error(`TAVRIN_SECRETS_KEY must be at least ${MIN_KEY_BYTES} bytes`);
+  }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', DEFAULT_PORT),
     dataDir,
     database: parseDatabaseSetting(text(env, 'TAVRIN_DATABASE_URL'), dataDir),
     tokens: {
-      signingKey: resolveSigningKey(env.TAVRIN_TOKEN_SIGNING_KEY || undefined, dataDir),
+      signingKey,
       issuer: text(env, 'TAVRIN_TOKEN_ISSUER') ?? 'tavrin',
       audience: text(env, 'TAVRIN_TOKEN_AUDIENCE') ?? 'tavrin-app',
       accessTtlSeconds: integer(env, 'TAVRIN_ACCESS_TOKEN_TTL', 15 * 60, 1),
@@ -260,6 +324,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       maxConnectionsPerAddress: integer(env, 'TAVRIN_MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
       checkIntervalMs: 1000,
     },
+    secretsKey,
+    mail: parseMailSetting(env),
+    reset: { codeTtlSeconds: 15 * 60, maxAttempts: 5, maxSends: 5 },
+    secondFactor: { issuer: 'Tavrin', challengeTtlSeconds: 5 * 60, maxAttempts: 5 },
     pruneIntervalMs: 10 * 60 * 1000,
     trustProxy: parseTrustProxy(text(env, 'TAVRIN_TRUST_PROXY')),
     bodyLimit: integer(env, 'TAVRIN_BODY_LIMIT_BYTES', 16 * 1024, 1024),

@@ -9,32 +9,56 @@ import {
 } from './accounts';
 import type { ServerConfig } from './config';
 import { errorBody, tooMany } from './errorMapping';
-import { HttpError } from './errors';
+import { HttpError, invalidField } from './errors';
 import { checkedEmail, checkedName, normalizeEmail } from './identity';
+import type { PasswordReset } from './passwordReset';
 import type { IdentityVerifier } from './providers';
 import { addressKey, createAddressThrottle, createFailureGuard } from './rateLimit';
 import { schemas, type BodyOf } from './schemas';
+import type { SecondFactor } from './secondFactor';
+import { registerSecurityRoutes } from './securityRoutes';
 import type { Storage } from './storage';
 
 export interface RouteDeps {
   storage: Storage;
   accounts: Accounts;
+  reset: PasswordReset;
+  secondFactor: SecondFactor;
   verifiers: Record<'google' | 'apple', IdentityVerifier>;
   rateLimit: ServerConfig['rateLimit'];
+  /** When a request last met the database unable to serve it (ms since the epoch), or 0. */
+  lastUnavailable: () => number;
 }
 
+// A write that failed this recently still counts against health: the probe's
+// own small write can fit where a sign-in's does not (a disk nearly full).
+const RECENT_FAILURE_MS = 5000;
+
 /** The device fields a sign-in body may carry, checked like names. */
-function deviceOf(body: { platform?: string | null; device_label?: string | null }): DeviceInfo {
+export function deviceOf(body: {
+  platform?: string | null;
+  device_label?: string | null;
+}): DeviceInfo {
   return {
     platform: body.platform ?? null,
     label: checkedName(body.device_label, 'device_label'),
   };
 }
 
+/**
+ * A password must be well-formed text: a lone surrogate ("\\ud800" in JSON)
+ * reaches the hash as U+FFFD, so two different passwords would verify as one.
+ */
+function wellFormed(password: string | null | undefined, field: string): void {
+  if (typeof password === 'string' && !password.isWellFormed()) {
+    throw invalidField(field, `${field} must not contain unpaired surrogate characters`);
+  }
+}
+
 /** The endpoints under /api; @fastify/rate-limit must be registered on `app` first. */
 export function registerRoutes(
   app: FastifyInstance,
-  { storage, accounts, verifiers, rateLimit }: RouteDeps,
+  { storage, accounts, reset, secondFactor, verifiers, rateLimit, lastUnavailable }: RouteDeps,
 ): void {
   // Sign-in, registration and password attempts from one client address are
   // slowed down, never refused: a carrier NAT or an office Wi-Fi puts many
@@ -81,7 +105,10 @@ export function registerRoutes(
 
   app.get('/api/health', async (_request, reply) => {
     try {
+      // A write as well as a read: a database that reads but cannot write
+      // (a full disk, a lock held elsewhere, a read-only standby) is not healthy.
       await storage.ping();
+      if (Date.now() - lastUnavailable() < RECENT_FAILURE_MS) throw new Error('recent failure');
     } catch {
       return reply.code(503).send({
         status: 'unavailable',
@@ -97,6 +124,7 @@ export function registerRoutes(
     { schema: { body: schemas.register }, ...limited },
     async (request, reply) => {
       const email = checkedEmail(request.body.email);
+      wellFormed(request.body.password, 'password');
       const firstName = checkedName(request.body.first_name, 'first_name');
       const lastName = checkedName(request.body.last_name, 'last_name');
       const device = deviceOf(request.body);
@@ -120,6 +148,7 @@ export function registerRoutes(
     { schema: { body: schemas.login }, ...limited },
     async (request) => {
       const email = normalizeEmail(checkedEmail(request.body.email));
+      wellFormed(request.body.password, 'password');
       const client = addressKey(request.ip);
       const device = deviceOf(request.body);
       const check = await failures.before(email, client);
@@ -135,7 +164,12 @@ export function registerRoutes(
           throw wrongCredentials();
         }
         request.log.info(
-          { event: 'sign_in', outcome: 'success', method: 'password', account: result.userId },
+          {
+            event: 'sign_in',
+            outcome: 'second_factor_required' in result.reply ? 'second_factor' : 'success',
+            method: 'password',
+            account: result.userId,
+          },
           'signed in',
         );
         await failures.succeeded(email, client, check);
@@ -206,6 +240,8 @@ export function registerRoutes(
     '/api/auth/password',
     { schema: { body: schemas.password }, ...limited },
     async (request, reply) => {
+      wellFormed(request.body.current_password, 'current_password');
+      wellFormed(request.body.new_password, 'new_password');
       const session = await accounts.authenticate(request.headers.authorization);
       const email = session.user.emailNormalized;
       const client = addressKey(request.ip);
@@ -261,6 +297,8 @@ export function registerRoutes(
     }
     return reply.code(204).send();
   });
+
+  registerSecurityRoutes(app, { storage, accounts, reset, secondFactor, failures, limited });
 
   app.delete('/api/auth/account', async (request, reply) => {
     const { user } = await accounts.authenticate(request.headers.authorization);

@@ -37,7 +37,7 @@ for (const target of databaseTargets()) {
       const applied = await db.rows('schema_migrations');
       assert.deepEqual(
         applied.map((row) => Number(row.version)).sort((a, b) => a - b),
-        MIGRATIONS.map((m) => m.version),
+        MIGRATIONS.map((m) => m.version).sort((a, b) => a - b),
       );
     });
 

@@ -4,6 +4,7 @@ import { StorageUnavailableError } from '../errors';
 import { createPostgresSyncStore } from '../sync/store';
 import { cappedExpiry } from './limits';
 import { MIGRATIONS } from './migrations';
+import { postgresSecurity } from './postgresSecurity';
 import type {
   AuthMethod,
   Provider,
@@ -265,6 +266,11 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 
   return {
     kind: 'postgres',
+    security: postgresSecurity(query, transaction, async (id) =>
+      toUser(
+        (await query<UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = $1`, [id])).rows[0],
+      ),
+    ),
     sync: createPostgresSyncStore(query, transaction),
     async migrate() {
       await transaction(async (client) => {

@@ -6,6 +6,7 @@ import { StorageUnavailableError } from '../errors';
 import { createSqliteSyncStore } from '../sync/store';
 import { cappedExpiry } from './limits';
 import { MIGRATIONS } from './migrations';
+import { sqliteSecurity } from './sqliteSecurity';
 import type {
   AuthMethod,
   Provider,
@@ -179,6 +180,9 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
 
   return {
     kind: 'sqlite',
+    security: sqliteSecurity(sql, guard, transaction, (id) =>
+      toUser(sql(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as Row | undefined),
+    ),
     sync: createSqliteSyncStore(sql, transaction, guard),
     async migrate() {
       transaction(() => {

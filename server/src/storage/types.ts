@@ -1,4 +1,5 @@
 import type { SyncStore } from '../sync/store';
+import type { SecurityStorage } from './security';
 
 export interface UserRecord {
   id: string;
@@ -84,6 +85,8 @@ export interface FailureCounts {
  */
 export interface Storage {
   readonly kind: 'sqlite' | 'postgres';
+  /** Password reset codes and the second factor. */
+  readonly security: SecurityStorage;
   /** The sealed sync data, in its own tables. */
   readonly sync: SyncStore;
   migrate(): Promise<void>;
