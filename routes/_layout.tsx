@@ -8,6 +8,7 @@ import { Gate } from '@/components/Gate';
 import { AuthProvider } from '@/state/AuthProvider';
 import { LanguageProvider } from '@/state/LanguageProvider';
 import { PreferencesProvider } from '@/state/PreferencesProvider';
+import { SyncProvider } from '@/state/SyncProvider';
 import { TasksProvider } from '@/state/TasksProvider';
 import { ThemeProvider } from '@/theme';
 
@@ -23,8 +24,10 @@ export default function RootLayout() {
           <AuthProvider>
             <PreferencesProvider>
               <TasksProvider>
-                <Gate />
-                <ConfirmHost />
+                <SyncProvider>
+                  <Gate />
+                  <ConfirmHost />
+                </SyncProvider>
               </TasksProvider>
             </PreferencesProvider>
           </AuthProvider>

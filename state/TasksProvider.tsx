@@ -10,6 +10,7 @@ import { tasksCodec } from '@/state/persisted/codecs';
 import { RECORD_TIMING } from '@/state/persisted/record';
 import { textRecordIO } from '@/state/persisted/textRecord';
 import { usePersistedRecord } from '@/state/persisted/useRecord';
+import { withSyncedTasks, type SyncedTaskChanges } from '@/state/sync/apply';
 import { useDayIndex } from '@/state/tasks/dayIndex';
 import {
   createTask,
@@ -30,6 +31,12 @@ export interface TasksStore {
   updateTask(id: string, patch: TaskPatch): void;
   removeTask(id: string): void;
   toggleTask(id: string, day?: IsoDate): void;
+  /** A read of the stored list has succeeded: the list is the user's, not a stand-in. */
+  loaded: boolean;
+  /** The latest list, with changes not drawn yet. */
+  latest(): readonly Task[];
+  /** Lays what a sync merge changed over the list. */
+  applySynced(changes: SyncedTaskChanges): void;
 }
 
 /** Waits between read attempts after a failed read: 0.5 s doubling up to 30 s, for ever. */
@@ -103,6 +110,12 @@ export function TasksProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
+  const latest = useCallback(() => persisted.get().value, [persisted]);
+  const applySynced = useCallback(
+    (changes: SyncedTaskChanges) => apply((list) => withSyncedTasks(list, changes)),
+    [apply],
+  );
+
   const store = useMemo<TasksStore>(
     () => ({
       tasks: view.tasks,
@@ -116,8 +129,22 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       updateTask,
       removeTask,
       toggleTask,
+      loaded: view.loaded,
+      latest,
+      applySynced,
     }),
-    [view.tasks, view.ready, index, addTask, updateTask, removeTask, toggleTask],
+    [
+      view.tasks,
+      view.ready,
+      view.loaded,
+      index,
+      addTask,
+      updateTask,
+      removeTask,
+      toggleTask,
+      latest,
+      applySynced,
+    ],
   );
 
   return <TasksContext.Provider value={store}>{children}</TasksContext.Provider>;

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider, useAuth } from '@/state/AuthProvider';
 import { LanguageProvider, useLanguage } from '@/state/LanguageProvider';
 import { PreferencesProvider, usePreferences } from '@/state/PreferencesProvider';
+import { SyncProvider } from '@/state/SyncProvider';
 import { TasksProvider, useTasks } from '@/state/TasksProvider';
 import { ThemeProvider, useTheme, useThemeControls } from '@/theme';
 
@@ -86,7 +87,9 @@ export function Providers({ children }: { children: ReactNode }) {
         <LanguageProvider>
           <AuthProvider>
             <PreferencesProvider>
-              <TasksProvider>{children}</TasksProvider>
+              <TasksProvider>
+                <SyncProvider>{children}</SyncProvider>
+              </TasksProvider>
             </PreferencesProvider>
           </AuthProvider>
         </LanguageProvider>

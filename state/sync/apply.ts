@@ -8,9 +8,11 @@ import type { RemoteChanges } from './engine';
  * order every device shares when new tasks arrived. Unchanged tasks keep
  * their records, so nothing downstream (index, reminders) redoes them.
  */
+export type SyncedTaskChanges = Pick<RemoteChanges, 'upserts' | 'removed' | 'order'>;
+
 export function withSyncedTasks(
   tasks: readonly Task[],
-  changes: Pick<RemoteChanges, 'upserts' | 'removed' | 'order'>,
+  changes: SyncedTaskChanges,
 ): readonly Task[] {
   if (changes.upserts.length === 0 && changes.removed.length === 0 && !changes.order) return tasks;
   const byId = new Map(changes.upserts.map((t) => [t.id, t]));

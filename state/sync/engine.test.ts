@@ -1,4 +1,5 @@
 import { toBase64 } from '@/services/sync/encoding';
+import { withTaskToggled, withTaskUpdated } from '@/state/tasks/operations';
 import { freshEmail, serveRealServiceInJest } from '@/testing/realService';
 import {
   accountTransport,
@@ -9,7 +10,6 @@ import {
   type TestDevice,
 } from '@/testing/syncDoubles';
 import { makeTask } from '@/testing/taskFixtures';
-import { withTaskToggled, withTaskUpdated } from '@/state/tasks/operations';
 
 import { SyncCodeError } from './engine';
 
