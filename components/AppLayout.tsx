@@ -1,9 +1,12 @@
 import { router, Stack } from 'expo-router';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomNav } from '@/components/BottomNav';
 import { StorageNotice } from '@/components/StorageNotice';
 import { TopAppBar } from '@/components/TopAppBar';
+import { UndoSnackbar } from '@/components/UndoSnackbar';
+import { preloadScreens } from '@/screens/loaders';
 import { useTheme } from '@/theme';
 
 /**
@@ -15,18 +18,23 @@ import { useTheme } from '@/theme';
  */
 export function AppLayout() {
   const { colors } = useTheme();
+  // The other tabs are fetched once the browser is idle after this first draw.
+  useEffect(() => preloadScreens('planner'), []);
   return (
     <View style={[styles.frame, { backgroundColor: colors.background }]}>
       <TopAppBar onSearch={openSearch} />
       <StorageNotice />
       {/* The screen's own content as the page's main landmark, apart from the bars. */}
-      <View role="main" style={styles.stack}>
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: colors.background },
-          }}
-        />
+      <View style={styles.stack}>
+        <View role="main" style={styles.stack}>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: colors.background },
+            }}
+          />
+        </View>
+        <UndoSnackbar />
       </View>
       <BottomNav />
     </View>

@@ -10,6 +10,7 @@ import { LanguageProvider } from '@/state/LanguageProvider';
 import { PreferencesProvider } from '@/state/PreferencesProvider';
 import { SyncProvider } from '@/state/SyncProvider';
 import { TasksProvider } from '@/state/TasksProvider';
+import { UndoProvider } from '@/state/UndoProvider';
 import { ThemeProvider } from '@/theme';
 
 // A holder may use only the holders outside it: the task store reads the
@@ -25,8 +26,10 @@ export default function RootLayout() {
             <PreferencesProvider>
               <TasksProvider>
                 <SyncProvider>
-                  <Gate />
-                  <ConfirmHost />
+                  <UndoProvider>
+                    <Gate />
+                    <ConfirmHost />
+                  </UndoProvider>
                 </SyncProvider>
               </TasksProvider>
             </PreferencesProvider>

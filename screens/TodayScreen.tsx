@@ -10,6 +10,7 @@ import { useAuth } from '@/state/AuthProvider';
 import { useStorageStatus } from '@/state/persisted/storageStatus';
 import type { Task } from '@/state/tasks/types';
 import { useTasks } from '@/state/TasksProvider';
+import { useUndo } from '@/state/UndoProvider';
 import { useToday } from '@/state/useToday';
 import { useTheme } from '@/theme';
 import { Button, EyebrowHeader, Icon, ScreenScroll, Text } from '@/ui';
@@ -18,7 +19,8 @@ export function TodayScreen() {
   const { colors, spacing, radius } = useTheme();
   const { t } = useTranslation();
   const router = useRouter();
-  const { forDate, toggleTask } = useTasks();
+  const { forDate } = useTasks();
+  const { toggleWithUndo } = useUndo();
   const tasksUnreadable = useStorageStatus().unreadable.includes('tasks');
   const { user } = useAuth();
 
@@ -33,8 +35,8 @@ export function TodayScreen() {
     [router],
   );
   const onToggleComplete = useCallback(
-    (task: Task) => toggleTask(task.id, today),
-    [toggleTask, today],
+    (task: Task) => toggleWithUndo(task, today),
+    [toggleWithUndo, today],
   );
 
   const greeting = greetingLine(t, new Date().getHours(), user?.first_name);

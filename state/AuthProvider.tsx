@@ -123,7 +123,7 @@ export const authIO: RecordIO<StoredAuth | null> = {
   async write(value) {
     if (value === null) await clearAuth();
     else await saveAuth(value);
-    return value;
+    return { value };
   },
 };
 

@@ -1,7 +1,9 @@
 import { createContext, useCallback, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
+import { withTasksImported } from '@/logic/backup';
 import { isoToday } from '@/logic/days';
+import { withTaskRestored, type TaskSnapshot } from '@/logic/undo';
 import { reminders } from '@/services/reminders';
 import { KEYS } from '@/state/deviceStore';
 import { newId } from '@/state/ids';
@@ -37,6 +39,10 @@ export interface TasksStore {
   latest(): readonly Task[];
   /** Lays what a sync merge changed over the list. */
   applySynced(changes: SyncedTaskChanges): void;
+  /** Puts a task back exactly as a snapshot holds it: the undo of a tick, a deletion or a move. */
+  restoreTask(snapshot: TaskSnapshot): void;
+  /** Appends the tasks whose ids the list does not hold yet: an import never duplicates. */
+  importTasks(tasks: readonly Task[]): void;
 }
 
 /** Waits between read attempts after a failed read: 0.5 s doubling up to 30 s, for ever. */
@@ -116,6 +122,20 @@ export function TasksProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
+  const restoreTask = useCallback(
+    (snapshot: TaskSnapshot) => apply((list) => withTaskRestored(list, snapshot)),
+    [apply],
+  );
+
+  const importTasks = useCallback(
+    (incoming: readonly Task[]) => {
+      const copy = [...incoming];
+      // Against the latest list, so a task added meanwhile is not added twice.
+      apply((list) => withTasksImported(list, copy));
+    },
+    [apply],
+  );
+
   const store = useMemo<TasksStore>(
     () => ({
       tasks: view.tasks,
@@ -132,6 +152,8 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       loaded: view.loaded,
       latest,
       applySynced,
+      restoreTask,
+      importTasks,
     }),
     [
       view.tasks,
@@ -144,6 +166,8 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       toggleTask,
       latest,
       applySynced,
+      restoreTask,
+      importTasks,
     ],
   );
 

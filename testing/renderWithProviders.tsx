@@ -10,6 +10,7 @@ import { LanguageProvider, useLanguage } from '@/state/LanguageProvider';
 import { PreferencesProvider, usePreferences } from '@/state/PreferencesProvider';
 import { SyncProvider } from '@/state/SyncProvider';
 import { TasksProvider, useTasks } from '@/state/TasksProvider';
+import { UndoProvider } from '@/state/UndoProvider';
 import { ThemeProvider, useTheme, useThemeControls } from '@/theme';
 
 import { memoryStore } from './memoryStore';
@@ -88,7 +89,9 @@ export function Providers({ children }: { children: ReactNode }) {
           <AuthProvider>
             <PreferencesProvider>
               <TasksProvider>
-                <SyncProvider>{children}</SyncProvider>
+                <SyncProvider>
+                  <UndoProvider>{children}</UndoProvider>
+                </SyncProvider>
               </TasksProvider>
             </PreferencesProvider>
           </AuthProvider>

@@ -13,6 +13,24 @@ export const de: Catalogue = {
     kept_aside:
       'Einige gespeicherte Daten konnten nicht gelesen werden. Eine Kopie wurde beiseitegelegt.',
     dismiss: 'Ausblenden',
+    not_kept:
+      'Dieser Browser speichert die Daten von Tavrin nicht: Was du hier tust, geht verloren, sobald die Seite geschlossen wird.',
+    theme_unreadable: 'Deine Wahl des Designs kann gerade nicht gelesen werden.',
+    no_space:
+      'Es ist kein Platz mehr frei, um deine Änderungen zu speichern. Schaffe etwas Platz auf diesem Gerät.',
+    kept_aside_where: 'Du findest sie in den Einstellungen.',
+    copies_title: 'Beiseitegelegte Kopien',
+    copies_lead:
+      'Gespeicherte Daten, die nicht gelesen werden konnten, wurden hierher kopiert, bevor etwas sie ersetzte.',
+    copy_tasks: 'Aufgabenliste, beiseitegelegt am {{date}}',
+    copy_preferences: 'Einstellungen, beiseitegelegt am {{date}}',
+    copy_auth: 'Anmeldung, beiseitegelegt am {{date}}',
+    restore: 'Wiederherstellen',
+    restored: 'Aus der Kopie wiederhergestellte Aufgaben: {{count}}',
+    restored_settings: 'Deine Einstellungen wurden aus der Kopie wiederhergestellt.',
+    nothing_restorable: 'In dieser Kopie ließ sich nichts lesen.',
+    export: 'Exportieren',
+    delete_copy: 'Kopie löschen',
   },
   common: {
     or_continue_with: 'ODER WEITER MIT',

@@ -12,6 +12,23 @@ export const es: Catalogue = {
     settings_unreadable: 'Ahora mismo no se pueden leer tus ajustes.',
     kept_aside: 'No se han podido leer algunos datos guardados. Se ha apartado una copia.',
     dismiss: 'Cerrar',
+    not_kept:
+      'Este navegador no guarda los datos de Tavrin: lo que hagas aquí se perderá al cerrar la página.',
+    theme_unreadable: 'Ahora mismo no se puede leer el tema que elegiste.',
+    no_space: 'No queda espacio para guardar tus cambios. Libera espacio en este dispositivo.',
+    kept_aside_where: 'La encontrarás en Ajustes.',
+    copies_title: 'Copias apartadas',
+    copies_lead:
+      'Los datos guardados que no se pudieron leer se copiaron aquí antes de que nada los reemplazara.',
+    copy_tasks: 'Lista de tareas, apartada el {{date}}',
+    copy_preferences: 'Ajustes, apartados el {{date}}',
+    copy_auth: 'Inicio de sesión, apartado el {{date}}',
+    restore: 'Restaurar',
+    restored: 'Tareas restauradas de la copia: {{count}}',
+    restored_settings: 'Tus ajustes se han restaurado desde la copia.',
+    nothing_restorable: 'No se ha podido leer nada de esta copia.',
+    export: 'Exportar',
+    delete_copy: 'Eliminar copia',
   },
   common: {
     or_continue_with: 'O CONTINÚA CON',

@@ -13,6 +13,24 @@ export const fr: Catalogue = {
     settings_unreadable: 'Vos réglages sont illisibles pour le moment.',
     kept_aside: 'Certaines données enregistrées étaient illisibles. Une copie a été mise de côté.',
     dismiss: 'Fermer',
+    not_kept:
+      'Ce navigateur ne conserve pas les données de Tavrin : ce que vous faites ici sera perdu à la fermeture de la page.',
+    theme_unreadable: 'Votre choix de thème est illisible pour le moment.',
+    no_space:
+      'Il n’y a plus d’espace pour enregistrer vos modifications. Libérez de la place sur cet appareil.',
+    kept_aside_where: 'Vous la trouverez dans les Réglages.',
+    copies_title: 'Copies mises de côté',
+    copies_lead:
+      'Les données enregistrées illisibles ont été copiées ici avant que quoi que ce soit ne les remplace.',
+    copy_tasks: 'Liste des tâches, mise de côté le {{date}}',
+    copy_preferences: 'Réglages, mis de côté le {{date}}',
+    copy_auth: 'Connexion, mise de côté le {{date}}',
+    restore: 'Restaurer',
+    restored: 'Tâches restaurées depuis la copie : {{count}}',
+    restored_settings: 'Vos réglages ont été restaurés depuis la copie.',
+    nothing_restorable: 'Rien n’a pu être lu dans cette copie.',
+    export: 'Exporter',
+    delete_copy: 'Supprimer la copie',
   },
   common: {
     or_continue_with: 'OU CONTINUER AVEC',

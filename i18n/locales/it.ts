@@ -12,6 +12,24 @@ export const it: Catalogue = {
     settings_unreadable: 'Al momento non è possibile leggere le tue impostazioni.',
     kept_aside: 'Alcuni dati salvati non erano leggibili. Ne è stata conservata una copia a parte.',
     dismiss: 'Chiudi',
+    not_kept:
+      'Questo browser non conserva i dati di Tavrin: quello che fai qui andrà perso alla chiusura della pagina.',
+    theme_unreadable: 'Al momento non è possibile leggere il tema che hai scelto.',
+    no_space:
+      'Non c’è più spazio per salvare le tue modifiche. Libera un po’ di spazio su questo dispositivo.',
+    kept_aside_where: 'La trovi nelle Impostazioni.',
+    copies_title: 'Copie conservate a parte',
+    copies_lead:
+      'I dati salvati che non era possibile leggere sono stati copiati qui prima che qualcosa li sostituisse.',
+    copy_tasks: 'Elenco delle attività, conservato il {{date}}',
+    copy_preferences: 'Impostazioni, conservate il {{date}}',
+    copy_auth: 'Accesso, conservato il {{date}}',
+    restore: 'Ripristina',
+    restored: 'Attività ripristinate dalla copia: {{count}}',
+    restored_settings: 'Le tue impostazioni sono state ripristinate dalla copia.',
+    nothing_restorable: 'Non è stato possibile leggere nulla di questa copia.',
+    export: 'Esporta',
+    delete_copy: 'Elimina copia',
   },
   common: {
     or_continue_with: 'OPPURE CONTINUA CON',

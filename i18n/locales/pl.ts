@@ -12,6 +12,23 @@ export const pl: Catalogue = {
     settings_unreadable: 'Nie można teraz odczytać Twoich ustawień.',
     kept_aside: 'Części zapisanych danych nie udało się odczytać. Ich kopię odłożono na bok.',
     dismiss: 'Zamknij',
+    not_kept:
+      'Ta przeglądarka nie przechowuje danych Tavrin: wszystko, co tu zrobisz, przepadnie po zamknięciu strony.',
+    theme_unreadable: 'Nie można teraz odczytać wybranego motywu.',
+    no_space: 'Brakuje miejsca, by zapisać Twoje zmiany. Zwolnij trochę miejsca na tym urządzeniu.',
+    kept_aside_where: 'Znajdziesz ją w Ustawieniach.',
+    copies_title: 'Odłożone kopie',
+    copies_lead:
+      'Zapisane dane, których nie udało się odczytać, skopiowano tutaj, zanim cokolwiek je zastąpiło.',
+    copy_tasks: 'Lista zadań, odłożona {{date}}',
+    copy_preferences: 'Ustawienia, odłożone {{date}}',
+    copy_auth: 'Dane logowania, odłożone {{date}}',
+    restore: 'Przywróć',
+    restored: 'Zadania przywrócone z kopii: {{count}}',
+    restored_settings: 'Twoje ustawienia przywrócono z kopii.',
+    nothing_restorable: 'Z tej kopii nie udało się niczego odczytać.',
+    export: 'Eksportuj',
+    delete_copy: 'Usuń kopię',
   },
   common: {
     or_continue_with: 'LUB KONTYNUUJ Z',

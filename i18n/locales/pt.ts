@@ -14,6 +14,23 @@ export const pt: Catalogue = {
     settings_unreadable: 'Não é possível ler as suas definições neste momento.',
     kept_aside: 'Não foi possível ler alguns dados guardados. Foi guardada uma cópia à parte.',
     dismiss: 'Fechar',
+    not_kept:
+      'Este navegador não guarda os dados do Tavrin: o que fizer aqui será perdido quando a página for fechada.',
+    theme_unreadable: 'Não é possível ler o tema escolhido neste momento.',
+    no_space: 'Não há espaço livre neste dispositivo para guardar as suas alterações.',
+    kept_aside_where: 'Está disponível nas Definições.',
+    copies_title: 'Cópias guardadas à parte',
+    copies_lead:
+      'Os dados guardados que não foi possível ler foram copiados para aqui antes de serem substituídos.',
+    copy_tasks: 'Lista de tarefas, guardada em {{date}}',
+    copy_preferences: 'Definições, guardadas em {{date}}',
+    copy_auth: 'Sessão, guardada em {{date}}',
+    restore: 'Restaurar',
+    restored: 'Tarefas restauradas da cópia: {{count}}',
+    restored_settings: 'As suas definições foram restauradas da cópia.',
+    nothing_restorable: 'Não foi possível ler nada nesta cópia.',
+    export: 'Exportar',
+    delete_copy: 'Eliminar cópia',
   },
   common: {
     or_continue_with: 'OU CONTINUE COM',

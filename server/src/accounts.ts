@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
 import { HttpError, invalidField } from './errors';
-import { cleanName, normalizeEmail } from './identity';
+import { checkedEmail, cleanName, normalizeEmail } from './identity';
 import { hashPassword, type PasswordChecker, type PasswordPolicy } from './passwords';
 import type { VerifiedIdentity } from './providers';
+import type { ChallengeReply } from './secondFactor';
 import type { AuthMethod, SessionLimits, SessionRecord, Storage, UserRecord } from './storage';
 import { hashRefreshToken, type AccessClaims, type TokenIssuer } from './tokens';
 
@@ -80,7 +81,10 @@ export function createAccounts(
   passwords: PasswordChecker,
   policy: PasswordPolicy,
   tokens: TokenIssuer,
-  settings: SessionSettings,
+  settings: SessionSettings & {
+    /** Asks for the second factor of a password sign-in when the user has one on. */
+    challenge?: (user: UserRecord) => Promise<ChallengeReply | null>;
+  },
 ) {
   const limits = (now: Date): SessionLimits => ({
     startedAfter: new Date(now.getTime() - settings.maxAgeMs).toISOString(),
@@ -211,7 +215,7 @@ export function createAccounts(
       password: string,
       device: DeviceInfo = {},
     ): Promise<
-      | { ok: true; reply: AuthReply; userId: string }
+      | { ok: true; reply: AuthReply | ChallengeReply; userId: string }
       | {
           ok: false;
           reason: 'unknown_account' | 'no_password' | 'wrong_password' | 'changed';
@@ -223,9 +227,42 @@ export function createAccounts(
       if (!user) return { ok: false, reason: 'unknown_account', userId: null };
       if (user.passwordHash === null) return { ok: false, reason: 'no_password', userId: user.id };
       if (!ok) return { ok: false, reason: 'wrong_password', userId: user.id };
+      // The session waits for the second factor, when there is one.
+      const challenge = await settings.challenge?.(user);
+      if (challenge) return { ok: true, reply: challenge, userId: user.id };
       const result = await signIn(user, 'password', device, user.passwordHash);
       if (!result) return { ok: false, reason: 'changed', userId: user.id };
       return { ok: true, reply: result, userId: user.id };
+    },
+
+    /** A new session for a user who has just passed the second factor. */
+    async startSession(user: UserRecord, device: DeviceInfo = {}): Promise<AuthReply> {
+      return signInOrFail(user, 'password', device);
+    },
+
+    /** Refuses (422) a new password the registration rules refuse. */
+    checkNewPassword(
+      password: string,
+      owner: UserRecord | Parameters<PasswordPolicy['problem']>[1],
+    ) {
+      checkNewPassword(password, owner, 'new_password');
+    },
+
+    /**
+     * After a reset code opened the account: the new password, every session
+     * ended, the address counted as proven (the code reached its mailbox).
+     * The sign-in that follows still asks for the second factor: a reset does
+     * not turn it off.
+     */
+    async resetPassword(
+      user: UserRecord,
+      next: string,
+      device: DeviceInfo = {},
+    ): Promise<AuthReply | ChallengeReply> {
+      await storage.setPassword(user.id, await hashPassword(next), null);
+      await storage.security.markEmailVerified(user.id);
+      const verified = { ...user, emailVerified: true };
+      return (await settings.challenge?.(verified)) ?? signInOrFail(verified, 'password', device);
     },
 
     /**
@@ -247,11 +284,22 @@ export function createAccounts(
       if (linked) return signInOrFail(linked, identity.provider, device);
 
       const label = identity.provider === 'google' ? 'Google' : 'Apple';
-      const email = identity.verifiedEmail;
-      if (!email) {
+      if (!identity.verifiedEmail) {
         throw new HttpError(
           401,
           `${label} did not confirm an e-mail address for this account`,
+          'provider_token_invalid',
+        );
+      }
+      // A provider's address passes the checks a typed one does: a NUL or a
+      // zero-width space would otherwise be stored, or fail in the database.
+      let email: string;
+      try {
+        email = checkedEmail(identity.verifiedEmail);
+      } catch {
+        throw new HttpError(
+          401,
+          `${label} gave an e-mail address that cannot be used`,
           'provider_token_invalid',
         );
       }

@@ -12,8 +12,8 @@ const newPassword = {
 } as const;
 // What the app says about the device it runs on, shown back in the sessions
 // list: a short lower-case platform word and a device name.
-const platform = { type: ['string', 'null'], pattern: '^[a-z][a-z0-9_-]{0,19}$' } as const;
-const deviceLabel = { type: ['string', 'null'], maxLength: 100 } as const;
+export const platform = { type: ['string', 'null'], pattern: '^[a-z][a-z0-9_-]{0,19}$' } as const;
+export const deviceLabel = { type: ['string', 'null'], maxLength: 100 } as const;
 const refreshBody = {
   type: 'object',
   required: ['refresh_token'],

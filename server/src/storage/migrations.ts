@@ -193,6 +193,96 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 5,
+    name: 'check slots',
+    // When the next password check on a much-failed address may start, in ms
+    // since the epoch, on its all-clients row: every instance reserves its
+    // checks there, which spaces them out across instances.
+    sqlite: `ALTER TABLE sign_in_failures ADD COLUMN next_check_at INTEGER NOT NULL DEFAULT 0;`,
+    postgres: `ALTER TABLE sign_in_failures ADD COLUMN next_check_at BIGINT NOT NULL DEFAULT 0;`,
+  },
+  {
+    version: 10,
+    name: 'password resets',
+    // One live code per account, stored as a keyed hash. A new request
+    // replaces the code; \`sent\` counts the codes mailed in the window that
+    // began at \`window_start\`, so one account cannot be made a mail cannon.
+    // Times in ms since the epoch.
+    sqlite: `
+      CREATE TABLE password_resets (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        sent INTEGER NOT NULL
+      );
+      CREATE INDEX password_resets_window_start ON password_resets (window_start);
+    `,
+    postgres: `
+      CREATE TABLE password_resets (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        attempts INTEGER NOT NULL,
+        window_start BIGINT NOT NULL,
+        sent INTEGER NOT NULL
+      );
+      CREATE INDEX password_resets_window_start ON password_resets (window_start);
+    `,
+  },
+  {
+    version: 11,
+    name: 'second factor',
+    // The authenticator secret is sealed with the service's secrets key;
+    // \`last_step\` is the newest time step a code was accepted for, so no code
+    // works twice. Recovery codes and sign-in challenges are keyed hashes.
+    sqlite: `
+      CREATE TABLE second_factors (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        secret TEXT NOT NULL,
+        enabled INTEGER NOT NULL,
+        last_step INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE recovery_codes (
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        PRIMARY KEY (user_id, code_hash)
+      );
+      CREATE TABLE second_factor_challenges (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL
+      );
+      CREATE INDEX second_factor_challenges_user ON second_factor_challenges (user_id);
+      CREATE INDEX second_factor_challenges_expires_at ON second_factor_challenges (expires_at);
+    `,
+    postgres: `
+      CREATE TABLE second_factors (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        secret TEXT NOT NULL,
+        enabled BOOLEAN NOT NULL,
+        last_step BIGINT NOT NULL,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE TABLE recovery_codes (
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        PRIMARY KEY (user_id, code_hash)
+      );
+      CREATE TABLE second_factor_challenges (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        expires_at BIGINT NOT NULL,
+        attempts INTEGER NOT NULL
+      );
+      CREATE INDEX second_factor_challenges_user ON second_factor_challenges (user_id);
+      CREATE INDEX second_factor_challenges_expires_at ON second_factor_challenges (expires_at);
+    `,
+  },
+  {
     version: 20,
     name: 'sync',
     // Sealed sync data: the service stores bytes it cannot open. One row per

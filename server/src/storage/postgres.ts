@@ -4,6 +4,7 @@ import { StorageUnavailableError } from '../errors';
 import { createPostgresSyncStore } from '../sync/store';
 import { cappedExpiry } from './limits';
 import { MIGRATIONS } from './migrations';
+import { postgresSecurity } from './postgresSecurity';
 import type {
   AuthMethod,
   Provider,
@@ -265,6 +266,11 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 
   return {
     kind: 'postgres',
+    security: postgresSecurity(query, transaction, async (id) =>
+      toUser(
+        (await query<UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = $1`, [id])).rows[0],
+      ),
+    ),
     sync: createPostgresSyncStore(query, transaction),
     async migrate() {
       await transaction(async (client) => {
@@ -526,6 +532,16 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
                                ELSE sign_in_failures.window_start END`,
         [emailNormalized, address, now, expiredBefore, ALL_ADDRESSES],
       );
+    },
+    async reserveCheck(emailNormalized, now, spacingMs, expiredBefore) {
+      const { rows } = await query<{ slot: string }>(
+        `UPDATE sign_in_failures SET next_check_at = GREATEST(next_check_at, $1) + $2
+         WHERE email_normalized = $3 AND address = $4 AND window_start > $5
+         RETURNING next_check_at - $2 AS slot`,
+        [now, spacingMs, emailNormalized, ALL_ADDRESSES, expiredBefore],
+      );
+      // BIGINT arrives as text.
+      return rows[0] ? Number(rows[0].slot) : now;
     },
     async clearFailures(emailNormalized, address) {
       await query('DELETE FROM sign_in_failures WHERE email_normalized = $1 AND address = $2', [

@@ -6,6 +6,7 @@ import { StorageUnavailableError } from '../errors';
 import { createSqliteSyncStore } from '../sync/store';
 import { cappedExpiry } from './limits';
 import { MIGRATIONS } from './migrations';
+import { sqliteSecurity } from './sqliteSecurity';
 import type {
   AuthMethod,
   Provider,
@@ -179,6 +180,9 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
 
   return {
     kind: 'sqlite',
+    security: sqliteSecurity(sql, guard, transaction, (id) =>
+      toUser(sql(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as Row | undefined),
+    ),
     sync: createSqliteSyncStore(sql, transaction, guard),
     async migrate() {
       transaction(() => {
@@ -411,6 +415,16 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
         );
         count.run(emailNormalized, address, now, expiredBefore);
         count.run(emailNormalized, ALL_ADDRESSES, now, expiredBefore);
+      });
+    },
+    async reserveCheck(emailNormalized, now, spacingMs, expiredBefore) {
+      return guard(() => {
+        const row = sql(
+          `UPDATE sign_in_failures SET next_check_at = MAX(next_check_at, ?1) + ?2
+           WHERE email_normalized = ?3 AND address = ?4 AND window_start > ?5
+           RETURNING next_check_at - ?2 AS slot`,
+        ).get(now, spacingMs, emailNormalized, ALL_ADDRESSES, expiredBefore) as Row | undefined;
+        return row ? Number(row.slot) : now;
       });
     },
     async clearFailures(emailNormalized, address) {

@@ -1,4 +1,5 @@
 import type { SyncStore } from '../sync/store';
+import type { SecurityStorage } from './security';
 
 export interface UserRecord {
   id: string;
@@ -84,6 +85,8 @@ export interface FailureCounts {
  */
 export interface Storage {
   readonly kind: 'sqlite' | 'postgres';
+  /** Password reset codes and the second factor. */
+  readonly security: SecurityStorage;
   /** The sealed sync data, in its own tables. */
   readonly sync: SyncStore;
   migrate(): Promise<void>;
@@ -164,6 +167,18 @@ export interface Storage {
     now: number,
     expiredBefore: number,
   ): Promise<void>;
+  /**
+   * Reserves the next password check on a much-failed address: the slot
+   * starts at `now` or where the last reserved one ended, whichever is later,
+   * and lasts `spacingMs`. Answers when it starts (ms since the epoch); `now`
+   * when the address has no current counter.
+   */
+  reserveCheck(
+    emailNormalized: string,
+    now: number,
+    spacingMs: number,
+    expiredBefore: number,
+  ): Promise<number>;
   /** Forgets one client's failures on one address (it has just signed in). */
   clearFailures(emailNormalized: string, address: string): Promise<void>;
   /** Deletes ended sessions, expired refresh tokens and failure counters whose window has passed. */
