@@ -9,6 +9,7 @@ import { PageTitle } from '@/components/PageTitle';
 import { AuthProvider } from '@/state/AuthProvider';
 import { LanguageProvider } from '@/state/LanguageProvider';
 import { PreferencesProvider } from '@/state/PreferencesProvider';
+import { SyncProvider } from '@/state/SyncProvider';
 import { TasksProvider } from '@/state/TasksProvider';
 import { UndoProvider } from '@/state/UndoProvider';
 import { ThemeProvider } from '@/theme';
@@ -25,11 +26,13 @@ export default function RootLayout() {
           <AuthProvider>
             <PreferencesProvider>
               <TasksProvider>
-                <UndoProvider>
-                  <Gate />
-                  <ConfirmHost />
-                  <PageTitle />
-                </UndoProvider>
+                <SyncProvider>
+                  <UndoProvider>
+                    <Gate />
+                    <ConfirmHost />
+                    <PageTitle />
+                  </UndoProvider>
+                </SyncProvider>
               </TasksProvider>
             </PreferencesProvider>
           </AuthProvider>

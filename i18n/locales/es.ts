@@ -258,6 +258,43 @@ export const es: Catalogue = {
     },
     rollover_tag: 'Se traslada',
   },
+  sync: {
+    title: 'Sincronización',
+    subtitle: 'Tu plan en todos tus dispositivos, con cifrado de extremo a extremo',
+    intro:
+      'Mantén iguales tus tareas, categorías, valores predeterminados de las tareas y el primer día de la semana en cada dispositivo donde inicies sesión. Todo se cifra primero en este dispositivo: el servicio de Tavrin solo guarda lo que no puede leer.',
+    per_device:
+      'El idioma, el tema, los recordatorios y el inicio de sesión se quedan en cada dispositivo.',
+    turn_on: 'Activar la sincronización',
+    code_title: 'Tu código de recuperación',
+    code_body:
+      'Apunta este código y guárdalo en un lugar seguro. Lo necesitarás para usar la sincronización en otro dispositivo, y solo se muestra esta vez. Sin él nadie, ni siquiera Tavrin, puede abrir tu plan sincronizado.',
+    code_confirm_label: 'Escribe el último grupo del código',
+    code_confirm_cta: 'Confirmar',
+    code_mismatch: 'Ese no es el último grupo del código de arriba.',
+    unlock_title: 'La sincronización está activada en esta cuenta',
+    unlock_body:
+      'Introduce tu código de recuperación para traer tu plan sincronizado a este dispositivo. Las tareas que ya están aquí se conservan y se combinan.',
+    unlock_label: 'Código de recuperación',
+    unlock_cta: 'Desbloquear',
+    wrong_code: 'Este código de recuperación no coincide. No se ha cambiado nada.',
+    up_to_date: 'Al día',
+    syncing: 'Sincronizando…',
+    waiting_one: '{{count}} cambio pendiente',
+    waiting_other: '{{count}} cambios pendientes',
+    unreachable: 'No se puede conectar con el servicio de Tavrin',
+    last_sync: 'Última sincronización: {{time}}',
+    never_synced: 'Aún no se ha sincronizado',
+    refused_one: 'Se rechazó {{count}} cambio dañado',
+    refused_other: 'Se rechazaron {{count}} cambios dañados',
+    sync_now: 'Sincronizar ahora',
+    new_code: 'Nuevo código de recuperación',
+    turn_off: 'Desactivar la sincronización',
+    turn_off_title: '¿Desactivar la sincronización?',
+    turn_off_body:
+      'La copia sincronizada se borra del servicio de Tavrin y tus otros dispositivos dejan de sincronizarse. Todo lo que hay en este dispositivo se conserva.',
+    other_tab: 'La sincronización se hace en otra pestaña abierta de Tavrin.',
+  },
   stats: {
     eyebrow: 'TU PROGRESO',
     title: 'Resultados',
