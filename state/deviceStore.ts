@@ -216,6 +216,19 @@ export async function updateText(
 }
 
 export const writeText = (key: string, text: string): Promise<void> => setItem(key, text);
+
+/**
+ * Leaves `text` for `key` where the next start takes it over if `key` still
+ * holds one of `over` (null: nothing) then. Does nothing where the store has
+ * no such place (the phones, which keep the app's writes going in the background).
+ */
+export async function leaveForNextStart(
+  key: string,
+  text: string,
+  over: readonly (string | null)[],
+): Promise<void> {
+  await secureStore.leaveForNextStart?.(key, text, over);
+}
 export const removeText = (key: string): Promise<void> => removeItem(key);
 
 /**

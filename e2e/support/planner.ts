@@ -85,9 +85,34 @@ export async function readStoredTasks(page: Page): Promise<Task[]> {
   return JSON.parse((await readStored(page, 'app.tasks')) ?? '[]');
 }
 
+/**
+ * Writes a value into the app's IndexedDB store, as another tab would. Once
+ * the app has moved localStorage over, it never reads a value put there again.
+ */
+export async function writeStored(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
 /** Switches the stored theme and reloads, as a restart with that choice would. */
 export async function switchScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
-  await page.evaluate((mode) => localStorage.setItem('theme.mode', mode), scheme);
+  await writeStored(page, 'theme.mode', scheme);
   await page.reload();
 }
 
