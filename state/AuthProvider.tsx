@@ -11,6 +11,7 @@ import {
 
 import { ApiError, apiFetch } from '@/services/api';
 import { withDeviceLock } from '@/services/deviceLock';
+import { deviceInfo } from '@/services/deviceInfo';
 import { AUTH_KEYS, clearAuth, readAuth, saveAuth, type StoredAuth } from '@/state/deviceStore';
 import { jsonSafe } from '@/state/persisted/jsonSafe';
 import type { RecordIO } from '@/state/persisted/record';
@@ -50,6 +51,17 @@ export interface AppleSignInInput {
   lastName?: string;
 }
 
+/** One signed-in device of the account, as the service lists it. */
+export interface DeviceSession {
+  id: string;
+  created_at: string;
+  last_used_at: string;
+  platform: string | null;
+  label: string | null;
+  /** This device's own session. */
+  current: boolean;
+}
+
 export interface AuthContextValue extends AuthState {
   registerEmail(input: RegisterInput): Promise<void>;
   loginEmail(email: string, password: string): Promise<void>;
@@ -65,6 +77,16 @@ export interface AuthContextValue extends AuthState {
    * (401) signs the user out.
    */
   deleteAccount(): Promise<void>;
+  /**
+   * The account's signed-in devices, newest first. Like every call with the
+   * access token: refreshed first when expired, and a session the service has
+   * ended signs this device out (the call then fails with the 401).
+   */
+  listSessions(): Promise<DeviceSession[]>;
+  /** Signs another device out; a session already gone counts as done. */
+  endSession(id: string): Promise<void>;
+  /** Signs out every device but this one. */
+  endOtherSessions(): Promise<void>;
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -184,8 +206,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (path: string, body: Record<string, unknown>) => {
+      // The device's platform and name go last, after the endpoint's own
+      // fields, so that the signed-in devices list can tell devices apart.
       const reply = checkedReply(
-        await apiFetch<AuthResponse>(path, { method: 'POST', body: JSON.stringify(body) }),
+        await apiFetch<AuthResponse>(path, {
+          method: 'POST',
+          body: JSON.stringify({ ...body, ...deviceInfo() }),
+        }),
       );
       // Shown at once, never after the save: the record is one value, so a
       // write cut short cannot pair these tokens with another user, and the
@@ -326,6 +353,32 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     signOutHere();
   }, [withAccess, signOutHere]);
 
+  const listSessions = useCallback(async () => {
+    const reply = await withAccess((token) =>
+      apiFetch<{ sessions?: unknown }>('/auth/sessions', { method: 'GET', token }),
+    );
+    return Array.isArray(reply?.sessions) ? (reply.sessions as DeviceSession[]) : [];
+  }, [withAccess]);
+
+  const endSession = useCallback(
+    async (id: string) => {
+      try {
+        await withAccess((token) =>
+          apiFetch(`/auth/sessions/${encodeURIComponent(id)}`, { method: 'DELETE', token }),
+        );
+      } catch (error) {
+        // Already signed out there, by itself or from another device.
+        if (error instanceof ApiError && error.status === 404) return;
+        throw error;
+      }
+    },
+    [withAccess],
+  );
+
+  const endOtherSessions = useCallback(async () => {
+    await withAccess((token) => apiFetch('/auth/sessions', { method: 'DELETE', token }));
+  }, [withAccess]);
+
   const value = useMemo<AuthContextValue>(
     () => ({
       ...state,
@@ -335,8 +388,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loginWithApple,
       logout,
       deleteAccount,
+      listSessions,
+      endSession,
+      endOtherSessions,
     }),
-    [state, registerEmail, loginEmail, loginWithGoogle, loginWithApple, logout, deleteAccount],
+    [
+      state,
+      registerEmail,
+      loginEmail,
+      loginWithGoogle,
+      loginWithApple,
+      logout,
+      deleteAccount,
+      listSessions,
+      endSession,
+      endOtherSessions,
+    ],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
