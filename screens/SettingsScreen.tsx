@@ -3,6 +3,7 @@ import { Fragment, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { KeptCopies } from '@/components/KeptCopies';
 import { LanguageSheet } from '@/components/LanguageSheet';
 import { SETTINGS_TEXT_INSET, SettingsInfoRow, SettingsRow } from '@/components/SettingsRow';
 import { LANGUAGES, type LanguageCode } from '@/i18n/languages';
@@ -156,6 +157,14 @@ export function SettingsScreen() {
       onPress={() => router.push('/(app)/categories')}
     />,
     <SettingsRow
+      key="backup"
+      icon="archive-outline"
+      title={t('backup.title')}
+      subtitle={t('backup.subtitle')}
+      trailing={<Chevron />}
+      onPress={() => router.push('/(app)/backup')}
+    />,
+    <SettingsRow
       key="devices"
       icon="phone-portrait-outline"
       title={t('devices.title')}
@@ -204,6 +213,8 @@ export function SettingsScreen() {
             </Fragment>
           ))}
         </Card>
+
+        <KeptCopies />
 
         <Card
           style={{

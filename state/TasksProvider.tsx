@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
+import { withTasksImported } from '@/logic/backup';
 import { isoToday } from '@/logic/days';
 import { withTaskRestored, type TaskSnapshot } from '@/logic/undo';
 import { reminders } from '@/services/reminders';
@@ -33,6 +34,8 @@ export interface TasksStore {
   toggleTask(id: string, day?: IsoDate): void;
   /** Puts a task back exactly as a snapshot holds it: the undo of a tick, a deletion or a move. */
   restoreTask(snapshot: TaskSnapshot): void;
+  /** Appends the tasks whose ids the list does not hold yet: an import never duplicates. */
+  importTasks(tasks: readonly Task[]): void;
 }
 
 /** Waits between read attempts after a failed read: 0.5 s doubling up to 30 s, for ever. */
@@ -111,6 +114,15 @@ export function TasksProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
+  const importTasks = useCallback(
+    (incoming: readonly Task[]) => {
+      const copy = [...incoming];
+      // Against the latest list, so a task added meanwhile is not added twice.
+      apply((list) => withTasksImported(list, copy));
+    },
+    [apply],
+  );
+
   const store = useMemo<TasksStore>(
     () => ({
       tasks: view.tasks,
@@ -125,8 +137,19 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       removeTask,
       toggleTask,
       restoreTask,
+      importTasks,
     }),
-    [view.tasks, view.ready, index, addTask, updateTask, removeTask, toggleTask, restoreTask],
+    [
+      view.tasks,
+      view.ready,
+      index,
+      addTask,
+      updateTask,
+      removeTask,
+      toggleTask,
+      restoreTask,
+      importTasks,
+    ],
   );
 
   return <TasksContext.Provider value={store}>{children}</TasksContext.Provider>;
