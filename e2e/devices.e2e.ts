@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import type { Catalogue } from '../i18n/catalogue';
 import { ar } from '../i18n/locales/ar';
 import { en } from '../i18n/locales/en';
 import { freshEmail, nodeFetch } from '../testing/realService';
@@ -37,7 +38,7 @@ async function signedInBrowser(
   });
   const page = await context.newPage();
   if (options.width) await page.setViewportSize({ width: options.width, height: 800 });
-  const t = options.language === 'ar' ? ar : en;
+  const t: Catalogue = options.language === 'ar' ? ar : en;
   await page.goto(web.server.url + '/login');
   await page.getByRole('textbox', { name: t.auth.login.email_label }).fill(email);
   await page.getByRole('textbox', { name: t.auth.login.password_label }).fill(PASSWORD);
@@ -46,7 +47,7 @@ async function signedInBrowser(
   return { context, page };
 }
 
-const openDevices = async (page: Page, t: typeof en = en) => {
+const openDevices = async (page: Page, t: Catalogue = en) => {
   await page.goto(web.server.url + '/settings');
   await page.getByRole('button', { name: t.devices.title }).click();
   await page.getByRole('heading', { name: t.devices.title }).first().waitFor();
@@ -117,7 +118,7 @@ test('the devices screen at 320 and 390 points, in light, dark and Arabic', asyn
   ] as const) {
     const { context, page } = await signedInBrowser(email, options);
     try {
-      const t = 'language' in options ? ar : en;
+      const t: Catalogue = 'language' in options ? ar : en;
       await openDevices(page, t);
       await page.getByRole('button', { name: t.devices.sign_out_others }).waitFor();
       // Nothing runs off the side.

@@ -48,16 +48,18 @@ export function DevicesScreen() {
   // Only the newest list counts, and none after the screen has gone.
   const asked = useRef(0);
 
-  const refresh = useCallback(async () => {
+  const refresh = useCallback(() => {
     const ticket = ++asked.current;
-    try {
-      const sessions = await listSessions();
-      if (ticket === asked.current) setLoad({ state: 'ready', sessions });
-    } catch (error) {
-      if (ticket === asked.current) {
-        setLoad({ state: 'failed', message: messageForError(error, t) });
-      }
-    }
+    return listSessions().then(
+      (sessions) => {
+        if (ticket === asked.current) setLoad({ state: 'ready', sessions });
+      },
+      (error: unknown) => {
+        if (ticket === asked.current) {
+          setLoad({ state: 'failed', message: messageForError(error, t) });
+        }
+      },
+    );
   }, [listSessions, t]);
 
   useEffect(() => {

@@ -26,9 +26,11 @@ const stored = { 'app.language': 'en' };
  */
 const sent = () =>
   jest.mocked(global.fetch).mock.calls.map(([url, init]) => {
-    const { platform: _platform, device_label: _label, ...body } = JSON.parse(
-      String(init?.body),
-    ) as Record<string, unknown>;
+    const {
+      platform: _platform,
+      device_label: _label,
+      ...body
+    } = JSON.parse(String(init?.body)) as Record<string, unknown>;
     return { path: String(url).slice(served.service.origin.length), body };
   });
 

@@ -10,8 +10,8 @@ import {
 } from 'react';
 
 import { ApiError, apiFetch } from '@/services/api';
-import { withDeviceLock } from '@/services/deviceLock';
 import { deviceInfo } from '@/services/deviceInfo';
+import { withDeviceLock } from '@/services/deviceLock';
 import { AUTH_KEYS, clearAuth, readAuth, saveAuth, type StoredAuth } from '@/state/deviceStore';
 import { jsonSafe } from '@/state/persisted/jsonSafe';
 import type { RecordIO } from '@/state/persisted/record';
