@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { en } from '@/i18n/locales/en';
 import { freshEmail, nodeFetch, serveRealServiceInJest } from '@/testing/realService';
+import { waitForReply } from '@/testing/realTime';
 import { renderRouterWithProviders } from '@/testing/renderWithProviders';
 import { Text } from '@/ui';
 
@@ -10,7 +11,6 @@ import { DevicesScreen } from './DevicesScreen';
 
 const served = serveRealServiceInJest();
 const PASSWORD = 'a quiet lake at dawn';
-const LONG_WAIT = { timeout: 10_000 };
 
 interface Tokens {
   access_token: string;
@@ -69,7 +69,7 @@ async function open(here: Tokens) {
 
 async function answer(button: string, title: string) {
   const alert = jest.mocked(Alert.alert);
-  await waitFor(() => expect(alert).toHaveBeenCalled());
+  await waitForReply(() => expect(alert).toHaveBeenCalled());
   const [asked, , buttons] = alert.mock.calls.at(-1)!;
   expect(asked).toBe(title);
   alert.mockClear();
@@ -85,7 +85,7 @@ describe('DevicesScreen', () => {
   it('lists every signed-in device, this one marked and without a sign-out of its own', async () => {
     const { here } = await threeDevices();
     await open(here);
-    await waitFor(() => screen.getByText('Pixel 8'), LONG_WAIT);
+    await waitForReply(() => screen.getByText('Pixel 8'));
     expect(screen.getByText(en.devices.unnamed_ios)).toBeTruthy();
     expect(screen.getByText('Firefox on Linux')).toBeTruthy();
     // Its line says so (the matcher sees the lines joined by spaces).
@@ -98,7 +98,7 @@ describe('DevicesScreen', () => {
   it('signs one device out only after the question, and Cancel leaves it signed in', async () => {
     const { here, pixel, unnamed } = await threeDevices();
     await open(here);
-    await waitFor(() => screen.getByText('Pixel 8'), LONG_WAIT);
+    await waitForReply(() => screen.getByText('Pixel 8'));
     // The newest first: the unnamed phone, then the Pixel.
     const [, pixelButton] = screen.getAllByRole('button', { name: en.devices.sign_out });
 
@@ -108,7 +108,7 @@ describe('DevicesScreen', () => {
 
     await fireEvent.press(screen.getAllByRole('button', { name: en.devices.sign_out })[1]!);
     await answer(en.devices.sign_out, 'Sign out Pixel 8?');
-    await waitFor(() => expect(screen.queryByText('Pixel 8')).toBeNull(), LONG_WAIT);
+    await waitForReply(() => expect(screen.queryByText('Pixel 8')).toBeNull());
     expect((await post('/auth/refresh', { refresh_token: pixel.refresh_token })).status).toBe(401);
     expect(await refreshes(unnamed)).toBe(200);
   });
@@ -116,10 +116,10 @@ describe('DevicesScreen', () => {
   it('signs out everywhere else and stays signed in here', async () => {
     const { here, pixel, unnamed } = await threeDevices();
     const { stores } = await open(here);
-    await waitFor(() => screen.getByText('Pixel 8'), LONG_WAIT);
+    await waitForReply(() => screen.getByText('Pixel 8'));
     await fireEvent.press(screen.getByRole('button', { name: en.devices.sign_out_others }));
     await answer(en.devices.sign_out_others, en.devices.confirm_others_title);
-    await waitFor(() => screen.getByText(en.devices.only_this), LONG_WAIT);
+    await waitForReply(() => screen.getByText(en.devices.only_this));
     expect(screen.queryByRole('button', { name: en.devices.sign_out_others })).toBeNull();
     for (const other of [pixel, unnamed]) {
       expect((await post('/auth/refresh', { refresh_token: other.refresh_token })).status).toBe(
@@ -138,6 +138,6 @@ describe('DevicesScreen', () => {
     });
     expect(ended.status).toBe(204);
     const { stores } = await open(here);
-    await waitFor(() => expect(stores.current().auth.user).toBeNull(), LONG_WAIT);
+    await waitForReply(() => expect(stores.current().auth.user).toBeNull());
   });
 });
