@@ -21,18 +21,22 @@ const routes = { '(auth)/login': LoginScreen, '(auth)/register': RegisterScreen 
 const stored = { 'app.language': 'en' };
 
 /**
- * The JSON bodies sent, by path, without the device's platform and name,
- * which the account holder adds to every sign-in (its own tests check them).
+ * The JSON bodies the sign-in sent, by path (signed in, the app also asks
+ * whether sync is on), without the device's platform and name, which the
+ * account holder adds to every sign-in (its own tests check them).
  */
 const sent = () =>
-  jest.mocked(global.fetch).mock.calls.map(([url, init]) => {
-    const {
-      platform: _platform,
-      device_label: _label,
-      ...body
-    } = JSON.parse(String(init?.body)) as Record<string, unknown>;
-    return { path: String(url).slice(served.service.origin.length), body };
-  });
+  jest
+    .mocked(global.fetch)
+    .mock.calls.filter(([url]) => String(url).includes('/api/auth/'))
+    .map(([url, init]) => {
+      const {
+        platform: _platform,
+        device_label: _label,
+        ...body
+      } = JSON.parse(String(init?.body)) as Record<string, unknown>;
+      return { path: String(url).slice(served.service.origin.length), body };
+    });
 
 async function register(email: string, password: string) {
   const reply = await nodeFetch(`${served.service.origin}/api/auth/register`, {

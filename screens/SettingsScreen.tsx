@@ -13,6 +13,7 @@ import { messageForError } from '@/services/errorMessages';
 import { useAuth, type User } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
+import { useSync } from '@/state/SyncProvider';
 import { useTheme, useThemeControls, type ThemeMode } from '@/theme';
 import { Avatar, Button, Card, Chip, Icon, ScreenScroll, Text } from '@/ui';
 
@@ -49,6 +50,7 @@ export function SettingsScreen() {
   const { t } = useTranslation();
   const { colors, spacing } = useTheme();
   const { mode, scheme, setMode } = useThemeControls();
+  const syncPhase = useSync().status.phase;
   const { language, setLanguage } = useLanguage();
   const { preferences, update } = usePreferences();
   const { user, logout, deleteAccount } = useAuth();
@@ -163,6 +165,15 @@ export function SettingsScreen() {
       subtitle={t('backup.subtitle')}
       trailing={<Chevron />}
       onPress={() => router.push('/(app)/backup')}
+    />,
+    <SettingsRow
+      key="sync-row"
+      icon="lock-closed-outline"
+      title={t('sync.title')}
+      // Signed in on a new device of an account that syncs: the code is asked for here.
+      subtitle={t(syncPhase === 'locked' ? 'sync.unlock_title' : 'sync.subtitle')}
+      trailing={<Chevron />}
+      onPress={() => router.push('/(app)/sync')}
     />,
     <SettingsRow
       key="devices"

@@ -87,6 +87,11 @@ export interface AuthContextValue extends AuthState {
   endSession(id: string): Promise<void>;
   /** Signs out every device but this one. */
   endOtherSessions(): Promise<void>;
+  /**
+   * Runs `call` with a live access token: an expired one is refreshed first,
+   * and a 401 for a token the service has ended is retried once after a refresh.
+   */
+  authorized<T>(call: (token: string) => Promise<T>): Promise<T>;
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -391,6 +396,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       listSessions,
       endSession,
       endOtherSessions,
+      authorized: withAccess,
     }),
     [
       state,
@@ -403,6 +409,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       listSessions,
       endSession,
       endOtherSessions,
+      withAccess,
     ],
   );
 

@@ -216,6 +216,13 @@ export async function updateText(
 }
 
 export const writeText = (key: string, text: string): Promise<void> => setItem(key, text);
+export const removeText = (key: string): Promise<void> => removeItem(key);
+
+/**
+ * Sync keeps its state per account under "sync.<account id>.": the data key
+ * ("key"), the merged state ("state") and the changes not sent yet ("outbox").
+ */
+export const SYNC_KEY_PREFIX = 'sync.';
 export const readText = (key: string): Promise<string | null> => getItem(key);
 
 /** Calls `listener` when another writer (another tab) changes one of `keys`. */
