@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -249,7 +249,10 @@ describe('faults that are the database’s, answered 503', () => {
     const first = start();
     await first.url;
     await first.stop();
-    const child = start(Math.ceil(statSync(file).size / 1024) + 100);
+    // A write-ahead log left behind (a close cut short on a busy machine) is
+    // appended to, so it counts with the file.
+    const size = (name: string) => (existsSync(name) ? statSync(name).size : 0);
+    const child = start(Math.ceil((size(file) + size(`${file}-wal`)) / 1024) + 100);
     try {
       const url = await child.url;
       const statuses: number[] = [];
@@ -266,7 +269,10 @@ describe('faults that are the database’s, answered 503', () => {
         statuses.push(last.status);
         if (last.status !== 201) break;
       }
-      assert.ok(statuses.length > 1, 'the first registration already failed');
+      assert.ok(
+        statuses.length > 1,
+        `the first registration already failed: ${JSON.stringify(last)}`,
+      );
       assert.deepEqual([last?.status, last?.body.code], [503, 'service_unavailable']);
       const health = await fetch(`${url}/api/health`);
       assert.equal(health.status, 503);
