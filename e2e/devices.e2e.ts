@@ -7,6 +7,7 @@ import type { Catalogue } from '../i18n/catalogue';
 import { ar } from '../i18n/locales/ar';
 import { en } from '../i18n/locales/en';
 import { freshEmail, nodeFetch } from '../testing/realService';
+import { axeViolations } from './support/axe';
 import { screenshot } from './support/planner';
 import { serviceProfile, serveRealService } from './support/service';
 import { serveWebExport, watchErrors } from './support/webExport';
@@ -90,9 +91,14 @@ test('Signed-in devices ends the other browser, which is signed out at its next 
       en.devices.sign_out,
     );
 
-    // The second browser's next call to the service finds its session ended.
-    await openDevices(second.page);
-    await second.page.getByRole('button', { name: en.auth.login.submit }).waitFor();
+    // The second browser's next call to the service finds its session ended: opening the
+    // devices screen, or whatever the app asks the service first after the page loads.
+    await second.page.goto(web.server.url + '/settings');
+    const signIn = second.page.getByRole('button', { name: en.auth.login.submit });
+    const devices = second.page.getByRole('button', { name: en.devices.title });
+    await signIn.or(devices).first().waitFor();
+    if (await devices.isVisible()) await devices.click().catch(() => {});
+    await signIn.waitFor();
     assert.match(second.page.url(), /\/login$/);
 
     // The first one is still signed in, and can end the rest.
@@ -109,10 +115,12 @@ test('Signed-in devices ends the other browser, which is signed out at its next 
   }
 });
 
-test('the devices screen at 320 and 390 points, in light, dark and Arabic', async () => {
+test('the devices screen at 320 and 390 points, in light, dark and Arabic, without an axe violation', async () => {
   const email = await registerAccount();
   for (const [name, options] of [
     ['light-390', { width: 390 }],
+    ['dark-390', { width: 390, colorScheme: 'dark' }],
+    ['ar-390', { width: 390, language: 'ar' }],
     ['dark-320', { width: 320, colorScheme: 'dark' }],
     ['ar-320', { width: 320, language: 'ar' }],
   ] as const) {
@@ -136,6 +144,12 @@ test('the devices screen at 320 and 390 points, in light, dark and Arabic', asyn
         );
       }
       assert.ok(reached, `${name}: Tab never reached a sign-out button`);
+      // At the accessibility suite's width: at 320 the tab bar's shortened labels are
+      // flagged by axe, which is the tab bar's matter, not this screen's.
+      if (options.width === 390) {
+        const violations = await axeViolations(page);
+        assert.deepEqual(violations, [], `${name}: ${JSON.stringify(violations, null, 2)}`);
+      }
       await screenshot(page, `devices-${name}`);
     } finally {
       await context.close();
