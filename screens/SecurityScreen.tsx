@@ -209,7 +209,10 @@ function SecondFactorSection({
         </Text>
         <View
           testID="recovery-codes"
-          style={[styles.codes, { gap: spacing.sm, backgroundColor: colors.surfaceVariant }]}
+          style={[
+            styles.codes,
+            { rowGap: spacing.sm, columnGap: spacing.lg, backgroundColor: colors.surfaceVariant },
+          ]}
         >
           {step.codes.map((entry) => (
             <Text key={entry} variant="titleMd" color={colors.onSurface} selectable>
