@@ -1,10 +1,12 @@
 import { router, Stack } from 'expo-router';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomNav } from '@/components/BottomNav';
 import { StorageNotice } from '@/components/StorageNotice';
 import { TopAppBar } from '@/components/TopAppBar';
 import { UndoSnackbar } from '@/components/UndoSnackbar';
+import { preloadScreens } from '@/screens/loaders';
 import { useTheme } from '@/theme';
 
 /**
@@ -16,6 +18,8 @@ import { useTheme } from '@/theme';
  */
 export function AppLayout() {
   const { colors } = useTheme();
+  // The other tabs are fetched once the browser is idle after this first draw.
+  useEffect(() => preloadScreens('planner'), []);
   return (
     <View style={[styles.frame, { backgroundColor: colors.background }]}>
       <TopAppBar onSearch={openSearch} />

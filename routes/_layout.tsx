@@ -8,6 +8,7 @@ import { Gate } from '@/components/Gate';
 import { AuthProvider } from '@/state/AuthProvider';
 import { LanguageProvider } from '@/state/LanguageProvider';
 import { PreferencesProvider } from '@/state/PreferencesProvider';
+import { SyncProvider } from '@/state/SyncProvider';
 import { TasksProvider } from '@/state/TasksProvider';
 import { UndoProvider } from '@/state/UndoProvider';
 import { ThemeProvider } from '@/theme';
@@ -24,10 +25,12 @@ export default function RootLayout() {
           <AuthProvider>
             <PreferencesProvider>
               <TasksProvider>
-                <UndoProvider>
-                  <Gate />
-                  <ConfirmHost />
-                </UndoProvider>
+                <SyncProvider>
+                  <UndoProvider>
+                    <Gate />
+                    <ConfirmHost />
+                  </UndoProvider>
+                </SyncProvider>
               </TasksProvider>
             </PreferencesProvider>
           </AuthProvider>

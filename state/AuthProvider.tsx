@@ -106,6 +106,11 @@ export interface AuthContextValue extends AuthState {
    * (401) signs the user out.
    */
   deleteAccount(): Promise<void>;
+  /**
+   * Runs `call` with a live access token: an expired one is refreshed first,
+   * and a 401 for a token the service has ended is retried once after a refresh.
+   */
+  authorized<T>(call: (token: string) => Promise<T>): Promise<T>;
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -175,7 +180,7 @@ export const authIO: RecordIO<StoredAuth | null> = {
   async write(value) {
     if (value === null) await clearAuth();
     else await saveAuth(value);
-    return value;
+    return { value };
   },
 };
 
@@ -512,6 +517,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loginWithApple,
       logout,
       deleteAccount,
+      authorized: withAccess,
     }),
     [
       state,
@@ -529,6 +535,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loginWithApple,
       logout,
       deleteAccount,
+      withAccess,
     ],
   );
 

@@ -11,6 +11,8 @@ import {
   saveAuth,
   saveLanguage,
   saveTasks,
+  startStoreReads,
+  writeText,
 } from './deviceStore';
 
 const user = { id: 7, email: 'a@example.com', first_name: 'Ana', extra: { kept: true } };
@@ -128,5 +130,44 @@ describe('plain records', () => {
     await expect(loadTasks()).resolves.toBeNull();
     memoryStore.fail('getItem', { key: KEYS.tasks });
     await expect(loadTasks()).rejects.toThrow('getItem failed');
+  });
+});
+
+describe('reads started before the first render', () => {
+  const reads = (key: string) =>
+    memoryStore.calls.filter((call) => call.op === 'getItem' && call.key === key).length;
+
+  it('hands each early read to the first caller only', async () => {
+    seed({ [KEYS.tasks]: '[]', [KEYS.language]: 'de' });
+    startStoreReads();
+    expect(reads(KEYS.tasks)).toBe(1);
+    await expect(loadTasks()).resolves.toBe('[]');
+    await expect(loadLanguage()).resolves.toBe('de');
+    expect(reads(KEYS.tasks)).toBe(1);
+    memoryStore.data.set(KEYS.tasks, '[1]');
+    await expect(loadTasks()).resolves.toBe('[1]');
+    expect(reads(KEYS.tasks)).toBe(2);
+  });
+
+  it.each([
+    ['written', () => saveTasks('[2]'), '[2]'],
+    [
+      'removed',
+      () => memoryStore.removeItem(KEYS.tasks).then(() => writeText(KEYS.tasks, '[3]')),
+      '[3]',
+    ],
+  ])('drops an early read of a key %s meanwhile', async (_case, change, now) => {
+    seed({ [KEYS.tasks]: '[1]' });
+    startStoreReads();
+    await change();
+    await expect(loadTasks()).resolves.toBe(now);
+  });
+
+  it('gives an early read that failed to its first caller, then reads again', async () => {
+    seed({ [KEYS.tasks]: '[1]' });
+    memoryStore.fail('getItem', { key: KEYS.tasks, error: new Error('busy') });
+    startStoreReads();
+    await expect(loadTasks()).rejects.toThrow('busy');
+    await expect(loadTasks()).resolves.toBe('[1]');
   });
 });

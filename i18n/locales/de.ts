@@ -13,6 +13,24 @@ export const de: Catalogue = {
     kept_aside:
       'Einige gespeicherte Daten konnten nicht gelesen werden. Eine Kopie wurde beiseitegelegt.',
     dismiss: 'Ausblenden',
+    not_kept:
+      'Dieser Browser speichert die Daten von Tavrin nicht: Was du hier tust, geht verloren, sobald die Seite geschlossen wird.',
+    theme_unreadable: 'Deine Wahl des Designs kann gerade nicht gelesen werden.',
+    no_space:
+      'Es ist kein Platz mehr frei, um deine Änderungen zu speichern. Schaffe etwas Platz auf diesem Gerät.',
+    kept_aside_where: 'Du findest sie in den Einstellungen.',
+    copies_title: 'Beiseitegelegte Kopien',
+    copies_lead:
+      'Gespeicherte Daten, die nicht gelesen werden konnten, wurden hierher kopiert, bevor etwas sie ersetzte.',
+    copy_tasks: 'Aufgabenliste, beiseitegelegt am {{date}}',
+    copy_preferences: 'Einstellungen, beiseitegelegt am {{date}}',
+    copy_auth: 'Anmeldung, beiseitegelegt am {{date}}',
+    restore: 'Wiederherstellen',
+    restored: 'Aus der Kopie wiederhergestellte Aufgaben: {{count}}',
+    restored_settings: 'Deine Einstellungen wurden aus der Kopie wiederhergestellt.',
+    nothing_restorable: 'In dieser Kopie ließ sich nichts lesen.',
+    export: 'Exportieren',
+    delete_copy: 'Kopie löschen',
   },
   common: {
     or_continue_with: 'ODER WEITER MIT',
@@ -306,6 +324,42 @@ export const de: Catalogue = {
       low: 'Niedrig',
     },
     rollover_tag: 'Wird übertragen',
+  },
+  sync: {
+    title: 'Synchronisierung',
+    subtitle: 'Dein Plan auf jedem Gerät, Ende-zu-Ende-verschlüsselt',
+    intro:
+      'Halte deine Aufgaben, Kategorien, Aufgabenvorgaben und den ersten Wochentag auf jedem Gerät gleich, auf dem du angemeldet bist. Alles wird zuerst auf diesem Gerät verschlüsselt: Der Tavrin-Dienst speichert nur, was er nicht lesen kann.',
+    per_device: 'Sprache, Design, Erinnerungen und die Anmeldung bleiben auf jedem Gerät für sich.',
+    turn_on: 'Synchronisierung einschalten',
+    code_title: 'Dein Wiederherstellungscode',
+    code_body:
+      'Schreib dir diesen Code auf und bewahre ihn sicher auf. Du brauchst ihn, um die Synchronisierung auf einem anderen Gerät zu nutzen, und er wird nur dieses eine Mal angezeigt. Ohne ihn kann niemand, auch Tavrin nicht, deinen synchronisierten Plan öffnen.',
+    code_confirm_label: 'Gib die letzte Gruppe des Codes ein',
+    code_confirm_cta: 'Bestätigen',
+    code_mismatch: 'Das ist nicht die letzte Gruppe des Codes oben.',
+    unlock_title: 'Die Synchronisierung ist für dieses Konto eingeschaltet',
+    unlock_body:
+      'Gib deinen Wiederherstellungscode ein, um deinen synchronisierten Plan auf dieses Gerät zu holen. Aufgaben, die schon hier sind, bleiben erhalten und werden zusammengeführt.',
+    unlock_label: 'Wiederherstellungscode',
+    unlock_cta: 'Entsperren',
+    wrong_code: 'Dieser Wiederherstellungscode passt nicht. Es wurde nichts geändert.',
+    up_to_date: 'Auf dem neuesten Stand',
+    syncing: 'Wird synchronisiert …',
+    waiting_one: '{{count}} Änderung wartet',
+    waiting_other: '{{count}} Änderungen warten',
+    unreachable: 'Der Tavrin-Dienst ist nicht erreichbar',
+    last_sync: 'Zuletzt synchronisiert: {{time}}',
+    never_synced: 'Noch nicht synchronisiert',
+    refused_one: '{{count}} beschädigte Änderung wurde abgewiesen',
+    refused_other: '{{count}} beschädigte Änderungen wurden abgewiesen',
+    sync_now: 'Jetzt synchronisieren',
+    new_code: 'Neuer Wiederherstellungscode',
+    turn_off: 'Synchronisierung ausschalten',
+    turn_off_title: 'Synchronisierung ausschalten?',
+    turn_off_body:
+      'Die synchronisierte Kopie wird vom Tavrin-Dienst gelöscht, und deine anderen Geräte synchronisieren nicht mehr. Alles auf diesem Gerät bleibt erhalten.',
+    other_tab: 'Die Synchronisierung läuft in einem anderen geöffneten Tavrin-Tab.',
   },
   stats: {
     eyebrow: 'DEIN FORTSCHRITT',

@@ -13,6 +13,24 @@ export const fr: Catalogue = {
     settings_unreadable: 'Vos réglages sont illisibles pour le moment.',
     kept_aside: 'Certaines données enregistrées étaient illisibles. Une copie a été mise de côté.',
     dismiss: 'Fermer',
+    not_kept:
+      'Ce navigateur ne conserve pas les données de Tavrin : ce que vous faites ici sera perdu à la fermeture de la page.',
+    theme_unreadable: 'Votre choix de thème est illisible pour le moment.',
+    no_space:
+      'Il n’y a plus d’espace pour enregistrer vos modifications. Libérez de la place sur cet appareil.',
+    kept_aside_where: 'Vous la trouverez dans les Réglages.',
+    copies_title: 'Copies mises de côté',
+    copies_lead:
+      'Les données enregistrées illisibles ont été copiées ici avant que quoi que ce soit ne les remplace.',
+    copy_tasks: 'Liste des tâches, mise de côté le {{date}}',
+    copy_preferences: 'Réglages, mis de côté le {{date}}',
+    copy_auth: 'Connexion, mise de côté le {{date}}',
+    restore: 'Restaurer',
+    restored: 'Tâches restaurées depuis la copie : {{count}}',
+    restored_settings: 'Vos réglages ont été restaurés depuis la copie.',
+    nothing_restorable: 'Rien n’a pu être lu dans cette copie.',
+    export: 'Exporter',
+    delete_copy: 'Supprimer la copie',
   },
   common: {
     or_continue_with: 'OU CONTINUER AVEC',
@@ -303,6 +321,43 @@ export const fr: Catalogue = {
       low: 'Basse',
     },
     rollover_tag: 'Report automatique',
+  },
+  sync: {
+    title: 'Synchronisation',
+    subtitle: 'Votre planning sur tous vos appareils, chiffré de bout en bout',
+    intro:
+      'Gardez vos tâches, vos catégories, les valeurs par défaut des tâches et le premier jour de la semaine identiques sur chaque appareil où vous êtes connecté. Tout est d’abord chiffré sur cet appareil : le service Tavrin ne conserve que ce qu’il ne peut pas lire.',
+    per_device:
+      'La langue, le thème, les rappels et la connexion restent propres à chaque appareil.',
+    turn_on: 'Activer la synchronisation',
+    code_title: 'Votre code de récupération',
+    code_body:
+      'Notez ce code et gardez-le en lieu sûr. Il vous servira pour utiliser la synchronisation sur un autre appareil, et il n’est affiché qu’une seule fois. Sans lui, personne, pas même Tavrin, ne peut ouvrir votre planning synchronisé.',
+    code_confirm_label: 'Saisissez le dernier groupe du code',
+    code_confirm_cta: 'Confirmer',
+    code_mismatch: 'Ce n’est pas le dernier groupe du code ci-dessus.',
+    unlock_title: 'La synchronisation est activée pour ce compte',
+    unlock_body:
+      'Saisissez votre code de récupération pour retrouver votre planning synchronisé sur cet appareil. Les tâches déjà présentes ici sont conservées et fusionnées.',
+    unlock_label: 'Code de récupération',
+    unlock_cta: 'Déverrouiller',
+    wrong_code: 'Ce code de récupération ne correspond pas. Rien n’a été modifié.',
+    up_to_date: 'À jour',
+    syncing: 'Synchronisation…',
+    waiting_one: '{{count}} modification en attente',
+    waiting_other: '{{count}} modifications en attente',
+    unreachable: 'Impossible de joindre le service Tavrin',
+    last_sync: 'Dernière synchronisation : {{time}}',
+    never_synced: 'Pas encore synchronisé',
+    refused_one: '{{count}} modification endommagée a été refusée',
+    refused_other: '{{count}} modifications endommagées ont été refusées',
+    sync_now: 'Synchroniser maintenant',
+    new_code: 'Nouveau code de récupération',
+    turn_off: 'Désactiver la synchronisation',
+    turn_off_title: 'Désactiver la synchronisation ?',
+    turn_off_body:
+      'La copie synchronisée est supprimée du service Tavrin et vos autres appareils cessent de se synchroniser. Tout ce qui se trouve sur cet appareil est conservé.',
+    other_tab: 'La synchronisation se fait dans un autre onglet Tavrin ouvert.',
   },
   stats: {
     eyebrow: 'VOTRE PROGRESSION',

@@ -1,1 +1,4 @@
-export { SearchScreen as default } from '@/screens/SearchScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { screenLoaders } from '@/screens/loaders';
+
+export default lazyScreen(screenLoaders.search);
