@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmHost } from '@/components/ConfirmHost';
 import { Gate } from '@/components/Gate';
+import { PageTitle } from '@/components/PageTitle';
 import { AuthProvider } from '@/state/AuthProvider';
 import { LanguageProvider } from '@/state/LanguageProvider';
 import { PreferencesProvider } from '@/state/PreferencesProvider';
@@ -29,6 +30,7 @@ export default function RootLayout() {
                   <UndoProvider>
                     <Gate />
                     <ConfirmHost />
+                    <PageTitle />
                   </UndoProvider>
                 </SyncProvider>
               </TasksProvider>

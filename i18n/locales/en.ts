@@ -448,6 +448,35 @@ export const en = {
     stats: 'STATS',
     account_menu: 'Account menu',
   },
+  frame: {
+    // The page title a browser tab and its history show for a screen.
+    page_title: '{{page}} · Tavrin',
+    pages: {
+      today: 'Today',
+      calendar: 'Calendar',
+      new_task: 'New task',
+      edit_task: 'Edit task',
+      stats: 'Stats',
+      settings: 'Settings',
+      notifications: 'Notifications',
+      task_defaults: 'Task defaults',
+      categories: 'Categories',
+      sign_in: 'Sign in',
+      register: 'Create account',
+      language: 'Language',
+      not_found: 'Page not found',
+      search: 'Search',
+    },
+    // A tab's label where the full one does not fit; \u00ad marks where it may
+    // break onto a second line, drawn with a hyphen.
+    tabs_short: {
+      today: 'TODAY',
+      calendar: 'CALEN\u00adDAR',
+      add: 'ADD',
+      stats: 'STATS',
+      settings: 'SET\u00adTINGS',
+    },
+  },
   settings: {
     section_title: 'Settings',
     notifications: {

@@ -9,9 +9,10 @@ export const fr: Catalogue = {
   },
   storage: {
     not_saved: 'Vos modifications ne sont pas encore enregistrées. Tavrin continue d’essayer.',
-    tasks_unreadable: 'Vos tâches sont illisibles pour le moment.',
-    settings_unreadable: 'Vos réglages sont illisibles pour le moment.',
-    kept_aside: 'Certaines données enregistrées étaient illisibles. Une copie a été mise de côté.',
+    tasks_unreadable: 'Impossible de lire vos tâches pour le moment.',
+    settings_unreadable: 'Impossible de lire vos réglages pour le moment.',
+    kept_aside:
+      'Certaines données enregistrées n’ont pas pu être lues. Une copie a été mise de côté.',
     dismiss: 'Fermer',
     not_kept:
       'Ce navigateur ne conserve pas les données de Tavrin : ce que vous faites ici sera perdu à la fermeture de la page.',
@@ -434,6 +435,32 @@ export const fr: Catalogue = {
     settings: 'RÉGLAGES',
     stats: 'BILAN',
     account_menu: 'Menu du compte',
+  },
+  frame: {
+    page_title: '{{page}} · Tavrin',
+    pages: {
+      today: 'Aujourd’hui',
+      calendar: 'Calendrier',
+      new_task: 'Nouvelle tâche',
+      edit_task: 'Modifier la tâche',
+      stats: 'Bilan',
+      settings: 'Réglages',
+      notifications: 'Notifications',
+      task_defaults: 'Valeurs par défaut',
+      categories: 'Catégories',
+      sign_in: 'Connexion',
+      register: 'Créer un compte',
+      language: 'Langue',
+      not_found: 'Page introuvable',
+      search: 'Recherche',
+    },
+    tabs_short: {
+      today: 'AUJOUR\u00adD’HUI',
+      calendar: 'CALEN\u00adDRIER',
+      add: 'AJOUTER',
+      stats: 'BILAN',
+      settings: 'RÉGLA\u00adGES',
+    },
   },
   settings: {
     section_title: 'Réglages',

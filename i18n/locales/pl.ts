@@ -8,8 +8,8 @@ export const pl: Catalogue = {
   },
   storage: {
     not_saved: 'Twoje zmiany nie są jeszcze zapisane. Tavrin wciąż próbuje.',
-    tasks_unreadable: 'Nie można teraz odczytać Twoich zadań.',
-    settings_unreadable: 'Nie można teraz odczytać Twoich ustawień.',
+    tasks_unreadable: 'Nie można teraz odczytać twoich zadań.',
+    settings_unreadable: 'Nie można teraz odczytać twoich ustawień.',
     kept_aside: 'Części zapisanych danych nie udało się odczytać. Ich kopię odłożono na bok.',
     dismiss: 'Zamknij',
     not_kept:
@@ -31,7 +31,7 @@ export const pl: Catalogue = {
     delete_copy: 'Usuń kopię',
   },
   common: {
-    or_continue_with: 'LUB KONTYNUUJ Z',
+    or_continue_with: 'LUB ZALOGUJ SIĘ PRZEZ',
     loading: 'Ładowanie…',
     cancel: 'Anuluj',
     save: 'Zapisz',
@@ -423,11 +423,37 @@ export const pl: Catalogue = {
   },
   nav: {
     today: 'DZIŚ',
-    calendar: 'MIESIĄC',
+    calendar: 'KALENDARZ',
     add: 'DODAJ',
     settings: 'USTAWIENIA',
     stats: 'WYNIKI',
     account_menu: 'Menu konta',
+  },
+  frame: {
+    page_title: '{{page}} · Tavrin',
+    pages: {
+      today: 'Dziś',
+      calendar: 'Kalendarz',
+      new_task: 'Nowe zadanie',
+      edit_task: 'Edycja zadania',
+      stats: 'Wyniki',
+      settings: 'Ustawienia',
+      notifications: 'Powiadomienia',
+      task_defaults: 'Wartości domyślne',
+      categories: 'Kategorie',
+      sign_in: 'Logowanie',
+      register: 'Załóż konto',
+      language: 'Język',
+      not_found: 'Nie znaleziono strony',
+      search: 'Szukaj',
+    },
+    tabs_short: {
+      today: 'DZIŚ',
+      calendar: 'KALEN\u00adDARZ',
+      add: 'DODAJ',
+      stats: 'WYNIKI',
+      settings: 'USTA\u00adWIENIA',
+    },
   },
   settings: {
     section_title: 'Ustawienia',

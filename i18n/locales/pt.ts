@@ -2,8 +2,10 @@ import type { Catalogue } from '@/i18n/catalogue';
 
 import { ENGLISH_EDITOR, ENGLISH_FIRST_DAY_OF_WEEK, ENGLISH_NOTIFICATIONS } from './englishBlocks';
 
-// European Portuguese (pt-PT) throughout: a mix of Brazilian and European forms reads as a
-// mistake to both, so "palavra-passe", "apelido", "definições", "predefinido" and «» quotes.
+// European Portuguese (pt-PT) for every Portuguese reader, Brazil included: a mix of
+// Brazilian and European forms reads as a mistake to both, so "palavra-passe", "definições",
+// "predefinido" and «» quotes. Where one word reads right on both sides of the Atlantic it is
+// the one taken: "nome de família", since "apelido" is a nickname in Brazil.
 export const pt: Catalogue = {
   app: {
     name: 'Tavrin',
@@ -154,7 +156,7 @@ export const pt: Catalogue = {
       subtitle: 'Crie o seu espaço de trabalho para se concentrar.',
       first_name_label: 'Nome',
       first_name_placeholder: 'Ana',
-      last_name_label: 'Apelido',
+      last_name_label: 'Nome de família',
       last_name_placeholder: 'Silva',
       email_label: 'Endereço de e-mail',
       email_placeholder: 'nome@exemplo.pt',
@@ -165,7 +167,7 @@ export const pt: Catalogue = {
       sign_in: 'Iniciar sessão',
       errors: {
         first_name_required: 'O nome é obrigatório',
-        last_name_required: 'O apelido é obrigatório',
+        last_name_required: 'O nome de família é obrigatório',
         email_required: 'O e-mail é obrigatório',
         password_too_short: 'A palavra-passe deve ter pelo menos 8 caracteres',
       },
@@ -430,6 +432,32 @@ export const pt: Catalogue = {
     settings: 'DEFINIÇÕES',
     stats: 'PROGRESSO',
     account_menu: 'Menu da conta',
+  },
+  frame: {
+    page_title: '{{page}} · Tavrin',
+    pages: {
+      today: 'Hoje',
+      calendar: 'Calendário',
+      new_task: 'Nova tarefa',
+      edit_task: 'Editar tarefa',
+      stats: 'Progresso',
+      settings: 'Definições',
+      notifications: 'Notificações',
+      task_defaults: 'Valores predefinidos',
+      categories: 'Categorias',
+      sign_in: 'Iniciar sessão',
+      register: 'Criar conta',
+      language: 'Idioma',
+      not_found: 'Página não encontrada',
+      search: 'Pesquisa',
+    },
+    tabs_short: {
+      today: 'HOJE',
+      calendar: 'CALEN\u00adDÁRIO',
+      add: 'ADICIO\u00adNAR',
+      stats: 'PRO\u00adGRESSO',
+      settings: 'DEFINI\u00adÇÕES',
+    },
   },
   settings: {
     section_title: 'Definições',

@@ -8,7 +8,7 @@ export const ru: Catalogue = {
     not_saved: 'Ваши изменения ещё не сохранены. Tavrin продолжает попытки.',
     tasks_unreadable: 'Сейчас не удаётся прочитать ваши задачи.',
     settings_unreadable: 'Сейчас не удаётся прочитать ваши настройки.',
-    kept_aside: 'Часть сохранённых данных не удалось прочитать. Их копия отложена отдельно.',
+    kept_aside: 'Часть сохранённых данных не удалось прочитать. Их копия сохранена отдельно.',
     dismiss: 'Закрыть',
     not_kept:
       'Этот браузер не сохраняет данные Tavrin: всё, что вы здесь сделаете, пропадёт после закрытия страницы.',
@@ -127,7 +127,7 @@ export const ru: Catalogue = {
   },
   auth: {
     login: {
-      title: 'С возвращением',
+      title: 'С возвраще\u00adнием',
       subtitle: 'Введите свои данные, чтобы войти в личное пространство.',
       email_label: 'Адрес электронной почты',
       email_placeholder: 'name@example.com',
@@ -444,11 +444,37 @@ export const ru: Catalogue = {
   },
   nav: {
     today: 'СЕГОДНЯ',
-    calendar: 'МЕСЯЦ',
+    calendar: 'КАЛЕНДАРЬ',
     add: 'ДОБАВИТЬ',
     settings: 'НАСТРОЙКИ',
     stats: 'ИТОГИ',
     account_menu: 'Меню аккаунта',
+  },
+  frame: {
+    page_title: '{{page}} · Tavrin',
+    pages: {
+      today: 'Сегодня',
+      calendar: 'Календарь',
+      new_task: 'Новая задача',
+      edit_task: 'Изменение задачи',
+      stats: 'Итоги',
+      settings: 'Настройки',
+      notifications: 'Уведомления',
+      task_defaults: 'Значения по умолчанию',
+      categories: 'Категории',
+      sign_in: 'Вход',
+      register: 'Регистрация',
+      language: 'Язык',
+      not_found: 'Страница не найдена',
+      search: 'Поиск',
+    },
+    tabs_short: {
+      today: 'СЕГО\u00adДНЯ',
+      calendar: 'КАЛЕН\u00adДАРЬ',
+      add: 'ДОБА\u00adВИТЬ',
+      stats: 'ИТОГИ',
+      settings: 'НАСТРОЙ\u00adКИ',
+    },
   },
   settings: {
     section_title: 'Настройки',
