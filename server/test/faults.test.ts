@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -249,10 +249,13 @@ describe('faults that are the database’s, answered 503', () => {
     const first = start();
     await first.url;
     await first.stop();
-    // A write-ahead log left behind (a close cut short on a busy machine) is
-    // appended to, so it counts with the file.
-    const size = (name: string) => (existsSync(name) ? statSync(name).size : 0);
-    const child = start(Math.ceil((size(file) + size(`${file}-wal`)) / 1024) + 100);
+    // Whatever the first start left in the WAL goes into the file before it is
+    // measured: folded in later, under the limit, it would fail the first write.
+    const { DatabaseSync } = await import('node:sqlite');
+    const settle = new DatabaseSync(file);
+    settle.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    settle.close();
+    const child = start(Math.ceil(statSync(file).size / 1024) + 100);
     try {
       const url = await child.url;
       const statuses: number[] = [];
