@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNav } from '@/components/BottomNav';
 import { StorageNotice } from '@/components/StorageNotice';
 import { TopAppBar } from '@/components/TopAppBar';
+import { UnclaimedTasksPrompt } from '@/components/UnclaimedTasksPrompt';
 import { useTheme } from '@/theme';
 
 /**
@@ -29,6 +30,7 @@ export function AppLayout() {
         />
       </View>
       <BottomNav />
+      <UnclaimedTasksPrompt />
     </View>
   );
 }

@@ -5,7 +5,12 @@ import { I18nManager } from 'react-native';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import type { Preferences } from '@/state/preferences/types';
 import { memoryStore } from '@/testing/memoryStore';
-import { glyph, renderRouterWithProviders } from '@/testing/renderWithProviders';
+import {
+  glyph,
+  PREFERENCES_KEY,
+  renderRouterWithProviders,
+  signedIn,
+} from '@/testing/renderWithProviders';
 import { lightPalette } from '@/theme';
 import { Text } from '@/ui';
 
@@ -21,7 +26,7 @@ type Stored = Partial<Record<keyof Preferences, unknown>>;
 
 async function openDefaults(stored: Stored = {}, { pushed = false } = {}) {
   const view = await renderRouterWithProviders(routes, {
-    stored: { 'app.preferences': { ...DEFAULT_PREFERENCES, ...stored } },
+    stored: { ...signedIn(), [PREFERENCES_KEY]: { ...DEFAULT_PREFERENCES, ...stored } },
     initialUrl: pushed ? '/' : '/task-defaults',
   });
   if (pushed) {
@@ -33,7 +38,7 @@ async function openDefaults(stored: Stored = {}, { pushed = false } = {}) {
 }
 
 const writes = (): Preferences[] =>
-  memoryStore.writesTo('app.preferences').map((text) => JSON.parse(text) as Preferences);
+  memoryStore.writesTo(PREFERENCES_KEY).map((text) => JSON.parse(text) as Preferences);
 const lastWrite = (): Preferences | undefined => writes().at(-1);
 
 const chip = (name: string) => screen.getByRole('button', { name });

@@ -4,6 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { TaskCardList } from '@/components/TaskCard';
+import { formatDayHeading, formatEditorDate } from '@/i18n/dates';
+import { parseIso } from '@/logic/days';
 import { greetingLine } from '@/logic/greeting';
 import { progressOf } from '@/logic/progress';
 import { useAuth } from '@/state/AuthProvider';
@@ -16,17 +18,20 @@ import { Button, EyebrowHeader, Icon, ScreenScroll, Text } from '@/ui';
 
 export function TodayScreen() {
   const { colors, spacing, radius } = useTheme();
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const router = useRouter();
-  const { forDate, toggleTask } = useTasks();
+  const { agendaFor, overdue, toggleTask, moveToToday } = useTasks();
   const tasksUnreadable = useStorageStatus().unreadable.includes('tasks');
   const { user } = useAuth();
 
   // Follows the date, at midnight and on return to the foreground; a tick
   // applies to the day shown at the moment of the tick.
   const today = useToday();
-  const list = useMemo(() => forDate(today), [forDate, today]);
+  const list = useMemo(() => agendaFor(today), [agendaFor, today]);
+  const late = useMemo(() => overdue(today), [overdue, today]);
+  // The day's figure counts the day's own tasks only: what is overdue belongs to other days.
   const { total, done, percent } = useMemo(() => progressOf(list), [list]);
+  const language = i18n.language;
 
   const onEdit = useCallback(
     (task: Task) => router.push(`/(app)/new?taskId=${encodeURIComponent(task.id)}`),
@@ -35,6 +40,17 @@ export function TodayScreen() {
   const onToggleComplete = useCallback(
     (task: Task) => toggleTask(task.id, today),
     [toggleTask, today],
+  );
+  // An overdue task is ticked on its own day, where it was planned and missed.
+  const onToggleOverdue = useCallback((task: Task) => toggleTask(task.id, task.date), [toggleTask]);
+  const onMoveToToday = useCallback(
+    (task: Task) => moveToToday(task.id, today),
+    [moveToToday, today],
+  );
+  const dayLabelOf = useCallback(
+    (task: Task) =>
+      t('today.overdue_day', { date: formatEditorDate(parseIso(task.date), language) }),
+    [t, language],
   );
 
   const greeting = greetingLine(t, new Date().getHours(), user?.first_name);
@@ -50,6 +66,7 @@ export function TodayScreen() {
       <EyebrowHeader
         eyebrow={t('today.eyebrow')}
         title={greeting}
+        caption={formatDayHeading(parseIso(today), language)}
         subtitle={`${t('today.intro')} ${total > 0 ? t('today.planned', { count: total }) : t('today.empty_intro')}`}
       />
 
@@ -74,6 +91,26 @@ export function TodayScreen() {
           >
             <Icon name="checkmark-done" size={28} color={colors.primary} />
           </View>
+        </View>
+      )}
+
+      {late.length > 0 && (
+        <View testID="overdue-group" style={{ gap: spacing.md }}>
+          <View style={{ gap: spacing.xs }}>
+            <Text variant="headlineMd" color={colors.error} accessibilityRole="header">
+              {t('today.overdue_title')}
+            </Text>
+            <Text variant="bodySm" color={colors.onSurfaceVariant}>
+              {t('today.overdue_hint')}
+            </Text>
+          </View>
+          <TaskCardList
+            tasks={late}
+            onEdit={onEdit}
+            onToggleComplete={onToggleOverdue}
+            dayLabelOf={dayLabelOf}
+            onMoveToToday={onMoveToToday}
+          />
         </View>
       )}
 

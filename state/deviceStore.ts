@@ -12,7 +12,30 @@ export const KEYS = {
   preferences: 'app.preferences',
   tasks: 'app.tasks',
   themeMode: 'theme.mode',
+  /** The account that took over the planner stored before planners were kept per account. */
+  plannerAdoptedBy: 'app.planner.adopted_by',
+  /** Accounts deleted on this device whose planner is still here, waiting to be taken over. */
+  plannerUnclaimed: 'app.planner.unclaimed',
 } as const;
+
+/** The records each account has a copy of; language and theme are the device's. */
+export type AccountRecordKey = typeof KEYS.tasks | typeof KEYS.preferences;
+export const ACCOUNT_RECORD_KEYS: readonly AccountRecordKey[] = [KEYS.tasks, KEYS.preferences];
+
+/**
+ * The key under which `accountId`'s copy of a record lives ("app.tasks" →
+ * "app.tasks.of.3f2a…"). The one place an account's keys are made: secure
+ * stores take only letters, digits, ".", "-" and "_" in a key, so any other
+ * character of the id (and "_" itself, to keep the mapping one to one) is
+ * written as "_" and its code in hex.
+ */
+export function accountKey(base: AccountRecordKey, accountId: string): string {
+  const safe = accountId.replace(
+    /[^A-Za-z0-9-]/g,
+    (c) => `_${(c.codePointAt(0) ?? 0).toString(16)}_`,
+  );
+  return `${base}.of.${safe}`;
+}
 
 /** The sign-in record kept on the device; `user` is the service's record, unchecked. */
 export interface StoredAuth {
@@ -73,6 +96,7 @@ export async function updateText(
 
 export const writeText = (key: string, text: string): Promise<void> => setItem(key, text);
 export const readText = (key: string): Promise<string | null> => getItem(key);
+export const removeText = (key: string): Promise<void> => removeItem(key);
 
 /** Calls `listener` when another writer (another tab) changes one of `keys`. */
 export function subscribeKeys(keys: readonly string[], listener: () => void): () => void {

@@ -8,7 +8,7 @@ import {
   type Shown,
 } from '@/testing/faultSession';
 import { memoryStore } from '@/testing/memoryStore';
-import { signedIn, seedStore } from '@/testing/renderWithProviders';
+import { signedIn, seedStore, TASKS_KEY } from '@/testing/renderWithProviders';
 
 // A scripted session of about 30 operations over three restarts, with each of
 // its store calls failing once in turn. The user is told when a change is not
@@ -68,8 +68,9 @@ const RUNS: Step[][] = [
     (h) => h.theme.setMode('system'),
     (h) => h.language.setLanguage('it'),
     (h) => h.tasks.updateTask(idOf(h, 'Plan trip'), { priority: 'critical' }),
-    (h) => h.auth.logout(),
     (h) => h.tasks.toggleTask(idOf(h, 'Book dentist'), '2026-04-02'),
+    // Signed out, the planner stays the account's: nobody else is shown it.
+    (h) => h.auth.logout(),
   ],
 ];
 
@@ -112,7 +113,9 @@ it('the session itself keeps every change, and counts its store calls', async ()
   const { shown, found } = await session();
   expect(found.slice(1)).toEqual(shown);
   const final = found.at(-1) as Shown;
-  expect((final.tasks as { title: string }[]).map((t) => t.title)).toEqual([
+  expect(final.tasks).toEqual([]);
+  const kept = JSON.parse(memoryStore.data.get(TASKS_KEY) ?? '[]') as { title: string }[];
+  expect(kept.map((t) => t.title)).toEqual([
     'Buy bread',
     'Call Ana back',
     'Pay rent',

@@ -115,6 +115,15 @@ export const de: Catalogue = {
       service_unavailable:
         'Der Tavrin-Dienst ist gerade nicht verfügbar. Versuche es später noch einmal.',
     },
+    unclaimed: {
+      title: 'Aufgaben auf diesem Gerät',
+      message_one:
+        'Ein auf diesem Gerät gelöschtes Konto hat {{count}} Aufgabe hinterlassen. Zu deinem Planer hinzufügen?',
+      message_other:
+        'Ein auf diesem Gerät gelöschtes Konto hat {{count}} Aufgaben hinterlassen. Zu deinem Planer hinzufügen?',
+      take: 'Zu meinem Planer hinzufügen',
+      leave: 'Nicht übernehmen',
+    },
   },
   today: {
     eyebrow: 'FOKUS FÜR HEUTE',
@@ -129,6 +138,11 @@ export const de: Catalogue = {
     new_task: 'Neue Aufgabe',
     nothing_scheduled: 'Nichts geplant',
     nothing_scheduled_hint: 'Tippe auf „Neue Aufgabe“, um deinen ersten Fokusblock hinzuzufügen.',
+    overdue_title: 'Überfällig',
+    overdue_hint: 'Von früheren Tagen noch offen.',
+    overdue_day: 'Geplant für {{date}}',
+    move_to_today: 'Auf heute verschieben',
+    move_named: 'Auf heute verschieben: {{title}}',
   },
   calendar: {
     nothing_scheduled: 'Nichts geplant – ein ruhiges, leeres Blatt.',

@@ -108,6 +108,15 @@ export const en = {
       session_expired: 'Your session has ended. Sign in again.',
       service_unavailable: 'The Tavrin service is not available right now. Try again later.',
     },
+    unclaimed: {
+      title: 'Tasks left on this device',
+      message_one:
+        'An account deleted on this device left {{count}} task here. Add it to your planner?',
+      message_other:
+        'An account deleted on this device left {{count}} tasks here. Add them to your planner?',
+      take: 'Add to my planner',
+      leave: 'Leave them',
+    },
   },
   today: {
     eyebrow: 'FOCUS HORIZON',
@@ -122,6 +131,11 @@ export const en = {
     new_task: 'New Task',
     nothing_scheduled: 'Nothing scheduled',
     nothing_scheduled_hint: 'Tap "New Task" to add your first focus block.',
+    overdue_title: 'Overdue',
+    overdue_hint: 'Still open from earlier days.',
+    overdue_day: 'Planned for {{date}}',
+    move_to_today: 'Move to today',
+    move_named: 'Move to today: {{title}}',
   },
   calendar: {
     nothing_scheduled: 'Nothing scheduled — a calm canvas.',

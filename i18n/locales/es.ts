@@ -114,6 +114,15 @@ export const es: Catalogue = {
       service_unavailable:
         'El servicio Tavrin no está disponible en este momento. Inténtalo más tarde.',
     },
+    unclaimed: {
+      title: 'Tareas que quedaron en este dispositivo',
+      message_one:
+        'Una cuenta eliminada en este dispositivo dejó {{count}} tarea aquí. ¿Añadirla a tu agenda?',
+      message_other:
+        'Una cuenta eliminada en este dispositivo dejó {{count}} tareas aquí. ¿Añadirlas a tu agenda?',
+      take: 'Añadir a mi agenda',
+      leave: 'Dejarlas',
+    },
   },
   today: {
     eyebrow: 'TU ENFOQUE DE HOY',
@@ -128,6 +137,11 @@ export const es: Catalogue = {
     new_task: 'Nueva tarea',
     nothing_scheduled: 'Nada programado',
     nothing_scheduled_hint: 'Toca «Nueva tarea» para añadir tu primer bloque de enfoque.',
+    overdue_title: 'Atrasadas',
+    overdue_hint: 'Pendientes de días anteriores.',
+    overdue_day: 'Prevista para el {{date}}',
+    move_to_today: 'Mover a hoy',
+    move_named: 'Mover a hoy: {{title}}',
   },
   calendar: {
     nothing_scheduled: 'Nada programado: un día en calma.',

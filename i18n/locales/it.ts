@@ -111,6 +111,15 @@ export const it: Catalogue = {
       session_expired: 'La sessione è scaduta. Accedi di nuovo.',
       service_unavailable: 'Il servizio Tavrin non è disponibile al momento. Riprova più tardi.',
     },
+    unclaimed: {
+      title: 'Attività rimaste su questo dispositivo',
+      message_one:
+        'Un account eliminato su questo dispositivo ha lasciato {{count}} attività. Aggiungerla al tuo planner?',
+      message_other:
+        'Un account eliminato su questo dispositivo ha lasciato {{count}} attività. Aggiungerle al tuo planner?',
+      take: 'Aggiungi al mio planner',
+      leave: 'Lasciale',
+    },
   },
   today: {
     eyebrow: 'IL FOCUS DI OGGI',
@@ -126,6 +135,11 @@ export const it: Catalogue = {
     nothing_scheduled: 'Niente in programma',
     nothing_scheduled_hint:
       'Tocca «Nuova attività» per aggiungere il tuo primo blocco di concentrazione.',
+    overdue_title: 'In ritardo',
+    overdue_hint: 'Ancora aperte dai giorni precedenti.',
+    overdue_day: 'Prevista per {{date}}',
+    move_to_today: 'Sposta a oggi',
+    move_named: 'Sposta a oggi: {{title}}',
   },
   calendar: {
     nothing_scheduled: 'Niente in programma: una pagina bianca e serena.',

@@ -42,3 +42,19 @@ export type PreferencesPatch = Partial<Preferences>;
 export function withPatch(preferences: Preferences, patch: PreferencesPatch): Preferences {
   return { ...preferences, ...patch };
 }
+
+/** Appends the categories whose ids are not there yet (taken over with another planner's tasks). */
+export function withCategoriesMerged(
+  preferences: Preferences,
+  incoming: readonly Category[],
+): Preferences {
+  const known = new Set(preferences.categories.map((c) => c.id));
+  const added = incoming.filter((c) => {
+    if (known.has(c.id)) return false;
+    known.add(c.id);
+    return true;
+  });
+  return added.length === 0
+    ? preferences
+    : { ...preferences, categories: [...preferences.categories, ...added] };
+}
