@@ -9,7 +9,7 @@ import { ar } from '../i18n/locales/ar';
 import { de } from '../i18n/locales/de';
 import { en } from '../i18n/locales/en';
 import { axeViolations } from './support/axe';
-import { screenshot, SIGNED_IN, storedTask } from './support/planner';
+import { PREFERENCES_KEY, screenshot, SIGNED_IN, storedTask, TASKS_KEY } from './support/planner';
 import { serveWebExport, watchErrors } from './support/webExport';
 
 // Every screen in three looks (light, dark, Arabic), checked by axe, which
@@ -109,7 +109,7 @@ const SCREENS: readonly Screen[] = [
     name: 'task-defaults',
     path: '/task-defaults',
     signedIn: true,
-    extra: { 'app.preferences': JSON.stringify({ defaultHasTime: true }) },
+    extra: { [PREFERENCES_KEY]: JSON.stringify({ defaultHasTime: true }) },
     ready: (c) => c.task_defaults.title,
   },
   { name: 'categories', path: '/categories', signedIn: true, ready: (c) => c.categories.title },
@@ -144,7 +144,7 @@ async function open(
     ...(screen.signedIn ? SIGNED_IN : {}),
     ...chosen,
     'theme.mode': look.theme,
-    'app.tasks': JSON.stringify(TASKS),
+    [TASKS_KEY]: JSON.stringify(TASKS),
     ...screen.extra,
   };
   await page.addInitScript((values: Record<string, string>) => {

@@ -59,7 +59,7 @@ const ADDED_SINCE = [
   6, // greeting sentences with and without a name, the built-in category names
   10, // names of task card buttons, calendar days and arrows, the time wheels and field buttons
   5, // storage notices
-  10, // the overdue group on Today, the question about tasks a deleted account left
+  12, // the overdue group on Today, the question about tasks a deleted account left
 ].reduce((sum, count) => sum + count, 0);
 
 it('English holds its leaves: texts and the list of twenty subtitles', () => {

@@ -309,6 +309,19 @@ describe('TodayScreen', () => {
       );
     });
 
+    it('draws a few at first and more on request', async () => {
+      await openToday(
+        Array.from({ length: 8 }, (_, i) =>
+          makeTask({ id: `m${i}`, date: YESTERDAY, title: `Missed ${i}` }),
+        ),
+      );
+      const group = screen.getByTestId('overdue-group');
+      expect(within(group).getAllByText(/^Missed \d$/)).toHaveLength(5);
+      await fireEvent.press(within(group).getByRole('button', { name: 'Show 3 more' }));
+      expect(within(group).getAllByText(/^Missed \d$/)).toHaveLength(8);
+      expect(within(group).queryByRole('button', { name: /^Show \d+ more$/ })).toBeNull();
+    });
+
     it('is absent when nothing is overdue', async () => {
       await openToday([
         makeTask({ id: 'done', date: YESTERDAY, completed: true }),

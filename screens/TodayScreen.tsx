@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -16,6 +16,10 @@ import { useToday } from '@/state/useToday';
 import { useTheme } from '@/theme';
 import { Button, EyebrowHeader, Icon, ScreenScroll, Text } from '@/ui';
 
+/** Overdue cards drawn at first, and how many more each "Show more" adds. */
+const OVERDUE_FIRST = 5;
+const OVERDUE_PAGE = 20;
+
 export function TodayScreen() {
   const { colors, spacing, radius } = useTheme();
   const { t, i18n } = useTranslation();
@@ -29,6 +33,11 @@ export function TodayScreen() {
   const today = useToday();
   const list = useMemo(() => agendaFor(today), [agendaFor, today]);
   const late = useMemo(() => overdue(today), [overdue, today]);
+  // Months of missed tasks must not cost a card each on every draw: a few
+  // first, more on request.
+  const [lateShown, setLateShown] = useState(OVERDUE_FIRST);
+  const lateVisible = useMemo(() => late.slice(0, lateShown), [late, lateShown]);
+  const lateMore = Math.min(late.length - lateVisible.length, OVERDUE_PAGE);
   // The day's figure counts the day's own tasks only: what is overdue belongs to other days.
   const { total, done, percent } = useMemo(() => progressOf(list), [list]);
   const language = i18n.language;
@@ -105,12 +114,20 @@ export function TodayScreen() {
             </Text>
           </View>
           <TaskCardList
-            tasks={late}
+            tasks={lateVisible}
             onEdit={onEdit}
             onToggleComplete={onToggleOverdue}
             dayLabelOf={dayLabelOf}
             onMoveToToday={onMoveToToday}
           />
+          {lateMore > 0 && (
+            <Button
+              label={t('today.overdue_more', { count: lateMore })}
+              variant="ghost"
+              size="md"
+              onPress={() => setLateShown((shown) => shown + OVERDUE_PAGE)}
+            />
+          )}
         </View>
       )}
 

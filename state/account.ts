@@ -18,3 +18,18 @@ export function accountIdOf(user: AccountUser): string {
 /** Tells apart "still reading", "nobody" and every account, for a record's scope. */
 export const scopeOf = (accountId: string | null | undefined): string =>
   accountId === undefined ? 'reading' : accountId === null ? 'nobody' : `account:${accountId}`;
+
+/**
+ * The key under which `accountId`'s copy of a record lives ("app.tasks" →
+ * "app.tasks.of.3f2a…"). The one place an account's keys are made: secure
+ * stores take only letters, digits, ".", "-" and "_" in a key, so any other
+ * character of the id (and "_" itself, to keep the mapping one to one) is
+ * written as "_" and its code in hex.
+ */
+export function accountKey(base: string, accountId: string): string {
+  const safe = accountId.replace(
+    /[^A-Za-z0-9-]/g,
+    (c) => `_${(c.codePointAt(0) ?? 0).toString(16)}_`,
+  );
+  return `${base}.of.${safe}`;
+}

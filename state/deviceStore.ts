@@ -1,5 +1,7 @@
 import { secureStore } from '@/services/secureStore';
 
+export { accountKey } from '@/state/account';
+
 /**
  * Every key the app persists. Nothing else in the app writes to the device, and
  * every record is stored whole as text.
@@ -21,21 +23,6 @@ export const KEYS = {
 /** The records each account has a copy of; language and theme are the device's. */
 export type AccountRecordKey = typeof KEYS.tasks | typeof KEYS.preferences;
 export const ACCOUNT_RECORD_KEYS: readonly AccountRecordKey[] = [KEYS.tasks, KEYS.preferences];
-
-/**
- * The key under which `accountId`'s copy of a record lives ("app.tasks" →
- * "app.tasks.of.3f2a…"). The one place an account's keys are made: secure
- * stores take only letters, digits, ".", "-" and "_" in a key, so any other
- * character of the id (and "_" itself, to keep the mapping one to one) is
- * written as "_" and its code in hex.
- */
-export function accountKey(base: AccountRecordKey, accountId: string): string {
-  const safe = accountId.replace(
-    /[^A-Za-z0-9-]/g,
-    (c) => `_${(c.codePointAt(0) ?? 0).toString(16)}_`,
-  );
-  return `${base}.of.${safe}`;
-}
 
 /** The sign-in record kept on the device; `user` is the service's record, unchecked. */
 export interface StoredAuth {

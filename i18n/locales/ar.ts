@@ -137,6 +137,8 @@ export const ar: Catalogue = {
     overdue_day: 'مخططة ليوم {{date}}',
     move_to_today: 'انقلها إلى اليوم',
     move_named: 'انقلها إلى اليوم: {{title}}',
+    overdue_more_one: 'اعرض المزيد ({{count}})',
+    overdue_more_other: 'اعرض المزيد ({{count}})',
   },
   calendar: {
     nothing_scheduled: 'لا شيء مجدول — صفحة بيضاء هادئة.',

@@ -137,6 +137,8 @@ export const be: Catalogue = {
     overdue_day: 'Запланавана на {{date}}',
     move_to_today: 'Перанесці на сёння',
     move_named: 'Перанесці на сёння: {{title}}',
+    overdue_more_one: 'Паказаць яшчэ: {{count}}',
+    overdue_more_other: 'Паказаць яшчэ: {{count}}',
   },
   calendar: {
     nothing_scheduled: 'Нічога не запланавана — чыстае палатно.',

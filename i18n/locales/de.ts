@@ -143,6 +143,8 @@ export const de: Catalogue = {
     overdue_day: 'Geplant für {{date}}',
     move_to_today: 'Auf heute verschieben',
     move_named: 'Auf heute verschieben: {{title}}',
+    overdue_more_one: '{{count}} weitere anzeigen',
+    overdue_more_other: '{{count}} weitere anzeigen',
   },
   calendar: {
     nothing_scheduled: 'Nichts geplant – ein ruhiges, leeres Blatt.',

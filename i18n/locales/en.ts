@@ -136,6 +136,8 @@ export const en = {
     overdue_day: 'Planned for {{date}}',
     move_to_today: 'Move to today',
     move_named: 'Move to today: {{title}}',
+    overdue_more_one: 'Show {{count}} more',
+    overdue_more_other: 'Show {{count}} more',
   },
   calendar: {
     nothing_scheduled: 'Nothing scheduled — a calm canvas.',

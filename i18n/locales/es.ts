@@ -142,6 +142,8 @@ export const es: Catalogue = {
     overdue_day: 'Prevista para el {{date}}',
     move_to_today: 'Mover a hoy',
     move_named: 'Mover a hoy: {{title}}',
+    overdue_more_one: 'Mostrar {{count}} más',
+    overdue_more_other: 'Mostrar {{count}} más',
   },
   calendar: {
     nothing_scheduled: 'Nada programado: un día en calma.',

@@ -141,6 +141,8 @@ export const fr: Catalogue = {
     overdue_day: 'Prévue le {{date}}',
     move_to_today: 'Déplacer à aujourd’hui',
     move_named: 'Déplacer à aujourd’hui: {{title}}',
+    overdue_more_one: 'Afficher {{count}} de plus',
+    overdue_more_other: 'Afficher {{count}} de plus',
   },
   calendar: {
     nothing_scheduled: 'Rien de prévu — une page blanche et sereine.',

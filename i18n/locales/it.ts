@@ -140,6 +140,8 @@ export const it: Catalogue = {
     overdue_day: 'Prevista per {{date}}',
     move_to_today: 'Sposta a oggi',
     move_named: 'Sposta a oggi: {{title}}',
+    overdue_more_one: 'Mostra altre {{count}}',
+    overdue_more_other: 'Mostra altre {{count}}',
   },
   calendar: {
     nothing_scheduled: 'Niente in programma: una pagina bianca e serena.',

@@ -140,6 +140,8 @@ export const pl: Catalogue = {
     overdue_day: 'Zaplanowane na {{date}}',
     move_to_today: 'Przenieś na dziś',
     move_named: 'Przenieś na dziś: {{title}}',
+    overdue_more_one: 'Pokaż więcej ({{count}})',
+    overdue_more_other: 'Pokaż więcej ({{count}})',
   },
   calendar: {
     nothing_scheduled: 'Nic nie zaplanowano — czyste płótno.',

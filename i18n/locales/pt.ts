@@ -142,6 +142,8 @@ export const pt: Catalogue = {
     overdue_day: 'Prevista para {{date}}',
     move_to_today: 'Mover para hoje',
     move_named: 'Mover para hoje: {{title}}',
+    overdue_more_one: 'Mostrar mais {{count}}',
+    overdue_more_other: 'Mostrar mais {{count}}',
   },
   calendar: {
     nothing_scheduled: 'Nada agendado — uma página em branco e serena.',

@@ -136,6 +136,8 @@ export const ru: Catalogue = {
     overdue_day: 'Запланировано на {{date}}',
     move_to_today: 'Перенести на сегодня',
     move_named: 'Перенести на сегодня: {{title}}',
+    overdue_more_one: 'Показать ещё: {{count}}',
+    overdue_more_other: 'Показать ещё: {{count}}',
   },
   calendar: {
     nothing_scheduled: 'Ничего не запланировано — чистый холст.',

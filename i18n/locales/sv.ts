@@ -138,6 +138,8 @@ export const sv: Catalogue = {
     overdue_day: 'Planerad till {{date}}',
     move_to_today: 'Flytta till i dag',
     move_named: 'Flytta till i dag: {{title}}',
+    overdue_more_one: 'Visa {{count}} till',
+    overdue_more_other: 'Visa {{count}} till',
   },
   calendar: {
     nothing_scheduled: 'Inget planerat – ett lugnt, tomt blad.',

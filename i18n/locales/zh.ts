@@ -134,6 +134,8 @@ export const zh: Catalogue = {
     overdue_day: '计划于 {{date}}',
     move_to_today: '移到今天',
     move_named: '移到今天：{{title}}',
+    overdue_more_one: '再显示 {{count}} 项',
+    overdue_more_other: '再显示 {{count}} 项',
   },
   calendar: {
     nothing_scheduled: '暂无安排——一片宁静的画布。',
