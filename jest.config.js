@@ -9,9 +9,10 @@ module.exports = {
   },
   setupFilesAfterEnv: ['<rootDir>/testing/setup.ts'],
   // jest-expo's list plus @formatjs, whose plural-rules polyfill ships as ES modules only,
-  // and fast-check with its generator (ES modules only since fast-check 5).
+  // fast-check with its generator (ES modules only since fast-check 5) and @noble's
+  // ciphers and hashes (ES modules only).
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@formatjs|fast-check|pure-rand))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@formatjs|fast-check|pure-rand|@noble))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],

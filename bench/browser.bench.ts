@@ -1,8 +1,9 @@
 // What a user feels in Chromium on the web export, with 10 and with 10k stored
 // tasks: pointer-down on a card's tick to the frame that shows the checked
-// icon, and navigation to the frame that shows Today's tasks. Ratios against
-// the 10-task figures and against one JSON.parse of the stored list, measured
-// in the same page and run; never a bare time.
+// icon, a keystroke in search to the frame with its results, and navigation
+// to the frame that shows Today's tasks. Ratios against the 10-task figures
+// and against one JSON.parse of the stored list, measured in the same page and
+// run; never a bare time.
 //   WEB_EXPORT_DIR=<export> npx tsx bench/browser.bench.ts
 import type { Browser, Page } from 'playwright-core';
 
@@ -13,13 +14,10 @@ import { accountKey } from '../state/account';
 
 const today = isoDay();
 const SIGNED_IN: Record<string, string> = {
-  'auth.access': 'bench-access',
-  'auth.refresh': 'bench-refresh',
-  'auth.user': JSON.stringify({
-    id: 'u1',
-    email: 'bench@example.com',
-    first_name: 'Ben',
-    last_name: 'Ch',
+  'auth.session': JSON.stringify({
+    accessToken: 'bench-access',
+    refreshToken: 'bench-refresh',
+    user: { id: 'u1', email: 'bench@example.com', first_name: 'Ben', last_name: 'Ch' },
   }),
   'app.language': 'en',
 };
@@ -243,6 +241,65 @@ async function measureParseAndTicks(p: Page, text: string) {
   return { parse, dropped, tick: median(ticks) };
 }
 
+const QUERY = 'today';
+const SEARCH_ROUNDS = 6;
+
+/**
+ * Keydown in the search field to the frame after the results it asks for.
+ * React renders a text field's change within the input event, so the frame
+ * after that event shows the new results. The first keystrokes match a third
+ * of the 10k list ("t" is in every filler's description).
+ */
+async function measureSearch(small: Page, large: Page, url: string) {
+  for (const p of [small, large]) {
+    await p.goto(url + '/search');
+    await p.getByRole('searchbox').waitFor();
+    await p.evaluate(() => {
+      const w = window as unknown as { keys: { down: number; drawn?: number }[] };
+      w.keys = [];
+      addEventListener('keydown', (e) => w.keys.push({ down: e.timeStamp }), { capture: true });
+      addEventListener('input', () => {
+        const key = w.keys[w.keys.length - 1];
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (key && key.drawn === undefined) key.drawn = performance.now();
+          }, 0),
+        );
+      });
+    });
+  }
+  const per = new Map<Page, number[]>([
+    [small, []],
+    [large, []],
+  ]);
+  for (let round = 0; round < SEARCH_ROUNDS; round += 1) {
+    for (const p of round % 2 === 0 ? [small, large] : [large, small]) {
+      const field = p.getByRole('searchbox');
+      await field.fill('');
+      await field.focus();
+      await p.evaluate(() => ((window as unknown as { keys: unknown[] }).keys.length = 0));
+      for (const ch of QUERY) {
+        await p.keyboard.press(ch);
+        await p.waitForFunction(() => {
+          const keys = (window as unknown as { keys: { drawn?: number }[] }).keys;
+          return keys.length > 0 && keys[keys.length - 1]!.drawn !== undefined;
+        });
+        await p.waitForTimeout(50);
+      }
+      const times = await p.evaluate(() =>
+        (window as unknown as { keys: { down: number; drawn: number }[] }).keys.map(
+          (k) => k.drawn - k.down,
+        ),
+      );
+      // The first round warms the code paths of both pages.
+      if (round > 0) per.get(p)!.push(...times);
+    }
+  }
+  const found = await large.getByText('10 tasks found').count();
+  if (found !== 1) throw new Error('the 10k search did not end on the ten tasks of today');
+  return { small: median(per.get(small)!), large: median(per.get(large)!) };
+}
+
 async function main() {
   const server = await serveExport(process.env.WEB_EXPORT_DIR ?? 'dist/web');
   const browser = await launchBrowser();
@@ -259,22 +316,25 @@ async function main() {
     await floorLarge.context().close();
     const small = await measureParseAndTicks(smallPage, smallText);
     const large = await measureParseAndTicks(largePage, largeText);
+    const search = await measureSearch(smallPage, largePage, server.url);
     await smallPage.context().close();
     await largePage.context().close();
     const f = (n: number) => n.toFixed(2).padStart(7);
     const lines = [
       'browser (Chromium, web export), medians; ratios against the same run',
       `  tick pointer-down -> checked icon drawn: 10k / 10 tasks = ${f(large.tick / small.tick)}  (target <= 1.5)`,
+      `  search keydown -> results drawn:          10k / 10 tasks = ${f(search.large / search.small)}  (target <= 1.5)`,
       `  navigation -> Today drawn:               10k / 10 tasks = ${f(starts.largeLoad / starts.smallLoad)}`,
       `  start, list asked for -> Today drawn:    10k over 10 tasks / one JSON.parse of the 10k list, kept = ${f(starts.extra / large.parse)}  (target <= 2)`,
       `  the same over a parse whose result is dropped at once = ${f(starts.extra / large.dropped)}`,
       `  the floor: a page with no app that only opens IndexedDB, reads the list and parses it, 10k over 10 / the parse = ${f(floor / large.parse)}`,
       `  the app's start over that floor / the parse = ${f((starts.extra - floor) / large.parse)}`,
       `  the same from navigation (jitter of the bundle and fonts included) = ${f(starts.extraLoad / large.parse)}`,
-      `  (raw, for reading the ratios: tick ${small.tick.toFixed(1)} / ${large.tick.toFixed(1)} ms, start ${starts.small.toFixed(0)} / ${starts.large.toFixed(0)} ms (10k over 10 within a round ${starts.extra.toFixed(1)}, the floor's ${floor.toFixed(1)}), load ${starts.smallLoad.toFixed(0)} / ${starts.largeLoad.toFixed(0)} ms, parse kept ${large.parse.toFixed(1)} / dropped ${large.dropped.toFixed(1)} ms)`,
+      `  (raw, for reading the ratios: tick ${small.tick.toFixed(1)} / ${large.tick.toFixed(1)} ms, search ${search.small.toFixed(1)} / ${search.large.toFixed(1)} ms, start ${starts.small.toFixed(0)} / ${starts.large.toFixed(0)} ms (10k over 10 within a round ${starts.extra.toFixed(1)}, the floor's ${floor.toFixed(1)}), load ${starts.smallLoad.toFixed(0)} / ${starts.largeLoad.toFixed(0)} ms, parse kept ${large.parse.toFixed(1)} / dropped ${large.dropped.toFixed(1)} ms)`,
     ];
     const missed = [
       large.tick / small.tick > 1.5 ? 'tick' : '',
+      search.large / search.small > 1.5 ? 'search' : '',
       starts.extra / large.parse > 2 ? 'start' : '',
     ].filter(Boolean);
     if (missed.length > 0) lines.push(`  MISSED: ${missed.join(', ')}`);

@@ -34,6 +34,7 @@ describe('AppLayout', () => {
     ['/notifications', []],
     ['/task-defaults', []],
     ['/categories', []],
+    ['/search', []],
   ])('frames %s with the tab bar showing %j', async (url, expected) => {
     await openPlanner(url);
     expect(selectedTabs()).toEqual(expected);
@@ -81,9 +82,7 @@ describe('AppLayout', () => {
     await fireEvent.press(screen.getByRole('button', { name: en.nav.account_menu }));
     await fireEvent.press(screen.getByRole('menuitem', { name: en.settings.sign_out.title }));
     await waitFor(() => expect(screen).toHavePathname('/login'));
-    expect(
-      ['auth.access', 'auth.refresh', 'auth.user'].filter((key) => memoryStore.data.has(key)),
-    ).toEqual([]);
+    expect(memoryStore.data.has('auth.session')).toBe(false);
     expect(memoryStore.data.get('app.language')).toBe('en');
   });
 });

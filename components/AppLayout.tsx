@@ -1,10 +1,13 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomNav } from '@/components/BottomNav';
 import { StorageNotice } from '@/components/StorageNotice';
 import { TopAppBar } from '@/components/TopAppBar';
 import { UnclaimedTasksPrompt } from '@/components/UnclaimedTasksPrompt';
+import { UndoSnackbar } from '@/components/UndoSnackbar';
+import { preloadScreens } from '@/screens/loaders';
 import { useTheme } from '@/theme';
 
 /**
@@ -16,24 +19,31 @@ import { useTheme } from '@/theme';
  */
 export function AppLayout() {
   const { colors } = useTheme();
+  // The other tabs are fetched once the browser is idle after this first draw.
+  useEffect(() => preloadScreens('planner'), []);
   return (
     <View style={[styles.frame, { backgroundColor: colors.background }]}>
-      <TopAppBar />
+      <TopAppBar onSearch={openSearch} />
       <StorageNotice />
       {/* The screen's own content as the page's main landmark, apart from the bars. */}
-      <View role="main" style={styles.stack}>
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: colors.background },
-          }}
-        />
+      <View style={styles.stack}>
+        <View role="main" style={styles.stack}>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: colors.background },
+            }}
+          />
+        </View>
+        <UndoSnackbar />
       </View>
       <BottomNav />
       <UnclaimedTasksPrompt />
     </View>
   );
 }
+
+const openSearch = () => router.push('/(app)/search');
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },

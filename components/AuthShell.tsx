@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BrandRow } from '@/components/Brand';
 import { SocialButtons } from '@/components/SocialButtons';
+import { StorageNotice } from '@/components/StorageNotice';
 import { useTheme } from '@/theme';
 import {
   Button,
@@ -38,6 +39,8 @@ export function AuthShell({
   return (
     <Screen edges={EDGES}>
       <ScreenScroll avoidKeyboard contentStyle={styles.centred}>
+        {/* A browser that keeps nothing says so before the user signs up. */}
+        <StorageNotice />
         <Card style={[styles.card, { gap: spacing.base, padding: spacing.lg }]}>
           <BrandRow />
           <View style={{ gap: spacing.xs }}>

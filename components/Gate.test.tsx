@@ -38,7 +38,7 @@ describe('Gate', () => {
   });
 
   it('shows only a spinner until the sign-in and the language are read', async () => {
-    const release = memoryStore.hold('getItem', 'auth.user');
+    const release = memoryStore.hold('getItem', 'auth.session');
     await open('/', { ...chosen, ...signedIn() });
     expect(screen.queryByText(en.today.section_title)).toBeNull();
     expect(screen.queryByText(en.auth.login.title)).toBeNull();
@@ -70,7 +70,7 @@ describe('Gate', () => {
     await fireEvent.press(screen.getByRole('button', { name: en.nav.account_menu }));
     await fireEvent.press(screen.getByText(en.settings.sign_out.title));
     await waitFor(() => expect(screen).toHavePathname('/login'));
-    expect(memoryStore.data.has('auth.access')).toBe(false);
+    expect(memoryStore.data.has('auth.session')).toBe(false);
     await act(() => {
       if (router.canGoBack()) router.back();
     });

@@ -138,9 +138,7 @@ function TaskCardView({ task, onEdit, onToggleComplete, dayLabel, onMoveToToday 
                 accessibilityLabel={t('today.move_named', { title })}
                 variant="secondary"
                 size="md"
-                leadingIcon={
-                  <Icon name="arrow-down-circle-outline" size={18} color={colors.primary} />
-                }
+                leadingIcon={<Icon name="today" size={18} color={colors.primary} />}
                 onPress={() => onMoveToToday(task)}
               />
             )}

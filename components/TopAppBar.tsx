@@ -8,20 +8,22 @@ import { LogoMark } from '@/components/Brand';
 import { topBarInitials } from '@/logic/initials';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
-import { Avatar, Icon, Text, type IconName } from '@/ui';
+import { Avatar, Icon, IconButton, Text, type IconName } from '@/ui';
 
 export interface TopAppBarProps {
   /** The title; "Tavrin" when absent. */
   title?: string;
   showLogo?: boolean;
-  /** Takes the place of the whole right-hand group (the avatar). */
+  /** Takes the place of the whole right-hand group (search and the avatar). */
   rightSlot?: ReactNode;
+  /** Given, a search button stands before the avatar and runs it. */
+  onSearch?: () => void;
 }
 
 const BAR_HEIGHT = 56;
 const AVATAR_SLOP = 8;
 
-export function TopAppBar({ title, showLogo = true, rightSlot }: TopAppBarProps) {
+export function TopAppBar({ title, showLogo = true, rightSlot, onSearch }: TopAppBarProps) {
   const { t } = useTranslation();
   const { colors, spacing } = useTheme();
   const insets = useSafeAreaInsets();
@@ -55,25 +57,35 @@ export function TopAppBar({ title, showLogo = true, rightSlot }: TopAppBarProps)
           </Text>
         </View>
         {rightSlot ?? (
-          <Pressable
-            accessibilityRole="button"
-            // On the web the initials are visible text inside the button, which
-            // its name must carry; the phones read the name over the content.
-            accessibilityLabel={
-              Platform.OS === 'web'
-                ? t('common.field_value', {
-                    label: t('nav.account_menu'),
-                    value: topBarInitials(user),
-                  })
-                : t('nav.account_menu')
-            }
-            aria-haspopup="menu"
-            aria-expanded={menuOpen}
-            hitSlop={AVATAR_SLOP}
-            onPress={() => setMenuOpen(true)}
-          >
-            <Avatar size={36} initials={topBarInitials(user)} />
-          </Pressable>
+          <View style={[styles.group, { gap: spacing.sm }]}>
+            {onSearch ? (
+              <IconButton
+                name="search-outline"
+                color={colors.onSurface}
+                accessibilityLabel={t('search.open')}
+                onPress={onSearch}
+              />
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              // On the web the initials are visible text inside the button, which
+              // its name must carry; the phones read the name over the content.
+              accessibilityLabel={
+                Platform.OS === 'web'
+                  ? t('common.field_value', {
+                      label: t('nav.account_menu'),
+                      value: topBarInitials(user),
+                    })
+                  : t('nav.account_menu')
+              }
+              aria-haspopup="menu"
+              aria-expanded={menuOpen}
+              hitSlop={AVATAR_SLOP}
+              onPress={() => setMenuOpen(true)}
+            >
+              <Avatar size={36} initials={topBarInitials(user)} />
+            </Pressable>
+          </View>
         )}
       </View>
       <AccountMenu

@@ -113,6 +113,8 @@ const SCREENS: readonly Screen[] = [
     ready: (c) => c.task_defaults.title,
   },
   { name: 'categories', path: '/categories', signedIn: true, ready: (c) => c.categories.title },
+  { name: 'search', path: '/search', signedIn: true, ready: (c) => c.search.hint },
+  { name: 'backup', path: '/backup', signedIn: true, ready: (c) => c.backup.export_title },
   { name: 'not-found', path: '/no/such/page', signedIn: true, ready: (c) => c.not_found.title },
 ];
 

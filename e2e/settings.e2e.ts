@@ -44,9 +44,11 @@ async function register(): Promise<Account> {
     email,
     id: accountIdOf(reply.user),
     stored: {
-      'auth.access': reply.access_token,
-      'auth.refresh': reply.refresh_token,
-      'auth.user': JSON.stringify(reply.user),
+      'auth.session': JSON.stringify({
+        accessToken: reply.access_token,
+        refreshToken: reply.refresh_token,
+        user: reply.user,
+      }),
     },
   };
 }
@@ -272,16 +274,14 @@ test('deleting the account asks first, then signing in with it fails', async () 
   await screenshot(page, 'settings-delete-account-confirm-light');
   await question.getByRole('button', { name: en.common.cancel }).click();
   await question.waitFor({ state: 'detached' });
-  assert.notEqual(await stored(page, 'auth.access'), null);
+  assert.notEqual(await stored(page, 'auth.session'), null);
 
   await cta.click();
   await dialog(page, en.settings.danger.confirm_title)
     .getByRole('button', { name: en.settings.danger.cta })
     .click();
   await heading(page, en.auth.login.title).waitFor();
-  for (const key of ['auth.access', 'auth.refresh', 'auth.user']) {
-    assert.equal(await stored(page, key), null, key);
-  }
+  assert.equal(await stored(page, 'auth.session'), null);
   // What was on the device stays there.
   assert.equal((await storedPreferences(page, account))?.firstDayOfWeek, 0);
 

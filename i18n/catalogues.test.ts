@@ -59,7 +59,12 @@ const ADDED_SINCE = [
   6, // greeting sentences with and without a name, the built-in category names
   10, // names of task card buttons, calendar days and arrows, the time wheels and field buttons
   5, // storage notices
-  12, // the overdue group on Today, the question about tasks a deleted account left
+  9, // search
+  7, // undo after a tick, an untick, a deletion or a move
+  2, // the reminder's actions
+  24, // backup, calendar export and import
+  15, // a browser that keeps nothing, a full device, an unreadable theme, the kept copies
+  13, // the overdue group on Today, the question about tasks a deleted account left, a default time refused
 ].reduce((sum, count) => sum + count, 0);
 
 it('English holds its leaves: texts and the list of twenty subtitles', () => {

@@ -1,1 +1,4 @@
-export { NotFoundScreen as default } from '@/screens/NotFoundScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { screenLoaders } from '@/screens/loaders';
+
+export default lazyScreen(screenLoaders.notFound);

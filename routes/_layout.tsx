@@ -9,6 +9,7 @@ import { AuthProvider } from '@/state/AuthProvider';
 import { LanguageProvider } from '@/state/LanguageProvider';
 import { PreferencesProvider } from '@/state/PreferencesProvider';
 import { TasksProvider } from '@/state/TasksProvider';
+import { UndoProvider } from '@/state/UndoProvider';
 import { ThemeProvider } from '@/theme';
 
 // A holder may use only the holders outside it: the task store reads the
@@ -23,8 +24,10 @@ export default function RootLayout() {
           <AuthProvider>
             <PreferencesProvider>
               <TasksProvider>
-                <Gate />
-                <ConfirmHost />
+                <UndoProvider>
+                  <Gate />
+                  <ConfirmHost />
+                </UndoProvider>
               </TasksProvider>
             </PreferencesProvider>
           </AuthProvider>

@@ -10,6 +10,7 @@ import { parseIso } from '@/logic/days';
 import { useLanguage } from '@/state/LanguageProvider';
 import type { IsoDate, Task } from '@/state/tasks/types';
 import { useTasks } from '@/state/TasksProvider';
+import { useUndo } from '@/state/UndoProvider';
 import { useToday } from '@/state/useToday';
 import { useTheme } from '@/theme';
 import { Button, Icon, ScreenScroll, Text } from '@/ui';
@@ -19,7 +20,8 @@ export function CalendarScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const { language } = useLanguage();
-  const { forDate, markedDates, toggleTask } = useTasks();
+  const { forDate, markedDates } = useTasks();
+  const { toggleWithUndo } = useUndo();
 
   const today = useToday();
   // Until the user picks a day the selection is today, and moves on with it.
@@ -31,7 +33,10 @@ export function CalendarScreen() {
     (task: Task) => router.push(`/(app)/new?taskId=${encodeURIComponent(task.id)}`),
     [router],
   );
-  const onToggleComplete = useCallback((task: Task) => toggleTask(task.id, day), [toggleTask, day]);
+  const onToggleComplete = useCallback(
+    (task: Task) => toggleWithUndo(task, day),
+    [toggleWithUndo, day],
+  );
 
   return (
     <ScreenScroll gap={spacing.lg}>

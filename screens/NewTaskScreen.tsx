@@ -31,6 +31,7 @@ import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
 import type { ClockTime, IsoDate, Task } from '@/state/tasks/types';
 import { useTasks } from '@/state/TasksProvider';
+import { useUndo } from '@/state/UndoProvider';
 import { useTheme } from '@/theme';
 import { Button, Card, Chip, Icon, Input, ScreenScroll, Text, type IconName } from '@/ui';
 
@@ -111,7 +112,8 @@ interface TaskEditorProps {
 function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
   const { t } = useTranslation();
   const { colors, spacing } = useTheme();
-  const { addTask, updateTask, removeTask } = useTasks();
+  const { addTask, updateTask } = useTasks();
+  const { removeWithUndo } = useUndo();
   const { preferences } = usePreferences();
   const { language } = useLanguage();
 
@@ -170,7 +172,6 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
 
   const onDelete = async () => {
     if (!edited) return;
-    const { id } = edited;
     const confirmed = await confirm({
       title: t('new_task.delete_confirm_title'),
       // One record stands for every day of a repeating task: it goes whole.
@@ -184,7 +185,7 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
     });
     if (!confirmed) return;
     onDeleted?.();
-    removeTask(id);
+    removeWithUndo(edited);
     leave();
   };
 

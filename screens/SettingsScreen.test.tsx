@@ -235,9 +235,7 @@ describe('SettingsScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     await waitFor(() => expect(stores.current().auth.user).toBeNull());
     expect(alert).not.toHaveBeenCalled();
-    expect(
-      ['auth.access', 'auth.refresh', 'auth.user'].map((k) => memoryStore.data.has(k)),
-    ).toEqual([false, false, false]);
+    expect(memoryStore.data.has('auth.session')).toBe(false);
     expect(memoryStore.data.has(PREFERENCES_KEY)).toBe(true);
   });
 });
@@ -274,8 +272,7 @@ describe('deleting the account', () => {
     await act(async () => (buttons as AlertButton[]).find((b) => b.text === button)!.onPress?.());
   }
 
-  const signedInKeys = () =>
-    ['auth.access', 'auth.refresh', 'auth.user'].filter((key) => memoryStore.data.has(key));
+  const signedInKeys = () => ['auth.session'].filter((key) => memoryStore.data.has(key));
 
   beforeEach(() => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -287,7 +284,7 @@ describe('deleting the account', () => {
     await answerAlert('Cancel');
     expect(fetchMock).not.toHaveBeenCalled();
     expect(stores.current().auth.user).not.toBeNull();
-    expect(signedInKeys()).toHaveLength(3);
+    expect(signedInKeys()).toHaveLength(1);
   });
 
   it('confirming deletes the account on the service with the access token, then signs out', async () => {
@@ -347,7 +344,7 @@ describe('deleting the account', () => {
     await answerAlert('Delete Account');
     expect(await screen.findByText(`Your account was not deleted. ${reason}`)).toBeOnTheScreen();
     expect(stores.current().auth.user).toMatchObject({ email: 'alex@example.com' });
-    expect(signedInKeys()).toHaveLength(3);
+    expect(signedInKeys()).toHaveLength(1);
     // The button works again for another try.
     fetchMock.mockResolvedValueOnce(reply(204));
     await fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));

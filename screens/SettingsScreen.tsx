@@ -156,6 +156,14 @@ export function SettingsScreen() {
       onPress={() => router.push('/(app)/categories')}
     />,
     <SettingsRow
+      key="backup"
+      icon="archive-outline"
+      title={t('backup.title')}
+      subtitle={t('backup.subtitle')}
+      trailing={<Chevron />}
+      onPress={() => router.push('/(app)/backup')}
+    />,
+    <SettingsRow
       key="sign-out"
       icon="log-out-outline"
       iconBg={colors.errorContainer}

@@ -12,6 +12,7 @@ import { useAuth } from '@/state/AuthProvider';
 import { useStorageStatus } from '@/state/persisted/storageStatus';
 import type { Task } from '@/state/tasks/types';
 import { useTasks } from '@/state/TasksProvider';
+import { useUndo } from '@/state/UndoProvider';
 import { useToday } from '@/state/useToday';
 import { useTheme } from '@/theme';
 import { Button, EyebrowHeader, Icon, ScreenScroll, Text } from '@/ui';
@@ -24,7 +25,8 @@ export function TodayScreen() {
   const { colors, spacing, radius } = useTheme();
   const { t, i18n } = useTranslation();
   const router = useRouter();
-  const { agendaFor, overdue, toggleTask, moveToToday } = useTasks();
+  const { agendaFor, overdue, moveToToday } = useTasks();
+  const { toggleWithUndo, changeWithUndo } = useUndo();
   const tasksUnreadable = useStorageStatus().unreadable.includes('tasks');
   const { user } = useAuth();
 
@@ -47,14 +49,17 @@ export function TodayScreen() {
     [router],
   );
   const onToggleComplete = useCallback(
-    (task: Task) => toggleTask(task.id, today),
-    [toggleTask, today],
+    (task: Task) => toggleWithUndo(task, today),
+    [toggleWithUndo, today],
   );
   // An overdue task is ticked on its own day, where it was planned and missed.
-  const onToggleOverdue = useCallback((task: Task) => toggleTask(task.id, task.date), [toggleTask]);
+  const onToggleOverdue = useCallback(
+    (task: Task) => toggleWithUndo(task, task.date),
+    [toggleWithUndo],
+  );
   const onMoveToToday = useCallback(
-    (task: Task) => moveToToday(task.id, today),
-    [moveToToday, today],
+    (task: Task) => changeWithUndo(task.id, 'moved_today', () => moveToToday(task.id, today)),
+    [changeWithUndo, moveToToday, today],
   );
   const dayLabelOf = useCallback(
     (task: Task) =>

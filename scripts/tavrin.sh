@@ -39,9 +39,16 @@ start() {
   local log
   log="$(mktemp "${TMPDIR:-/tmp}/tavrin-service.XXXXXX")"
   mkdir -p server/data
+  # Without an SMTP server the service writes each outgoing mail (a password
+  # reset code) into this folder and logs the file's path, so a reset can be
+  # tried on a fresh machine.
+  local mail_dir=""
+  if [ -z "${TAVRIN_SMTP_URL:-}" ]; then
+    mail_dir="${TAVRIN_MAIL_DIR:-$root/server/data/mail}"
+  fi
   # What `npm run server` runs, started directly so that its pid is the
   # service's own and the trap below stops it.
-  (cd server && PORT="$service_port" exec node --import tsx src/main.ts) \
+  (cd server && PORT="$service_port" TAVRIN_MAIL_DIR="$mail_dir" exec node --import tsx src/main.ts) \
     > >(tee "$log") 2>&1 &
   server_pid=$!
   watcher_pid=""

@@ -3,9 +3,15 @@ import * as WebBrowser from 'expo-web-browser';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
-// On the web the prompt returns to this page in a popup; this closes the popup
-// and hands its result back to the page that opened it.
-WebBrowser.maybeCompleteAuthSession();
+/**
+ * On the web the prompt returns to the app's page in a popup: this hands the
+ * result back to the page that opened it, which closes the popup. True when
+ * it did; the app's entry asks before starting the router (the sign-in
+ * screens, which load this module, come later and at another address).
+ */
+export function completeSignInPopup(): boolean {
+  return WebBrowser.maybeCompleteAuthSession().type === 'success';
+}
 
 /** What a finished Google prompt gave, reduced to what the sign-in screens act on. */
 export type GooglePromptResult =

@@ -18,6 +18,11 @@ const post = (path: string, body: unknown) =>
     body: JSON.stringify(body),
   });
 
+const stored = () => {
+  const text = memoryStore.data.get('auth.session');
+  return text === undefined ? undefined : (JSON.parse(text) as { refreshToken: string });
+};
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function registeredSession() {
@@ -32,7 +37,7 @@ async function registeredSession() {
       lastName: 'Morgan',
     }),
   );
-  await waitFor(() => expect(memoryStore.data.get('auth.refresh')).toBeTruthy());
+  await waitFor(() => expect(stored()?.refreshToken).toBeTruthy());
   return { email, hook };
 }
 
@@ -42,14 +47,14 @@ describe('the account session on the service', () => {
     await sleep(2_100);
     await act(() => hook.result.current.deleteAccount());
     expect(hook.result.current.user).toBeNull();
-    await waitFor(() => expect(memoryStore.data.has('auth.access')).toBe(false), LONG_WAIT);
+    await waitFor(() => expect(stored()).toBeUndefined(), LONG_WAIT);
     const again = await post('/auth/login', { email, password: PASSWORD });
     expect(again.status).toBe(401);
   });
 
   it('tells the service on sign-out, so the refresh token it held no longer works', async () => {
     const { hook } = await registeredSession();
-    const refreshToken = memoryStore.data.get('auth.refresh');
+    const refreshToken = stored()?.refreshToken;
     await act(() => hook.result.current.logout());
     expect(hook.result.current.user).toBeNull();
     await waitFor(async () => {
@@ -61,7 +66,7 @@ describe('the account session on the service', () => {
     const { hook } = await registeredSession();
     // Someone else used the stored refresh token first: the app's copy is now a reused one,
     // and the service ends the whole session.
-    const stolen = memoryStore.data.get('auth.refresh');
+    const stolen = stored()?.refreshToken;
     expect((await post('/auth/refresh', { refresh_token: stolen })).status).toBe(200);
     await sleep(2_100);
     const failure = await act(() => hook.result.current.deleteAccount().catch((e: unknown) => e));

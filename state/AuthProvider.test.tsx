@@ -35,17 +35,18 @@ async function renderAuth() {
   return hook;
 }
 
+/** As an earlier version stored it: three keys, moved into one record at the first start. */
 function seedSignIn(user: unknown, access = 'stored-access', refresh = 'stored-refresh') {
   memoryStore.data.set('auth.access', access);
   memoryStore.data.set('auth.refresh', refresh);
   memoryStore.data.set('auth.user', typeof user === 'string' ? user : JSON.stringify(user));
 }
 
-const storedKeys = () => ({
-  access: memoryStore.data.get('auth.access'),
-  refresh: memoryStore.data.get('auth.refresh'),
-  user: memoryStore.data.get('auth.user'),
-});
+const storedSession = () => {
+  const text = memoryStore.data.get('auth.session');
+  return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+};
+const sessionWrites = () => memoryStore.writesTo('auth.session').length;
 
 describe('start-up', () => {
   it('fails outside its holder', async () => {
@@ -54,13 +55,29 @@ describe('start-up', () => {
     );
   });
 
-  it('restores a stored sign-in without asking the service', async () => {
+  it('restores a stored sign-in without asking the service or writing', async () => {
     const user = { id: 'u1', email: 'kai@example.com', first_name: 'Kai', plan: { tier: 2 } };
-    seedSignIn(user);
+    memoryStore.data.set(
+      'auth.session',
+      JSON.stringify({ accessToken: 'stored-access', refreshToken: 'stored-refresh', user }),
+    );
     const { result } = await renderAuth();
     expect(result.current).toMatchObject({ ready: true, user, accessToken: 'stored-access' });
     expect(global.fetch).not.toHaveBeenCalled();
     expect(memoryStore.calls.filter((c) => c.op !== 'getItem')).toEqual([]);
+  });
+
+  it("moves an earlier version's three keys into one record at the first start", async () => {
+    const user = { id: 'u1', email: 'kai@example.com' };
+    seedSignIn(user);
+    const { result } = await renderAuth();
+    expect(result.current).toMatchObject({ user, accessToken: 'stored-access' });
+    await waitFor(() => expect([...memoryStore.data.keys()]).toEqual(['auth.session']));
+    expect(storedSession()).toEqual({
+      accessToken: 'stored-access',
+      refreshToken: 'stored-refresh',
+      user,
+    });
   });
 
   it.each([
@@ -70,13 +87,19 @@ describe('start-up', () => {
       () => memoryStore.data.set('auth.access', 'a') && memoryStore.data.set('auth.user', '{}'),
     ],
     ['a user record that is JSON null', () => seedSignIn('null')],
-    ['a user record that is not JSON', () => seedSignIn('{oops')],
   ])('starts signed out with %s', async (_label, seed) => {
     seed();
     const before = new Map(memoryStore.data);
     const { result } = await renderAuth();
     expect(result.current).toMatchObject({ ready: true, user: null, accessToken: null });
     expect(memoryStore.data).toEqual(before);
+  });
+
+  it('starts signed out with a stored sign-in that is not JSON, keeping a copy of it', async () => {
+    memoryStore.data.set('auth.session', '{"accessToken":"a","ref');
+    const { result } = await renderAuth();
+    expect(result.current).toMatchObject({ ready: true, user: null });
+    expect(memoryStore.data.get('auth.session.backup')).toBe('{"accessToken":"a","ref');
   });
 
   it('reads again when the stored sign-in cannot be read, before counting the user signed out', async () => {
@@ -94,7 +117,7 @@ describe('start-up', () => {
     const { result } = await renderHook(() => useAuth(), { wrapper: AuthProvider });
     await waitFor(() => expect(result.current.ready).toBe(true), { timeout: 6000 });
     expect(result.current).toMatchObject({ user: null, accessToken: null });
-    expect(storedKeys().access).toBe('stored-access');
+    expect(memoryStore.data.get('auth.access')).toBe('stored-access');
     await waitFor(() => expect(result.current.user).toEqual({ email: 'kai@example.com' }), {
       timeout: 10000,
     });
@@ -209,8 +232,8 @@ describe('against the service', () => {
       );
       const before = {
         state: result.current,
-        stored: storedKeys(),
-        writes: memoryStore.writesTo('auth.access').length,
+        stored: storedSession(),
+        writes: sessionWrites(),
       };
 
       const { kind, password } = attempt;
@@ -229,8 +252,8 @@ describe('against the service', () => {
       expect(failure).toBeInstanceOf(ApiError);
       expect(failure).toMatchObject({ status, message: detail });
       expect(result.current).toBe(before.state);
-      expect(storedKeys()).toEqual(before.stored);
-      expect(memoryStore.writesTo('auth.access')).toHaveLength(before.writes);
+      expect(storedSession()).toEqual(before.stored);
+      expect(sessionWrites()).toBe(before.writes);
     },
   );
 
@@ -289,7 +312,7 @@ describe('against the service', () => {
       expect(failure).not.toBeInstanceOf(ApiError);
       expect(failure).toMatchObject({ message: 'fetch failed' });
       expect(result.current.user).toBeNull();
-      expect(memoryStore.writesTo('auth.access')).toEqual([]);
+      expect(sessionWrites()).toBe(0);
     } finally {
       process.env.EXPO_PUBLIC_API_ORIGIN = served.service.origin;
     }
@@ -311,62 +334,45 @@ describe('device store failures', () => {
     memoryStore.reset();
   });
 
-  it('fails with the store’s error, keeps its state, and stores the earlier sign-in again', async () => {
-    const earlier = { id: 'earlier', email: 'earlier@example.com' };
-    seedSignIn(earlier, 'earlier-access', 'earlier-refresh');
+  it('shows a sign-in the service accepted at once, while its save fails, and stores it on the retry', async () => {
+    seedSignIn(
+      { id: 'earlier', email: 'earlier@example.com' },
+      'earlier-access',
+      'earlier-refresh',
+    );
     const { result } = await renderAuth();
-    const before = result.current;
-    const storeError = new Error('keychain is locked');
-    // The new tokens are written; the new user record is not.
-    memoryStore.fail('setItem', { key: 'auth.user', error: storeError });
+    await waitFor(() => expect(storedSession()).toMatchObject({ accessToken: 'earlier-access' }));
+    memoryStore.fail('setItem', { key: 'auth.session', error: new Error('keychain is locked') });
 
-    const failure = await act(() =>
-      result.current.loginEmail(email, password).catch((e: unknown) => e),
-    );
-    expect(failure).toBe(storeError);
-    expect(result.current).toMatchObject({
-      user: before.user,
-      accessToken: before.accessToken,
+    await act(() => result.current.loginEmail(email, password));
+    expect(result.current.user).toMatchObject({ email });
+    const access = result.current.accessToken;
+    await waitFor(() => expect(storedSession()).toMatchObject({ accessToken: access }), {
+      timeout: 3000,
     });
-    expect(result.current.user).toEqual(earlier);
-    // Left alone, the next start would pair the new tokens with the earlier user;
-    // the earlier sign-in, still the one in force, is what the device keeps.
-    await waitFor(() =>
-      expect(storedKeys()).toEqual({
-        access: 'earlier-access',
-        refresh: 'earlier-refresh',
-        user: JSON.stringify(earlier),
-      }),
-    );
+    expect(storedSession()?.user).toEqual(result.current.user);
   });
 
-  it('does not undo a later sign-in when an earlier one’s save fails', async () => {
+  it('never waits for a save that does not settle to show the sign-in', async () => {
     const { result } = await renderAuth();
-    const release = memoryStore.hold('setItem', 'auth.user');
-    memoryStore.fail('setItem', { key: 'auth.user', times: 1 });
-    const userWrites = () =>
-      memoryStore.calls.filter((c) => c.op === 'setItem' && c.key === 'auth.user').length;
-
-    // Both saves are under way before either user record lands; the first one's then fails.
-    const first = result.current.loginEmail(email, password).catch((e: unknown) => e);
-    await waitFor(() => expect(userWrites()).toBe(1));
-    const second = result.current.loginEmail(email, password);
-    // The second reply has arrived and gone into the record while the first
-    // save is still under way.
-    const logins = () =>
-      jest.mocked(global.fetch).mock.calls.filter(([url]) => String(url).endsWith('/auth/login'));
-    await waitFor(() => expect(logins()).toHaveLength(2));
-    await jest.mocked(global.fetch).mock.results.at(-1)?.value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    await act(async () => {
-      await release();
-      await second;
-    });
-
-    expect(await first).toEqual(new Error('setItem failed'));
+    const release = memoryStore.hold('setItem', 'auth.session');
+    await act(() => result.current.loginEmail(email, password));
     expect(result.current.user).toMatchObject({ email });
+    expect(storedSession()).toBeUndefined();
+    await act(release);
+    await waitFor(() => expect(storedSession()).toMatchObject({ user: { email } }));
+  });
+
+  it('a later sign-in is what stays stored when an earlier one’s save fails late', async () => {
+    const { result } = await renderAuth();
+    const release = memoryStore.hold('setItem', 'auth.session');
+    memoryStore.fail('setItem', { key: 'auth.session', times: 1 });
+    await act(() => result.current.loginEmail(email, password));
+    await act(() => result.current.loginEmail(email, password));
+    const second = result.current.accessToken;
+    await act(release);
+    await waitFor(() => expect(storedSession()?.accessToken).toBe(second), { timeout: 3000 });
     const stored = await loadAuth();
-    expect(stored?.accessToken).toBe(result.current.accessToken);
     expect(stored?.user).toEqual(result.current.user);
   });
 
@@ -385,7 +391,7 @@ describe('device store failures', () => {
       );
       expect(failure).toEqual(new Error(INCOMPLETE_REPLY));
       expect(result.current.user).toBeNull();
-      expect(memoryStore.writesTo('auth.access')).toEqual([]);
+      expect(sessionWrites()).toBe(0);
     } finally {
       process.env.EXPO_PUBLIC_API_ORIGIN = served.service.origin;
       stub.closeAllConnections();
@@ -395,7 +401,7 @@ describe('device store failures', () => {
 });
 
 describe('sign-out', () => {
-  it('removes only the three sign-in keys', async () => {
+  it('removes only the sign-in', async () => {
     seedSignIn({ email: 'kai@example.com' });
     memoryStore.data.set('app.tasks', '[]');
     memoryStore.data.set('app.language', 'ar');
@@ -416,13 +422,12 @@ describe('sign-out', () => {
   it('signs out at once and deletes a key whose deletion failed on the retry', async () => {
     seedSignIn({ email: 'kai@example.com' });
     const { result } = await renderAuth();
-    memoryStore.fail('removeItem', { key: 'auth.refresh' });
+    await waitFor(() => expect(storedSession()).toBeDefined());
+    memoryStore.fail('removeItem', { key: 'auth.session' });
     await act(() => result.current.logout());
     expect(result.current).toMatchObject({ ready: true, user: null, accessToken: null });
-    expect(storedKeys().refresh).toBe('stored-refresh');
-    await waitFor(() =>
-      expect(storedKeys()).toEqual({ access: undefined, refresh: undefined, user: undefined }),
-    );
+    expect(storedSession()).toBeDefined();
+    await waitFor(() => expect([...memoryStore.data.keys()]).toEqual([]));
   });
 });
 

@@ -5,7 +5,11 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { ApiError } from '@/services/api';
 import { AuthProvider, tokenExpiry, useAuth } from '@/state/AuthProvider';
 import { startAuthStub, type AuthStub } from '@/testing/authStub';
+import { createFakeLocks } from '@/testing/fakeLocks';
 import { memoryStore } from '@/testing/memoryStore';
+
+// The browser's variant, so that two holders in this process share one lock as tabs do.
+jest.mock('@/services/deviceLock', () => jest.requireActual('@/services/deviceLock.web'));
 
 // jest-expo's global fetch has no native side under jest; Node's own lives on
 // the outer realm's global.
@@ -34,11 +38,18 @@ beforeEach(() => {
 /** A stored sign-in whose access token expires in `seconds` (negative: already expired). */
 function signedInWith(seconds: number) {
   const pair = stub.issue(seconds);
-  memoryStore.data.set('auth.access', pair.access_token);
-  memoryStore.data.set('auth.refresh', pair.refresh_token);
-  memoryStore.data.set('auth.user', JSON.stringify(stub.user));
+  storeSession(pair.access_token, pair.refresh_token);
   return pair;
 }
+
+function storeSession(accessToken: string, refreshToken: string) {
+  memoryStore.data.set(
+    'auth.session',
+    JSON.stringify({ accessToken, refreshToken, user: stub.user }),
+  );
+}
+
+const signedOutInStore = () => !memoryStore.data.has('auth.session');
 
 async function renderAuth() {
   const hook = await renderHook(() => useAuth(), { wrapper: AuthProvider });
@@ -74,7 +85,7 @@ describe('deleteAccount', () => {
       }),
     ]);
     expect(result.current.user).toBeNull();
-    await waitFor(() => expect(memoryStore.data.has('auth.access')).toBe(false));
+    await waitFor(() => expect(signedOutInStore()).toBe(true));
   });
 
   it('refreshes an expired access token first and sends the rotated one', async () => {
@@ -88,11 +99,11 @@ describe('deleteAccount', () => {
   });
 
   it('refreshes once on a 401 "unauthorized" for a token it took for valid, and retries', async () => {
-    signedInWith(600);
+    const revoked = signedInWith(600);
     stub.revokeAll();
     // A fresh refresh token the service still knows, paired with a revoked access token.
     const fresh = stub.issue(600);
-    memoryStore.data.set('auth.refresh', fresh.refresh_token);
+    storeSession(revoked.access_token, fresh.refresh_token);
     const { result } = await renderAuth();
     await act(() => result.current.deleteAccount());
     expect(paths()).toEqual([
@@ -135,5 +146,33 @@ describe('logout', () => {
     expect(result.current.user).toBeNull();
     await waitFor(() => expect(paths()).toEqual(['POST /api/auth/logout']));
     expect(stub.requests[0]?.body).toEqual({ refresh_token: pair.refresh_token });
+  });
+});
+
+describe('two tabs on one device', () => {
+  it('that need a fresh token at once refresh once and both stay signed in, round after round', async () => {
+    // The web's lock manager, shared by both "tabs" as a browser shares it.
+    const locks = createFakeLocks();
+    Object.defineProperty(globalThis.navigator, 'locks', { value: locks, configurable: true });
+    try {
+      for (let round = 0; round < 8; round += 1) {
+        memoryStore.reset();
+        stub.requests.length = 0;
+        signedInWith(-60);
+        const a = await renderAuth();
+        const b = await renderAuth();
+        const outcomes = await act(() =>
+          Promise.allSettled([a.result.current.deleteAccount(), b.result.current.deleteAccount()]),
+        );
+        expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled']);
+        expect(paths().filter((p) => p.endsWith('/refresh'))).toHaveLength(1);
+        expect(paths().filter((p) => p.startsWith('DELETE'))).toHaveLength(2);
+        await a.unmount();
+        await b.unmount();
+      }
+      expect(locks.maxHeld).toBe(1);
+    } finally {
+      delete (globalThis.navigator as { locks?: unknown }).locks;
+    }
   });
 });

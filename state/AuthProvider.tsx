@@ -10,8 +10,9 @@ import {
 } from 'react';
 
 import { ApiError, apiFetch } from '@/services/api';
+import { withDeviceLock } from '@/services/deviceLock';
 import { accountIdOf } from '@/state/account';
-import { KEYS, clearAuth, loadAuth, saveAuth, type StoredAuth } from '@/state/deviceStore';
+import { AUTH_KEYS, clearAuth, readAuth, saveAuth, type StoredAuth } from '@/state/deviceStore';
 import { jsonSafe } from '@/state/persisted/jsonSafe';
 import type { RecordIO } from '@/state/persisted/record';
 import { usePersistedRecord } from '@/state/persisted/useRecord';
@@ -109,12 +110,17 @@ function usable(stored: StoredAuth | null): StoredAuth | null {
 
 /** The sign-in record as the holder reads it at start. */
 export const authIO: RecordIO<StoredAuth | null> = {
-  keys: [KEYS.access, KEYS.refresh, KEYS.user],
-  read: async () => ({ value: usable(await loadAuth()) }),
+  keys: AUTH_KEYS,
+  async read() {
+    const { auth, legacy, keptAside } = await readAuth();
+    const value = usable(auth);
+    // An earlier version's three keys are moved into one record at once.
+    return { value, rewrite: legacy && value !== null, keptAside };
+  },
   async write(value) {
     if (value === null) await clearAuth();
     else await saveAuth(value);
-    return value;
+    return { value };
   },
 };
 
@@ -138,6 +144,10 @@ export function tokenExpiry(token: string): number | null {
   }
 }
 
+const REFRESH_LOCK = 'tavrin.auth.refresh';
+const REFRESH_SAVE_WAIT_MS = 3_000;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 // A token that expires within this margin is refreshed first: the request
 // would otherwise reach the service already expired.
 const EXPIRY_MARGIN_MS = 30_000;
@@ -154,14 +164,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     initial: null,
   }));
   const [state, setState] = useState<AuthState>(STARTING);
-  // While a sign-in waits for its save, the record already holds the new
-  // tokens; the published state follows only once they are stored.
-  const savesUnderWay = useRef(0);
 
   useEffect(
     () =>
       persisted.subscribe(() => {
-        if (savesUnderWay.current > 0) return;
         const { value, loaded, readFailures } = persisted.get();
         // An unreadable store is tried a few times before the user counts as
         // signed out; a read that succeeds later still signs the user in.
@@ -183,29 +189,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const reply = checkedReply(
         await apiFetch<AuthResponse>(path, { method: 'POST', body: JSON.stringify(body) }),
       );
-      const before = persisted.get();
-      savesUnderWay.current += 1;
+      // Shown at once, never after the save: the record is one value, so a
+      // write cut short cannot pair these tokens with another user, and the
+      // record retries until it lands while the storage notice says so.
       persisted.change(() => ({
         accessToken: reply.access_token,
         refreshToken: reply.refresh_token,
         user: reply.user,
       }));
-      const mine = persisted.get().version;
-      try {
-        await persisted.attempt();
-      } catch (error) {
-        savesUnderWay.current -= 1;
-        // The three keys are written separately, so a failed save can leave
-        // this sign-in's tokens beside the previous user's record. The record
-        // goes back to what it held, and stores that, unless a later sign-in
-        // has changed it since: that one decides.
-        if (persisted.get().version === mine) persisted.change(() => before.value);
-        throw error;
-      }
-      savesUnderWay.current -= 1;
-      if (persisted.get().version === mine) {
-        setState({ ready: true, user: reply.user, accessToken: reply.access_token });
-      }
+      setState({ ready: true, user: reply.user, accessToken: reply.access_token });
     },
     [persisted],
   );
@@ -221,10 +213,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const refresh = useCallback(
     (refreshToken: string): Promise<string> => {
-      // One refresh at a time: the service rotates the refresh token, so a
-      // second request with the same one would count as reuse and fail.
-      refreshing.current ??= (async () => {
+      // One refresh at a time on the whole device: the service rotates the
+      // refresh token and takes a second request with the same one for a
+      // stolen token, ending the session of every tab.
+      refreshing.current ??= withDeviceLock(REFRESH_LOCK, async () => {
         try {
+          // Another tab may have refreshed while this one waited for the lock:
+          // its tokens are stored, and the one this tab holds is spent.
+          const stored = await authIO.read().then(
+            (loaded) => loaded.value,
+            () => undefined,
+          );
+          if (stored === null) throw new ApiError(401, 'Not signed in', 'unauthorized');
+          if (stored !== undefined && stored.refreshToken !== refreshToken) {
+            if (!expired(stored.accessToken, Date.now())) {
+              setState({ ready: true, user: stored.user as User, accessToken: stored.accessToken });
+              return stored.accessToken;
+            }
+            refreshToken = stored.refreshToken;
+          }
           const reply = checkedReply(
             await apiFetch<AuthResponse>('/auth/refresh', {
               method: 'POST',
@@ -237,6 +244,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             user: reply.user,
           }));
           setState({ ready: true, user: reply.user, accessToken: reply.access_token });
+          // The lock is held until the new tokens are stored (or a few seconds
+          // have passed), so the next tab reads them rather than the spent ones.
+          await Promise.race([persisted.attempt(), delay(REFRESH_SAVE_WAIT_MS)]).catch(
+            () => undefined,
+          );
           return reply.access_token;
         } catch (error) {
           if (error instanceof ApiError && error.status === 401) signOutHere();
@@ -244,7 +256,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         } finally {
           refreshing.current = null;
         }
-      })();
+      });
       return refreshing.current;
     },
     [persisted, signOutHere],

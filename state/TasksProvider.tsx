@@ -1,7 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { withTasksImported } from '@/logic/backup';
 import { isoToday } from '@/logic/days';
+import { withTaskRestored, type TaskSnapshot } from '@/logic/undo';
 import { reminders } from '@/services/reminders';
 import { scopeOf } from '@/state/account';
 import { useAccountId } from '@/state/AuthProvider';
@@ -58,6 +60,10 @@ export interface TasksStore {
   takeOverUnclaimed(): Promise<void>;
   /** Leaves them on the device for another account; this one is not asked again. */
   leaveUnclaimed(): Promise<void>;
+  /** Puts a task back exactly as a snapshot holds it: the undo of a tick, a deletion or a move. */
+  restoreTask(snapshot: TaskSnapshot): void;
+  /** Appends the tasks whose ids the list does not hold yet: an import never duplicates. */
+  importTasks(tasks: readonly Task[]): void;
 }
 
 /** Waits between read attempts after a failed read: 0.5 s doubling up to 30 s, for ever. */
@@ -200,6 +206,20 @@ export function TasksProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
+  const restoreTask = useCallback(
+    (snapshot: TaskSnapshot) => apply((list) => withTaskRestored(list, snapshot)),
+    [apply],
+  );
+
+  const importTasks = useCallback(
+    (incoming: readonly Task[]) => {
+      const copy = [...incoming];
+      // Against the latest list, so a task added meanwhile is not added twice.
+      apply((list) => withTasksImported(list, copy));
+    },
+    [apply],
+  );
+
   const store = useMemo<TasksStore>(
     () => ({
       tasks: view.tasks,
@@ -219,6 +239,8 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       unclaimedCount,
       takeOverUnclaimed,
       leaveUnclaimed,
+      restoreTask,
+      importTasks,
     }),
     [
       view.tasks,
@@ -234,6 +256,8 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       unclaimedCount,
       takeOverUnclaimed,
       leaveUnclaimed,
+      restoreTask,
+      importTasks,
     ],
   );
 

@@ -2,13 +2,17 @@ import { memoryStore } from '@/testing/memoryStore';
 
 import {
   KEYS,
+  LEGACY_AUTH_KEYS,
   clearAuth,
   loadAuth,
+  readAuth,
   loadLanguage,
   loadTasks,
   saveAuth,
   saveLanguage,
   saveTasks,
+  startStoreReads,
+  writeText,
 } from './deviceStore';
 
 const user = { id: 7, email: 'a@example.com', first_name: 'Ana', extra: { kept: true } };
@@ -17,50 +21,98 @@ function seed(values: Record<string, string>) {
   for (const [key, value] of Object.entries(values)) memoryStore.data.set(key, value);
 }
 
+const L = LEGACY_AUTH_KEYS;
+const legacy = { [L.access]: 'a', [L.refresh]: 'r', [L.user]: JSON.stringify(user) };
+
 describe('sign-in record', () => {
-  it('round-trips tokens and the whole user record', async () => {
+  it('is one stored value holding both tokens and the whole user', async () => {
     await saveAuth({ accessToken: 'acc', refreshToken: 'ref', user });
-    expect(memoryStore.data.get(KEYS.user)).toBe(JSON.stringify(user));
+    expect([...memoryStore.data.keys()]).toEqual([KEYS.session]);
+    expect(memoryStore.writesTo(KEYS.session)).toHaveLength(1);
     await expect(loadAuth()).resolves.toEqual({ accessToken: 'acc', refreshToken: 'ref', user });
   });
 
   it.each([
-    ['only two keys', { [KEYS.access]: 'a', [KEYS.user]: '{}' }],
-    ['an empty access token', { [KEYS.access]: '', [KEYS.refresh]: 'r', [KEYS.user]: '{}' }],
-    ['an empty user text', { [KEYS.access]: 'a', [KEYS.refresh]: 'r', [KEYS.user]: '' }],
-    ['a user text that is not JSON', { [KEYS.access]: 'a', [KEYS.refresh]: 'r', [KEYS.user]: '{' }],
-  ])('treats %s as no sign-in', async (_case, stored) => {
-    seed(stored);
-    await expect(loadAuth()).resolves.toBeNull();
-    // Nothing is repaired or deleted on the way.
+    ['an empty access token', { accessToken: '', refreshToken: 'r', user }],
+    ['no refresh token', { accessToken: 'a', user }],
+    ['no user member', { accessToken: 'a', refreshToken: 'r' }],
+    ['a list', [1]],
+    ['null', null],
+  ])('treats a record with %s as no sign-in and leaves it', async (_case, record) => {
+    seed({ [KEYS.session]: JSON.stringify(record) });
+    await expect(readAuth()).resolves.toEqual({ auth: null, legacy: false, keptAside: false });
     expect(memoryStore.calls.filter((c) => c.op !== 'getItem')).toEqual([]);
   });
 
-  it('gives a record whose user is null when the stored user is the JSON null', async () => {
-    seed({ [KEYS.access]: 'a', [KEYS.refresh]: 'r', [KEYS.user]: 'null' });
-    await expect(loadAuth()).resolves.toEqual({ accessToken: 'a', refreshToken: 'r', user: null });
+  it('keeps a stored sign-in that is not JSON aside before counting it as none', async () => {
+    seed({ [KEYS.session]: '{"accessToken":"a","refre' });
+    await expect(readAuth()).resolves.toEqual({ auth: null, legacy: false, keptAside: true });
+    expect(memoryStore.data.get(`${KEYS.session}.backup`)).toBe('{"accessToken":"a","refre');
   });
 
-  it('passes a failed write on to the caller', async () => {
-    const error = new Error('keychain locked');
-    memoryStore.fail('setItem', { key: KEYS.refresh, error });
-    await expect(saveAuth({ accessToken: 'a', refreshToken: 'r', user })).rejects.toBe(error);
+  it.each([
+    ['only two keys', { [L.access]: 'a', [L.user]: '{}' }],
+    ['an empty access token', { [L.access]: '', [L.refresh]: 'r', [L.user]: '{}' }],
+    ['an empty user text', { [L.access]: 'a', [L.refresh]: 'r', [L.user]: '' }],
+  ])("treats an earlier version's keys with %s as no sign-in", async (_case, stored) => {
+    seed(stored);
+    await expect(loadAuth()).resolves.toBeNull();
+    expect(memoryStore.calls.filter((c) => c.op !== 'getItem')).toEqual([]);
   });
 
-  it('sign-out deletes the three sign-in keys and nothing else', async () => {
+  it("reads an earlier version's three keys and moves them into one record without loss", async () => {
+    seed(legacy);
+    await expect(readAuth()).resolves.toEqual({
+      auth: { accessToken: 'a', refreshToken: 'r', user },
+      legacy: true,
+      keptAside: false,
+    });
+    await saveAuth({ accessToken: 'a', refreshToken: 'r', user });
+    expect([...memoryStore.data.keys()]).toEqual([KEYS.session]);
+    await expect(readAuth()).resolves.toMatchObject({ legacy: false, auth: { user } });
+  });
+
+  it('prefers the one record over keys an earlier version left beside it', async () => {
     seed({
-      [KEYS.access]: 'a',
-      [KEYS.refresh]: 'r',
-      [KEYS.user]: '{}',
+      ...legacy,
+      [KEYS.session]: JSON.stringify({ accessToken: 'n', refreshToken: 'm', user: {} }),
+    });
+    await expect(loadAuth()).resolves.toEqual({ accessToken: 'n', refreshToken: 'm', user: {} });
+  });
+
+  it('a move cut off before the old keys are deleted leaves the new record in force', async () => {
+    seed(legacy);
+    await readAuth();
+    memoryStore.fail('removeItem', { key: L.refresh });
+    await expect(saveAuth({ accessToken: 'x', refreshToken: 'y', user })).rejects.toThrow();
+    await expect(loadAuth()).resolves.toEqual({ accessToken: 'x', refreshToken: 'y', user });
+  });
+
+  it("sign-out deletes an earlier version's keys before the record, and nothing else", async () => {
+    seed({
+      ...legacy,
+      [KEYS.session]: JSON.stringify({ accessToken: 'n', refreshToken: 'm', user }),
       [KEYS.language]: 'de',
       [KEYS.preferences]: '{}',
       [KEYS.tasks]: '[]',
       [KEYS.themeMode]: 'dark',
     });
+    await readAuth();
+    // Cut off after the old keys went: what is left is the newer record, never the older one.
+    memoryStore.fail('removeItem', { key: KEYS.session });
+    await expect(clearAuth()).rejects.toThrow();
+    await expect(loadAuth()).resolves.toMatchObject({ accessToken: 'n' });
     await clearAuth();
     expect([...memoryStore.data.keys()].sort()).toEqual(
       [KEYS.language, KEYS.preferences, KEYS.tasks, KEYS.themeMode].sort(),
     );
+    await expect(loadAuth()).resolves.toBeNull();
+  });
+
+  it('passes a failed write on to the caller', async () => {
+    const error = new Error('keychain locked');
+    memoryStore.fail('setItem', { key: KEYS.session, error });
+    await expect(saveAuth({ accessToken: 'a', refreshToken: 'r', user })).rejects.toBe(error);
   });
 });
 
@@ -78,5 +130,44 @@ describe('plain records', () => {
     await expect(loadTasks()).resolves.toBeNull();
     memoryStore.fail('getItem', { key: KEYS.tasks });
     await expect(loadTasks()).rejects.toThrow('getItem failed');
+  });
+});
+
+describe('reads started before the first render', () => {
+  const reads = (key: string) =>
+    memoryStore.calls.filter((call) => call.op === 'getItem' && call.key === key).length;
+
+  it('hands each early read to the first caller only', async () => {
+    seed({ [KEYS.tasks]: '[]', [KEYS.language]: 'de' });
+    startStoreReads();
+    expect(reads(KEYS.tasks)).toBe(1);
+    await expect(loadTasks()).resolves.toBe('[]');
+    await expect(loadLanguage()).resolves.toBe('de');
+    expect(reads(KEYS.tasks)).toBe(1);
+    memoryStore.data.set(KEYS.tasks, '[1]');
+    await expect(loadTasks()).resolves.toBe('[1]');
+    expect(reads(KEYS.tasks)).toBe(2);
+  });
+
+  it.each([
+    ['written', () => saveTasks('[2]'), '[2]'],
+    [
+      'removed',
+      () => memoryStore.removeItem(KEYS.tasks).then(() => writeText(KEYS.tasks, '[3]')),
+      '[3]',
+    ],
+  ])('drops an early read of a key %s meanwhile', async (_case, change, now) => {
+    seed({ [KEYS.tasks]: '[1]' });
+    startStoreReads();
+    await change();
+    await expect(loadTasks()).resolves.toBe(now);
+  });
+
+  it('gives an early read that failed to its first caller, then reads again', async () => {
+    seed({ [KEYS.tasks]: '[1]' });
+    memoryStore.fail('getItem', { key: KEYS.tasks, error: new Error('busy') });
+    startStoreReads();
+    await expect(loadTasks()).rejects.toThrow('busy');
+    await expect(loadTasks()).resolves.toBe('[1]');
   });
 });

@@ -1,4 +1,9 @@
 import { secureStore } from '@/services/secureStore';
+import { reportNotKept } from '@/state/persisted/storageStatus';
+
+// A browser that blocks site data or has no IndexedDB still lets the user in,
+// with the values kept in the page; the notice says they go when it closes.
+secureStore.onNotKept?.(reportNotKept);
 
 export { accountKey } from '@/state/account';
 
@@ -7,9 +12,8 @@ export { accountKey } from '@/state/account';
  * every record is stored whole as text.
  */
 export const KEYS = {
-  access: 'auth.access',
-  refresh: 'auth.refresh',
-  user: 'auth.user',
+  /** The sign-in: both tokens and the user, as one record so that it is always whole. */
+  session: 'auth.session',
   language: 'app.language',
   preferences: 'app.preferences',
   tasks: 'app.tasks',
@@ -24,6 +28,22 @@ export const KEYS = {
 export type AccountRecordKey = typeof KEYS.tasks | typeof KEYS.preferences;
 export const ACCOUNT_RECORD_KEYS: readonly AccountRecordKey[] = [KEYS.tasks, KEYS.preferences];
 
+/**
+ * Where earlier versions kept the sign-in as three separate values. They are
+ * read when there is no "auth.session" yet, moved into it by the next write,
+ * and deleted once that write has landed.
+ */
+export const LEGACY_AUTH_KEYS = {
+  access: 'auth.access',
+  refresh: 'auth.refresh',
+  user: 'auth.user',
+} as const;
+
+const legacyAuthKeys = Object.values(LEGACY_AUTH_KEYS);
+
+/** Keys whose change by another writer means the sign-in must be read again. */
+export const AUTH_KEYS: readonly string[] = [KEYS.session, ...legacyAuthKeys];
+
 /** The sign-in record kept on the device; `user` is the service's record, unchecked. */
 export interface StoredAuth {
   accessToken: string;
@@ -31,18 +51,68 @@ export interface StoredAuth {
   user: unknown;
 }
 
+// Reads started before React's first render (`startStoreReads`), each handed
+// to the first caller that asks for its key, so the holders find their records
+// on the way instead of asking only once they are drawn. An early read is
+// dropped once the key is written or removed here or changed by another tab:
+// its answer would be older than the store.
+const early = new Map<string, Promise<string | null>>();
+let earlyWatched = false;
+
+/** Starts reading the records every start needs; the holders' reads pick them up. */
+export function startStoreReads(): void {
+  if (!earlyWatched && secureStore.subscribe) {
+    earlyWatched = true;
+    secureStore.subscribe((key) => early.delete(key));
+  }
+  for (const key of Object.values(KEYS)) {
+    if (early.has(key)) continue;
+    const read = secureStore.getItem(key);
+    // A failure is the first caller's to handle, like that of any read.
+    read.catch(() => {});
+    early.set(key, read);
+  }
+}
+
+function earlyRead(key: string): Promise<string | null> | undefined {
+  const read = early.get(key);
+  early.delete(key);
+  return read;
+}
+
 // One to one over the platform store; failures pass through to the caller, who
 // decides what a failed read or write means for its record.
-const setItem = (key: string, value: string) => secureStore.setItem(key, value);
-const getItem = (key: string) => secureStore.getItem(key);
-const removeItem = (key: string) => secureStore.removeItem(key);
+const setItem = (key: string, value: string) => {
+  early.delete(key);
+  return secureStore.setItem(key, value);
+};
+const getItem = (key: string) => earlyRead(key) ?? secureStore.getItem(key);
+const removeItem = (key: string) => {
+  early.delete(key);
+  return secureStore.removeItem(key);
+};
 
+// Whether the three keys of an earlier version may still be stored; until a
+// write has deleted them, every sign-in write and sign-out deletes them too.
+let legacyAuthMayExist = true;
+
+async function removeLegacyAuth(): Promise<void> {
+  if (!legacyAuthMayExist) return;
+  await Promise.all(legacyAuthKeys.map((key) => removeItem(key)));
+  legacyAuthMayExist = false;
+}
+
+/** Stores the whole sign-in in one write, then deletes an earlier version's three keys. */
 export async function saveAuth(auth: StoredAuth): Promise<void> {
-  await Promise.all([
-    setItem(KEYS.access, auth.accessToken),
-    setItem(KEYS.refresh, auth.refreshToken),
-    setItem(KEYS.user, JSON.stringify(auth.user)),
-  ]);
+  await setItem(
+    KEYS.session,
+    JSON.stringify({
+      accessToken: auth.accessToken,
+      refreshToken: auth.refreshToken,
+      user: auth.user,
+    }),
+  );
+  await removeLegacyAuth();
 }
 
 /**
@@ -77,6 +147,7 @@ export async function updateText(
   next: (stored: string | null) => string,
 ): Promise<boolean> {
   if (!secureStore.updateItem) return false;
+  early.delete(key);
   await secureStore.updateItem(key, next);
   return true;
 }
@@ -93,25 +164,60 @@ export function subscribeKeys(keys: readonly string[], listener: () => void): ()
   });
 }
 
-export async function loadAuth(): Promise<StoredAuth | null> {
-  const [accessToken, refreshToken, userText] = await Promise.all([
-    getItem(KEYS.access),
-    getItem(KEYS.refresh),
-    getItem(KEYS.user),
-  ]);
-  // A partial or empty record is "no sign-in", never an error.
-  if (!accessToken || !refreshToken || !userText) return null;
+export interface LoadedAuth {
+  auth: StoredAuth | null;
+  /** Stored in an earlier version's three keys: the next write moves it into one record. */
+  legacy: boolean;
+  /** The stored text was not JSON and was copied aside before anything can write over it. */
+  keptAside: boolean;
+}
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+function sessionOf(parsed: unknown): StoredAuth | null {
+  if (typeof parsed !== 'object' || parsed === null || !('user' in parsed)) return null;
+  const { accessToken, refreshToken, user } = parsed as Record<string, unknown>;
+  if (!nonEmptyText(accessToken) || !nonEmptyText(refreshToken)) return null;
+  return { accessToken, refreshToken, user };
+}
+
+/**
+ * Reads the sign-in. A partial or empty record is "no sign-in", never an
+ * error; a text that is not JSON is kept aside first, so that nothing is lost.
+ */
+export async function readAuth(): Promise<LoadedAuth> {
+  const text = await getItem(KEYS.session);
+  if (text !== null) {
+    try {
+      return { auth: sessionOf(JSON.parse(text)), legacy: false, keptAside: false };
+    } catch {
+      await keepAside(KEYS.session, text);
+      return { auth: null, legacy: false, keptAside: true };
+    }
+  }
+  const [accessToken, refreshToken, userText] = await Promise.all(
+    legacyAuthKeys.map((key) => getItem(key)),
+  );
+  if (accessToken !== null || refreshToken !== null || userText !== null) legacyAuthMayExist = true;
+  if (!accessToken || !refreshToken || !userText) {
+    return { auth: null, legacy: false, keptAside: false };
+  }
   let user: unknown;
   try {
     user = JSON.parse(userText);
   } catch {
-    return null;
+    await keepAside(LEGACY_AUTH_KEYS.user, userText);
+    return { auth: null, legacy: false, keptAside: true };
   }
-  return { accessToken, refreshToken, user };
+  return { auth: { accessToken, refreshToken, user }, legacy: true, keptAside: false };
 }
 
+export const loadAuth = async (): Promise<StoredAuth | null> => (await readAuth()).auth;
+
+/** Sign-out: an earlier version's keys go first, or a cut-off sign-out would bring them back. */
 export async function clearAuth(): Promise<void> {
-  await Promise.all([removeItem(KEYS.access), removeItem(KEYS.refresh), removeItem(KEYS.user)]);
+  await removeLegacyAuth();
+  await removeItem(KEYS.session);
 }
 
 export const loadLanguage = (): Promise<string | null> => getItem(KEYS.language);

@@ -10,6 +10,7 @@ import { KEYS, accountKey } from '@/state/deviceStore';
 import { LanguageProvider, useLanguage } from '@/state/LanguageProvider';
 import { PreferencesProvider, usePreferences } from '@/state/PreferencesProvider';
 import { TasksProvider, useTasks } from '@/state/TasksProvider';
+import { UndoProvider } from '@/state/UndoProvider';
 import { ThemeProvider, useTheme, useThemeControls } from '@/theme';
 
 import { memoryStore } from './memoryStore';
@@ -35,14 +36,16 @@ export { makeTask } from './taskFixtures';
 /** A signed-in record for `seedStore`: tokens and the given user fields. */
 export function signedIn(user: Record<string, unknown> = {}): StoredValues {
   return {
-    'auth.access': 'test-access-token',
-    'auth.refresh': 'test-refresh-token',
-    'auth.user': {
-      id: 1,
-      email: 'alex@example.com',
-      first_name: 'Alex',
-      last_name: 'Morgan',
-      ...user,
+    'auth.session': {
+      accessToken: 'test-access-token',
+      refreshToken: 'test-refresh-token',
+      user: {
+        id: 1,
+        email: 'alex@example.com',
+        first_name: 'Alex',
+        last_name: 'Morgan',
+        ...user,
+      },
     },
   };
 }
@@ -85,7 +88,9 @@ export function Providers({ children }: { children: ReactNode }) {
         <LanguageProvider>
           <AuthProvider>
             <PreferencesProvider>
-              <TasksProvider>{children}</TasksProvider>
+              <TasksProvider>
+                <UndoProvider>{children}</UndoProvider>
+              </TasksProvider>
             </PreferencesProvider>
           </AuthProvider>
         </LanguageProvider>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { Appearance } from 'react-native';
@@ -6,6 +5,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ThemeProvider, type ColorScheme } from '@/theme';
 import type { IconName } from '@/ui';
+import { glyphMap } from '@/ui/iconGlyphs';
 
 // Helpers for the kit's own tests (the real theme holder under a chosen system
 // scheme) and for every test that looks for an icon or a pressed look; the
@@ -37,8 +37,7 @@ export async function renderKit(element: ReactElement, scheme: ColorScheme = 'li
  * (the kit hides icons from screen readers).
  */
 export function glyph(name: IconName): string {
-  const code = Ionicons.glyphMap[name];
-  return typeof code === 'number' ? String.fromCodePoint(code) : code;
+  return String.fromCodePoint(glyphMap[name]);
 }
 
 // Icons are hidden from screen readers, so the lookups must include hidden elements.

@@ -1,6 +1,7 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 
+import { modeHint } from '@/services/modeHint';
 import { KEYS } from '@/state/deviceStore';
 import { memoryStore } from '@/testing/memoryStore';
 import {
@@ -67,6 +68,36 @@ describe('ThemeProvider start-up', () => {
     expect(result.current.controls.mode).toBe('dark');
     expect(result.current.theme.scheme).toBe('dark');
     expect(result.current.theme.colors).toBe(darkPalette);
+  });
+
+  it('starts from the copy the web page drew its first frame with, then follows the store', async () => {
+    systemIs('light');
+    jest.spyOn(modeHint, 'read').mockReturnValue('dark');
+    const written = jest.spyOn(modeHint, 'write');
+    memoryStore.data.set(KEYS.themeMode, 'light');
+    const release = memoryStore.hold('getItem', KEYS.themeMode);
+    const { result } = await renderTheme();
+
+    // Before the read: dark, as the page was, and the copy left alone.
+    expect(result.current.theme.scheme).toBe('dark');
+    expect(written).not.toHaveBeenCalled();
+
+    await act(release);
+    expect(result.current.theme.scheme).toBe('light');
+    expect(written).toHaveBeenLastCalledWith('light');
+
+    await act(async () => result.current.controls.setMode('system'));
+    expect(written).toHaveBeenLastCalledWith('system');
+  });
+
+  it('keeps the copy from a failed read', async () => {
+    jest.spyOn(modeHint, 'read').mockReturnValue('dark');
+    const written = jest.spyOn(modeHint, 'write');
+    memoryStore.fail('getItem', { key: KEYS.themeMode });
+    const { result } = await renderTheme();
+    await settle();
+    expect(result.current.theme.scheme).toBe('dark');
+    expect(written).not.toHaveBeenCalled();
   });
 
   it.each`

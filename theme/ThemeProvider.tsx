@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { modeHint } from '@/services/modeHint';
 import { usePersistedRecord } from '@/state/persisted/useRecord';
 
 import { resolveScheme, type ColorScheme, type ThemeMode } from './resolveScheme';
@@ -56,6 +57,13 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
       }),
     [],
   );
+
+  // The copy the web page draws its next first frame from follows the stored
+  // mode (or a choice laid over it), never the guess made before the read.
+  const { loaded } = stored;
+  useEffect(() => {
+    if (loaded) modeHint.write(mode);
+  }, [loaded, mode]);
 
   const state = { mode };
   const scheme = resolveScheme(mode, system);

@@ -1,3 +1,4 @@
+import { modeHint } from '@/services/modeHint';
 import { KEYS, readText, writeText } from '@/state/deviceStore';
 import type { RecordOptions } from '@/state/persisted/record';
 import { textRecordIO, type TextCodec } from '@/state/persisted/textRecord';
@@ -15,15 +16,16 @@ export const storedModeCodec: TextCodec<ThemeMode> = {
 };
 
 /**
- * "theme.mode" as a persisted record: until a read succeeds the app follows the
- * system (or the mode just chosen); a mode chosen meanwhile wins over the late
- * read, and a failed write is retried like any other record's.
+ * "theme.mode" as a persisted record: until a read succeeds the app draws the
+ * mode last copied for the web page's first frame, else follows the system (or
+ * the mode just chosen); a mode chosen meanwhile wins over the late read, and a
+ * failed write is retried like any other record's.
  */
 export function storedModeRecord(): RecordOptions<ThemeMode> {
   return {
     name: 'theme',
     io: textRecordIO(KEYS.themeMode, storedModeCodec),
-    initial: 'system',
+    initial: storedModeCodec.decode(modeHint.read()).value,
   };
 }
 

@@ -34,7 +34,7 @@ describe('Button', () => {
         variant="secondary"
         onPress={onPress}
         loading
-        leadingIcon={<Icon name="log-in-outline" size={18} color="#000000" />}
+        leadingIcon={<Icon name="arrow-forward" size={18} color="#000000" />}
       />,
     );
     const button = screen.getByRole('button', { name: 'Sign in' });
@@ -43,7 +43,7 @@ describe('Button', () => {
     expect(button).toBeBusy();
     expect(button).toHaveStyle({ opacity: 1 });
     expect(screen.queryByText('Sign in')).toBeNull();
-    expect(queryIcon('log-in-outline')).toBeNull();
+    expect(queryIcon('arrow-forward')).toBeNull();
     const spinner = button.queryAll((node) => node.type === 'ActivityIndicator')[0];
     expect(spinner).toHaveProp('color', lightPalette.onSurface);
   });

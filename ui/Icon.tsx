@@ -1,11 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-
 import { directionalGlyph } from './glyphs';
+import { IconGlyph } from './iconFont';
+import type { glyphMap } from './iconGlyphs';
 import { useLayoutRtl } from './layoutDirection';
 
-/** A glyph name of the outline icon font, such as "sunny-outline". */
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+/**
+ * A glyph name of the outline icon font, such as "sunny-outline": one of those
+ * the app's cut-down copy of the font holds (`npm run icons` makes it from the
+ * names in the code).
+ */
+export type IconName = keyof typeof glyphMap;
 
 interface IconProps {
   name: IconName;
@@ -18,5 +21,5 @@ interface IconProps {
 // Back and forward glyphs turn with the layout: the font does not mirror itself.
 export function Icon({ name, size, color }: IconProps) {
   const rtl = useLayoutRtl();
-  return <Ionicons name={directionalGlyph(name, rtl)} size={size} color={color} aria-hidden />;
+  return <IconGlyph name={directionalGlyph(name, rtl)} size={size} color={color} aria-hidden />;
 }

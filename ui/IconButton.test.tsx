@@ -52,9 +52,9 @@ describe('IconButton', () => {
   );
 
   it('dims to 0.7 while a finger is down', async () => {
-    await renderKit(<IconButton name="close" accessibilityLabel="Close" />, 'dark');
+    await renderKit(<IconButton name="trash-outline" accessibilityLabel="Close" />, 'dark');
     const button = screen.getByRole('button', { name: 'Close' });
-    expect(getIcon('close')).toHaveStyle({ color: darkPalette.onSurfaceVariant });
+    expect(getIcon('trash-outline')).toHaveStyle({ color: darkPalette.onSurfaceVariant });
     await fingerDown(button);
     expect(button).toHaveStyle({ opacity: 0.7 });
   });
@@ -62,7 +62,7 @@ describe('IconButton', () => {
   it('delivers no press when disabled', async () => {
     const onPress = jest.fn();
     await renderKit(
-      <IconButton name="close" accessibilityLabel="Close" onPress={onPress} disabled />,
+      <IconButton name="trash-outline" accessibilityLabel="Close" onPress={onPress} disabled />,
     );
     const button = screen.getByRole('button', { name: 'Close' });
     await userEvent.press(button);

@@ -5,14 +5,13 @@ import { I18nManager } from 'react-native';
 import { getIcon, renderKit } from '@/testing/testKit';
 
 import { directionalGlyph } from './glyphs';
-import type { IconName } from './Icon';
 import { IconButton } from './IconButton';
 
 // Platform and direction are replaced per test.
 afterEach(() => jest.restoreAllMocks());
 
 describe('directionalGlyph', () => {
-  it.each<[IconName, boolean, IconName]>([
+  it.each<[string, boolean, string]>([
     ['chevron-back', true, 'chevron-forward'],
     ['chevron-forward', true, 'chevron-back'],
     ['arrow-back', true, 'arrow-forward'],
@@ -31,7 +30,7 @@ describe('directionalGlyph', () => {
   });
 
   it('turns every back or forward glyph of the font into one the font has', () => {
-    const names = Object.keys(Ionicons.glyphMap) as IconName[];
+    const names = Object.keys(Ionicons.glyphMap);
     const turned = names.filter((name) => directionalGlyph(name, true) !== name);
     expect(turned.length).toBeGreaterThan(20);
     expect(turned.filter((name) => !(directionalGlyph(name, true) in Ionicons.glyphMap))).toEqual(

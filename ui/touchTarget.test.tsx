@@ -61,7 +61,7 @@ describe('every pressable of the kit is at least 44 × 44 to a finger', () => {
     ],
     [
       'icon button',
-      <IconButton key="i" name="close" accessibilityLabel="x" />,
+      <IconButton key="i" name="trash-outline" accessibilityLabel="x" />,
       'button',
       undefined,
     ],

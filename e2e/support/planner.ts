@@ -34,13 +34,10 @@ export const PREFERENCES_KEY = accountKey('app.preferences', '1');
  * the planner screens; nothing here talks to the service.
  */
 export const SIGNED_IN: Record<string, string> = {
-  'auth.access': 'e2e-access-token',
-  'auth.refresh': 'e2e-refresh-token',
-  'auth.user': JSON.stringify({
-    id: 1,
-    email: 'alex@example.com',
-    first_name: 'Alex',
-    last_name: 'Morgan',
+  'auth.session': JSON.stringify({
+    accessToken: 'e2e-access-token',
+    refreshToken: 'e2e-refresh-token',
+    user: { id: 1, email: 'alex@example.com', first_name: 'Alex', last_name: 'Morgan' },
   }),
 };
 

@@ -13,6 +13,24 @@ export const de: Catalogue = {
     kept_aside:
       'Einige gespeicherte Daten konnten nicht gelesen werden. Eine Kopie wurde beiseitegelegt.',
     dismiss: 'Ausblenden',
+    not_kept:
+      'Dieser Browser speichert die Daten von Tavrin nicht: Was du hier tust, geht verloren, sobald die Seite geschlossen wird.',
+    theme_unreadable: 'Deine Wahl des Designs kann gerade nicht gelesen werden.',
+    no_space:
+      'Es ist kein Platz mehr frei, um deine Änderungen zu speichern. Schaffe etwas Platz auf diesem Gerät.',
+    kept_aside_where: 'Du findest sie in den Einstellungen.',
+    copies_title: 'Beiseitegelegte Kopien',
+    copies_lead:
+      'Gespeicherte Daten, die nicht gelesen werden konnten, wurden hierher kopiert, bevor etwas sie ersetzte.',
+    copy_tasks: 'Aufgabenliste, beiseitegelegt am {{date}}',
+    copy_preferences: 'Einstellungen, beiseitegelegt am {{date}}',
+    copy_auth: 'Anmeldung, beiseitegelegt am {{date}}',
+    restore: 'Wiederherstellen',
+    restored: 'Aus der Kopie wiederhergestellte Aufgaben: {{count}}',
+    restored_settings: 'Deine Einstellungen wurden aus der Kopie wiederhergestellt.',
+    nothing_restorable: 'In dieser Kopie ließ sich nichts lesen.',
+    export: 'Exportieren',
+    delete_copy: 'Kopie löschen',
   },
   common: {
     or_continue_with: 'ODER WEITER MIT',
@@ -272,6 +290,61 @@ export const de: Catalogue = {
     empty_week: 'Diese Woche noch keine Aufgaben.',
     empty_month: 'Diesen Monat noch keine Aufgaben.',
   },
+  search: {
+    open: 'Aufgaben suchen',
+    title: 'Suche',
+    field_label: 'Aufgaben suchen',
+    placeholder: 'Titel, Beschreibung oder Kategorie',
+    hint: 'Finde eine Aufgabe über ihren Titel, ihre Beschreibung oder Kategorie.',
+    no_results: 'Keine Aufgabe passt zu „{{query}}“.',
+    result_count_one: '{{count}} Aufgabe gefunden',
+    result_count_other: '{{count}} Aufgaben gefunden',
+    result_label: '{{title}}, {{detail}}',
+  },
+  undo: {
+    action: 'Rückgängig',
+    ticked: '„{{title}}“ erledigt',
+    unticked: '„{{title}}“ wieder offen',
+    deleted: '„{{title}}“ gelöscht',
+    deleted_series: 'Serie „{{title}}“ gelöscht',
+    moved_today: '„{{title}}“ auf heute verschoben',
+    undone: 'Rückgängig gemacht',
+  },
+  reminder_actions: {
+    done: 'Erledigt',
+    snooze: 'In 10 Min. erinnern',
+  },
+  backup: {
+    title: 'Export und Import',
+    subtitle: 'Deinen Plan als Datei sichern oder zurückholen',
+    screen_subtitle: 'Deine Aufgaben, Kategorien und Vorgaben als Dateien, die du behältst.',
+    export_title: 'Sicherungsdatei',
+    export_hint:
+      'Alle Aufgaben, Kategorien und Vorgaben in einer Datei, zum Import hier oder auf einem anderen Gerät.',
+    export_cta: 'Sicherung exportieren',
+    calendar_title: 'Kalenderdatei',
+    calendar_hint:
+      'Deine Aufgaben als .ics-Datei für Kalender-Apps; wiederkehrende Aufgaben behalten ihren Rhythmus.',
+    calendar_cta: 'Kalender exportieren',
+    import_title: 'Sicherung importieren',
+    import_hint:
+      'Fügt die Aufgaben und Kategorien hinzu, die noch fehlen; vorhandene bleiben, wie sie sind.',
+    import_cta: 'Datei wählen',
+    holds: 'Diese Datei enthält {{tasks}} und {{categories}}.',
+    tasks_one: '{{count}} Aufgabe',
+    tasks_other: '{{count}} Aufgaben',
+    categories_one: '{{count}} Kategorie',
+    categories_other: '{{count}} Kategorien',
+    import_confirm: 'Importieren',
+    imported: '{{tasks}} und {{categories}} hinzugefügt.',
+    exported: 'Die Datei ist fertig.',
+    export_failed: 'Die Datei konnte nicht erstellt werden. Bitte versuche es noch einmal.',
+    damaged:
+      'Diese Datei ist keine Tavrin-Sicherung oder sie ist beschädigt. Es wurde nichts geändert.',
+    newer:
+      'Diese Sicherung stammt aus einer neueren Tavrin-Version. Aktualisiere die App, um sie zu importieren. Es wurde nichts geändert.',
+    unreadable: 'Die Datei konnte nicht gelesen werden. Es wurde nichts geändert.',
+  },
   nav: {
     today: 'HEUTE',
     calendar: 'KALENDER',
@@ -343,6 +416,7 @@ export const de: Catalogue = {
     category_section: 'STANDARD-KATEGORIE',
     no_category: 'Keine Kategorie',
     saved_hint: 'Änderungen werden automatisch gespeichert.',
+    time_invalid: 'Gib eine Uhrzeit wie 09:30 ein.',
   },
   categories: {
     title: 'Kategorien',

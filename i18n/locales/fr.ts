@@ -13,6 +13,24 @@ export const fr: Catalogue = {
     settings_unreadable: 'Vos réglages sont illisibles pour le moment.',
     kept_aside: 'Certaines données enregistrées étaient illisibles. Une copie a été mise de côté.',
     dismiss: 'Fermer',
+    not_kept:
+      'Ce navigateur ne conserve pas les données de Tavrin : ce que vous faites ici sera perdu à la fermeture de la page.',
+    theme_unreadable: 'Votre choix de thème est illisible pour le moment.',
+    no_space:
+      'Il n’y a plus d’espace pour enregistrer vos modifications. Libérez de la place sur cet appareil.',
+    kept_aside_where: 'Vous la trouverez dans les Réglages.',
+    copies_title: 'Copies mises de côté',
+    copies_lead:
+      'Les données enregistrées illisibles ont été copiées ici avant que quoi que ce soit ne les remplace.',
+    copy_tasks: 'Liste des tâches, mise de côté le {{date}}',
+    copy_preferences: 'Réglages, mis de côté le {{date}}',
+    copy_auth: 'Connexion, mise de côté le {{date}}',
+    restore: 'Restaurer',
+    restored: 'Tâches restaurées depuis la copie : {{count}}',
+    restored_settings: 'Vos réglages ont été restaurés depuis la copie.',
+    nothing_restorable: 'Rien n’a pu être lu dans cette copie.',
+    export: 'Exporter',
+    delete_copy: 'Supprimer la copie',
   },
   common: {
     or_continue_with: 'OU CONTINUER AVEC',
@@ -269,6 +287,62 @@ export const fr: Catalogue = {
     empty_week: 'Aucune tâche cette semaine pour l’instant.',
     empty_month: 'Aucune tâche ce mois-ci pour l’instant.',
   },
+  search: {
+    open: 'Rechercher des tâches',
+    title: 'Recherche',
+    field_label: 'Rechercher des tâches',
+    placeholder: 'Titre, description ou catégorie',
+    hint: 'Trouvez une tâche par son titre, sa description ou sa catégorie.',
+    no_results: 'Aucune tâche ne correspond à « {{query}} ».',
+    result_count_one: '{{count}} tâche trouvée',
+    result_count_other: '{{count}} tâches trouvées',
+    result_label: '{{title}}, {{detail}}',
+  },
+  undo: {
+    action: 'Annuler',
+    ticked: '« {{title}} » terminée',
+    unticked: '« {{title}} » à nouveau à faire',
+    deleted: '« {{title}} » supprimée',
+    deleted_series: 'Série « {{title}} » supprimée',
+    moved_today: '« {{title}} » déplacée à aujourd’hui',
+    undone: 'Annulé',
+  },
+  reminder_actions: {
+    done: 'Terminé',
+    snooze: 'Rappel dans 10 min',
+  },
+  backup: {
+    title: 'Exporter et importer',
+    subtitle: 'Gardez votre plan dans un fichier, ou récupérez-le',
+    screen_subtitle:
+      'Vos tâches, catégories et valeurs par défaut, dans des fichiers que vous gardez.',
+    export_title: 'Fichier de sauvegarde',
+    export_hint:
+      'Toutes les tâches, catégories et valeurs par défaut dans un seul fichier, à importer ici ou sur un autre appareil.',
+    export_cta: 'Exporter la sauvegarde',
+    calendar_title: 'Fichier de calendrier',
+    calendar_hint:
+      'Vos tâches dans un fichier .ics pour les applications de calendrier ; les tâches récurrentes gardent leur rythme.',
+    calendar_cta: 'Exporter le calendrier',
+    import_title: 'Importer une sauvegarde',
+    import_hint:
+      'Ajoute les tâches et catégories que vous n’avez pas encore ; celles déjà présentes restent telles quelles.',
+    import_cta: 'Choisir un fichier',
+    holds: 'Ce fichier contient {{tasks}} et {{categories}}.',
+    tasks_one: '{{count}} tâche',
+    tasks_other: '{{count}} tâches',
+    categories_one: '{{count}} catégorie',
+    categories_other: '{{count}} catégories',
+    import_confirm: 'Importer',
+    imported: '{{tasks}} et {{categories}} ajoutées.',
+    exported: 'Le fichier est prêt.',
+    export_failed: 'Le fichier n’a pas pu être créé. Veuillez réessayer.',
+    damaged:
+      'Ce fichier n’est pas une sauvegarde Tavrin, ou il est endommagé. Rien n’a été modifié.',
+    newer:
+      'Cette sauvegarde vient d’une version plus récente de Tavrin. Mettez l’application à jour pour l’importer. Rien n’a été modifié.',
+    unreadable: 'Le fichier n’a pas pu être lu. Rien n’a été modifié.',
+  },
   nav: {
     today: 'AUJOURD’HUI',
     calendar: 'CALENDRIER',
@@ -340,6 +414,7 @@ export const fr: Catalogue = {
     category_section: 'CATÉGORIE PAR DÉFAUT',
     no_category: 'Aucune catégorie',
     saved_hint: 'Les modifications sont enregistrées automatiquement.',
+    time_invalid: 'Saisissez une heure comme 09:30.',
   },
   categories: {
     title: 'Catégories',

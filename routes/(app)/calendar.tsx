@@ -1,1 +1,4 @@
-export { CalendarScreen as default } from '@/screens/CalendarScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { screenLoaders } from '@/screens/loaders';
+
+export default lazyScreen(screenLoaders.calendar);

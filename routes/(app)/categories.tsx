@@ -1,1 +1,4 @@
-export { CategoriesScreen as default } from '@/screens/CategoriesScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { screenLoaders } from '@/screens/loaders';
+
+export default lazyScreen(screenLoaders.categories);

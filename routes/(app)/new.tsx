@@ -1,1 +1,4 @@
-export { NewTaskScreen as default } from '@/screens/NewTaskScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { screenLoaders } from '@/screens/loaders';
+
+export default lazyScreen(screenLoaders.newTask);

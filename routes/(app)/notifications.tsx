@@ -1,1 +1,4 @@
-export { NotificationsScreen as default } from '@/screens/NotificationsScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { screenLoaders } from '@/screens/loaders';
+
+export default lazyScreen(screenLoaders.notifications);

@@ -1,1 +1,4 @@
-export { SettingsScreen as default } from '@/screens/SettingsScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { screenLoaders } from '@/screens/loaders';
+
+export default lazyScreen(screenLoaders.settings);

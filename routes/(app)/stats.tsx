@@ -1,1 +1,4 @@
-export { StatsScreen as default } from '@/screens/StatsScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { screenLoaders } from '@/screens/loaders';
+
+export default lazyScreen(screenLoaders.stats);

@@ -1,1 +1,4 @@
-export { TaskDefaultsScreen as default } from '@/screens/TaskDefaultsScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { screenLoaders } from '@/screens/loaders';
+
+export default lazyScreen(screenLoaders.taskDefaults);

@@ -1,1 +1,4 @@
-export { LoginScreen as default } from '@/screens/LoginScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { screenLoaders } from '@/screens/loaders';
+
+export default lazyScreen(screenLoaders.login);

@@ -1,1 +1,4 @@
-export { RegisterScreen as default } from '@/screens/RegisterScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { screenLoaders } from '@/screens/loaders';
+
+export default lazyScreen(screenLoaders.register);

@@ -1,1 +1,4 @@
-export { LanguageOnboardingScreen as default } from '@/screens/LanguageOnboardingScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { screenLoaders } from '@/screens/loaders';
+
+export default lazyScreen(screenLoaders.language);

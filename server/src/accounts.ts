@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
 import { HttpError, invalidField } from './errors';
-import { cleanName, normalizeEmail } from './identity';
+import { checkedEmail, cleanName, normalizeEmail } from './identity';
 import { hashPassword, type PasswordChecker, type PasswordPolicy } from './passwords';
 import type { VerifiedIdentity } from './providers';
-import type { Storage, UserRecord } from './storage';
+import type { ChallengeReply } from './secondFactor';
+import type { AuthMethod, SessionLimits, SessionRecord, Storage, UserRecord } from './storage';
 import { hashRefreshToken, type AccessClaims, type TokenIssuer } from './tokens';
 
 export { normalizeEmail } from './identity';
@@ -44,13 +45,53 @@ function publicUser(user: UserRecord): PublicUser {
 
 export const wrongCredentials = () => new HttpError(401, WRONG_CREDENTIALS, 'invalid_credentials');
 
+/** What the app says about the device at sign-in; both optional, both only shown back to the user. */
+export interface DeviceInfo {
+  platform?: string | null;
+  label?: string | null;
+}
+
+/** One entry of the sessions list, as the app receives it. */
+export interface PublicSession {
+  id: string;
+  created_at: string;
+  last_used_at: string;
+  platform: string | null;
+  label: string | null;
+  /** The session the list was asked for with. */
+  current: boolean;
+}
+
+export interface SessionSettings {
+  freshSignInMs: number;
+  maxAgeMs: number;
+  maxPerAccount: number;
+  rotatedKept: number;
+}
+
+/** The signed-in caller: the account and the session its access token belongs to. */
+export interface Caller {
+  user: UserRecord;
+  session: SessionRecord;
+  claims: AccessClaims;
+}
+
 export function createAccounts(
   storage: Storage,
   passwords: PasswordChecker,
   policy: PasswordPolicy,
   tokens: TokenIssuer,
-  settings: { freshSignInMs: number },
+  settings: SessionSettings & {
+    /** Asks for the second factor of a password sign-in when the user has one on. */
+    challenge?: (user: UserRecord) => Promise<ChallengeReply | null>;
+  },
 ) {
+  const limits = (now: Date): SessionLimits => ({
+    startedAfter: new Date(now.getTime() - settings.maxAgeMs).toISOString(),
+    maxPerAccount: settings.maxPerAccount,
+    rotatedKept: settings.rotatedKept,
+  });
+
   /** Either a new session (a sign-in) or the next token of an existing one. */
   function reply(user: UserRecord, issued: ReturnType<TokenIssuer['issue']>): AuthReply {
     return {
@@ -62,22 +103,52 @@ export function createAccounts(
     };
   }
 
-  async function signIn(user: UserRecord): Promise<AuthReply> {
+  /**
+   * Starts a session. With `passwordHash`, the password that was just checked:
+   * if it changed meanwhile (the owner changed it, a provider took the address
+   * over, the account was deleted) the sign-in fails as if it were wrong.
+   */
+  async function signIn(
+    user: UserRecord,
+    method: AuthMethod,
+    device: DeviceInfo,
+    passwordHash?: string,
+  ): Promise<AuthReply | null> {
     const now = new Date();
-    const familyId = randomUUID();
+    const sessionId = randomUUID();
     const issued = tokens.issue(
-      { userId: user.id, sessionId: familyId, authenticatedAt: now.getTime() },
+      { userId: user.id, sessionId, authenticatedAt: now.getTime() },
       now,
     );
-    await storage.insertRefreshToken({
-      tokenHash: issued.refreshTokenHash,
-      userId: user.id,
-      familyId,
-      authAt: now.toISOString(),
-      createdAt: now.toISOString(),
-      expiresAt: issued.refreshExpiresAt.toISOString(),
-    });
-    return reply(user, issued);
+    const started = await storage.startSession(
+      {
+        id: sessionId,
+        userId: user.id,
+        createdAt: now.toISOString(),
+        authAt: now.toISOString(),
+        authMethod: method,
+        platform: device.platform ?? null,
+        label: device.label ?? null,
+      },
+      {
+        tokenHash: issued.refreshTokenHash,
+        createdAt: now.toISOString(),
+        expiresAt: issued.refreshExpiresAt.toISOString(),
+      },
+      { passwordHash, limits: limits(now) },
+    );
+    return started === 'started' ? reply(user, issued) : null;
+  }
+
+  async function signInOrFail(
+    user: UserRecord,
+    method: AuthMethod,
+    device: DeviceInfo,
+  ): Promise<AuthReply> {
+    const result = await signIn(user, method, device);
+    // Only a deletion at the same moment gets here.
+    if (!result) throw new HttpError(401, UNAUTHORIZED, 'unauthorized');
+    return result;
   }
 
   function checkNewPassword(
@@ -115,6 +186,7 @@ export function createAccounts(
       password: string;
       firstName: string | null;
       lastName: string | null;
+      device?: DeviceInfo;
     }): Promise<AuthReply> {
       checkNewPassword(input.password, input, 'password');
       // A cheap early answer for the common case; the unique index below is
@@ -123,20 +195,74 @@ export function createAccounts(
         throw new HttpError(409, EMAIL_TAKEN, 'email_taken');
       }
       const user = newUser({
-        ...input,
+        email: input.email,
+        firstName: input.firstName,
+        lastName: input.lastName,
         passwordHash: await hashPassword(input.password),
         emailVerified: false,
       });
       if (!(await storage.insertUser(user))) throw new HttpError(409, EMAIL_TAKEN, 'email_taken');
-      return signIn(user);
+      return signInOrFail(user, 'password', input.device ?? {});
     },
 
-    /** Null when the password does not open the account; the caller counts the failure. */
-    async login(emailNormalized: string, password: string): Promise<AuthReply | null> {
+    /**
+     * Why the password does not open the account, or the new session. The
+     * caller counts a failure and logs the reason; the reason never reaches
+     * the client, which gets one answer for all of them.
+     */
+    async login(
+      emailNormalized: string,
+      password: string,
+      device: DeviceInfo = {},
+    ): Promise<
+      | { ok: true; reply: AuthReply | ChallengeReply; userId: string }
+      | {
+          ok: false;
+          reason: 'unknown_account' | 'no_password' | 'wrong_password' | 'changed';
+          userId: string | null;
+        }
+    > {
       const user = await storage.findUserByEmail(emailNormalized);
       const ok = await passwords.check(user?.passwordHash ?? null, password);
-      if (!user || !ok) return null;
-      return signIn(user);
+      if (!user) return { ok: false, reason: 'unknown_account', userId: null };
+      if (user.passwordHash === null) return { ok: false, reason: 'no_password', userId: user.id };
+      if (!ok) return { ok: false, reason: 'wrong_password', userId: user.id };
+      // The session waits for the second factor, when there is one.
+      const challenge = await settings.challenge?.(user);
+      if (challenge) return { ok: true, reply: challenge, userId: user.id };
+      const result = await signIn(user, 'password', device, user.passwordHash);
+      if (!result) return { ok: false, reason: 'changed', userId: user.id };
+      return { ok: true, reply: result, userId: user.id };
+    },
+
+    /** A new session for a user who has just passed the second factor. */
+    async startSession(user: UserRecord, device: DeviceInfo = {}): Promise<AuthReply> {
+      return signInOrFail(user, 'password', device);
+    },
+
+    /** Refuses (422) a new password the registration rules refuse. */
+    checkNewPassword(
+      password: string,
+      owner: UserRecord | Parameters<PasswordPolicy['problem']>[1],
+    ) {
+      checkNewPassword(password, owner, 'new_password');
+    },
+
+    /**
+     * After a reset code opened the account: the new password, every session
+     * ended, the address counted as proven (the code reached its mailbox).
+     * The sign-in that follows still asks for the second factor: a reset does
+     * not turn it off.
+     */
+    async resetPassword(
+      user: UserRecord,
+      next: string,
+      device: DeviceInfo = {},
+    ): Promise<AuthReply | ChallengeReply> {
+      await storage.setPassword(user.id, await hashPassword(next), null);
+      await storage.security.markEmailVerified(user.id);
+      const verified = { ...user, emailVerified: true };
+      return (await settings.challenge?.(verified)) ?? signInOrFail(verified, 'password', device);
     },
 
     /**
@@ -152,16 +278,28 @@ export function createAccounts(
     async loginWithIdentity(
       identity: VerifiedIdentity,
       names: { firstName?: string | null; lastName?: string | null } = {},
+      device: DeviceInfo = {},
     ): Promise<AuthReply> {
       const linked = await storage.findUserByIdentity(identity.provider, identity.subject);
-      if (linked) return signIn(linked);
+      if (linked) return signInOrFail(linked, identity.provider, device);
 
       const label = identity.provider === 'google' ? 'Google' : 'Apple';
-      const email = identity.verifiedEmail;
-      if (!email) {
+      if (!identity.verifiedEmail) {
         throw new HttpError(
           401,
           `${label} did not confirm an e-mail address for this account`,
+          'provider_token_invalid',
+        );
+      }
+      // A provider's address passes the checks a typed one does: a NUL or a
+      // zero-width space would otherwise be stored, or fail in the database.
+      let email: string;
+      try {
+        email = checkedEmail(identity.verifiedEmail);
+      } catch {
+        throw new HttpError(
+          401,
+          `${label} gave an e-mail address that cannot be used`,
           'provider_token_invalid',
         );
       }
@@ -191,25 +329,29 @@ export function createAccounts(
         takeOver,
       );
       if (takeOver) user = { ...user, passwordHash: null, emailVerified: true };
-      return signIn(user);
+      return signInOrFail(user, identity.provider, device);
     },
 
     /** The next token of the session; a token used twice ends the session. */
     async refresh(refreshToken: string): Promise<AuthReply> {
       const now = new Date();
       const next = tokens.refreshToken(now);
-      const result = await storage.rotateRefreshToken(hashRefreshToken(refreshToken), {
-        tokenHash: next.refreshTokenHash,
-        createdAt: now.toISOString(),
-        expiresAt: next.refreshExpiresAt.toISOString(),
-      });
+      const result = await storage.rotateRefreshToken(
+        hashRefreshToken(refreshToken),
+        {
+          tokenHash: next.refreshTokenHash,
+          createdAt: now.toISOString(),
+          expiresAt: next.refreshExpiresAt.toISOString(),
+        },
+        { ...limits(now), maxAgeMs: settings.maxAgeMs },
+      );
       if (result.status !== 'rotated') {
         throw new HttpError(401, INVALID_REFRESH_TOKEN, 'invalid_refresh_token');
       }
       const session = {
         userId: result.user.id,
-        sessionId: result.familyId,
-        authenticatedAt: Date.parse(result.authAt),
+        sessionId: result.session.id,
+        authenticatedAt: Date.parse(result.session.authAt),
       };
       return reply(result.user, {
         ...next,
@@ -219,38 +361,64 @@ export function createAccounts(
     },
 
     async logout(refreshToken: string): Promise<void> {
-      await storage.revokeFamilyOf(hashRefreshToken(refreshToken));
+      await storage.endSessionOf(hashRefreshToken(refreshToken));
     },
 
     /** The user behind a bearer token whose session is still open, else a 401. */
-    async authenticate(
-      header: string | undefined,
-    ): Promise<{ user: UserRecord; claims: AccessClaims }> {
+    async authenticate(header: string | undefined): Promise<Caller> {
       const match = /^Bearer[ ]+([A-Za-z0-9._~+/-]+=*)$/i.exec(header ?? '');
       const claims = match?.[1] ? await tokens.verify(match[1]) : null;
-      const user = claims
-        ? await storage.findSessionUser(claims.userId, claims.sessionId, new Date().toISOString())
+      const now = new Date();
+      const found = claims
+        ? await storage.findSession(claims.userId, claims.sessionId, now.toISOString(), limits(now))
         : null;
-      if (!claims || !user) throw new HttpError(401, UNAUTHORIZED, 'unauthorized');
-      return { user, claims };
+      if (!claims || !found) throw new HttpError(401, UNAUTHORIZED, 'unauthorized');
+      return { ...found, claims };
+    },
+
+    /** The caller's open sessions, newest first, the caller's own marked. */
+    async listSessions(caller: Caller): Promise<PublicSession[]> {
+      const now = new Date();
+      const sessions = await storage.listSessions(caller.user.id, now.toISOString(), limits(now));
+      return sessions.map((session) => ({
+        id: session.id,
+        created_at: session.createdAt,
+        last_used_at: session.lastUsedAt,
+        platform: session.platform,
+        label: session.label,
+        current: session.id === caller.session.id,
+      }));
+    },
+
+    /** Ends one of the caller's sessions (their own too: that is a sign-out); false when none such. */
+    async endSession(caller: Caller, sessionId: string): Promise<boolean> {
+      return (await storage.endSessions(caller.user.id, { only: sessionId })) > 0;
+    },
+
+    /** Ends every session of the caller's account but the caller's own. */
+    async endOtherSessions(caller: Caller): Promise<number> {
+      return storage.endSessions(caller.user.id, { except: caller.session.id });
     },
 
     /**
      * Changes the password, or sets a first one on an account that has none
      * (made through a provider, or taken over by one). Setting a first one
-     * needs a sign-in of the last `freshSignInMs`: an old refresh token alone
-     * could otherwise turn into a password. Every other session ends.
+     * needs a Google or Apple sign-in of the last `freshSignInMs`, read from
+     * the session itself: an old refresh token alone, or a session a password
+     * started before a takeover, could otherwise turn into a password. Every
+     * other session ends.
      *
-     * Answers null when `current` does not match; the caller counts the failure.
+     * Answers false when `current` does not match; the caller counts the failure.
      */
     async changePassword(
-      session: { user: UserRecord; claims: AccessClaims },
+      caller: Caller,
       current: string | null | undefined,
       next: string,
     ): Promise<boolean> {
-      const { user, claims } = session;
+      const { user, session } = caller;
       if (user.passwordHash === null) {
-        if (Date.now() - claims.authenticatedAt > settings.freshSignInMs) {
+        const byProvider = session.authMethod === 'google' || session.authMethod === 'apple';
+        if (!byProvider || Date.now() - Date.parse(session.authAt) > settings.freshSignInMs) {
           throw new HttpError(
             403,
             'Sign in again with Google or Apple to set a password',
@@ -264,7 +432,7 @@ export function createAccounts(
         return false;
       }
       checkNewPassword(next, user, 'new_password');
-      await storage.setPassword(user.id, await hashPassword(next), claims.sessionId);
+      await storage.setPassword(user.id, await hashPassword(next), session.id);
       return true;
     },
 

@@ -1,11 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import type { MailSetting } from './mail';
+import { DEFAULT_SYNC_LIMITS, type SyncLimits } from './sync/limits';
+
 export type DatabaseSetting =
   /** `busyTimeoutMs`: how long to wait for another process's lock; 5 s unless a test says less. */
-  { kind: 'sqlite'; path: string; busyTimeoutMs?: number } | { kind: 'postgres'; url: string };
+  | { kind: 'sqlite'; path: string; busyTimeoutMs?: number }
+  /** `queryTimeoutMs`: how long one query may take; 10 s unless a test says less. */
+  | { kind: 'postgres'; url: string; queryTimeoutMs?: number };
 
 export interface ProviderConfig {
   /** Accepted `aud` values; an empty list switches the provider off. */
@@ -30,20 +35,34 @@ export interface ServerConfig {
      */
     freshSignInSeconds: number;
   };
+  sessions: {
+    /** A session ends this long after its sign-in, however often it is refreshed. */
+    maxAgeSeconds: number;
+    /** Signing in beyond this many sessions on one account ends the oldest. */
+    maxPerAccount: number;
+    /** Rotated refresh tokens kept per session to recognise a reuse. */
+    rotatedKept: number;
+  };
   google: ProviderConfig;
   apple: ProviderConfig;
   /** Browser origins allowed by CORS; 'loopback' means any http origin on this machine. */
   corsOrigins: 'loopback' | string[];
   rateLimit: {
     windowMs: number;
-    /** Sign-in, registration and password attempts from one client address: refused beyond. */
+    /** Sign-in, registration and password attempts from one client address: slowed down beyond. */
     perAddress: number;
-    /** Failed sign-ins on one e-mail address from one client address: refused beyond. */
+    /** Of those, how many one address may have at work at once; the others wait their turn. */
+    inFlightPerAddress: number;
+    /** Failed sign-ins on one e-mail address from one client address: slowed down beyond. */
     perEmailAddress: number;
-    /** Failed sign-ins on one e-mail address from all clients: slowed down beyond, never refused. */
+    /** Failed sign-ins on one e-mail address from all clients: checks spaced out beyond. */
     perEmail: number;
-    /** The longest a slowed-down attempt waits. */
+    /** Password checks on one much-failed address per minute, from all clients together. */
+    checksPerMinute: number;
+    /** The longest a slowed-down attempt waits for its own slow-down. */
     maxDelayMs: number;
+    /** Refreshes and sign-outs from one client address per window: refused (429) beyond. */
+    refreshPerAddress: number;
   };
   http: {
     /** The whole request, headers and body, must arrive within this. */
@@ -51,8 +70,32 @@ export interface ServerConfig {
     headersTimeoutMs: number;
     keepAliveTimeoutMs: number;
     maxConnections: number;
+    /** Open connections from one client address; new ones beyond are closed at once. */
+    maxConnectionsPerAddress: number;
     /** How often Node looks for requests past their time-out. */
     checkIntervalMs: number;
+  };
+  /**
+   * Keys the stored hashes of reset and recovery codes and seals authenticator
+   * secrets. Changing it makes every stored second factor unreadable, so it is
+   * a setting of its own and not the token key, which may be rotated.
+   */
+  secretsKey: Uint8Array;
+  /** How reset codes are mailed; none makes the reset answer 503. */
+  mail: MailSetting;
+  reset: {
+    codeTtlSeconds: number;
+    /** Wrong codes before a code stops working. */
+    maxAttempts: number;
+    /** Codes mailed to one account per rate-limit window. */
+    maxSends: number;
+  };
+  secondFactor: {
+    /** The name authenticator apps show beside the account. */
+    issuer: string;
+    challengeTtlSeconds: number;
+    /** Wrong codes on one sign-in before it has to start again. */
+    maxAttempts: number;
   };
   /** How often expired refresh tokens and spent failure counters are deleted. */
   pruneIntervalMs: number;
@@ -65,6 +108,8 @@ export interface ServerConfig {
   trustProxy: false | string[];
   bodyLimit: number;
   logLevel: string;
+  /** The sync endpoints' limits; each one not given takes its default. */
+  sync?: Partial<SyncLimits>;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -180,6 +225,17 @@ export function resolveSigningKey(configured: string | undefined, dataDir: strin
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
+  // A key others can read signs tokens for anyone: tightened, or refused when
+  // it cannot be (a file this user does not own).
+  if ((statSync(file).mode & 0o077) !== 0) {
+    try {
+      chmodSync(file, 0o600);
+    } catch {
+      throw new Error(
+        `${file} is readable by others and cannot be made private; fix its mode to 0600`,
+      );
+    }
+  }
   const stored = readFileSync(file, 'utf8').trim();
   const key = Buffer.from(stored, 'base64url');
   if (key.byteLength < MIN_KEY_BYTES) {
@@ -188,21 +244,56 @@ export function resolveSigningKey(configured: string | undefined, dataDir: strin
   return new Uint8Array(key);
 }
 
+const DEFAULT_MAIL_FROM = 'Tavrin <no-reply@localhost>';
+
+/**
+ * SMTP when `TAVRIN_SMTP_URL` is set, the development folder when
+ * `TAVRIN_MAIL_DIR` is; both at once is refused, since a deployment that
+ * meant to send mail would otherwise quietly write files.
+ */
+export function parseMailSetting(env: Env): MailSetting {
+  const url = text(env, 'TAVRIN_SMTP_URL');
+  const dir = text(env, 'TAVRIN_MAIL_DIR');
+  const from = text(env, 'TAVRIN_MAIL_FROM') ?? DEFAULT_MAIL_FROM;
+  if (url && dir) throw new Error('set TAVRIN_SMTP_URL or TAVRIN_MAIL_DIR, not both');
+  if (url) {
+    // The URL may hold the SMTP password: the message names the scheme only.
+    if (!/^smtps?:\/\//.test(url)) {
+      throw new Error('TAVRIN_SMTP_URL must start with smtp:// or smtps://');
+    }
+    return { kind: 'smtp', url, from };
+  }
+  if (dir) return { kind: 'folder', dir: path.resolve(dir), from };
+  return { kind: 'none' };
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDir = path.resolve(text(env, 'TAVRIN_DATA_DIR') ?? defaultDataDir());
   const origins = list(env, 'TAVRIN_CORS_ORIGINS');
+  const signingKey = resolveSigningKey(env.TAVRIN_TOKEN_SIGNING_KEY || undefined, dataDir);
+  const secretsKey = env.TAVRIN_SECRETS_KEY
+    ? new TextEncoder().encode(env.TAVRIN_SECRETS_KEY)
+    : signingKey;
+  if (secretsKey.byteLength < MIN_KEY_BYTES) {
+    throw new Error(`TAVRIN_SECRETS_KEY must be at least ${MIN_KEY_BYTES} bytes`);
+  }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', DEFAULT_PORT),
     dataDir,
     database: parseDatabaseSetting(text(env, 'TAVRIN_DATABASE_URL'), dataDir),
     tokens: {
-      signingKey: resolveSigningKey(env.TAVRIN_TOKEN_SIGNING_KEY || undefined, dataDir),
+      signingKey,
       issuer: text(env, 'TAVRIN_TOKEN_ISSUER') ?? 'tavrin',
       audience: text(env, 'TAVRIN_TOKEN_AUDIENCE') ?? 'tavrin-app',
       accessTtlSeconds: integer(env, 'TAVRIN_ACCESS_TOKEN_TTL', 15 * 60, 1),
       refreshTtlSeconds: integer(env, 'TAVRIN_REFRESH_TOKEN_TTL', 30 * 24 * 60 * 60, 1),
       freshSignInSeconds: 10 * 60,
+    },
+    sessions: {
+      maxAgeSeconds: integer(env, 'TAVRIN_SESSION_MAX_AGE', 60 * 24 * 60 * 60, 1),
+      maxPerAccount: integer(env, 'TAVRIN_MAX_SESSIONS_PER_ACCOUNT', 20, 1),
+      rotatedKept: 5,
     },
     google: {
       clientIds: list(env, 'TAVRIN_GOOGLE_CLIENT_IDS'),
@@ -218,20 +309,54 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       // Phones often share one carrier address, so the per-address budget is
       // the looser one; the per-e-mail budget is what stops password guessing.
       perAddress: integer(env, 'TAVRIN_RATE_LIMIT_PER_ADDRESS', 100, 1),
+      inFlightPerAddress: integer(env, 'TAVRIN_RATE_LIMIT_IN_FLIGHT_PER_ADDRESS', 8, 1),
       perEmailAddress: integer(env, 'TAVRIN_RATE_LIMIT_PER_EMAIL_ADDRESS', 10, 1),
-      perEmail: integer(env, 'TAVRIN_RATE_LIMIT_PER_EMAIL', 50, 1),
+      perEmail: integer(env, 'TAVRIN_RATE_LIMIT_PER_EMAIL', 20, 0),
+      checksPerMinute: integer(env, 'TAVRIN_RATE_LIMIT_CHECKS_PER_MINUTE', 20, 1),
       maxDelayMs: 5000,
+      refreshPerAddress: integer(env, 'TAVRIN_RATE_LIMIT_REFRESH_PER_ADDRESS', 3000, 1),
     },
     http: {
       requestTimeoutMs: integer(env, 'TAVRIN_REQUEST_TIMEOUT_SECONDS', 10, 1) * 1000,
       headersTimeoutMs: integer(env, 'TAVRIN_HEADERS_TIMEOUT_SECONDS', 5, 1) * 1000,
       keepAliveTimeoutMs: integer(env, 'TAVRIN_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1) * 1000,
       maxConnections: integer(env, 'TAVRIN_MAX_CONNECTIONS', 1024, 1),
+      maxConnectionsPerAddress: integer(env, 'TAVRIN_MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
       checkIntervalMs: 1000,
     },
+    secretsKey,
+    mail: parseMailSetting(env),
+    reset: { codeTtlSeconds: 15 * 60, maxAttempts: 5, maxSends: 5 },
+    secondFactor: { issuer: 'Tavrin', challengeTtlSeconds: 5 * 60, maxAttempts: 5 },
     pruneIntervalMs: 10 * 60 * 1000,
     trustProxy: parseTrustProxy(text(env, 'TAVRIN_TRUST_PROXY')),
     bodyLimit: integer(env, 'TAVRIN_BODY_LIMIT_BYTES', 16 * 1024, 1024),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    sync: {
+      batchBytes: integer(
+        env,
+        'TAVRIN_SYNC_BATCH_LIMIT_BYTES',
+        DEFAULT_SYNC_LIMITS.batchBytes,
+        1024,
+      ),
+      snapshotBytes: integer(
+        env,
+        'TAVRIN_SYNC_SNAPSHOT_LIMIT_BYTES',
+        DEFAULT_SYNC_LIMITS.snapshotBytes,
+        1024,
+      ),
+      accountBytes: integer(
+        env,
+        'TAVRIN_SYNC_ACCOUNT_LIMIT_BYTES',
+        DEFAULT_SYNC_LIMITS.accountBytes,
+        1024,
+      ),
+      perAccount: integer(
+        env,
+        'TAVRIN_SYNC_RATE_LIMIT_PER_ACCOUNT',
+        DEFAULT_SYNC_LIMITS.perAccount,
+        1,
+      ),
+    },
   };
 }

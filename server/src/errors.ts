@@ -21,11 +21,23 @@ export type ErrorCode =
   | 'unauthorized'
   | 'invalid_refresh_token'
   | 'reauthentication_required'
+  | 'invalid_reset_code'
+  | 'mail_not_configured'
+  | 'invalid_second_factor_code'
+  | 'second_factor_challenge_invalid'
+  | 'second_factor_enabled'
+  | 'second_factor_not_pending'
   | 'not_found'
   | 'request_timeout'
   | 'payload_too_large'
   | 'unsupported_media_type'
   | 'service_unavailable'
+  | 'sync_exists'
+  | 'sync_key_changed'
+  | 'sync_log_pruned'
+  | 'sync_snapshot_ahead'
+  | 'sync_snapshot_stale'
+  | 'sync_quota_exceeded'
   | 'internal';
 
 /** What a status means when nothing more precise was said. */

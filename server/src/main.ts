@@ -1,3 +1,6 @@
+// First, before anything starts libuv's thread pool: its size is read once.
+import './threadPool';
+
 import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app';
@@ -29,12 +32,18 @@ async function main(): Promise<void> {
       'tavrin: TAVRIN_TOKEN_SIGNING_KEY is not set; using the key in the data folder, which other instances do not share',
     );
   }
+  if (config.mail.kind === 'folder') {
+    console.log(`Tavrin service: no SMTP server set; mail is written into ${config.mail.dir}`);
+  } else if (config.mail.kind === 'none') {
+    console.warn('tavrin: no mail is set (TAVRIN_SMTP_URL), so password resets answer 503');
+  }
   const app = await buildServer(config);
   await app.listen({ host: config.host, port: config.port });
   const { address, port } = app.server.address() as AddressInfo;
   const host = address.includes(':') ? `[${address}]` : address;
   // Scripts and tests that start the service with PORT=0 read the port from this line.
   console.log(`Tavrin service listening on http://${host}:${port}`);
+  console.log(`tavrin: hashing passwords on ${process.env.UV_THREADPOOL_SIZE} threads`);
 
   let closing = false;
   const stop = () => {

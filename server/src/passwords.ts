@@ -62,7 +62,13 @@ export interface PasswordOwner {
   lastName?: string | null;
 }
 
-/** The parts of an owner's address and name a guesser would try first. */
+/**
+ * Words of the service itself: the first thing a guesser who knows which
+ * service this is tries, with the user's own address and names.
+ */
+export const PRODUCT_WORDS = ['tavrin', 'planner', 'todo'];
+
+/** The parts of an owner's address and name a guesser would try first, and the product's words. */
 function personalWords(owner: PasswordOwner): string[] {
   const email = owner.email.normalize('NFC').toLowerCase();
   const [local = '', domain = ''] = email.split('@');
@@ -75,7 +81,7 @@ function personalWords(owner: PasswordOwner): string[] {
   if (owner.firstName && owner.lastName) {
     words.push(`${owner.firstName}${owner.lastName}`.toLowerCase().replace(/\s+/gu, ''));
   }
-  return [...new Set(words.filter((word) => word.length >= 3))].sort((a, b) => b.length - a.length);
+  return [...new Set(words.filter((word) => word.length >= 3))];
 }
 
 export interface PasswordPolicy {
@@ -102,25 +108,46 @@ export function createPasswordPolicy(list: Iterable<string>): PasswordPolicy {
       // Eight spaces, "aaaaaaaa", "abababab": no list is needed to guess these.
       if (new Set(compact).size < 3 || isCommon(password)) return COMMON_PASSWORD;
       let rest = password.normalize('NFC').toLowerCase();
-      let removed = false;
-      for (const word of personalWords(owner)) {
+      let removed: 'personal' | 'product' | null = null;
+      const personal = personalWords(owner);
+      const words = [...new Set([...personal, ...PRODUCT_WORDS])].sort(
+        (a, b) => b.length - a.length,
+      );
+      for (const word of words) {
         if (rest.includes(word)) {
           rest = rest.split(word).join('');
-          removed = true;
+          if (removed !== 'personal') removed = personal.includes(word) ? 'personal' : 'product';
         }
       }
       const left = rest.replace(/[^\p{L}\p{N}]+/gu, '');
-      // "annlee", "ann.lee@example.com", "AnnLee2024": the name or address plus a year.
-      if (removed && (left.length < 4 || (/^\p{N}+$/u.test(left) && left.length <= 4))) {
-        return PERSONAL_PASSWORD;
+      // "annlee", "ann.lee@example.com", "AnnLee2024", "tavrinapp", "Tavrin2024!":
+      // the name, the address or the product plus a year or a common word.
+      if (
+        removed &&
+        (left.length < 4 || (/^\p{N}+$/u.test(left) && left.length <= 4) || isCommon(left))
+      ) {
+        return removed === 'personal' ? PERSONAL_PASSWORD : COMMON_PASSWORD;
       }
       return null;
     },
   };
 }
 
+/**
+ * The passwords of a breach corpus, as zxcvbn-ts ships them: the most common
+ * 49,000 or so of Mark Burnett's ten million leaked passwords, lower-case.
+ */
+export async function breachedPasswords(): Promise<string[]> {
+  const { dictionary } = await import('@zxcvbn-ts/language-common');
+  return dictionary['passwords-common'];
+}
+
+/** The breach list and the service's own list of guessable shapes, together. */
 export async function loadPasswordPolicy(): Promise<PasswordPolicy> {
   const { readFile } = await import('node:fs/promises');
   const text = await readFile(COMMON_PASSWORDS_FILE, 'utf8');
-  return createPasswordPolicy(text.split('\n').filter(Boolean));
+  return createPasswordPolicy([
+    ...(await breachedPasswords()),
+    ...text.split('\n').filter(Boolean),
+  ]);
 }

@@ -42,18 +42,136 @@ export function addressKey(ip: string): string {
   return `${new SocketAddress({ address: prefix, family: 'ipv6' }).address}/64`;
 }
 
+const STEP_MS = 250;
+const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The slow-down for `count` attempts against a budget of `free`: 250 ms more per attempt beyond, capped. */
+export function slowDown(count: number, free: number, maxDelayMs: number): number {
+  const over = count - free;
+  return over > 0 ? Math.min(over * STEP_MS, maxDelayMs) : 0;
+}
+
+/**
+ * One lock per key: a holder waits for the holder before it. Used so that the
+ * attempts of one client on one account are checked one after the other:
+ * each then reads the failures of the one before, and parallel guesses gain
+ * nothing over sequential ones.
+ */
+export function createKeyedLock() {
+  const tails = new Map<string, Promise<void>>();
+  return {
+    async acquire(key: string): Promise<() => void> {
+      const before = tails.get(key) ?? Promise.resolve();
+      let release!: () => void;
+      const mine = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const tail = before.then(() => mine);
+      tails.set(key, tail);
+      await before;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        release();
+        // The last holder leaves no entry behind.
+        if (tails.get(key) === tail) tails.delete(key);
+      };
+    },
+    get size() {
+      return tails.size;
+    },
+  };
+}
+
+/**
+ * Attempts per client address, in this process's memory: each attempt beyond
+ * `free` in the window waits a little longer (never refused), and at most
+ * `inFlight` of one address's attempts are worked on at once; the others
+ * wait their turn. With several instances each keeps its own counts. When
+ * `maxKeys` addresses are known the least recently seen is forgotten, which
+ * at worst gives a quiet client a fresh budget: the failure counters in the
+ * database, which are what stop password guessing, cannot be pushed out.
+ */
+export function createAddressThrottle(options: {
+  free: number;
+  windowMs: number;
+  maxDelayMs: number;
+  inFlight: number;
+  maxKeys?: number;
+  clock?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+}) {
+  const { free, windowMs, maxDelayMs, inFlight, maxKeys = 20_000 } = options;
+  const clock = options.clock ?? Date.now;
+  const sleep = options.sleep ?? sleepFor;
+  interface Entry {
+    windowStart: number;
+    attempts: number;
+    active: number;
+    waiting: (() => void)[];
+  }
+  const entries = new Map<string, Entry>();
+  const entryFor = (key: string): Entry => {
+    const now = clock();
+    let entry = entries.get(key);
+    if (entry) {
+      entries.delete(key); // re-inserted below: Map order is recency
+    } else {
+      entry = { windowStart: now, attempts: 0, active: 0, waiting: [] };
+    }
+    if (now - entry.windowStart >= windowMs) {
+      entry.windowStart = now;
+      entry.attempts = 0;
+    }
+    entries.set(key, entry);
+    for (const [old, value] of entries) {
+      if (entries.size <= maxKeys) break;
+      // An address with attempts at work is never forgotten.
+      if (value.active === 0) entries.delete(old);
+      else break;
+    }
+    return entry;
+  };
+  return {
+    /** Waits out the address's slow-down and its turn; gives the function that ends the attempt. */
+    async enter(key: string): Promise<() => void> {
+      const entry = entryFor(key);
+      entry.attempts += 1;
+      const wait = slowDown(entry.attempts, free, maxDelayMs);
+      if (wait > 0) await sleep(wait);
+      if (entry.active >= inFlight) {
+        await new Promise<void>((resolve) => entry.waiting.push(resolve));
+      } else {
+        entry.active += 1;
+      }
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        const next = entry.waiting.shift();
+        // The turn passes straight to the next waiter; `active` stays.
+        if (next) next();
+        else entry.active -= 1;
+      };
+    },
+    attempts: (key: string) => entries.get(key)?.attempts ?? 0,
+  };
+}
+
 export interface FailureCheck {
-  /** Seconds to wait when the attempt is refused, else null. */
-  refusedFor: number | null;
   /** This client's failures on the address so far in the window. */
   failures: number;
+  /** Ends the attempt: the client's next attempt on the address may start. */
+  release(): void;
 }
 
 export interface FailureGuard {
   /**
-   * Before a password is checked: refuses a client that has failed too often
-   * on this address, and first waits out the slow-down once the address as a
-   * whole has drawn too many failures.
+   * Before a password is checked: waits for this client's previous attempt on
+   * the address to finish, then out the client's slow-down on the address,
+   * then for the account's next check slot once the address as a whole has
+   * drawn too many failures. Never refuses.
    */
   before(emailNormalized: string, address: string): Promise<FailureCheck>;
   failed(emailNormalized: string, address: string): Promise<void>;
@@ -67,27 +185,53 @@ export interface FailureGuard {
  * addresses can push them out. Only failed password checks count: a
  * registration, a provider sign-in or a success spends nothing.
  *
- * Nothing here can lock an owner out. The refusal is per (address, client),
- * so another client's failures never refuse the owner; what many clients
- * together do to one address only slows every attempt on it down, by at most
- * `maxDelayMs`, after which the right password still gets in.
+ * Nothing here refuses anyone, so no one's failures can lock an owner out,
+ * not even from the same shared address. A client failing on an address is
+ * slowed down, 250 ms more per failure beyond `perEmailAddress`, up to
+ * `maxDelayMs`, and its attempts there are checked one at a time, so
+ * parallel guesses are no faster. Once the address has drawn `perEmail`
+ * failures from all clients, its checks are spaced `60 s / checksPerMinute`
+ * apart across every client and every instance on the database (a slot
+ * reserved in the database), which bounds the guessing rate on one account
+ * however many addresses the guesses come from.
  */
 export function createFailureGuard(
   storage: Storage,
-  budget: { perEmailAddress: number; perEmail: number; windowMs: number; maxDelayMs: number },
+  budget: {
+    perEmailAddress: number;
+    perEmail: number;
+    checksPerMinute: number;
+    windowMs: number;
+    maxDelayMs: number;
+  },
   clock: () => number = Date.now,
-  sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  sleep: (ms: number) => Promise<void> = sleepFor,
 ): FailureGuard {
+  const turns = createKeyedLock();
+  const spacingMs = Math.ceil(60_000 / budget.checksPerMinute);
   return {
     async before(emailNormalized, address) {
-      const now = clock();
-      const counts = await storage.readFailures(emailNormalized, address, now - budget.windowMs);
-      if (counts.fromAddress >= budget.perEmailAddress) {
-        return { refusedFor: Math.ceil(budget.windowMs / 1000), failures: counts.fromAddress };
+      const release = await turns.acquire(`${emailNormalized}\u0000${address}`);
+      try {
+        const now = clock();
+        const counts = await storage.readFailures(emailNormalized, address, now - budget.windowMs);
+        const wait = slowDown(counts.fromAddress + 1, budget.perEmailAddress, budget.maxDelayMs);
+        if (wait > 0) await sleep(wait);
+        if (counts.onEmail >= budget.perEmail) {
+          const at = clock();
+          const slot = await storage.reserveCheck(
+            emailNormalized,
+            at,
+            spacingMs,
+            at - budget.windowMs,
+          );
+          if (slot > at) await sleep(slot - at);
+        }
+        return { failures: counts.fromAddress, release };
+      } catch (error) {
+        release();
+        throw error;
       }
-      const over = counts.onEmail - budget.perEmail + 1;
-      if (over > 0) await sleep(Math.min(over * 250, budget.maxDelayMs));
-      return { refusedFor: null, failures: counts.fromAddress };
     },
     async failed(emailNormalized, address) {
       const now = clock();

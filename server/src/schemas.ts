@@ -10,6 +10,10 @@ const newPassword = {
   minLength: PASSWORD_MIN_LENGTH,
   maxLength: PASSWORD_MAX_LENGTH,
 } as const;
+// What the app says about the device it runs on, shown back in the sessions
+// list: a short lower-case platform word and a device name.
+export const platform = { type: ['string', 'null'], pattern: '^[a-z][a-z0-9_-]{0,19}$' } as const;
+export const deviceLabel = { type: ['string', 'null'], maxLength: 100 } as const;
 const refreshBody = {
   type: 'object',
   required: ['refresh_token'],
@@ -26,6 +30,8 @@ export const schemas = {
       password: newPassword,
       first_name: name,
       last_name: name,
+      platform,
+      device_label: deviceLabel,
     },
   },
   login: {
@@ -34,12 +40,18 @@ export const schemas = {
     properties: {
       email: emailField,
       password: { type: 'string', maxLength: PASSWORD_MAX_LENGTH },
+      platform,
+      device_label: deviceLabel,
     },
   },
   google: {
     type: 'object',
     required: ['id_token'],
-    properties: { id_token: { type: 'string', minLength: 1, maxLength: 8192 } },
+    properties: {
+      id_token: { type: 'string', minLength: 1, maxLength: 8192 },
+      platform,
+      device_label: deviceLabel,
+    },
   },
   apple: {
     type: 'object',
@@ -48,6 +60,8 @@ export const schemas = {
       identity_token: { type: 'string', minLength: 1, maxLength: 8192 },
       first_name: name,
       last_name: name,
+      platform,
+      device_label: deviceLabel,
     },
   },
   refresh: refreshBody,
@@ -95,6 +109,9 @@ export function describeIssue(issue: AjvIssue): ValidationIssue {
       break;
     case 'type':
       msg = field === 'body' ? 'The request body must be a JSON object' : `${field} must be text`;
+      break;
+    case 'pattern':
+      msg = `${field} is not in the expected form`;
       break;
     default:
       msg = `${field} ${issue.message ?? 'is invalid'}`;

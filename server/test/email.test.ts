@@ -184,7 +184,7 @@ for (const target of databaseTargets()) {
       const variants = ['race@example.com', 'RACE@example.com', ' Race@Example.com '];
       const replies = await Promise.all(
         Array.from({ length: 12 }, (_, i) =>
-          register({ email: variants[i % 3], password: `race password ${i}` }),
+          register({ email: variants[i % 3], password: `quick brown otter ${i}` }),
         ),
       );
       const statuses = replies.map((r) => r.status).sort();

@@ -8,12 +8,14 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { composeCommonPasswords } from '../scripts/common-passwords';
+import { breachedPasswords, loadPasswordPolicy } from '../src/passwords';
 import {
   databaseTargets,
   serviceFor,
@@ -259,6 +261,16 @@ for (const target of databaseTargets()) {
       ['iloveyou2024', 'too common'],
       ['Liverpool1990', 'too common'],
       ['01011990', 'too common'],
+      // From the breach list, which the composed list alone let through.
+      ['1234qwer', 'too common'],
+      ['maverick', 'too common'],
+      ['asdfasdf', 'too common'],
+      ['qazwsxedc', 'too common'],
+      ['Midnight!', 'too common'],
+      // The product's own words.
+      ['tavrinapp', 'too common'],
+      ['TavrinPlanner', 'too common'],
+      ['tavrin2024!', 'too common'],
       ['ann.lee@example.com', 'e-mail address or name'],
       ['AnnLee2024', 'e-mail address or name'],
       ['lee ann lee ann', 'e-mail address or name'],
@@ -297,6 +309,7 @@ for (const target of databaseTargets()) {
           headersTimeoutMs: 400,
           keepAliveTimeoutMs: 400,
           maxConnections: 40,
+          maxConnectionsPerAddress: 40,
           checkIntervalMs: 100,
         },
       }),
@@ -362,6 +375,54 @@ for (const target of databaseTargets()) {
     });
   });
 
+  describe(`connections per client address on ${target.name}`, () => {
+    const fixture = serviceFor(target, (db) =>
+      testConfig(db.setting, {
+        http: {
+          requestTimeoutMs: 10_000,
+          headersTimeoutMs: 5000,
+          keepAliveTimeoutMs: 5000,
+          maxConnections: 200,
+          maxConnectionsPerAddress: 10,
+          checkIntervalMs: 1000,
+        },
+      }),
+    );
+    /** A connection from one of the loopback addresses (Linux answers on all of 127/8). */
+    const connectFrom = (localAddress: string) =>
+      new Promise<net.Socket>((resolve) => {
+        const { port } = new URL(fixture.service.url);
+        const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress }, () =>
+          resolve(socket),
+        );
+        socket.on('error', () => {});
+      });
+    const healthFrom = (localAddress: string) =>
+      new Promise<number>((resolve, reject) => {
+        const request = http.get(
+          `${fixture.service.url}/api/health`,
+          { localAddress, agent: false },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        request.on('error', reject);
+      });
+
+    it("closes a flooding address's connections beyond its cap and serves every other address", async () => {
+      const flood = await Promise.all(Array.from({ length: 150 }, () => connectFrom('127.0.0.2')));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const stillOpen = flood.filter((socket) => !socket.destroyed && !socket.closed);
+      assert.equal(stillOpen.length, 10);
+      const others = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => healthFrom(`127.0.0.${3 + (i % 5)}`)),
+      );
+      assert.deepEqual(new Set(others), new Set([200]));
+      for (const socket of flood) socket.destroy();
+    });
+  });
+
   describe(`a database that cannot be reached, on ${target.name}`, () => {
     let db: TestDatabase;
 
@@ -386,11 +447,11 @@ for (const target of databaseTargets()) {
         for (const reply of replies) {
           assert.deepEqual([reply.status, reply.body.code], [503, 'service_unavailable']);
         }
-        if (target.name === 'postgres') {
-          const health = await fetch(`${service.url}/api/health`);
-          assert.equal(health.status, 503);
-          assert.equal(((await health.json()) as { code: string }).code, 'service_unavailable');
-        }
+        // On SQLite the database still reads while another holds its write
+        // lock: health writes too, so it says what the sign-ins meet.
+        const health = await fetch(`${service.url}/api/health`);
+        assert.equal(health.status, 503);
+        assert.equal(((await health.json()) as { code: string }).code, 'service_unavailable');
         assert.doesNotMatch(service.log(), /"level":50/);
         await database.restore();
         assert.equal((await service.post('/api/auth/login', account)).status, 200);
@@ -448,5 +509,14 @@ describe('the common-password list', () => {
 
   it('holds at least 10,000 entries long enough to pass the length rule', () => {
     assert.ok(shipped.filter((entry) => [...entry].length >= 8).length >= 10_000);
+  });
+
+  it('refuses every one of the 3,000 most common breached passwords that pass the length rule', async () => {
+    const breached = (await breachedPasswords()).filter((entry) => [...entry].length >= 8);
+    assert.ok(breached.length > 10_000);
+    const policy = await loadPasswordPolicy();
+    const owner = { email: 'someone@example.com' };
+    const passed = breached.slice(0, 3000).filter((entry) => !policy.problem(entry, owner));
+    assert.deepEqual(passed, []);
   });
 });

@@ -36,8 +36,8 @@ for (const target of databaseTargets()) {
     it('migrates the schema once', async () => {
       const applied = await db.rows('schema_migrations');
       assert.deepEqual(
-        applied.map((row) => Number(row.version)).sort(),
-        MIGRATIONS.map((m) => m.version),
+        applied.map((row) => Number(row.version)).sort((a, b) => a - b),
+        MIGRATIONS.map((m) => m.version).sort((a, b) => a - b),
       );
     });
 
@@ -45,18 +45,18 @@ for (const target of databaseTargets()) {
       const [a, b] = services as [RunningService, RunningService];
       const registered = await a.post('/api/auth/register', {
         email: 'shared@example.com',
-        password: 'shared password',
+        password: 'two instances, one lock',
       });
       assert.equal(registered.status, 201);
       const login = await b.post('/api/auth/login', {
         email: 'shared@example.com',
-        password: 'shared password',
+        password: 'two instances, one lock',
       });
       assert.equal(login.status, 200);
       assert.equal(login.body.user.id, registered.body.user.id);
       const taken = await b.post('/api/auth/register', {
         email: 'Shared@example.com',
-        password: 'shared password',
+        password: 'two instances, one lock',
       });
       assert.equal(taken.status, 409);
     });

@@ -68,9 +68,12 @@ for (const target of databaseTargets()) {
         rateLimit: {
           windowMs: 60_000,
           perAddress,
+          inFlightPerAddress: 64,
           perEmailAddress,
           perEmail: 1000,
+          checksPerMinute: 60_000,
           maxDelayMs: 5000,
+          refreshPerAddress: 100_000,
           ...rest,
         },
         pruneIntervalMs,
@@ -90,47 +93,89 @@ for (const target of databaseTargets()) {
 
     const from = (address: string) => ({ 'x-forwarded-for': address });
 
-    it('refuses the client that keeps failing on an address, and lets the owner in', async () => {
-      await start(100, 3);
+    /** A request's status and how long it took, in ms. */
+    const timed = async (request: Promise<{ status: number }>) => {
+      const started = performance.now();
+      const { status } = await request;
+      return { status, ms: performance.now() - started };
+    };
+    // One step of slow-down is 250 ms; anything quicker was not slowed.
+    const SLOWED = 240;
+    const shape = (each: { status: number; ms: number }) =>
+      `${each.status}${each.ms >= SLOWED ? ' slowed' : ''}`;
+
+    it('slows the client that keeps failing on an address, and never refuses the right password', async () => {
+      await start(100, 3, { maxDelayMs: 300 });
       assert.equal((await register('victim@example.com', 'the owner knows this')).status, 201);
-      const guess = (i: number, email = 'victim@example.com') =>
-        service.post('/api/auth/login', { email, password: `guess ${i}` }, from('10.0.0.66'));
-      for (let i = 1; i <= 3; i += 1) assert.equal((await guess(i)).status, 401);
-      const refused = await guess(4, ' VICTIM@example.com');
-      assert.equal(refused.status, 429);
-      assert.equal(refused.body.code, 'rate_limited');
-      assert.match(refused.body.detail, /^Too many attempts\. Try again in 1 minute\.$/);
-      assert.equal(refused.headers.get('retry-after'), '60');
-      // The same client may still try another address.
-      assert.equal((await guess(5, 'someone@example.com')).status, 401);
-      // The owner, from an address that has not been failing, gets in at once.
-      const owner = await service.post(
-        '/api/auth/login',
-        { email: 'victim@example.com', password: 'the owner knows this' },
-        from('198.51.100.20'),
-      );
-      assert.equal(owner.status, 200);
+      const attempt = (password: string, address: string, email = 'victim@example.com') =>
+        timed(service.post('/api/auth/login', { email, password }, from(address)));
+      const seen = [];
+      for (let i = 1; i <= 5; i += 1) seen.push(shape(await attempt(`guess ${i}`, '10.0.0.66')));
+      assert.deepEqual(seen, ['401', '401', '401', '401 slowed', '401 slowed']);
+      // The same client is not slowed on another address.
+      assert.equal(shape(await attempt('x', '10.0.0.66', 'someone@example.com')), '401');
+      // The owner from an address that has not been failing gets in at once,
+      // and from the guesser's own shared address gets in too, only slowed.
+      assert.equal(shape(await attempt('the owner knows this', '198.51.100.20')), '200');
+      assert.equal(shape(await attempt('the owner knows this', '10.0.0.66')), '200 slowed');
     });
 
-    it('slows many clients failing on one address down, and never refuses the owner', async () => {
-      await start(100, 3, { perEmail: 4, maxDelayMs: 400 });
-      assert.equal((await register('popular@example.com', 'the owner knows this')).status, 201);
-      const statuses = [];
-      for (let i = 1; i <= 8; i += 1) {
-        const body = { email: 'popular@example.com', password: `guess ${i}` };
-        statuses.push((await service.post('/api/auth/login', body, from(`10.9.0.${i}`))).status);
-      }
-      assert.deepEqual(statuses, Array<number>(8).fill(401));
+    it('checks parallel guesses from one client on one address one at a time', async () => {
+      await start(1000, 2, { maxDelayMs: 300 });
+      assert.equal((await register('target@example.com', 'the owner knows this')).status, 201);
       const started = performance.now();
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          service.post(
+            '/api/auth/login',
+            { email: 'target@example.com', password: `parallel ${i}` },
+            from('10.0.0.77'),
+          ),
+        ),
+      );
+      const took = performance.now() - started;
+      assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([401]));
+      // Each one read the failures of the one before: six of them were slowed
+      // in turn. Checked all at once they would have taken one hash's time.
+      assert.ok(took >= 6 * 250 - 20, `8 parallel guesses took ${took.toFixed(0)} ms`);
+      const rows = await db.rows('sign_in_failures');
+      assert.deepEqual(
+        rows.map((row) => Number(row.failures)),
+        [8, 8],
+      );
+    });
+
+    it('bounds the checks on one account from many addresses to the configured rate', async () => {
+      // 600 a minute: 100 ms apart once the address has drawn 4 failures.
+      await start(1000, 1000, { perEmail: 4, checksPerMinute: 600 });
+      assert.equal((await register('popular@example.com', 'the owner knows this')).status, 201);
+      for (let i = 1; i <= 4; i += 1) {
+        const body = { email: 'popular@example.com', password: `warm-up ${i}` };
+        assert.equal(
+          (await service.post('/api/auth/login', body, from(`10.8.0.${i}`))).status,
+          401,
+        );
+      }
+      const started = performance.now();
+      const guesses = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          service.post(
+            '/api/auth/login',
+            { email: 'popular@example.com', password: `guess ${i}` },
+            from(`10.9.0.${i % 10}`),
+          ),
+        ),
+      );
+      const took = performance.now() - started;
+      assert.deepEqual(new Set(guesses.map((r) => r.status)), new Set([401]));
+      assert.ok(took >= 19 * 100 - 20, `20 guesses from 10 addresses took ${took.toFixed(0)} ms`);
+      // The owner is slowed by the queue, not refused.
       const owner = await service.post(
         '/api/auth/login',
         { email: 'popular@example.com', password: 'the owner knows this' },
         from('198.51.100.21'),
       );
-      const waited = performance.now() - started;
       assert.equal(owner.status, 200);
-      // Eight failures against a threshold of four: the longest wait, 400 ms.
-      assert.ok(waited >= 390, `waited ${waited.toFixed(0)} ms`);
     });
 
     it("forgets a client's failures on an address once it signs in there", async () => {
@@ -143,34 +188,43 @@ for (const target of databaseTargets()) {
         statuses.push((await attempt(password)).status);
       }
       assert.deepEqual(statuses, [401, 401, 200, 401, 401]);
-      assert.equal((await attempt('the owner knows this')).status, 200);
+      assert.deepEqual(
+        (await db.rows('sign_in_failures'))
+          .filter((row) => row.address === '10.0.0.7')
+          .map((row) => Number(row.failures)),
+        [2],
+      );
     });
 
-    it('limits attempts from one client address across addresses and endpoints', async () => {
-      await start(4, 100);
+    it('slows attempts from one client address across addresses and endpoints, never refusing', async () => {
+      await start(4, 100, { maxDelayMs: 300 });
       const client = from('203.0.113.7');
       const replies = [
-        await service.post('/api/auth/login', { email: 'a@example.com', password: 'x' }, client),
-        await service.post(
-          '/api/auth/register',
-          { email: 'b@example.com', password: 'long enough' },
-          client,
+        await timed(
+          service.post('/api/auth/login', { email: 'a@example.com', password: 'x' }, client),
         ),
-        await service.post('/api/auth/google', { id_token: 'x' }, client),
-        await service.post('/api/auth/apple', { identity_token: 'x' }, client),
-        await service.post('/api/auth/login', { email: 'c@example.com', password: 'x' }, client),
+        await timed(
+          service.post(
+            '/api/auth/register',
+            { email: 'b@example.com', password: 'long enough' },
+            client,
+          ),
+        ),
+        await timed(service.post('/api/auth/google', { id_token: 'x' }, client)),
+        await timed(service.post('/api/auth/apple', { identity_token: 'x' }, client)),
+        await timed(
+          service.post('/api/auth/login', { email: 'c@example.com', password: 'x' }, client),
+        ),
       ];
-      assert.deepEqual(
-        replies.map((r) => r.status),
-        [401, 201, 503, 503, 429],
+      assert.deepEqual(replies.map(shape), ['401', '201', '503', '503', '401 slowed']);
+      const other = await timed(
+        service.post(
+          '/api/auth/login',
+          { email: 'c@example.com', password: 'x' },
+          from('203.0.113.8'),
+        ),
       );
-      assert.equal(typeof replies[4]?.body.detail, 'string');
-      const other = await service.post(
-        '/api/auth/login',
-        { email: 'c@example.com', password: 'x' },
-        from('203.0.113.8'),
-      );
-      assert.equal(other.status, 401);
+      assert.equal(shape(other), '401');
     });
 
     it('spends nothing of the sign-in budget on registrations', async () => {
@@ -207,39 +261,36 @@ for (const target of databaseTargets()) {
       ],
     ] as const) {
       it(`counts ${what} against one address budget`, async () => {
-        await start(3, 100);
-        const statuses = [];
+        await start(3, 100, { maxDelayMs: 300 });
+        const seen = [];
         for (const [i, address] of sharing.entries()) {
           const body = { email: `v6-${i}@example.com`, password: 'x' };
-          statuses.push((await service.post('/api/auth/login', body, from(address))).status);
+          seen.push(shape(await timed(service.post('/api/auth/login', body, from(address)))));
         }
-        assert.deepEqual(statuses, [401, 401, 401, 429]);
-        const next = await service.post(
-          '/api/auth/login',
-          { email: 'next@example.com', password: 'x' },
-          from(neighbour),
+        assert.deepEqual(seen, ['401', '401', '401', '401 slowed']);
+        const next = await timed(
+          service.post(
+            '/api/auth/login',
+            { email: 'next@example.com', password: 'x' },
+            from(neighbour),
+          ),
         );
-        assert.equal(next.status, 401);
+        assert.equal(shape(next), '401');
       });
     }
 
-    it("keeps an address's e-mail budget through a flood of other addresses", async () => {
-      await start(1_000_000, 3);
+    it("keeps an address's failure counters through a flood of other addresses", async () => {
+      await start(1_000_000, 3, { maxDelayMs: 300 });
       const victim = () =>
-        service.post('/api/auth/login', { email: 'victim@example.com', password: 'guess' });
-      for (let i = 0; i < 3; i += 1) assert.equal((await victim()).status, 401);
+        timed(service.post('/api/auth/login', { email: 'victim@example.com', password: 'guess' }));
+      for (let i = 0; i < 3; i += 1) assert.equal(shape(await victim()), '401');
       // More distinct junk addresses than an in-memory cache of recent keys holds.
       const statuses = await flood(service.url, 20_001, (i) => ({
         email: `junk-${i}`,
         password: 'x',
       }));
       assert.deepEqual([...statuses], [422]);
-      const refused = await victim();
-      assert.equal(refused.status, 429);
-      assert.match(
-        refused.body.detail,
-        /^Too many attempts\. Try again in \d+ (seconds|minute)\.$/,
-      );
+      assert.equal(shape(await victim()), '401 slowed');
       // Junk that never was an address left nothing behind.
       const rows = await db.rows('sign_in_failures');
       assert.deepEqual(
@@ -259,7 +310,6 @@ for (const target of databaseTargets()) {
       const short = { email: 'victim@example.com', password: 'short' };
       assert.equal((await service.post('/api/auth/register', short)).status, 422);
       assert.equal((await login('VICTIM@example.com')).status, 401);
-      assert.equal((await login('victim@EXAMPLE.com')).status, 429);
       const rows = await db.rows('sign_in_failures');
       assert.deepEqual(
         rows.map((row) => [row.email_normalized, row.address, Number(row.failures)]).sort(),
@@ -271,28 +321,26 @@ for (const target of databaseTargets()) {
     });
 
     it('shares the failure counters between instances on one database', async () => {
-      await start(100, 3);
-      const second = await startService(config(100, 3));
+      await start(100, 3, { maxDelayMs: 300 });
+      const second = await startService(config(100, 3, { maxDelayMs: 300 }));
       others.push(second);
       const body = { email: 'shared@example.com', password: 'guess' };
-      const statuses = [];
+      const seen = [];
       for (const instance of [service, second, service, second]) {
-        statuses.push((await instance.post('/api/auth/login', body)).status);
+        seen.push(shape(await timed(instance.post('/api/auth/login', body))));
       }
-      assert.deepEqual(statuses, [401, 401, 401, 429]);
+      assert.deepEqual(seen, ['401', '401', '401', '401 slowed']);
     });
 
     it('gives the budget back once its window has passed, then forgets it', async () => {
-      await start(100, 1, { windowMs: 1000, pruneIntervalMs: 100 });
-      const login = (email: string) => service.post('/api/auth/login', { email, password: 'x' });
-      assert.equal((await login('again@example.com')).status, 401);
-      assert.equal((await login('once@example.com')).status, 401);
-      const refused = await login('again@example.com');
-      assert.equal(refused.status, 429);
-      assert.equal(refused.headers.get('retry-after'), '1');
-      assert.match(refused.body.detail, /^Too many attempts\. Try again in 1 second\.$/);
+      await start(100, 1, { windowMs: 1000, pruneIntervalMs: 100, maxDelayMs: 300 });
+      const login = (email: string) =>
+        timed(service.post('/api/auth/login', { email, password: 'x' }));
+      assert.equal(shape(await login('again@example.com')), '401');
+      assert.equal(shape(await login('once@example.com')), '401');
+      assert.equal(shape(await login('again@example.com')), '401 slowed');
       await sleep(1300);
-      assert.equal((await login('again@example.com')).status, 401);
+      assert.equal(shape(await login('again@example.com')), '401');
       const rows = await db.rows('sign_in_failures');
       assert.deepEqual(
         rows.map((row) => [row.email_normalized, Number(row.failures)]),
@@ -301,6 +349,24 @@ for (const target of databaseTargets()) {
           ['again@example.com', 1],
         ],
       );
+    });
+
+    it('refuses a refresh flood from one address with 429, and other addresses refresh on', async () => {
+      await start(100, 100, { refreshPerAddress: 3 });
+      const made = await register('refresher@example.com', 'the owner knows this');
+      const refresh = (token: string, address: string) =>
+        service.post('/api/auth/refresh', { refresh_token: token }, from(address));
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1) statuses.push((await refresh('junk', '10.5.0.1')).status);
+      const refused = await service.post(
+        '/api/auth/logout',
+        { refresh_token: 'junk' },
+        from('10.5.0.1'),
+      );
+      assert.deepEqual([...statuses, refused.status], [401, 401, 401, 429]);
+      assert.equal(refused.body.code, 'rate_limited');
+      assert.ok(Number(refused.headers.get('retry-after')) > 0);
+      assert.equal((await refresh(made.body.refresh_token, '10.5.0.2')).status, 200);
     });
 
     it('never limits the health check', async () => {
@@ -326,9 +392,12 @@ describe('behind a proxy', () => {
         rateLimit: {
           windowMs: 60_000,
           perAddress: 2,
+          inFlightPerAddress: 64,
           perEmailAddress: 100,
           perEmail: 100,
-          maxDelayMs: 5000,
+          checksPerMinute: 60_000,
+          maxDelayMs: 300,
+          refreshPerAddress: 100_000,
         },
       }),
     );
@@ -342,8 +411,9 @@ describe('behind a proxy', () => {
     const statuses = [];
     for (const [i, header] of forwardedFor.entries()) {
       const body = { email: `proxied-${i}@example.com`, password: 'x' };
+      const started = performance.now();
       const reply = await service.post('/api/auth/login', body, { 'x-forwarded-for': header });
-      statuses.push(reply.status);
+      statuses.push(`${reply.status}${performance.now() - started >= 240 ? ' slowed' : ''}`);
     }
     return statuses;
   };
@@ -359,16 +429,17 @@ describe('behind a proxy', () => {
         // Another client behind the same proxy has a budget of its own.
         '198.51.100.8',
       ]),
-      [401, 401, 429, 401],
+      ['401', '401', '401 slowed', '401'],
     );
   });
 
   it('ignores X-Forwarded-For from a peer that is not a trusted proxy', async () => {
     await start('10.0.0.0/8');
-    assert.deepEqual(
-      await statusesFor(['198.51.100.1', '198.51.100.2', '198.51.100.3']),
-      [401, 401, 429],
-    );
+    assert.deepEqual(await statusesFor(['198.51.100.1', '198.51.100.2', '198.51.100.3']), [
+      '401',
+      '401',
+      '401 slowed',
+    ]);
   });
 });
 

@@ -21,6 +21,8 @@ export interface TestDatabase {
   setting: DatabaseSetting;
   /** Every row of a table, read directly, not through the service. */
   rows(table: string): Promise<Record<string, unknown>[]>;
+  /** Runs SQL directly on the database, not through the service (to lay out an older schema). */
+  exec(sql: string): Promise<void>;
   /**
    * A setting for the same database that can be made unreachable: PostgreSQL
    * through a loopback relay that can be cut, SQLite with a short busy
@@ -99,6 +101,15 @@ const sqliteTarget: DatabaseTarget = {
           db.close();
         }
       },
+      async exec(sql) {
+        const { DatabaseSync } = await import('node:sqlite');
+        const db = new DatabaseSync(file);
+        try {
+          db.exec(sql);
+        } finally {
+          db.close();
+        }
+      },
       async switchable() {
         const { DatabaseSync } = await import('node:sqlite');
         let holder: InstanceType<typeof DatabaseSync> | null = null;
@@ -145,6 +156,15 @@ function postgresTarget(baseUrl: string): DatabaseTarget {
           await client.connect();
           try {
             return (await client.query(`SELECT * FROM ${table}`)).rows;
+          } finally {
+            await client.end();
+          }
+        },
+        async exec(sql) {
+          const client = new pg.Client({ connectionString: withSchema });
+          await client.connect();
+          try {
+            await client.query(sql);
           } finally {
             await client.end();
           }
@@ -291,23 +311,32 @@ export function testConfig(database: DatabaseSetting, overrides: Partial<ServerC
       refreshTtlSeconds: 3600,
       freshSignInSeconds: 600,
     },
+    sessions: { maxAgeSeconds: 60 * 24 * 60 * 60, maxPerAccount: 20, rotatedKept: 5 },
     google: { clientIds: [], jwksUrl: 'http://127.0.0.1:9/keys' },
     apple: { clientIds: [], jwksUrl: 'http://127.0.0.1:9/keys' },
     corsOrigins: 'loopback',
     rateLimit: {
       windowMs: 60_000,
       perAddress: 1000,
+      inFlightPerAddress: 64,
       perEmailAddress: 1000,
       perEmail: 1000,
+      checksPerMinute: 60_000,
       maxDelayMs: 5000,
+      refreshPerAddress: 100_000,
     },
     http: {
       requestTimeoutMs: 10_000,
       headersTimeoutMs: 5000,
       keepAliveTimeoutMs: 5000,
       maxConnections: 1024,
+      maxConnectionsPerAddress: 1024,
       checkIntervalMs: 1000,
     },
+    secretsKey: randomBytes(32),
+    mail: { kind: 'none' },
+    reset: { codeTtlSeconds: 900, maxAttempts: 5, maxSends: 5 },
+    secondFactor: { issuer: 'Tavrin', challengeTtlSeconds: 300, maxAttempts: 5 },
     pruneIntervalMs: 60_000,
     trustProxy: false,
     bodyLimit: 16 * 1024,

@@ -18,7 +18,7 @@ export function accountRecordIO<T>(
     return {
       keys: [],
       read: async () => ({ value: codec.decode(null).value }),
-      write: async (value) => value,
+      write: async (value) => ({ value }),
     };
   }
   const own = textRecordIO(accountKey(base, accountId), codec);

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { isSupportedLanguage, LANGUAGES } from '@/i18n/languages';
 import { authIO } from '@/state/AuthProvider';
-import { KEYS } from '@/state/deviceStore';
+import { KEYS, LEGACY_AUTH_KEYS } from '@/state/deviceStore';
 import { preferencesCodec, plainTextCodec, tasksCodec } from '@/state/persisted/codecs';
 import { textRecordIO, type TextCodec } from '@/state/persisted/textRecord';
 import { LEAD_MINUTES } from '@/state/preferences/types';
@@ -71,7 +71,7 @@ async function load<T>(key: string, codec: TextCodec<T>) {
 }
 
 async function saveAndReload<T>(key: string, codec: TextCodec<T>, value: T) {
-  await textRecordIO(key, codec).write(value, (s) => s);
+  await textRecordIO(key, codec).write(value, (s) => s, undefined);
   const text = memoryStore.data.get(key);
   const again = await load(key, codec);
   return { text, again };
@@ -231,9 +231,9 @@ describe('every load path, over any stored value', () => {
         fc.option(userText, { nil: undefined }),
         async (access, refresh, user) => {
           memoryStore.reset();
-          if (access !== undefined) memoryStore.data.set(KEYS.access, access);
-          if (refresh !== undefined) memoryStore.data.set(KEYS.refresh, refresh);
-          if (user !== undefined) memoryStore.data.set(KEYS.user, user);
+          if (access !== undefined) memoryStore.data.set(LEGACY_AUTH_KEYS.access, access);
+          if (refresh !== undefined) memoryStore.data.set(LEGACY_AUTH_KEYS.refresh, refresh);
+          if (user !== undefined) memoryStore.data.set(LEGACY_AUTH_KEYS.user, user);
           const { value } = await authIO.read();
           let parsed: unknown;
           try {
@@ -251,7 +251,7 @@ describe('every load path, over any stored value', () => {
           if (value === null) return;
           expect(value).toMatchObject({ accessToken: access, refreshToken: refresh });
           expect(Object.keys(value.user as object)).toEqual(Object.keys(parsed as object));
-          await authIO.write(value, (s) => s);
+          await authIO.write(value, (s) => s, undefined);
           const again = await authIO.read();
           expect(again.value).toStrictEqual(value);
         },

@@ -1,8 +1,10 @@
+import { isBlank } from '@/logic/text';
+
 import type { Category, Preferences } from './types';
 
 /** A new category's name: trimmed, and "Untitled" when nothing is left. */
 export function createCategory(name: string, id: string): Category {
-  return { id, name: name.trim() || 'Untitled' };
+  return { id, name: isBlank(name) ? 'Untitled' : name.trim() };
 }
 
 export function withCategoryAdded(preferences: Preferences, category: Category): Preferences {
@@ -16,7 +18,7 @@ export function withCategoryRenamed(
   name: string,
 ): Preferences {
   const trimmed = name.trim();
-  if (!trimmed) return preferences;
+  if (isBlank(trimmed)) return preferences;
   return {
     ...preferences,
     categories: preferences.categories.map((c) => (c.id === id ? { ...c, name: trimmed } : c)),

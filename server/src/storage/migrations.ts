@@ -139,4 +139,193 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sign_in_failures_window_start ON sign_in_failures (window_start);
     `,
   },
+  {
+    version: 4,
+    name: 'sessions',
+    // A session row per sign-in: what the sessions list shows, what the
+    // account's row lock guards, and the start its absolute lifetime counts
+    // from. Every live family of refresh tokens becomes one, started at its
+    // oldest stored token; its sign-in method is not known (null). Families
+    // left with only rotated tokens were already ended.
+    sqlite: `
+      CREATE TABLE sessions (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        auth_at TEXT NOT NULL,
+        auth_method TEXT,
+        last_used_at TEXT NOT NULL,
+        idle_expires_at TEXT NOT NULL,
+        platform TEXT,
+        label TEXT
+      );
+      CREATE INDEX sessions_user ON sessions (user_id, created_at);
+      CREATE INDEX sessions_created_at ON sessions (created_at);
+      CREATE INDEX sessions_idle_expires_at ON sessions (idle_expires_at);
+      INSERT INTO sessions (id, user_id, created_at, auth_at, last_used_at, idle_expires_at)
+        SELECT family_id, MIN(user_id), MIN(created_at), MIN(auth_at), MAX(created_at), MAX(expires_at)
+        FROM refresh_tokens GROUP BY family_id
+        HAVING SUM(rotated_at IS NULL) > 0;
+      DELETE FROM refresh_tokens WHERE family_id NOT IN (SELECT id FROM sessions);
+      CREATE TABLE service_health (id INTEGER PRIMARY KEY, checked_at TEXT NOT NULL);
+    `,
+    postgres: `
+      CREATE TABLE sessions (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at TIMESTAMPTZ NOT NULL,
+        auth_at TIMESTAMPTZ NOT NULL,
+        auth_method TEXT,
+        last_used_at TIMESTAMPTZ NOT NULL,
+        idle_expires_at TIMESTAMPTZ NOT NULL,
+        platform TEXT,
+        label TEXT
+      );
+      CREATE INDEX sessions_user ON sessions (user_id, created_at);
+      CREATE INDEX sessions_created_at ON sessions (created_at);
+      CREATE INDEX sessions_idle_expires_at ON sessions (idle_expires_at);
+      INSERT INTO sessions (id, user_id, created_at, auth_at, last_used_at, idle_expires_at)
+        SELECT family_id, MIN(user_id), MIN(created_at), MIN(auth_at), MAX(created_at), MAX(expires_at)
+        FROM refresh_tokens GROUP BY family_id
+        HAVING bool_or(rotated_at IS NULL);
+      DELETE FROM refresh_tokens WHERE family_id NOT IN (SELECT id FROM sessions);
+      CREATE TABLE service_health (id INTEGER PRIMARY KEY, checked_at TIMESTAMPTZ NOT NULL);
+    `,
+  },
+  {
+    version: 5,
+    name: 'check slots',
+    // When the next password check on a much-failed address may start, in ms
+    // since the epoch, on its all-clients row: every instance reserves its
+    // checks there, which spaces them out across instances.
+    sqlite: `ALTER TABLE sign_in_failures ADD COLUMN next_check_at INTEGER NOT NULL DEFAULT 0;`,
+    postgres: `ALTER TABLE sign_in_failures ADD COLUMN next_check_at BIGINT NOT NULL DEFAULT 0;`,
+  },
+  {
+    version: 10,
+    name: 'password resets',
+    // One live code per account, stored as a keyed hash. A new request
+    // replaces the code; \`sent\` counts the codes mailed in the window that
+    // began at \`window_start\`, so one account cannot be made a mail cannon.
+    // Times in ms since the epoch.
+    sqlite: `
+      CREATE TABLE password_resets (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        sent INTEGER NOT NULL
+      );
+      CREATE INDEX password_resets_window_start ON password_resets (window_start);
+    `,
+    postgres: `
+      CREATE TABLE password_resets (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        attempts INTEGER NOT NULL,
+        window_start BIGINT NOT NULL,
+        sent INTEGER NOT NULL
+      );
+      CREATE INDEX password_resets_window_start ON password_resets (window_start);
+    `,
+  },
+  {
+    version: 11,
+    name: 'second factor',
+    // The authenticator secret is sealed with the service's secrets key;
+    // \`last_step\` is the newest time step a code was accepted for, so no code
+    // works twice. Recovery codes and sign-in challenges are keyed hashes.
+    sqlite: `
+      CREATE TABLE second_factors (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        secret TEXT NOT NULL,
+        enabled INTEGER NOT NULL,
+        last_step INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE recovery_codes (
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        PRIMARY KEY (user_id, code_hash)
+      );
+      CREATE TABLE second_factor_challenges (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL
+      );
+      CREATE INDEX second_factor_challenges_user ON second_factor_challenges (user_id);
+      CREATE INDEX second_factor_challenges_expires_at ON second_factor_challenges (expires_at);
+    `,
+    postgres: `
+      CREATE TABLE second_factors (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        secret TEXT NOT NULL,
+        enabled BOOLEAN NOT NULL,
+        last_step BIGINT NOT NULL,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE TABLE recovery_codes (
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        PRIMARY KEY (user_id, code_hash)
+      );
+      CREATE TABLE second_factor_challenges (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        expires_at BIGINT NOT NULL,
+        attempts INTEGER NOT NULL
+      );
+      CREATE INDEX second_factor_challenges_user ON second_factor_challenges (user_id);
+      CREATE INDEX second_factor_challenges_expires_at ON second_factor_challenges (expires_at);
+    `,
+  },
+  {
+    version: 20,
+    name: 'sync',
+    // Sealed sync data: the service stores bytes it cannot open. One row per
+    // account that turned sync on (the wrapped key, the log's head, the
+    // snapshot and the bytes held, for the quota), and the log of batches.
+    // Both go with the account: ON DELETE CASCADE.
+    sqlite: `
+      CREATE TABLE sync_accounts (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        envelope TEXT NOT NULL,
+        key_version INTEGER NOT NULL,
+        head INTEGER NOT NULL,
+        snapshot_seq INTEGER NOT NULL,
+        snapshot TEXT,
+        bytes INTEGER NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE sync_batches (
+        user_id TEXT NOT NULL REFERENCES sync_accounts (user_id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, seq)
+      );
+    `,
+    postgres: `
+      CREATE TABLE sync_accounts (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        envelope TEXT NOT NULL,
+        key_version INTEGER NOT NULL,
+        head BIGINT NOT NULL,
+        snapshot_seq BIGINT NOT NULL,
+        snapshot TEXT,
+        bytes BIGINT NOT NULL,
+        updated_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE TABLE sync_batches (
+        user_id TEXT NOT NULL REFERENCES sync_accounts (user_id) ON DELETE CASCADE,
+        seq BIGINT NOT NULL,
+        body TEXT NOT NULL,
+        created_at TIMESTAMPTZ NOT NULL,
+        PRIMARY KEY (user_id, seq)
+      );
+    `,
+  },
 ];

@@ -3,13 +3,25 @@ import path from 'node:path';
 import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 
 import { StorageUnavailableError } from '../errors';
+import { createSqliteSyncStore } from '../sync/store';
+import { cappedExpiry } from './limits';
 import { MIGRATIONS } from './migrations';
-import type { Provider, RefreshTokenRecord, Storage, UserRecord } from './types';
+import { sqliteSecurity } from './sqliteSecurity';
+import type {
+  AuthMethod,
+  Provider,
+  RefreshTokenRecord,
+  SessionRecord,
+  SessionSelection,
+  Storage,
+  UserRecord,
+} from './types';
 
 const SQLITE_CONSTRAINT_UNIQUE = 2067;
-// Primary result codes that mean "not reachable now" rather than a fault in
-// the statement: busy past the timeout, locked, an I/O error, cannot open.
-const UNAVAILABLE = new Set([5, 6, 10, 14]);
+// Primary result codes that mean "cannot serve now" rather than a fault in the
+// statement: busy past the timeout, locked, an I/O error, the disk (or the
+// process's file-size limit) full, cannot open.
+const UNAVAILABLE = new Set([5, 6, 10, 13, 14]);
 // The per-e-mail failure counter is the row with no client address.
 const ALL_ADDRESSES = '';
 
@@ -32,6 +44,25 @@ function toUser(row: Row | undefined): UserRecord | null {
     firstName: row.first_name === null ? null : String(row.first_name),
     lastName: row.last_name === null ? null : String(row.last_name),
     createdAt: String(row.created_at),
+  };
+}
+
+const SESSION_COLUMNS =
+  'id, user_id, created_at, auth_at, auth_method, last_used_at, idle_expires_at, platform, label';
+
+function toSession(row: Row): SessionRecord {
+  const optional = (value: SQLInputValue | undefined) =>
+    value === null || value === undefined ? null : String(value);
+  return {
+    id: String(row.id),
+    userId: String(row.user_id),
+    createdAt: String(row.created_at),
+    authAt: String(row.auth_at),
+    authMethod: optional(row.auth_method) as AuthMethod | null,
+    lastUsedAt: String(row.last_used_at),
+    idleExpiresAt: String(row.idle_expires_at),
+    platform: optional(row.platform),
+    label: optional(row.label),
   };
 }
 
@@ -103,13 +134,56 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
         db.exec('COMMIT');
         return result;
       } catch (error) {
-        db.exec('ROLLBACK');
+        // A failed COMMIT (a full disk) may have rolled back already.
+        if (db.isTransaction) db.exec('ROLLBACK');
         throw error;
       }
     });
 
+  /**
+   * Ends sessions and their tokens. Every call runs inside `transaction`,
+   * which holds the database's write lock from BEGIN IMMEDIATE to COMMIT and
+   * never yields to the event loop, so no rotation can land in between.
+   */
+  const endSelected = (userId: string, which: SessionSelection): number => {
+    const [filter, values]: [string, string[]] =
+      'only' in which
+        ? ['AND id = ?', [userId, which.only]]
+        : 'except' in which
+          ? ['AND id <> ?', [userId, which.except]]
+          : ['', [userId]];
+    const ended = sql(`DELETE FROM sessions WHERE user_id = ? ${filter} RETURNING id`).all(
+      ...values,
+    ) as Row[];
+    for (const row of ended) endSessionRows(String(row.id));
+    return ended.length;
+  };
+  const endSessionRows = (sessionId: string) => {
+    sql('DELETE FROM sessions WHERE id = ?').run(sessionId);
+    sql('DELETE FROM refresh_tokens WHERE family_id = ?').run(sessionId);
+  };
+  const insertToken = (
+    session: { id: string; userId: string; authAt: string },
+    token: RefreshTokenRecord,
+  ) =>
+    sql(
+      `INSERT INTO refresh_tokens (token_hash, user_id, family_id, auth_at, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      token.tokenHash,
+      session.userId,
+      session.id,
+      session.authAt,
+      token.createdAt,
+      token.expiresAt,
+    );
+
   return {
     kind: 'sqlite',
+    security: sqliteSecurity(sql, guard, transaction, (id) =>
+      toUser(sql(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as Row | undefined),
+    ),
+    sync: createSqliteSyncStore(sql, transaction, guard),
     async migrate() {
       transaction(() => {
         db.exec(
@@ -177,7 +251,7 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
         ).run(provider, subject, userId, at);
         if (takeOver) {
           sql('UPDATE users SET password_hash = NULL, email_verified = 1 WHERE id = ?').run(userId);
-          sql('DELETE FROM refresh_tokens WHERE user_id = ?').run(userId);
+          endSelected(userId, { all: true });
         } else {
           sql('UPDATE users SET email_verified = 1 WHERE id = ? AND email_verified = 0').run(
             userId,
@@ -185,74 +259,121 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
         }
       });
     },
-    async insertRefreshToken(token: RefreshTokenRecord) {
-      guard(() =>
-        sql(
-          `INSERT INTO refresh_tokens (token_hash, user_id, family_id, auth_at, created_at, expires_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(
-          token.tokenHash,
-          token.userId,
-          token.familyId,
-          token.authAt,
-          token.createdAt,
-          token.expiresAt,
-        ),
-      );
-    },
-    async rotateRefreshToken(tokenHash, next) {
+    async startSession(session, token, { passwordHash, limits }) {
       return transaction(() => {
-        const row = sql(
-          'SELECT user_id, family_id, auth_at, expires_at, rotated_at FROM refresh_tokens WHERE token_hash = ?',
+        const user = sql('SELECT password_hash FROM users WHERE id = ?').get(session.userId) as
+          Row | undefined;
+        if (!user || (passwordHash !== undefined && user.password_hash !== passwordHash)) {
+          return 'stale' as const;
+        }
+        sql(`INSERT INTO sessions (${SESSION_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+          session.id,
+          session.userId,
+          session.createdAt,
+          session.authAt,
+          session.authMethod,
+          session.createdAt,
+          token.expiresAt,
+          session.platform,
+          session.label,
+        );
+        insertToken(session, token);
+        const beyond = sql(
+          'SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id LIMIT -1 OFFSET ?',
+        ).all(session.userId, limits.maxPerAccount) as Row[];
+        for (const row of beyond) endSessionRows(String(row.id));
+        return 'started' as const;
+      });
+    },
+    async rotateRefreshToken(tokenHash, next, limits) {
+      return transaction(() => {
+        const token = sql(
+          'SELECT family_id, expires_at, rotated_at FROM refresh_tokens WHERE token_hash = ?',
         ).get(tokenHash) as Row | undefined;
-        if (!row || String(row.expires_at) <= next.createdAt) return { status: 'unknown' } as const;
-        if (row.rotated_at !== null) {
-          sql('DELETE FROM refresh_tokens WHERE family_id = ?').run(String(row.family_id));
+        if (!token || String(token.expires_at) <= next.createdAt) {
+          return { status: 'unknown' } as const;
+        }
+        const row = sql(`SELECT ${SESSION_COLUMNS} FROM sessions WHERE id = ?`).get(
+          String(token.family_id),
+        ) as Row | undefined;
+        if (!row) return { status: 'unknown' } as const;
+        const session = toSession(row);
+        if (token.rotated_at !== null) {
+          endSessionRows(session.id);
           return { status: 'reused' } as const;
         }
+        if (session.createdAt <= limits.startedAfter) {
+          endSessionRows(session.id);
+          return { status: 'unknown' } as const;
+        }
         const user = toUser(
-          sql(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(String(row.user_id)) as
+          sql(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(session.userId) as
             Row | undefined,
         );
         if (!user) return { status: 'unknown' } as const;
+        const expiresAt = cappedExpiry(next.expiresAt, session.createdAt, limits.maxAgeMs);
         sql('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?').run(
           next.createdAt,
           tokenHash,
         );
-        const familyId = String(row.family_id);
-        const authAt = String(row.auth_at);
+        insertToken(session, { ...next, expiresAt });
+        sql('UPDATE sessions SET last_used_at = ?, idle_expires_at = ? WHERE id = ?').run(
+          next.createdAt,
+          expiresAt,
+          session.id,
+        );
+        // Reuse detection needs the last few rotated tokens, not the whole chain.
         sql(
-          `INSERT INTO refresh_tokens (token_hash, user_id, family_id, auth_at, created_at, expires_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(next.tokenHash, user.id, familyId, authAt, next.createdAt, next.expiresAt);
-        return { status: 'rotated', user, familyId, authAt } as const;
+          `DELETE FROM refresh_tokens WHERE family_id = ?1 AND rotated_at IS NOT NULL
+           AND token_hash NOT IN (
+             SELECT token_hash FROM refresh_tokens WHERE family_id = ?1 AND rotated_at IS NOT NULL
+             ORDER BY rotated_at DESC, created_at DESC LIMIT ?2)`,
+        ).run(session.id, limits.rotatedKept);
+        return {
+          status: 'rotated',
+          user,
+          session: { ...session, lastUsedAt: next.createdAt, idleExpiresAt: expiresAt },
+        } as const;
       });
     },
-    async revokeFamilyOf(tokenHash) {
-      guard(() =>
-        sql(
-          'DELETE FROM refresh_tokens WHERE family_id = (SELECT family_id FROM refresh_tokens WHERE token_hash = ?)',
-        ).run(tokenHash),
-      );
+    async endSessionOf(tokenHash) {
+      transaction(() => {
+        const token = sql('SELECT user_id, family_id FROM refresh_tokens WHERE token_hash = ?').get(
+          tokenHash,
+        ) as Row | undefined;
+        if (token) endSelected(String(token.user_id), { only: String(token.family_id) });
+      });
     },
-    async findSessionUser(userId, familyId, now) {
+    async findSession(userId, sessionId, now, limits) {
+      return guard(() => {
+        const row = sql(
+          `SELECT ${SESSION_COLUMNS} FROM sessions WHERE id = ? AND user_id = ?
+           AND idle_expires_at > ? AND created_at > ?`,
+        ).get(sessionId, userId, now, limits.startedAfter) as Row | undefined;
+        if (!row) return null;
+        const user = toUser(
+          sql(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as Row | undefined,
+        );
+        return user ? { user, session: toSession(row) } : null;
+      });
+    },
+    async listSessions(userId, now, limits) {
       return guard(() =>
-        toUser(
+        (
           sql(
-            `SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND EXISTS (
-               SELECT 1 FROM refresh_tokens WHERE family_id = ? AND user_id = users.id
-               AND rotated_at IS NULL AND expires_at > ?)`,
-          ).get(userId, familyId, now) as Row | undefined,
-        ),
+            `SELECT ${SESSION_COLUMNS} FROM sessions WHERE user_id = ?
+             AND idle_expires_at > ? AND created_at > ? ORDER BY created_at DESC, id`,
+          ).all(userId, now, limits.startedAfter) as Row[]
+        ).map(toSession),
       );
     },
-    async setPassword(userId, passwordHash, keepFamily) {
+    async endSessions(userId, which) {
+      return transaction(() => endSelected(userId, which));
+    },
+    async setPassword(userId, passwordHash, keepSession) {
       transaction(() => {
         sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-        sql('DELETE FROM refresh_tokens WHERE user_id = ? AND family_id <> ?').run(
-          userId,
-          keepFamily,
-        );
+        endSelected(userId, keepSession === null ? { all: true } : { except: keepSession });
       });
     },
     async deleteUser(userId) {
@@ -260,6 +381,7 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
         const user = sql('SELECT email_normalized FROM users WHERE id = ?').get(userId) as
           Row | undefined;
         if (!user) return false;
+        endSelected(userId, { all: true });
         sql('DELETE FROM refresh_tokens WHERE user_id = ?').run(userId);
         sql('DELETE FROM identities WHERE user_id = ?').run(userId);
         sql('DELETE FROM sign_in_failures WHERE email_normalized = ?').run(
@@ -295,6 +417,16 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
         count.run(emailNormalized, ALL_ADDRESSES, now, expiredBefore);
       });
     },
+    async reserveCheck(emailNormalized, now, spacingMs, expiredBefore) {
+      return guard(() => {
+        const row = sql(
+          `UPDATE sign_in_failures SET next_check_at = MAX(next_check_at, ?1) + ?2
+           WHERE email_normalized = ?3 AND address = ?4 AND window_start > ?5
+           RETURNING next_check_at - ?2 AS slot`,
+        ).get(now, spacingMs, emailNormalized, ALL_ADDRESSES, expiredBefore) as Row | undefined;
+        return row ? Number(row.slot) : now;
+      });
+    },
     async clearFailures(emailNormalized, address) {
       guard(() =>
         sql('DELETE FROM sign_in_failures WHERE email_normalized = ? AND address = ?').run(
@@ -303,18 +435,30 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
         ),
       );
     },
-    async prune(now, windowsBefore) {
-      return guard(() => ({
-        refreshTokens: Number(
-          sql('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now).changes,
-        ),
-        failures: Number(
-          sql('DELETE FROM sign_in_failures WHERE window_start <= ?').run(windowsBefore).changes,
-        ),
-      }));
+    async prune(now, windowsBefore, startedAfter) {
+      return transaction(() => {
+        const ended = sql(
+          'SELECT id FROM sessions WHERE idle_expires_at <= ? OR created_at <= ?',
+        ).all(now, startedAfter) as Row[];
+        for (const row of ended) endSessionRows(String(row.id));
+        return {
+          sessions: ended.length,
+          refreshTokens: Number(
+            sql('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now).changes,
+          ),
+          failures: Number(
+            sql('DELETE FROM sign_in_failures WHERE window_start <= ?').run(windowsBefore).changes,
+          ),
+        };
+      });
     },
     async ping() {
-      guard(() => sql('SELECT 1').get());
+      guard(() =>
+        sql(
+          `INSERT INTO service_health (id, checked_at) VALUES (1, ?)
+           ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`,
+        ).run(new Date().toISOString()),
+      );
     },
     async close() {
       if (db.isOpen) db.close();

@@ -1,3 +1,6 @@
+import type { SyncStore } from '../sync/store';
+import type { SecurityStorage } from './security';
+
 export interface UserRecord {
   id: string;
   /** As the user typed it, trimmed and in NFC. */
@@ -14,25 +17,58 @@ export interface UserRecord {
   createdAt: string;
 }
 
+/** How a session's sign-in proved who the user is. */
+export type AuthMethod = 'password' | 'google' | 'apple';
+
 /**
- * One refresh token. Every token a sign-in leads to through rotation shares
- * the sign-in's `familyId`, which is also the access tokens' session id.
+ * One signed-in device: what the sessions list shows and what every refresh
+ * token of the sign-in belongs to. Its id is also the access tokens' `sid`.
  */
+export interface SessionRecord {
+  id: string;
+  userId: string;
+  createdAt: string;
+  /** When the session's sign-in proved who the user is (ISO 8601); kept through rotation. */
+  authAt: string;
+  /** Null for sessions started before the method was recorded. */
+  authMethod: AuthMethod | null;
+  /** The last sign-in or refresh. */
+  lastUsedAt: string;
+  /** The live refresh token's expiry: the session ends unless it is refreshed before. */
+  idleExpiresAt: string;
+  /** What the app said about itself at sign-in: "ios", "android", "web"… */
+  platform: string | null;
+  /** A device name the app sent at sign-in ("Pixel 8", "Chrome on macOS"). */
+  label: string | null;
+}
+
+/** A refresh token as stored: only its hash. */
 export interface RefreshTokenRecord {
   tokenHash: string;
-  userId: string;
-  familyId: string;
-  /** When the family's sign-in proved who the user is (ISO 8601); kept through rotation. */
-  authAt: string;
   createdAt: string;
   expiresAt: string;
 }
 
+/** Which of an account's sessions `endSessions` ends. */
+export type SessionSelection = { all: true } | { except: string } | { only: string };
+
+/** The limits every session lives under, from the service's settings. */
+export interface SessionLimits {
+  /** A session started at or before this (ISO 8601) has outlived its absolute lifetime. */
+  startedAfter: string;
+  /** The newest this many sessions of an account are kept when another starts. */
+  maxPerAccount: number;
+  /** Rotated tokens kept per session for reuse detection; older ones are forgotten. */
+  rotatedKept: number;
+}
+
 export type RotationResult =
-  | { status: 'rotated'; user: UserRecord; familyId: string; authAt: string }
-  /** The token had already been rotated: its whole family is gone now. */
+  | { status: 'rotated'; user: UserRecord; session: SessionRecord }
+  /** The token had already been rotated: its whole session is gone now. */
   | { status: 'reused' }
   | { status: 'unknown' };
+
+export type StartResult = 'started' | 'stale';
 
 export type Provider = 'google' | 'apple';
 
@@ -49,6 +85,10 @@ export interface FailureCounts {
  */
 export interface Storage {
   readonly kind: 'sqlite' | 'postgres';
+  /** Password reset codes and the second factor. */
+  readonly security: SecurityStorage;
+  /** The sealed sync data, in its own tables. */
+  readonly sync: SyncStore;
   migrate(): Promise<void>;
   findUserByEmail(emailNormalized: string): Promise<UserRecord | null>;
   findUserByIdentity(provider: Provider, subject: string): Promise<UserRecord | null>;
@@ -57,24 +97,58 @@ export interface Storage {
   /**
    * Links a provider's subject to a user (a link that already exists is kept)
    * and marks the address verified. With `takeOver`, in the same transaction,
-   * the password is removed and every refresh token of the user revoked.
+   * the password is removed and every session of the user ended.
    */
   linkIdentity(
     link: { provider: Provider; subject: string; userId: string; at: string },
     takeOver: boolean,
   ): Promise<void>;
-  insertRefreshToken(token: RefreshTokenRecord): Promise<void>;
-  /** Replaces a live token by `next` in its family, in one transaction. */
+  /**
+   * Starts a session with its first refresh token. With `passwordHash`, only
+   * while that is still the account's password: a password change or a
+   * provider takeover that lands between the check and this answers 'stale',
+   * as does an account deleted meanwhile. Ends the account's oldest sessions
+   * beyond `limits.maxPerAccount`.
+   */
+  startSession(
+    session: Omit<SessionRecord, 'lastUsedAt' | 'idleExpiresAt'>,
+    token: RefreshTokenRecord,
+    options: { passwordHash?: string; limits: SessionLimits },
+  ): Promise<StartResult>;
+  /**
+   * Replaces a live token by `next` in its session, in one transaction that
+   * takes the account's lock in the same order as `endSessions`, so that no
+   * token can be added to a session that is being ended. `next.expiresAt` is
+   * capped at the session's absolute end, `maxAgeMs` after it started.
+   */
   rotateRefreshToken(
     tokenHash: string,
-    next: Omit<RefreshTokenRecord, 'familyId' | 'authAt' | 'userId'>,
+    next: RefreshTokenRecord,
+    limits: SessionLimits & { maxAgeMs: number },
   ): Promise<RotationResult>;
-  /** Revokes the family of the token with this hash; nothing for an unknown one. */
-  revokeFamilyOf(tokenHash: string): Promise<void>;
-  /** The user, while the session (family) still holds a live token at `now`. */
-  findSessionUser(userId: string, familyId: string, now: string): Promise<UserRecord | null>;
-  /** Sets the password hash and revokes every family of the user but `keepFamily`. */
-  setPassword(userId: string, passwordHash: string, keepFamily: string): Promise<void>;
+  /** Ends the session of the token with this hash; nothing for an unknown one. */
+  endSessionOf(tokenHash: string): Promise<void>;
+  /** The user and the session, while it is open at `now`. */
+  findSession(
+    userId: string,
+    sessionId: string,
+    now: string,
+    limits: SessionLimits,
+  ): Promise<{ user: UserRecord; session: SessionRecord } | null>;
+  /** The account's open sessions, newest first. */
+  listSessions(userId: string, now: string, limits: SessionLimits): Promise<SessionRecord[]>;
+  /**
+   * The one way sessions end for an account: under the account's row lock,
+   * which every rotation takes too, so a refresh racing this either lands
+   * first and is ended with the rest, or finds its session gone. Answers how
+   * many sessions ended.
+   */
+  endSessions(userId: string, which: SessionSelection): Promise<number>;
+  /**
+   * Sets the password hash and ends the account's sessions, all of them or all
+   * but `keepSession`, in one transaction.
+   */
+  setPassword(userId: string, passwordHash: string, keepSession: string | null): Promise<void>;
   /** Removes the user, their links, refresh tokens and failure counters at once. */
   deleteUser(userId: string): Promise<boolean>;
   readFailures(
@@ -93,10 +167,27 @@ export interface Storage {
     now: number,
     expiredBefore: number,
   ): Promise<void>;
+  /**
+   * Reserves the next password check on a much-failed address: the slot
+   * starts at `now` or where the last reserved one ended, whichever is later,
+   * and lasts `spacingMs`. Answers when it starts (ms since the epoch); `now`
+   * when the address has no current counter.
+   */
+  reserveCheck(
+    emailNormalized: string,
+    now: number,
+    spacingMs: number,
+    expiredBefore: number,
+  ): Promise<number>;
   /** Forgets one client's failures on one address (it has just signed in). */
   clearFailures(emailNormalized: string, address: string): Promise<void>;
-  /** Deletes expired refresh tokens and failure counters whose window has passed. */
-  prune(now: string, windowsBefore: number): Promise<{ refreshTokens: number; failures: number }>;
+  /** Deletes ended sessions, expired refresh tokens and failure counters whose window has passed. */
+  prune(
+    now: string,
+    windowsBefore: number,
+    startedAfter: string,
+  ): Promise<{ sessions: number; refreshTokens: number; failures: number }>;
+  /** Reads and writes: a database that answers reads but cannot write is not healthy. */
   ping(): Promise<void>;
   close(): Promise<void>;
 }

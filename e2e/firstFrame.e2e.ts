@@ -1,0 +1,166 @@
+// What the first frames of a start show: the stored scheme from the very first
+// frame of a reload, and icons drawn from the app's own font, not as boxes.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { en } from '../i18n/locales/en';
+import { glyphMap } from '../ui/iconGlyphs';
+import { ARTIFACTS } from './support/browser';
+import { SIGNED_IN, TASKS_KEY, isoDay, storedTask } from './support/planner';
+import { serveWebExport, watchErrors } from './support/webExport';
+
+const web = serveWebExport();
+
+// The backdrop of every frame from before the first paint: what is seen at
+// the middle of the window, through transparent layers down to the page.
+// Page source, not a function: tsx would wrap its named helper in a function
+// the page lacks.
+const SAMPLE_FRAMES = `
+  window.seenFrames = [];
+  const sample = () => {
+    let el = document.body ? document.elementFromPoint(innerWidth / 2, innerHeight / 2) : null;
+    let colour = '';
+    while (el && !colour) {
+      const bg = getComputedStyle(el).backgroundColor;
+      if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') colour = bg;
+      el = el.parentElement;
+    }
+    window.seenFrames.push(colour || getComputedStyle(document.documentElement).backgroundColor);
+    if (window.seenFrames.length < 600) requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+`;
+
+const isDark = (colour: string) => {
+  const [r = 255, g = 255, b = 255] = (colour.match(/\d+/g) ?? []).map(Number);
+  return r + g + b < 3 * 96;
+};
+
+test('a reload draws every frame in the stored scheme, from the first', async () => {
+  for (const { system, stored } of [
+    { system: 'light', stored: 'dark' },
+    { system: 'dark', stored: 'light' },
+  ] as const) {
+    const context = await web.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      colorScheme: system,
+    });
+    const seed = { ...SIGNED_IN, 'app.language': 'en', 'theme.mode': stored };
+    await context.addInitScript(`
+      if (!sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1');
+        for (const [key, value] of Object.entries(${JSON.stringify(seed)})) {
+          localStorage.setItem(key, value);
+        }
+      }
+      ${SAMPLE_FRAMES}
+    `);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    // The first visit reads the stored mode and keeps the page's copy of it.
+    await page.goto(web.server.url + '/');
+    await page.getByText(en.today.eyebrow).first().waitFor();
+    await page.waitForFunction(
+      (mode) => localStorage.getItem('tavrin.theme-mode') === mode,
+      stored,
+    );
+    await page.reload();
+    await page.getByText(en.today.eyebrow).first().waitFor();
+    await page.waitForTimeout(300);
+    const frames = (await page.evaluate('window.seenFrames')) as string[];
+    assert.ok(frames.length > 3, `only ${frames.length} frames seen`);
+    const wrong = frames.filter((colour) => isDark(colour) !== (stored === 'dark'));
+    assert.deepEqual(wrong, [], `${stored} stored under a ${system} system: ${frames.join(' ')}`);
+    await page.screenshot({ path: join(ARTIFACTS, `reload-${stored}.png`) });
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
+});
+
+test('icons draw with the app font, not as boxes', async () => {
+  const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const seed = {
+    ...SIGNED_IN,
+    'app.language': 'en',
+    [TASKS_KEY]: JSON.stringify([storedTask({ id: 'i1', title: 'Icons', date: isoDay() })]),
+  };
+  await context.addInitScript(`
+    for (const [key, value] of Object.entries(${JSON.stringify(seed)})) {
+      localStorage.setItem(key, value);
+    }
+  `);
+  const page = await context.newPage();
+  await page.goto(web.server.url + '/');
+  await page.getByText('Icons').first().waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  const names = ['checkmark-circle-outline', 'sunny-outline', 'settings-outline'] as const;
+  for (const name of names) {
+    const glyph = String.fromCodePoint(glyphMap[name]);
+    assert.ok((await page.getByText(glyph, { exact: true }).count()) > 0, `${name} on the page`);
+  }
+  // Each icon drawn in the app font against the font's empty-glyph box, which
+  // is what a character the font lacks (or a font not loaded) comes out as.
+  // The last character is one the cut-down font does not hold, to show that
+  // the check tells the two apart.
+  const chars = [...names.map((name) => glyphMap[name]), 0xf4fe].map((code) =>
+    String.fromCodePoint(code),
+  );
+  const drawn = (await page.evaluate(`(() => {
+    const draw = (char) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 48;
+      const ctx = canvas.getContext('2d');
+      ctx.font = "32px 'tavrin-icons'";
+      ctx.fillText(char, 4, 40);
+      const data = ctx.getImageData(0, 0, 48, 48).data;
+      return { inked: data.some((v, i) => i % 4 === 3 && v > 0), pixels: data.join(',') };
+    };
+    const box = draw(String.fromCodePoint(0xf4ff));
+    return ${JSON.stringify(chars)}.map((char) => {
+      const glyph = draw(char);
+      return glyph.inked && glyph.pixels !== box.pixels;
+    });
+  })()`)) as boolean[];
+  assert.deepEqual(drawn, [true, true, true, false]);
+  await page.screenshot({ path: join(ARTIFACTS, 'icons.png') });
+  await context.close();
+});
+
+test('a signed-in start runs no sign-in code and fetches the other screens only after Today', async () => {
+  const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const seed = { ...SIGNED_IN, 'app.language': 'en' };
+  await context.addInitScript(`
+    for (const [key, value] of Object.entries(${JSON.stringify(seed)})) {
+      localStorage.setItem(key, value);
+    }
+  `);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto(web.server.url + '/');
+  await page.getByText(en.today.eyebrow).first().waitFor();
+  const atToday = [...scripts];
+  assert.deepEqual(
+    atToday.filter((path) => /signInScreens|moreScreens/.test(path)),
+    [],
+    atToday.join(' '),
+  );
+  // Fetched while idle after Today, so the first opening of a tab waits for nothing.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => e.name.includes('moreScreens')),
+  );
+  await page.getByRole('tab', { name: en.nav.calendar }).click();
+  await page.waitForURL(/\/calendar$/);
+  await page.getByText(en.calendar.add_for_day).first().waitFor();
+  assert.deepEqual(
+    scripts.filter((path) => /signInScreens/.test(path)),
+    [],
+    'the sign-in chunk is never fetched by a signed-in user',
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});

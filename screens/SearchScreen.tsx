@@ -1,0 +1,105 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { SearchResults } from '@/components/SearchResults';
+import { categoryDisplayName } from '@/i18n/categoryNames';
+import { formatEditorDate } from '@/i18n/dates';
+import { parseIso } from '@/logic/days';
+import { createTaskSearchIndex } from '@/logic/taskSearch';
+import { goBackOr } from '@/screens/goBack';
+import { useLanguage } from '@/state/LanguageProvider';
+import { useCategories } from '@/state/PreferencesProvider';
+import type { Task } from '@/state/tasks/types';
+import { useTasks } from '@/state/TasksProvider';
+import { useTheme } from '@/theme';
+import { BackHeader, Input, Text } from '@/ui';
+
+export function SearchScreen() {
+  const { t } = useTranslation();
+  const { colors, spacing } = useTheme();
+  const router = useRouter();
+  const { tasks } = useTasks();
+  const categories = useCategories();
+  const { language } = useLanguage();
+  const [query, setQuery] = useState('');
+
+  const names = useMemo(() => {
+    const byId = new Map<string, string>();
+    for (const category of categories) byId.set(category.id, categoryDisplayName(category, t));
+    return byId;
+  }, [categories, t]);
+  // Made when the list or the names change, not per keystroke: a keystroke
+  // only scans the folded texts.
+  const index = useMemo(() => createTaskSearchIndex(tasks, (id) => names.get(id)), [tasks, names]);
+  const results = useMemo(() => index.search(query), [index, query]);
+  const searching = query.trim() !== '';
+
+  const dayText = useCallback(
+    (task: Task) => {
+      const date = parseIso(task.date);
+      // A stored day that is no date is shown as it was written.
+      return Number.isNaN(date.getTime())
+        ? String(task.date)
+        : formatEditorDate(date, language ?? 'en');
+    },
+    [language],
+  );
+  const detailOf = useCallback(
+    (task: Task) => {
+      const category = task.categoryId === null ? undefined : names.get(task.categoryId);
+      return category === undefined ? dayText(task) : `${dayText(task)} · ${category}`;
+    },
+    [dayText, names],
+  );
+  const labelOf = useCallback(
+    (task: Task) =>
+      t('search.result_label', {
+        title: String(task.title),
+        detail: detailOf(task),
+      }),
+    [detailOf, t],
+  );
+  const onOpen = useCallback(
+    (task: Task) => router.push(`/(app)/new?taskId=${encodeURIComponent(task.id)}`),
+    [router],
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <View style={{ padding: spacing.lg, paddingBottom: 0, gap: spacing.base }}>
+        <BackHeader
+          title={t('search.title')}
+          backLabel={t('common.back')}
+          onBack={() => goBackOr('/(app)')}
+        />
+        <Input
+          label={t('search.field_label')}
+          placeholder={t('search.placeholder')}
+          leadingIcon="search-outline"
+          value={query}
+          onChangeText={setQuery}
+          autoFocus
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          role="searchbox"
+        />
+        {/* Said by screen readers as the count changes, without moving the focus. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite" role="status">
+          <Text variant="bodySm" color={colors.onSurfaceVariant}>
+            {!searching
+              ? t('search.hint')
+              : results.length === 0
+                ? t('search.no_results', { query: query.trim() })
+                : t('search.result_count', { count: results.length })}
+          </Text>
+        </View>
+      </View>
+      <SearchResults results={results} detailOf={detailOf} labelOf={labelOf} onOpen={onOpen} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
