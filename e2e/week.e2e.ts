@@ -97,15 +97,17 @@ async function readStored(page: Page, id: string) {
   return (await readStoredTasks(page)).find((t) => t.id === id);
 }
 
+// Page source rather than a function: tsx names the getters, with a helper the page lacks.
 async function setVisible(page: Page, visible: boolean) {
-  await page.evaluate((shown) => {
+  await page.evaluate(`(() => {
+    const shown = ${JSON.stringify(visible)};
     Object.defineProperty(document, 'visibilityState', {
       configurable: true,
-      get: () => (shown ? 'visible' : 'hidden'),
+      get() { return shown ? 'visible' : 'hidden'; },
     });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return !shown; } });
     document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
+  })()`);
 }
 
 test('a second account on the same browser starts empty; the first finds its tasks again', async () => {

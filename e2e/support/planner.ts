@@ -92,7 +92,26 @@ export async function readStoredTasks(page: Page): Promise<Task[]> {
 
 /** Switches the stored theme and reloads, as a restart with that choice would. */
 export async function switchScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
-  await page.evaluate((mode) => localStorage.setItem('theme.mode', mode), scheme);
+  // Into IndexedDB, where the app keeps it: localStorage is read only once,
+  // when the app first moves an earlier version's values over.
+  await page.evaluate(
+    (mode) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').put(mode, 'theme.mode');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    scheme,
+  );
   await page.reload();
 }
 
