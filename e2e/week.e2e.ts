@@ -6,13 +6,7 @@ import type { Page } from 'playwright-core';
 import { en } from '../i18n/locales/en';
 import { addDays } from '../logic/days';
 import { freshEmail } from '../testing/realService';
-import {
-  isoDay,
-  plannerPage,
-  readStoredTasks,
-  screenshot,
-  storedTask,
-} from './support/planner';
+import { isoDay, plannerPage, readStoredTasks, screenshot, storedTask } from './support/planner';
 import { serveRealService, serviceProfile } from './support/service';
 import { serveWebExport, watchErrors } from './support/webExport';
 

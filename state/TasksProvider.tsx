@@ -20,6 +20,7 @@ import {
   type UnclaimedPlanner,
 } from '@/state/planner';
 import { usePreferences } from '@/state/PreferencesProvider';
+import { withSyncedTasks, type SyncedTaskChanges } from '@/state/sync/apply';
 import { agendaOver, overdueOver } from '@/state/tasks/agenda';
 import { useDayIndex } from '@/state/tasks/dayIndex';
 import {
@@ -60,6 +61,12 @@ export interface TasksStore {
   takeOverUnclaimed(): Promise<void>;
   /** Leaves them on the device for another account; this one is not asked again. */
   leaveUnclaimed(): Promise<void>;
+  /** A read of the stored list has succeeded: the list is the user's, not a stand-in. */
+  loaded: boolean;
+  /** The latest list, with changes not drawn yet. */
+  latest(): readonly Task[];
+  /** Lays what a sync merge changed over the list. */
+  applySynced(changes: SyncedTaskChanges): void;
   /** Puts a task back exactly as a snapshot holds it: the undo of a tick, a deletion or a move. */
   restoreTask(snapshot: TaskSnapshot): void;
   /** Appends the tasks whose ids the list does not hold yet: an import never duplicates. */
@@ -206,6 +213,12 @@ export function TasksProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
+  const latest = useCallback(() => persisted.get().value, [persisted]);
+  const applySynced = useCallback(
+    (changes: SyncedTaskChanges) => apply((list) => withSyncedTasks(list, changes)),
+    [apply],
+  );
+
   const restoreTask = useCallback(
     (snapshot: TaskSnapshot) => apply((list) => withTaskRestored(list, snapshot)),
     [apply],
@@ -239,12 +252,16 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       unclaimedCount,
       takeOverUnclaimed,
       leaveUnclaimed,
+      loaded: view.loaded,
+      latest,
+      applySynced,
       restoreTask,
       importTasks,
     }),
     [
       view.tasks,
       view.ready,
+      view.loaded,
       index,
       agendaFor,
       overdue,
@@ -256,6 +273,8 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       unclaimedCount,
       takeOverUnclaimed,
       leaveUnclaimed,
+      latest,
+      applySynced,
       restoreTask,
       importTasks,
     ],

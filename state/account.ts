@@ -33,3 +33,17 @@ export function accountKey(base: string, accountId: string): string {
   );
   return `${base}.of.${safe}`;
 }
+
+/** Whether `key` holds `base`'s record: the device-wide one of an earlier version, or an account's copy. */
+export function isKeyOf(key: string, base: string): boolean {
+  return key === base || key.startsWith(`${base}.of.`);
+}
+
+/** Whether `key` (a device key) is no account's but `accountId`'s or the whole device's. */
+export function isKeyVisibleTo(key: string, accountId: string | null | undefined): boolean {
+  const at = key.indexOf('.of.');
+  if (at < 0) return true;
+  return (
+    accountId !== null && accountId !== undefined && key.slice(at) === accountKey('', accountId)
+  );
+}

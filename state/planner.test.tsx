@@ -1,5 +1,6 @@
 import { act, waitFor } from '@testing-library/react-native';
 
+import { isKeyVisibleTo } from '@/state/account';
 import { KEYS, accountKey } from '@/state/deviceStore';
 import {
   adoptDevicePlanner,
@@ -28,6 +29,18 @@ describe('the account key', () => {
   ])('%s', (_case, id, key) => {
     expect(accountKey(KEYS.tasks, id)).toBe(key);
     expect(key).toMatch(/^[A-Za-z0-9._-]+$/);
+  });
+});
+
+describe('whose a kept key is', () => {
+  it.each([
+    ['app.tasks.backup', 'ana', true],
+    ['app.tasks.of.ana.backup', 'ana', true],
+    ['app.tasks.of.ana.backup', 'ben', false],
+    ['app.tasks.of.ana.backup', null, false],
+    ['auth.session.backup', null, true],
+  ])('%s is shown to %s: %s', (key, account, shown) => {
+    expect(isKeyVisibleTo(key, account)).toBe(shown);
   });
 });
 

@@ -9,6 +9,7 @@ import { AuthProvider, useAuth } from '@/state/AuthProvider';
 import { KEYS, accountKey } from '@/state/deviceStore';
 import { LanguageProvider, useLanguage } from '@/state/LanguageProvider';
 import { PreferencesProvider, usePreferences } from '@/state/PreferencesProvider';
+import { SyncProvider } from '@/state/SyncProvider';
 import { TasksProvider, useTasks } from '@/state/TasksProvider';
 import { UndoProvider } from '@/state/UndoProvider';
 import { ThemeProvider, useTheme, useThemeControls } from '@/theme';
@@ -89,7 +90,9 @@ export function Providers({ children }: { children: ReactNode }) {
           <AuthProvider>
             <PreferencesProvider>
               <TasksProvider>
-                <UndoProvider>{children}</UndoProvider>
+                <SyncProvider>
+                  <UndoProvider>{children}</UndoProvider>
+                </SyncProvider>
               </TasksProvider>
             </PreferencesProvider>
           </AuthProvider>
