@@ -43,7 +43,8 @@ export function isKeyOf(key: string, base: string): boolean {
 export function isKeyVisibleTo(key: string, accountId: string | null | undefined): boolean {
   const at = key.indexOf('.of.');
   if (at < 0) return true;
-  return (
-    accountId !== null && accountId !== undefined && key.slice(at) === accountKey('', accountId)
-  );
+  if (accountId === null || accountId === undefined) return false;
+  const own = accountKey('', accountId);
+  const rest = key.slice(at);
+  return rest === own || rest.startsWith(`${own}.`);
 }
