@@ -176,7 +176,8 @@ describe.each<Fault>(['throw', 'hang'])('each store call failing once (%s)', (fa
       }
     }
     expect(failures).toEqual([]);
-  });
+    // One session per store call: seconds on a busy machine, well past jest's default 5 s.
+  }, 60_000);
 });
 
 // An earlier version's sign-in (three keys), moved into one record at the first start.
