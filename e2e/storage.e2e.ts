@@ -11,6 +11,7 @@ import {
   screenshot,
   SIGNED_IN,
   storedTask,
+  TASKS_KEY,
   writeStored,
 } from './support/planner';
 import { serveRealService, serviceProfile } from './support/service';
@@ -34,7 +35,7 @@ async function signedInContext(): Promise<BrowserContext> {
 }
 
 const storedTasks = async (page: Page) =>
-  JSON.parse((await readStored(page, 'app.tasks')) ?? '[]') as {
+  JSON.parse((await readStored(page, TASKS_KEY)) ?? '[]') as {
     id: string;
     title: string;
     completed?: boolean;
@@ -55,7 +56,7 @@ for (const count of [10, 25_000]) {
     const first = await context.newPage();
     await first.goto(web.server.url + '/');
     await first.getByText(en.today.section_title).waitFor();
-    await writeStored(first, 'app.tasks', JSON.stringify(tasks));
+    await writeStored(first, TASKS_KEY, JSON.stringify(tasks));
     for (let round = 0; round < 3; round += 1) {
       const page = round === 0 ? first : await context.newPage();
       const errors = watchErrors(page);

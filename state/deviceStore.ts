@@ -232,6 +232,9 @@ export const writeText = (key: string, text: string): Promise<void> => setItem(k
  * holds one of `over` (null: nothing) then. Does nothing where the store has
  * no such place (the phones, which keep the app's writes going in the background).
  */
+export const canLeaveForNextStart = (): boolean =>
+  typeof secureStore.leaveForNextStart === 'function';
+
 export async function leaveForNextStart(
   key: string,
   text: string,

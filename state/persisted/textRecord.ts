@@ -1,4 +1,11 @@
-import { keepAside, leaveForNextStart, readText, updateText, writeText } from '@/state/deviceStore';
+import {
+  canLeaveForNextStart,
+  keepAside,
+  leaveForNextStart,
+  readText,
+  updateText,
+  writeText,
+} from '@/state/deviceStore';
 
 import type { Loaded, RecordIO } from './record';
 
@@ -68,6 +75,8 @@ export function textRecordIO<T>(key: string, codec: TextCodec<T>): RecordIO<T> {
       return { value: stored, base: text };
     },
     async writeNow(value, base) {
+      // The phones keep the app's writes going in the background: no encoding for nothing.
+      if (!canLeaveForNextStart()) return;
       const over = [base, inFlight].filter((t): t is string | null => t !== undefined);
       await leaveForNextStart(key, codec.encode(value), over);
     },
