@@ -17,6 +17,7 @@ import {
   Text,
   type InputProps,
 } from '@/ui';
+import { SlopArea } from '@/ui/SlopArea';
 
 const EDGES = ['top', 'bottom'] as const;
 
@@ -164,6 +165,8 @@ export function PasswordInput(
   );
 }
 
+const LINK_SLOP = 12;
+
 /** A pressable text in the primary colour, with a touch area larger than the words. */
 export function TextLink({
   text,
@@ -182,10 +185,17 @@ export function TextLink({
 }) {
   const { colors } = useTheme();
   return (
-    <Pressable accessibilityRole={role} aria-expanded={expanded} onPress={onPress} hitSlop={12}>
+    <Pressable
+      accessibilityRole={role}
+      aria-expanded={expanded}
+      onPress={onPress}
+      hitSlop={LINK_SLOP}
+    >
       <Text variant={variant} color={colors.primary} weight={weight}>
         {text}
       </Text>
+      {/* The web ignores hitSlop; this carries the words' 18–20 points to 44 there. */}
+      <SlopArea slop={LINK_SLOP} />
     </Pressable>
   );
 }

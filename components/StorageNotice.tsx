@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { useKeptCopies } from '@/state/keptCopies';
 import { dismissKeptAside, useStorageStatus } from '@/state/persisted/storageStatus';
 import { useTheme } from '@/theme';
 import { Button, Icon, Text } from '@/ui';
@@ -16,6 +17,8 @@ export function StorageNotice() {
   const { t } = useTranslation();
   const { colors, spacing, radius } = useTheme();
   const { notSaved, unreadable, keptAside, noSpace, notKept } = useStorageStatus();
+  // Copies kept at an earlier start stay in the notice until it is dismissed.
+  const kept = useKeptCopies();
 
   const lines: string[] = [];
   if (notKept) lines.push(t('storage.not_kept'));
@@ -24,7 +27,11 @@ export function StorageNotice() {
   if (unreadable.includes('theme')) lines.push(t('storage.theme_unreadable'));
   if (noSpace) lines.push(t('storage.no_space'));
   else if (notSaved) lines.push(t('storage.not_saved'));
-  const showKeptAside = keptAside.length > 0;
+  const showKeptAside = keptAside.length > 0 || kept.copies.some((copy) => !copy.dismissed);
+  const dismiss = () => {
+    dismissKeptAside();
+    void kept.dismiss();
+  };
   if (lines.length === 0 && !showKeptAside) return null;
 
   return (
@@ -59,7 +66,7 @@ export function StorageNotice() {
         )}
       </View>
       {showKeptAside && lines.length === 0 && (
-        <Button label={t('storage.dismiss')} variant="ghost" size="md" onPress={dismissKeptAside} />
+        <Button label={t('storage.dismiss')} variant="ghost" size="md" onPress={dismiss} />
       )}
     </View>
   );

@@ -64,6 +64,8 @@ const ADDED_SINCE = [
   2, // the reminder's actions
   24, // backup, calendar export and import
   15, // a browser that keeps nothing, a full device, an unreadable theme, the kept copies
+  30, // sync
+  20, // page titles and the tab bar's shorter labels
 ].reduce((sum, count) => sum + count, 0);
 
 it('English holds its leaves: texts and the list of twenty subtitles', () => {

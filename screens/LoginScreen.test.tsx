@@ -20,12 +20,15 @@ beforeEach(() => {
 const routes = { '(auth)/login': LoginScreen, '(auth)/register': RegisterScreen };
 const stored = { 'app.language': 'en' };
 
-/** The JSON bodies sent, by path. */
+/** The JSON bodies the sign-in sent, by path (signed in, the app also asks whether sync is on). */
 const sent = () =>
-  jest.mocked(global.fetch).mock.calls.map(([url, init]) => ({
-    path: String(url).slice(served.service.origin.length),
-    body: JSON.parse(String(init?.body)) as Record<string, unknown>,
-  }));
+  jest
+    .mocked(global.fetch)
+    .mock.calls.filter(([url]) => String(url).includes('/api/auth/'))
+    .map(([url, init]) => ({
+      path: String(url).slice(served.service.origin.length),
+      body: JSON.parse(String(init?.body)) as Record<string, unknown>,
+    }));
 
 async function register(email: string, password: string) {
   const reply = await nodeFetch(`${served.service.origin}/api/auth/register`, {

@@ -65,6 +65,11 @@ export interface AuthContextValue extends AuthState {
    * (401) signs the user out.
    */
   deleteAccount(): Promise<void>;
+  /**
+   * Runs `call` with a live access token: an expired one is refreshed first,
+   * and a 401 for a token the service has ended is retried once after a refresh.
+   */
+  authorized<T>(call: (token: string) => Promise<T>): Promise<T>;
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -335,8 +340,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loginWithApple,
       logout,
       deleteAccount,
+      authorized: withAccess,
     }),
-    [state, registerEmail, loginEmail, loginWithGoogle, loginWithApple, logout, deleteAccount],
+    [
+      state,
+      registerEmail,
+      loginEmail,
+      loginWithGoogle,
+      loginWithApple,
+      logout,
+      deleteAccount,
+      withAccess,
+    ],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

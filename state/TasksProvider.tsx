@@ -12,6 +12,7 @@ import { tasksCodec } from '@/state/persisted/codecs';
 import { RECORD_TIMING } from '@/state/persisted/record';
 import { textRecordIO } from '@/state/persisted/textRecord';
 import { usePersistedRecord } from '@/state/persisted/useRecord';
+import { withSyncedTasks, type SyncedTaskChanges } from '@/state/sync/apply';
 import { useDayIndex } from '@/state/tasks/dayIndex';
 import {
   createTask,
@@ -33,6 +34,12 @@ export interface TasksStore {
   updateTask(id: string, patch: TaskPatch): void;
   removeTask(id: string): void;
   toggleTask(id: string, day?: IsoDate): void;
+  /** A read of the stored list has succeeded: the list is the user's, not a stand-in. */
+  loaded: boolean;
+  /** The latest list, with changes not drawn yet. */
+  latest(): readonly Task[];
+  /** Lays what a sync merge changed over the list. */
+  applySynced(changes: SyncedTaskChanges): void;
   /** Puts a task back exactly as a snapshot holds it: the undo of a tick, a deletion or a move. */
   restoreTask(snapshot: TaskSnapshot): void;
   /** Appends the tasks whose ids the list does not hold yet: an import never duplicates. */
@@ -111,6 +118,12 @@ export function TasksProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
+  const latest = useCallback(() => persisted.get().value, [persisted]);
+  const applySynced = useCallback(
+    (changes: SyncedTaskChanges) => apply((list) => withSyncedTasks(list, changes)),
+    [apply],
+  );
+
   const restoreTask = useCallback(
     (snapshot: TaskSnapshot) => apply((list) => withTaskRestored(list, snapshot)),
     [apply],
@@ -138,17 +151,23 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       updateTask,
       removeTask,
       toggleTask,
+      loaded: view.loaded,
+      latest,
+      applySynced,
       restoreTask,
       importTasks,
     }),
     [
       view.tasks,
       view.ready,
+      view.loaded,
       index,
       addTask,
       updateTask,
       removeTask,
       toggleTask,
+      latest,
+      applySynced,
       restoreTask,
       importTasks,
     ],

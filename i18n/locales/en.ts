@@ -278,6 +278,42 @@ export const en = {
     },
     rollover_tag: 'Rolls over',
   },
+  sync: {
+    title: 'Sync',
+    subtitle: 'Your plan on every device, end-to-end encrypted',
+    intro:
+      'Keep your tasks, categories, task defaults and first day of the week the same on every device you sign in on. Everything is encrypted on this device first: the Tavrin service stores only what it cannot read.',
+    per_device: 'Language, theme, reminders and the sign-in stay with each device.',
+    turn_on: 'Turn on sync',
+    code_title: 'Your recovery code',
+    code_body:
+      'Write this code down and keep it somewhere safe. You need it to use sync on another device, and it is shown only this once. Without it nobody, not even Tavrin, can open your synced plan.',
+    code_confirm_label: 'Type the last group of the code',
+    code_confirm_cta: 'Confirm',
+    code_mismatch: 'That is not the last group of the code above.',
+    unlock_title: 'Sync is on for this account',
+    unlock_body:
+      'Enter your recovery code to bring your synced plan to this device. Tasks already here are kept and merged.',
+    unlock_label: 'Recovery code',
+    unlock_cta: 'Unlock',
+    wrong_code: 'This recovery code does not match. Nothing was changed.',
+    up_to_date: 'Up to date',
+    syncing: 'Syncing…',
+    waiting_one: '{{count}} change waiting',
+    waiting_other: '{{count}} changes waiting',
+    unreachable: "Can't reach the Tavrin service",
+    last_sync: 'Last sync: {{time}}',
+    never_synced: 'Not synced yet',
+    refused_one: '{{count}} damaged change was refused',
+    refused_other: '{{count}} damaged changes were refused',
+    sync_now: 'Sync now',
+    new_code: 'New recovery code',
+    turn_off: 'Turn off sync',
+    turn_off_title: 'Turn off sync?',
+    turn_off_body:
+      'The synced copy is deleted from the Tavrin service, and your other devices stop syncing. Everything on this device stays.',
+    other_tab: 'Sync runs in another open Tavrin tab.',
+  },
   stats: {
     eyebrow: 'YOUR PROGRESS',
     title: 'Results',
@@ -351,6 +387,35 @@ export const en = {
     settings: 'SETTINGS',
     stats: 'STATS',
     account_menu: 'Account menu',
+  },
+  frame: {
+    // The page title a browser tab and its history show for a screen.
+    page_title: '{{page}} · Tavrin',
+    pages: {
+      today: 'Today',
+      calendar: 'Calendar',
+      new_task: 'New task',
+      edit_task: 'Edit task',
+      stats: 'Stats',
+      settings: 'Settings',
+      notifications: 'Notifications',
+      task_defaults: 'Task defaults',
+      categories: 'Categories',
+      sign_in: 'Sign in',
+      register: 'Create account',
+      language: 'Language',
+      not_found: 'Page not found',
+      search: 'Search',
+    },
+    // A tab's label where the full one does not fit; \u00ad marks where it may
+    // break onto a second line, drawn with a hyphen.
+    tabs_short: {
+      today: 'TODAY',
+      calendar: 'CALEN\u00adDAR',
+      add: 'ADD',
+      stats: 'STATS',
+      settings: 'SET\u00adTINGS',
+    },
   },
   settings: {
     section_title: 'Settings',

@@ -2,8 +2,10 @@ import type { Catalogue } from '@/i18n/catalogue';
 
 import { ENGLISH_EDITOR, ENGLISH_FIRST_DAY_OF_WEEK, ENGLISH_NOTIFICATIONS } from './englishBlocks';
 
-// European Portuguese (pt-PT) throughout: a mix of Brazilian and European forms reads as a
-// mistake to both, so "palavra-passe", "apelido", "definições", "predefinido" and «» quotes.
+// European Portuguese (pt-PT) for every Portuguese reader, Brazil included: a mix of
+// Brazilian and European forms reads as a mistake to both, so "palavra-passe", "definições",
+// "predefinido" and «» quotes. Where one word reads right on both sides of the Atlantic it is
+// the one taken: "nome de família", since "apelido" is a nickname in Brazil.
 export const pt: Catalogue = {
   app: {
     name: 'Tavrin',
@@ -91,7 +93,7 @@ export const pt: Catalogue = {
       subtitle: 'Crie o seu espaço de trabalho para se concentrar.',
       first_name_label: 'Nome',
       first_name_placeholder: 'Ana',
-      last_name_label: 'Apelido',
+      last_name_label: 'Nome de família',
       last_name_placeholder: 'Silva',
       email_label: 'Endereço de e-mail',
       email_placeholder: 'nome@exemplo.pt',
@@ -102,7 +104,7 @@ export const pt: Catalogue = {
       sign_in: 'Iniciar sessão',
       errors: {
         first_name_required: 'O nome é obrigatório',
-        last_name_required: 'O apelido é obrigatório',
+        last_name_required: 'O nome de família é obrigatório',
         email_required: 'O e-mail é obrigatório',
         password_too_short: 'A palavra-passe deve ter pelo menos 8 caracteres',
       },
@@ -258,6 +260,42 @@ export const pt: Catalogue = {
     },
     rollover_tag: 'Adiamento automático',
   },
+  sync: {
+    title: 'Sincronização',
+    subtitle: 'O seu plano em todos os dispositivos, com encriptação de ponta a ponta',
+    intro:
+      'Mantenha as tarefas, as categorias, os valores predefinidos das tarefas e o primeiro dia da semana iguais em todos os dispositivos em que iniciar sessão. Tudo é encriptado primeiro neste dispositivo: o serviço Tavrin só guarda o que não consegue ler.',
+    per_device: 'O idioma, o tema, os lembretes e o início de sessão ficam em cada dispositivo.',
+    turn_on: 'Ativar a sincronização',
+    code_title: 'O seu código de recuperação',
+    code_body:
+      'Anote este código e guarde-o num lugar seguro. Vai precisar dele para usar a sincronização noutro dispositivo, e ele só é mostrado desta vez. Sem ele, ninguém, nem mesmo a Tavrin, consegue abrir o seu plano sincronizado.',
+    code_confirm_label: 'Escreva o último grupo do código',
+    code_confirm_cta: 'Confirmar',
+    code_mismatch: 'Esse não é o último grupo do código acima.',
+    unlock_title: 'A sincronização está ativada nesta conta',
+    unlock_body:
+      'Introduza o seu código de recuperação para trazer o plano sincronizado para este dispositivo. As tarefas que já estão aqui são mantidas e combinadas.',
+    unlock_label: 'Código de recuperação',
+    unlock_cta: 'Desbloquear',
+    wrong_code: 'Este código de recuperação não corresponde. Nada foi alterado.',
+    up_to_date: 'Atualizado',
+    syncing: 'A sincronizar…',
+    waiting_one: '{{count}} alteração pendente',
+    waiting_other: '{{count}} alterações pendentes',
+    unreachable: 'Não é possível contactar o serviço Tavrin',
+    last_sync: 'Última sincronização: {{time}}',
+    never_synced: 'Ainda não sincronizado',
+    refused_one: '{{count}} alteração danificada foi recusada',
+    refused_other: '{{count}} alterações danificadas foram recusadas',
+    sync_now: 'Sincronizar agora',
+    new_code: 'Novo código de recuperação',
+    turn_off: 'Desativar a sincronização',
+    turn_off_title: 'Desativar a sincronização?',
+    turn_off_body:
+      'A cópia sincronizada é apagada do serviço Tavrin e os seus outros dispositivos deixam de sincronizar. Tudo o que está neste dispositivo fica.',
+    other_tab: 'A sincronização decorre noutro separador aberto da Tavrin.',
+  },
   stats: {
     eyebrow: 'O SEU PROGRESSO',
     title: 'Resultados',
@@ -331,6 +369,32 @@ export const pt: Catalogue = {
     settings: 'DEFINIÇÕES',
     stats: 'PROGRESSO',
     account_menu: 'Menu da conta',
+  },
+  frame: {
+    page_title: '{{page}} · Tavrin',
+    pages: {
+      today: 'Hoje',
+      calendar: 'Calendário',
+      new_task: 'Nova tarefa',
+      edit_task: 'Editar tarefa',
+      stats: 'Progresso',
+      settings: 'Definições',
+      notifications: 'Notificações',
+      task_defaults: 'Valores predefinidos',
+      categories: 'Categorias',
+      sign_in: 'Iniciar sessão',
+      register: 'Criar conta',
+      language: 'Idioma',
+      not_found: 'Página não encontrada',
+      search: 'Pesquisa',
+    },
+    tabs_short: {
+      today: 'HOJE',
+      calendar: 'CALEN\u00adDÁRIO',
+      add: 'ADICIO\u00adNAR',
+      stats: 'PRO\u00adGRESSO',
+      settings: 'DEFINI\u00adÇÕES',
+    },
   },
   settings: {
     section_title: 'Definições',
