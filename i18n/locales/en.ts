@@ -65,6 +65,66 @@ export const en = {
     subtitle: 'You can change this later in Settings.',
     cta: 'Continue',
   },
+  account_recovery: {
+    title: 'Reset your password',
+    subtitle: "Enter your account's email address and we'll email you a code.",
+    send: 'Send code',
+    sent: 'If an account uses {{email}}, a code is on its way. It works once, for 15 minutes.',
+    code_label: 'Code from the email',
+    code_placeholder: '8 digits',
+    new_password_label: 'New password',
+    submit: 'Set new password',
+    resend: 'Send a new code',
+    back_to_sign_in: 'Back to sign in',
+    no_mail:
+      "This Tavrin service can't send email, so it can't reset passwords. Ask whoever runs it to set up email.",
+    invalid_code:
+      'That code is wrong or has expired. Use the code from the latest email, or ask for a new one.',
+  },
+  two_step: {
+    title: 'Two-step verification',
+    subtitle: 'Enter the 6-digit code from your authenticator app, or one of your recovery codes.',
+    code_label: 'Code',
+    submit: 'Verify',
+    back: 'Back to sign in',
+    invalid_code: "That code isn't right. Check your authenticator app and try again.",
+    expired: 'This sign-in has expired. Enter your password again.',
+  },
+  security: {
+    row_subtitle: 'Password and two-step verification',
+    load_failed: "Your security settings couldn't be loaded.",
+    retry: 'Try again',
+    change_password: 'Change password',
+    set_password: 'Set a password',
+    set_password_hint:
+      'You sign in with Google or Apple. Add a password to sign in with your email address too.',
+    current_password: 'Current password',
+    new_password: 'New password',
+    save_password: 'Save password',
+    password_changed: 'Password changed. Your other devices have been signed out.',
+    reauthenticate:
+      'To set a password, sign out, sign in again with Google or Apple, and come back here within 10 minutes.',
+    two_step_title: 'Two-step verification',
+    two_step_off:
+      'Off. Turn it on to ask for a code from an authenticator app at every sign-in with your password.',
+    two_step_on_one: 'On. {{count}} recovery code left.',
+    two_step_on_other: 'On. {{count}} recovery codes left.',
+    providers_note: 'Google and Apple sign-ins use their own verification.',
+    turn_on: 'Turn on',
+    turn_off: 'Turn off',
+    scan: 'Scan this QR code with your authenticator app, or type the setup key into it.',
+    qr_label: 'QR code for your authenticator app',
+    setup_key: 'Setup key',
+    app_code: 'Code from the app',
+    confirm: 'Confirm',
+    recovery_title: 'Save your recovery codes',
+    recovery_body:
+      "Each code signs you in once if you lose your phone. Keep them somewhere safe: they won't be shown again.",
+    recovery_done: "I've saved them",
+    turn_off_hint: 'Enter a code from your authenticator app, or a recovery code.',
+    turned_off: 'Two-step verification is off.',
+    setup_again: 'Something changed meanwhile. Start the setup again.',
+  },
   auth: {
     login: {
       title: 'Welcome Back',
@@ -124,6 +184,15 @@ export const en = {
       session_expired: 'Your session has ended. Sign in again.',
       service_unavailable: 'The Tavrin service is not available right now. Try again later.',
     },
+    unclaimed: {
+      title: 'Tasks left on this device',
+      message_one:
+        'An account deleted on this device left {{count}} task here. Add it to your planner?',
+      message_other:
+        'An account deleted on this device left {{count}} tasks here. Add them to your planner?',
+      take: 'Add to my planner',
+      leave: 'Leave them',
+    },
   },
   today: {
     eyebrow: 'FOCUS HORIZON',
@@ -138,6 +207,13 @@ export const en = {
     new_task: 'New Task',
     nothing_scheduled: 'Nothing scheduled',
     nothing_scheduled_hint: 'Tap "New Task" to add your first focus block.',
+    overdue_title: 'Overdue',
+    overdue_hint: 'Still open from earlier days.',
+    overdue_day: 'Planned for {{date}}',
+    move_to_today: 'Move to today',
+    move_named: 'Move to today: {{title}}',
+    overdue_more_one: 'Show {{count}} more',
+    overdue_more_other: 'Show {{count}} more',
   },
   calendar: {
     nothing_scheduled: 'Nothing scheduled — a calm canvas.',
@@ -500,6 +576,7 @@ export const en = {
     category_section: 'DEFAULT CATEGORY',
     no_category: 'No category',
     saved_hint: 'Changes are saved automatically.',
+    time_invalid: 'Enter a time such as 09:30.',
   },
   categories: {
     title: 'Categories',
