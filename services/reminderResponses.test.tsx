@@ -5,7 +5,13 @@ import { tickStoredTask } from '@/state/tasks/headlessDone';
 import type { Task } from '@/state/tasks/types';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
 import { memoryStore } from '@/testing/memoryStore';
-import { makeTask, renderWithProviders, signedIn } from '@/testing/renderWithProviders';
+import {
+  makeTask,
+  renderWithProviders,
+  seedStore,
+  signedIn,
+  TASKS_KEY,
+} from '@/testing/renderWithProviders';
 
 import {
   handleReminderResponse,
@@ -48,7 +54,7 @@ const press = (action: string, taskId: string, day = TODAY, at = 1) => ({
   },
 });
 
-const stored = (): Task[] => JSON.parse(memoryStore.data.get('app.tasks') ?? '[]');
+const stored = (): Task[] => JSON.parse(memoryStore.data.get(TASKS_KEY) ?? '[]');
 
 beforeEach(() => {
   fake.reset();
@@ -118,13 +124,18 @@ describe("the reminder's buttons", () => {
   });
 
   it('"Done" with no planner running ticks the saved list as the planner would', async () => {
-    memoryStore.data.set('app.tasks', JSON.stringify([ONE_OFF, DAILY]));
+    seedStore({ ...signedIn(), [TASKS_KEY]: [ONE_OFF, DAILY] });
     await fake.respond(press('done', 'daily'), 'background');
     expect(stored()).toEqual([ONE_OFF, { ...DAILY, completions: [TODAY], date: '2026-05-05' }]);
     // A saved text that is no list is left for the planner to keep aside.
-    memoryStore.data.set('app.tasks', '{not json');
+    memoryStore.data.set(TASKS_KEY, '{not json');
     await fake.respond(press('done', 'once', TODAY, 9), 'background');
-    expect(memoryStore.data.get('app.tasks')).toBe('{not json');
+    expect(memoryStore.data.get(TASKS_KEY)).toBe('{not json');
+    // Nobody signed in: no account's list is touched.
+    memoryStore.data.delete('auth.session');
+    memoryStore.data.set(TASKS_KEY, JSON.stringify([ONE_OFF]));
+    await fake.respond(press('done', 'once', TODAY, 10), 'background');
+    expect(stored()).toEqual([ONE_OFF]);
   });
 
   it('"Snooze 10 min" sets one more reminder ten minutes on, which a resynchronisation keeps and a tick takes', async () => {
@@ -155,7 +166,7 @@ describe("the reminder's buttons", () => {
     ['a day that is no day', press('done', 'daily', 'tomorrow')],
     ['something that is no response', 'done'],
   ])('do nothing for %s', async (_case, response) => {
-    memoryStore.data.set('app.tasks', JSON.stringify([DAILY]));
+    seedStore({ ...signedIn(), [TASKS_KEY]: [DAILY] });
     await handleReminderResponse(response);
     expect(stored()).toEqual([DAILY]);
     expect(fake.scheduled.size).toBe(0);
