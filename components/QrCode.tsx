@@ -1,11 +1,15 @@
 import { create } from 'qrcode';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 // Scanners want dark modules on a light ground whatever the app's scheme.
 const DARK = '#000000';
 const LIGHT = '#ffffff';
 const QUIET_ZONE = 4;
+// Laid out left to right in every language: a mirrored code may not scan. The
+// phones swap left and right in a right-to-left layout unless told; on the web
+// \`left\` stays left, and react-native-web has no \`direction\` style at all.
+const LEFT_TO_RIGHT = Platform.OS === 'web' ? null : ({ direction: 'ltr' } as const);
 
 interface Run {
   row: number;
@@ -44,7 +48,7 @@ export function QrCode({ value, size, label }: { value: string; size: number; la
       accessible
       accessibilityRole="image"
       accessibilityLabel={label}
-      style={[styles.ground, { width: side, height: side }]}
+      style={[styles.ground, LEFT_TO_RIGHT, { width: side, height: side }]}
     >
       {runs.map((run) => (
         <View
@@ -65,7 +69,6 @@ export function QrCode({ value, size, label }: { value: string; size: number; la
 }
 
 const styles = StyleSheet.create({
-  // Laid out left to right in every language: a mirrored code may not scan.
-  ground: { backgroundColor: LIGHT, alignSelf: 'center', direction: 'ltr' },
+  ground: { backgroundColor: LIGHT, alignSelf: 'center' },
   module: { position: 'absolute', backgroundColor: DARK },
 });
