@@ -6,10 +6,6 @@ import { Platform, StyleSheet, View } from 'react-native';
 const DARK = '#000000';
 const LIGHT = '#ffffff';
 const QUIET_ZONE = 4;
-// Laid out left to right in every language: a mirrored code may not scan. The
-// phones swap left and right in a right-to-left layout unless told; on the web
-// \`left\` stays left, and react-native-web has no \`direction\` style at all.
-const LEFT_TO_RIGHT = Platform.OS === 'web' ? null : ({ direction: 'ltr' } as const);
 
 interface Run {
   row: number;
@@ -48,7 +44,7 @@ export function QrCode({ value, size, label }: { value: string; size: number; la
       accessible
       accessibilityRole="image"
       accessibilityLabel={label}
-      style={[styles.ground, LEFT_TO_RIGHT, { width: side, height: side }]}
+      style={[styles.ground, { width: side, height: side }]}
     >
       {runs.map((run) => (
         <View
@@ -69,6 +65,13 @@ export function QrCode({ value, size, label }: { value: string; size: number; la
 }
 
 const styles = StyleSheet.create({
-  ground: { backgroundColor: LIGHT, alignSelf: 'center' },
+  // Laid out left to right in every language: a mirrored code may not scan. Phones flip `left`
+  // under right-to-left unless told otherwise; the web keeps `left` physical and warns about
+  // `direction` as a style.
+  ground: {
+    backgroundColor: LIGHT,
+    alignSelf: 'center',
+    ...(Platform.OS === 'web' ? null : { direction: 'ltr' as const }),
+  },
   module: { position: 'absolute', backgroundColor: DARK },
 });
