@@ -27,13 +27,15 @@ describe('AppLayout', () => {
     ['/', [en.nav.today]],
     ['/calendar', [en.nav.calendar]],
     ['/new', [en.nav.add]],
-    ['/new?taskId=abc', [en.nav.add]],
+    // Editing a task is not adding one.
+    ['/new?taskId=abc', []],
     ['/new?date=2026-03-05', [en.nav.add]],
     ['/stats', [en.nav.stats]],
     ['/settings', [en.nav.settings]],
-    ['/notifications', []],
-    ['/task-defaults', []],
-    ['/categories', []],
+    // Settings stays lit on the screens reached from it.
+    ['/notifications', [en.nav.settings]],
+    ['/task-defaults', [en.nav.settings]],
+    ['/categories', [en.nav.settings]],
     ['/search', []],
   ])('frames %s with the tab bar showing %j', async (url, expected) => {
     await openPlanner(url);

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BrandRow } from '@/components/Brand';
 import { SocialButtons } from '@/components/SocialButtons';
+import { StorageNotice } from '@/components/StorageNotice';
 import { useTheme } from '@/theme';
 import {
   Button,
@@ -16,6 +17,7 @@ import {
   Text,
   type InputProps,
 } from '@/ui';
+import { SlopArea } from '@/ui/SlopArea';
 
 const EDGES = ['top', 'bottom'] as const;
 
@@ -38,6 +40,8 @@ export function AuthShell({
   return (
     <Screen edges={EDGES}>
       <ScreenScroll avoidKeyboard contentStyle={styles.centred}>
+        {/* A browser that keeps nothing says so before the user signs up. */}
+        <StorageNotice />
         <Card style={[styles.card, { gap: spacing.base, padding: spacing.lg }]}>
           <BrandRow />
           <View style={{ gap: spacing.xs }}>
@@ -99,7 +103,7 @@ export function AuthActions({
 }
 
 /** The single error line above a submit button; nothing while the text is empty. */
-function ErrorLine({ text }: { text: string }) {
+export function ErrorLine({ text }: { text: string }) {
   const { colors } = useTheme();
   if (!text) return null;
   return (
@@ -161,6 +165,8 @@ export function PasswordInput(
   );
 }
 
+const LINK_SLOP = 12;
+
 /** A pressable text in the primary colour, with a touch area larger than the words. */
 export function TextLink({
   text,
@@ -179,10 +185,17 @@ export function TextLink({
 }) {
   const { colors } = useTheme();
   return (
-    <Pressable accessibilityRole={role} aria-expanded={expanded} onPress={onPress} hitSlop={12}>
+    <Pressable
+      accessibilityRole={role}
+      aria-expanded={expanded}
+      onPress={onPress}
+      hitSlop={LINK_SLOP}
+    >
       <Text variant={variant} color={colors.primary} weight={weight}>
         {text}
       </Text>
+      {/* The web ignores hitSlop; this carries the words' 18–20 points to 44 there. */}
+      <SlopArea slop={LINK_SLOP} />
     </Pressable>
   );
 }

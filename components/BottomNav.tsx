@@ -1,12 +1,13 @@
-import { router, usePathname } from 'expo-router';
+import { router, useGlobalSearchParams, usePathname } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { oneLineLook } from '@/logic/labelFit';
+import { fitLabel, SOFT_HYPHEN, type LabelFit, type MeasureText } from '@/logic/labelFit';
 import { isActive, TABS, type Tab } from '@/logic/tabs';
 import { useTheme } from '@/theme';
 import { Icon, Text } from '@/ui';
+import { measureText } from '@/ui/measureText';
 
 const TAB_PADDING = 2;
 const MIN_BOTTOM_BAND = 12;
@@ -20,8 +21,20 @@ export function BottomNav() {
   const { colors, spacing } = useTheme();
   const insets = useSafeAreaInsets();
   const path = usePathname();
-  const { width } = useWindowDimensions();
+  // The editor opened on an existing task is not "add".
+  const editing = Boolean(useGlobalSearchParams<{ taskId?: string }>().taskId);
+  const { t } = useTranslation();
+  const { width, fontScale } = useWindowDimensions();
   const labelWidth = width / TABS.length - 2 * TAB_PADDING;
+  // The system text size scales the labels on the phones, so they are fitted at that size.
+  const measure: MeasureText = (text, size, spacing) =>
+    measureText(text, size * fontScale, spacing);
+  const fits = TABS.map((tab) =>
+    fitLabel([t(`nav.${tab.key}`), t(`frame.tabs_short.${tab.key}`)], labelWidth, measure),
+  );
+  // When one label cannot be drawn whole at a readable size (200 % zoom), the
+  // bar shows icons alone: five labels of one kind rather than one missing.
+  const drawn = fits.every(Boolean) ? fits : fits.map(() => null);
 
   // The tabs inside the page's navigation landmark on the web.
   return (
@@ -38,12 +51,12 @@ export function BottomNav() {
           },
         ]}
       >
-        {TABS.map((tab) => (
+        {TABS.map((tab, index) => (
           <TabButton
             key={tab.key}
             tab={tab}
-            active={isActive(tab.href, path)}
-            labelWidth={labelWidth}
+            active={isActive(tab.href, path, editing)}
+            fit={drawn[index] ?? null}
           />
         ))}
       </View>
@@ -51,12 +64,12 @@ export function BottomNav() {
   );
 }
 
-function TabButton({ tab, active, labelWidth }: { tab: Tab; active: boolean; labelWidth: number }) {
+function TabButton({ tab, active, fit }: { tab: Tab; active: boolean; fit: LabelFit | null }) {
   const { t } = useTranslation();
   const { colors, spacing } = useTheme();
-  const label = t(`nav.${tab.key}`);
+  // The name holds the form that is shown, for whoever says what they see.
+  const label = fit ? fit.text.split(SOFT_HYPHEN).join('') : t(`nav.${tab.key}`);
   const tint = active ? colors.primary : colors.onSurfaceVariant;
-  const look = oneLineLook(label, labelWidth);
   return (
     <Pressable
       accessibilityRole="tab"
@@ -68,17 +81,18 @@ function TabButton({ tab, active, labelWidth }: { tab: Tab; active: boolean; lab
       <View style={[styles.iconBox, active && { backgroundColor: colors.primarySoft }]}>
         <Icon name={tab.icon} size={22} color={tint} />
       </View>
-      <Text
-        variant="labelSm"
-        color={tint}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.6}
-        style={look}
-        aria-hidden
-      >
-        {label}
-      </Text>
+      {fit ? (
+        <Text
+          variant="labelSm"
+          color={tint}
+          align="center"
+          numberOfLines={fit.lines}
+          style={fit.look}
+          aria-hidden
+        >
+          {fit.text}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }

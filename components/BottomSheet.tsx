@@ -108,7 +108,14 @@ export function BottomSheet({
         accessibilityViewIsModal
       >
         {closeLabel === undefined ? (
-          <Pressable style={styles.backdrop} onPress={onClose} accessible={false} />
+          // A responder rather than a pressable: react-native-web makes every
+          // pressable a Tab stop, and this one has no name (the sheet's own
+          // button closes it for keyboards and screen readers).
+          <View
+            style={styles.backdrop}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={onClose}
+          />
         ) : (
           <Pressable
             style={styles.backdrop}

@@ -3,7 +3,7 @@ import { I18nManager, Platform } from 'react-native';
 
 import { glyph, renderWithProviders } from '@/testing/renderWithProviders';
 
-import { WeekdayToggle, FieldButton, OptionRow, SwitchRow } from './EditorRows';
+import { WeekdayToggle, FieldButton, OptionRow, SwitchRow, weekdayName } from './EditorRows';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -63,4 +63,16 @@ it('a field button is named by what it sets and what it shows', async () => {
     <FieldButton icon="time-outline" text="09:30" accessibilityLabel="Start" onPress={() => {}} />,
   );
   expect(screen.getByRole('button', { name: 'Start: 09:30' })).toBeOnTheScreen();
+});
+
+describe('weekdayName', () => {
+  it.each([
+    ['L', 'lunes', 'lunes'],
+    ['M', 'Monday', 'Monday'],
+    // Spanish writes Wednesday "X": the name must hold what the cell shows.
+    ['X', 'miércoles', 'miércoles (X)'],
+    ['ح', 'الأحد', 'الأحد'],
+  ])('%s for %s is named %j', (shown, full, name) => {
+    expect(weekdayName(shown, full)).toBe(name);
+  });
 });

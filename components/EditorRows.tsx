@@ -1,10 +1,13 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { WEEKDAY_KEYS } from '@/logic/calendarNames';
 import { useTheme } from '@/theme';
 import { Checkbox, Icon, Text, pressOnSpace, type IconName } from '@/ui';
+import { useLayoutRtl } from '@/ui/layoutDirection';
+import { useRovingFocus } from '@/ui/roving';
+import { SlopArea } from '@/ui/SlopArea';
 
 // Rows and cells of the task editor and the task defaults screen that need a
 // touch area of their own; they draw with the kit and know nothing of tasks.
@@ -96,7 +99,8 @@ export const FieldButton = memo(function FieldButton({
       ]}
     >
       <Icon name={icon} size={18} color={colors.onSurfaceVariant} />
-      <Text variant="bodyLg" color={colors.onSurface} numberOfLines={1} style={styles.grow}>
+      {/* Wraps rather than cuts: a long date loses its year at 320 points. */}
+      <Text variant="bodyLg" color={colors.onSurface} style={styles.grow}>
         {text}
       </Text>
       {trailingIcon ? <Icon name={trailingIcon} size={18} color={colors.onSurfaceVariant} /> : null}
@@ -109,6 +113,8 @@ export interface OptionRowProps {
   hint: string;
   selected: boolean;
   onPress: () => void;
+  /** The group's keyboard props for this row (`useRovingFocus`); Space alone without them. */
+  keyboard?: object;
 }
 
 /** One choice of a set, with a round radio mark. */
@@ -117,6 +123,7 @@ export const OptionRow = memo(function OptionRow({
   hint,
   selected,
   onPress,
+  keyboard,
 }: OptionRowProps) {
   const { colors, spacing, radius } = useTheme();
   return (
@@ -127,7 +134,7 @@ export const OptionRow = memo(function OptionRow({
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={onPress}
-      {...pressOnSpace(onPress)}
+      {...(keyboard ?? pressOnSpace(onPress))}
       style={[
         styles.option,
         {
@@ -154,6 +161,54 @@ export const OptionRow = memo(function OptionRow({
   );
 });
 
+export interface OptionGroupProps<K extends string> {
+  /** The group's name for screen readers. */
+  label: string;
+  options: readonly { key: K; title: string; hint: string }[];
+  selected: K;
+  onSelect: (key: K) => void;
+}
+
+/**
+ * A radio group of option rows: one Tab stop, the chosen row, and the arrow
+ * keys move to the next row and choose it.
+ */
+export function OptionGroup<K extends string>({
+  label,
+  options,
+  selected,
+  onSelect,
+}: OptionGroupProps<K>) {
+  const { spacing } = useTheme();
+  const rtl = useLayoutRtl();
+  const arrive = useCallback(
+    (index: number) => {
+      const option = options[index];
+      if (option) onSelect(option.key);
+    },
+    [options, onSelect],
+  );
+  const { itemProps } = useRovingFocus(
+    { count: options.length, columns: 1, rtl },
+    options.findIndex((option) => option.key === selected),
+    arrive,
+  );
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel={label} style={{ gap: spacing.md }}>
+      {options.map((option, index) => (
+        <OptionRow
+          key={option.key}
+          title={option.title}
+          hint={option.hint}
+          selected={option.key === selected}
+          onPress={() => onSelect(option.key)}
+          keyboard={itemProps(index, () => onSelect(option.key))}
+        />
+      ))}
+    </View>
+  );
+}
+
 export interface WeekdayToggleProps {
   label: string;
   /** The full name, for screen readers. */
@@ -161,6 +216,9 @@ export interface WeekdayToggleProps {
   on: boolean;
   onPress: () => void;
 }
+
+// A cell is drawn at most 40 across; the gaps between cells are 4.
+const WEEKDAY_SLOP = 2;
 
 /** A round on/off cell of a weekday picker. */
 export const WeekdayToggle = memo(function WeekdayToggle({
@@ -177,6 +235,7 @@ export const WeekdayToggle = memo(function WeekdayToggle({
       accessibilityState={{ checked: on }}
       aria-checked={on}
       onPress={onPress}
+      hitSlop={WEEKDAY_SLOP}
       {...pressOnSpace(onPress)}
       style={[
         styles.cell,
@@ -190,6 +249,8 @@ export const WeekdayToggle = memo(function WeekdayToggle({
       <Text variant="labelMd" color={on ? colors.onPrimary : colors.onSurface}>
         {label}
       </Text>
+      {/* 44 points to touch on the web too, reaching into the gaps between cells. */}
+      <SlopArea slop={WEEKDAY_SLOP} />
     </Pressable>
   );
 });
@@ -198,6 +259,14 @@ export interface WeekdayPickerProps {
   /** Weekday numbers switched on, 0 (Sunday) to 6 (Saturday). */
   selected: readonly number[];
   onToggle: (weekday: number) => void;
+}
+
+/**
+ * A weekday cell's name: the full name, holding the letter the cell shows so
+ * that a voice user can say what they see (Spanish marks Wednesday "X").
+ */
+export function weekdayName(shown: string, full: string): string {
+  return full.toLocaleLowerCase().includes(shown.toLocaleLowerCase()) ? full : `${full} (${shown})`;
 }
 
 /** The seven weekdays, Sunday first, each a cell to switch on or off. */
@@ -217,7 +286,10 @@ export function WeekdayPicker({ selected, onToggle }: WeekdayPickerProps) {
           <WeekdayToggle
             key={key}
             label={t(`repeat.weekdays_short.${key}`)}
-            accessibilityLabel={t(`repeat.weekdays_full.${key}`)}
+            accessibilityLabel={weekdayName(
+              t(`repeat.weekdays_short.${key}`),
+              t(`repeat.weekdays_full.${key}`),
+            )}
             on={selected.includes(weekday)}
             onPress={() => onToggle(weekday)}
           />
@@ -228,7 +300,7 @@ export function WeekdayPicker({ selected, onToggle }: WeekdayPickerProps) {
 }
 
 const styles = StyleSheet.create({
-  grow: { flex: 1 },
+  grow: { flex: 1, minWidth: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   field: {
     flexDirection: 'row',

@@ -4,7 +4,8 @@ import type { LanguageCode, LanguageEntry } from '@/i18n/languages';
 import { LANGUAGES } from '@/i18n/languages';
 import { useTheme } from '@/theme';
 import { Icon, Text } from '@/ui';
-import { pressOnSpace } from '@/ui/keyboard';
+import { useLayoutRtl } from '@/ui/layoutDirection';
+import { useRovingFocus } from '@/ui/roving';
 
 export interface LanguageListProps {
   /** The marked row; nothing is marked when it is not a code of the table. */
@@ -25,6 +26,13 @@ export interface LanguageListProps {
  * first-start language screen and by the language sheet in Settings.
  */
 export function LanguageList({ selected, onPick, filled = true }: LanguageListProps) {
+  const rtl = useLayoutRtl();
+  // One Tab stop; the arrow keys move between the languages without choosing
+  // one, since a choice switches the whole app (and on first start moves on).
+  const { itemProps } = useRovingFocus(
+    { count: LANGUAGES.length, columns: 1, rtl },
+    LANGUAGES.findIndex((entry) => entry.code === selected),
+  );
   return (
     <View accessibilityRole="radiogroup">
       {LANGUAGES.map((entry, index) => (
@@ -35,6 +43,7 @@ export function LanguageList({ selected, onPick, filled = true }: LanguageListPr
           selected={entry.code === selected}
           filled={filled}
           onPick={onPick}
+          keyboard={itemProps(index, () => onPick(entry.code))}
         />
       ))}
     </View>
@@ -47,12 +56,14 @@ function LanguageRow({
   selected,
   filled,
   onPick,
+  keyboard,
 }: {
   entry: LanguageEntry;
   first: boolean;
   selected: boolean;
   filled: boolean;
   onPick(code: LanguageCode): void;
+  keyboard: object;
 }) {
   const { colors, spacing } = useTheme();
   const pick = () => onPick(entry.code);
@@ -62,7 +73,7 @@ function LanguageRow({
       aria-checked={selected}
       accessibilityLabel={`${entry.nativeName}, ${entry.name}`}
       onPress={pick}
-      {...pressOnSpace(pick)}
+      {...keyboard}
       style={({ pressed }) => [
         styles.row,
         { paddingVertical: spacing.md, gap: spacing.md },

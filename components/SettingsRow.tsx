@@ -33,22 +33,11 @@ interface RowBodyProps {
   /** `onSurface` when absent. */
   titleColor?: string;
   subtitle?: string;
-  /** One line of title and two of subtitle, cut with an ellipsis; whole texts when absent. */
-  clipped?: boolean;
   trailing?: ReactNode;
 }
 
 /** Icon box, texts and trailing element, shared by the pressable row and the plain one. */
-function RowBody({
-  icon,
-  iconBg,
-  iconColor,
-  title,
-  titleColor,
-  subtitle,
-  clipped = false,
-  trailing,
-}: RowBodyProps) {
+function RowBody({ icon, iconBg, iconColor, title, titleColor, subtitle, trailing }: RowBodyProps) {
   const { colors, spacing, radius } = useTheme();
   return (
     <View style={[styles.row, { gap: spacing.md }]}>
@@ -61,21 +50,13 @@ function RowBody({
         <Icon name={icon} size={18} color={iconColor ?? colors.primary} />
       </View>
       <View style={styles.texts}>
-        <Text
-          variant="titleMd"
-          color={titleColor ?? colors.onSurface}
-          numberOfLines={clipped ? 1 : undefined}
-          ellipsizeMode="tail"
-        >
+        {/* Whole texts on as many lines as they need: German and Russian
+          titles are cut at one line even at 390 points. */}
+        <Text variant="titleMd" color={titleColor ?? colors.onSurface}>
           {title}
         </Text>
         {subtitle ? (
-          <Text
-            variant="bodySm"
-            color={colors.onSurfaceVariant}
-            numberOfLines={clipped ? 2 : undefined}
-            ellipsizeMode="tail"
-          >
+          <Text variant="bodySm" color={colors.onSurfaceVariant}>
             {subtitle}
           </Text>
         ) : null}
@@ -113,7 +94,6 @@ export const SettingsRow = memo(function SettingsRow({
         title={title}
         titleColor={destructive ? colors.error : undefined}
         subtitle={subtitle}
-        clipped
         trailing={trailing}
       />
     </Pressable>
@@ -128,10 +108,7 @@ export interface SettingsInfoRowProps {
   children?: ReactNode;
 }
 
-/**
- * A row that is not pressed itself, drawn like `SettingsRow` but with its texts
- * whole; the controls it holds go under the texts.
- */
+/** A row that is not pressed itself, drawn like `SettingsRow`; its controls go under the texts. */
 export function SettingsInfoRow({ icon, title, subtitle, children }: SettingsInfoRowProps) {
   const { spacing } = useTheme();
   return (
@@ -216,7 +193,8 @@ const styles = StyleSheet.create({
   thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
   row: { flexDirection: 'row', alignItems: 'center' },
   iconBox: { width: ICON_BOX, height: ICON_BOX, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1 },
+  // No minimum width: a long word must wrap, not widen the column past the card.
+  texts: { flex: 1, minWidth: 0 },
   under: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
   pressed: { opacity: 0.7 },
 });

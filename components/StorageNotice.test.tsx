@@ -89,3 +89,19 @@ it('tells of changes not saved after a few seconds of failing writes, and clears
     firstDayOfWeek: 0,
   });
 }, 30_000);
+
+it('says in the user’s language that the device is full, never the store’s own message', async () => {
+  const { de } = jest.requireActual<typeof import('@/i18n/locales/de')>('@/i18n/locales/de');
+  const full = Object.assign(new Error('The quota has been exceeded.'), {
+    name: 'QuotaExceededError',
+  });
+  const { stores } = await open({ 'app.tasks': storedList, 'app.language': 'de' });
+  memoryStore.fail('setItem', { key: 'app.preferences', times: 3, error: full });
+  await act(async () => stores.current().preferences.update({ firstDayOfWeek: 0 }));
+  expect(await screen.findByText(de.storage.no_space)).toBeOnTheScreen();
+  expect(screen.queryByText(/quota/i)).toBeNull();
+  // Once a write gets through, the line goes.
+  await waitFor(() => expect(screen.queryByText(de.storage.no_space)).toBeNull(), {
+    timeout: 10_000,
+  });
+}, 20_000);

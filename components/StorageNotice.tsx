@@ -1,26 +1,37 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { useKeptCopies } from '@/state/keptCopies';
 import { dismissKeptAside, useStorageStatus } from '@/state/persisted/storageStatus';
 import { useTheme } from '@/theme';
 import { Button, Icon, Text } from '@/ui';
 
 /**
- * A small line under the top bar while the device store misbehaves: a record
- * that cannot be read, changes that have waited a few seconds to be stored,
- * or a stored text that could not be parsed and was copied aside. It never
- * blocks the screen and goes as soon as the store works again.
+ * A small line under the top bar while the device store misbehaves: a browser
+ * that keeps nothing past this page, a record that cannot be read, changes
+ * that have waited a few seconds to be stored (or cannot be, for lack of
+ * space), or a stored text that could not be parsed and was copied aside. It
+ * never blocks the screen and goes as soon as the store works again.
  */
 export function StorageNotice() {
   const { t } = useTranslation();
   const { colors, spacing, radius } = useTheme();
-  const { notSaved, unreadable, keptAside } = useStorageStatus();
+  const { notSaved, unreadable, keptAside, noSpace, notKept } = useStorageStatus();
+  // Copies kept at an earlier start stay in the notice until it is dismissed.
+  const kept = useKeptCopies();
 
   const lines: string[] = [];
+  if (notKept) lines.push(t('storage.not_kept'));
   if (unreadable.includes('tasks')) lines.push(t('storage.tasks_unreadable'));
   if (unreadable.includes('preferences')) lines.push(t('storage.settings_unreadable'));
-  if (notSaved) lines.push(t('storage.not_saved'));
-  const showKeptAside = keptAside.length > 0;
+  if (unreadable.includes('theme')) lines.push(t('storage.theme_unreadable'));
+  if (noSpace) lines.push(t('storage.no_space'));
+  else if (notSaved) lines.push(t('storage.not_saved'));
+  const showKeptAside = keptAside.length > 0 || kept.copies.some((copy) => !copy.dismissed);
+  const dismiss = () => {
+    dismissKeptAside();
+    void kept.dismiss();
+  };
   if (lines.length === 0 && !showKeptAside) return null;
 
   return (
@@ -50,12 +61,12 @@ export function StorageNotice() {
         ))}
         {showKeptAside && (
           <Text variant="bodySm" color={colors.onErrorContainer}>
-            {t('storage.kept_aside')}
+            {`${t('storage.kept_aside')} ${t('storage.kept_aside_where')}`}
           </Text>
         )}
       </View>
       {showKeptAside && lines.length === 0 && (
-        <Button label={t('storage.dismiss')} variant="ghost" size="md" onPress={dismissKeptAside} />
+        <Button label={t('storage.dismiss')} variant="ghost" size="md" onPress={dismiss} />
       )}
     </View>
   );

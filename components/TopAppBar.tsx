@@ -9,6 +9,9 @@ import { topBarInitials } from '@/logic/initials';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
 import { Avatar, Icon, IconButton, Text, type IconName } from '@/ui';
+import { useLayoutRtl } from '@/ui/layoutDirection';
+import { useRovingFocus } from '@/ui/roving';
+import { SlopArea } from '@/ui/SlopArea';
 
 export interface TopAppBarProps {
   /** The title; "Tavrin" when absent. */
@@ -84,6 +87,8 @@ export function TopAppBar({ title, showLogo = true, rightSlot, onSearch }: TopAp
               onPress={() => setMenuOpen(true)}
             >
               <Avatar size={36} initials={topBarInitials(user)} />
+              {/* The web ignores hitSlop: this reaches the same 52 points there. */}
+              <SlopArea slop={AVATAR_SLOP} />
             </Pressable>
           </View>
         )}
@@ -101,6 +106,9 @@ function AccountMenu({ open, top, onClose }: { open: boolean; top: number; onClo
   const { t } = useTranslation();
   const { colors, radius, spacing } = useTheme();
   const { logout } = useAuth();
+  const rtl = useLayoutRtl();
+  // One Tab stop; the arrow keys walk the items, as in any menu.
+  const { itemProps } = useRovingFocus({ count: 2, columns: 1, rtl }, 0);
 
   const openSettings = () => {
     onClose();
@@ -116,13 +124,31 @@ function AccountMenu({ open, top, onClose }: { open: boolean; top: number; onClo
   };
 
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={t('common.close')}
-      />
+    <Modal
+      visible={open}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // react-native-web makes the modal a role="dialog", which needs a name.
+      {...{ 'aria-label': t('nav.account_menu') }}
+    >
+      {Platform.OS === 'web' ? (
+        // A responder rather than a pressable, which react-native-web would
+        // make a Tab stop and the first thing focused: there Escape closes it.
+        <View
+          style={styles.backdrop}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
+        />
+      ) : (
+        // A phone's screen reader has no Escape: the backdrop is its way out.
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.close')}
+        />
+      )}
       <View
         accessibilityRole="menu"
         accessibilityLabel={t('nav.account_menu')}
@@ -142,6 +168,7 @@ function AccountMenu({ open, top, onClose }: { open: boolean; top: number; onClo
           label={t('settings.section_title')}
           color={colors.onSurface}
           onPress={openSettings}
+          keyboard={itemProps(0, openSettings)}
         />
         <View
           style={[styles.divider, { backgroundColor: colors.outlineVariant, marginHorizontal: 12 }]}
@@ -151,6 +178,7 @@ function AccountMenu({ open, top, onClose }: { open: boolean; top: number; onClo
           label={t('settings.sign_out.title')}
           color={colors.error}
           onPress={signOut}
+          keyboard={itemProps(1, () => void signOut())}
         />
       </View>
     </Modal>
@@ -162,11 +190,13 @@ function MenuItem({
   label,
   color,
   onPress,
+  keyboard,
 }: {
   icon: IconName;
   label: string;
   color: string;
   onPress(): void;
+  keyboard: object;
 }) {
   const { colors, spacing } = useTheme();
   return (
@@ -174,6 +204,7 @@ function MenuItem({
       accessibilityRole="menuitem"
       accessibilityLabel={label}
       onPress={onPress}
+      {...keyboard}
       style={({ pressed }) => [
         styles.item,
         { gap: spacing.md, paddingHorizontal: spacing.base },

@@ -102,14 +102,17 @@ export const Wheel = memo(function Wheel({
     },
     [step],
   );
+  const settlingKeyDown = settling.scrollProps.onKeyDown as ((event: KeyEvent) => void) | undefined;
   const onKeyDown = useCallback(
     (event: KeyEvent) => {
       const delta = KEY_STEPS[event.nativeEvent.key ?? ''];
-      if (delta === undefined) return;
+      // Other keys (Page Up, Home) scroll the wheel as the browser does, and it settles on a row.
+      if (delta === undefined) return settlingKeyDown?.(event);
+      // Without this the browser also scrolls the wheel a row the other way.
       event.preventDefault?.();
       step(delta);
     },
-    [step],
+    [step, settlingKeyDown],
   );
   const first = values[0] ?? 0;
   const last = values[values.length - 1] ?? 0;
@@ -138,7 +141,8 @@ export const Wheel = memo(function Wheel({
       aria-valuetext={wheelLabel(selected, pad)}
       accessibilityActions={ADJUST_ACTIONS}
       onAccessibilityAction={onAccessibilityAction}
-      {...(Platform.OS === 'web' ? { onKeyDown } : null)}
+      // A column of rows: the web's slider is horizontal unless told.
+      aria-orientation="vertical"
       style={[styles.wheel, settling.scrollStyle]}
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
@@ -147,6 +151,8 @@ export const Wheel = memo(function Wheel({
       decelerationRate="fast"
       nestedScrollEnabled
       {...settling.scrollProps}
+      // After the settling's own props, whose key handler only marks the wheel touched.
+      {...(Platform.OS === 'web' ? { onKeyDown } : null)}
     >
       {values.map((value) => {
         const current = value === selected;

@@ -63,6 +63,10 @@ const ADDED_SINCE = [
   7, // undo after a tick, an untick, a deletion or a move
   2, // the reminder's actions
   24, // backup, calendar export and import
+  15, // a browser that keeps nothing, a full device, an unreadable theme, the kept copies
+  30, // sync
+  20, // page titles and the tab bar's shorter labels
+  48, // password reset by e-mail, the second sign-in step, security settings
 ].reduce((sum, count) => sum + count, 0);
 
 it('English holds its leaves: texts and the list of twenty subtitles', () => {

@@ -1,24 +1,26 @@
 import { isActive, TABS } from './tabs';
 
-const activeTabs = (path: string | undefined) =>
-  TABS.filter((tab) => isActive(tab.href, path)).map((tab) => tab.key);
+const activeTabs = (path: string | undefined, editing = false) =>
+  TABS.filter((tab) => isActive(tab.href, path, editing)).map((tab) => tab.key);
 
 describe('isActive', () => {
-  it.each<[string | undefined, string[]]>([
-    ['/', ['today']],
-    ['', ['today']],
-    [undefined, ['today']],
-    ['/(app)', ['today']],
-    ['/calendar', ['calendar']],
-    ['/(app)/calendar', ['calendar']],
-    ['/new', ['add']],
-    ['/stats', ['stats']],
-    ['/settings', ['settings']],
-    ['/notifications', []],
-    ['/task-defaults', []],
-    ['/categories', []],
-    ['/somewhere/else', []],
-  ])('on %j the active tabs are %j', (path, expected) => {
-    expect(activeTabs(path)).toEqual(expected);
+  it.each<[string | undefined, boolean, string[]]>([
+    ['/', false, ['today']],
+    ['', false, ['today']],
+    [undefined, false, ['today']],
+    ['/(app)', false, ['today']],
+    ['/calendar', false, ['calendar']],
+    ['/(app)/calendar', false, ['calendar']],
+    ['/new', false, ['add']],
+    // Editing an existing task is not adding one.
+    ['/new', true, []],
+    ['/stats', false, ['stats']],
+    ['/settings', false, ['settings']],
+    ['/notifications', false, ['settings']],
+    ['/task-defaults', false, ['settings']],
+    ['/(app)/categories', false, ['settings']],
+    ['/somewhere/else', false, []],
+  ])('on %j (editing: %j) the active tabs are %j', (path, editing, expected) => {
+    expect(activeTabs(path, editing)).toEqual(expected);
   });
 });

@@ -22,13 +22,27 @@ export const TABS: readonly Tab[] = [
 const GROUP = '/(app)';
 
 /**
- * Whether a tab is the current one, from the visible path (which holds no
- * query: the editor opened with "?taskId=" still shows "/new"). Today owns the
- * root; every other tab owns the paths that end with its own, so the settings
- * sub-screens ("/notifications", "/task-defaults", "/categories") own none.
+ * Screens reached from Settings that have no tab of their own: the Settings
+ * tab stays lit on them, so the bar still says where the user is.
  */
-export function isActive(href: TabHref, path: string | undefined): boolean {
+export const SETTINGS_SUBSCREENS: readonly string[] = [
+  '/notifications',
+  '/task-defaults',
+  '/categories',
+];
+
+/**
+ * Whether a tab is the current one, from the visible path (which holds no
+ * query) and whether the editor at "/new" is editing an existing task (it
+ * was opened with "?taskId="): then no tab is lit, for ADD would claim a new
+ * task is being written. Today owns the root; every other tab owns the paths
+ * that end with its own, and Settings also owns its sub-screens.
+ */
+export function isActive(href: TabHref, path: string | undefined, editing = false): boolean {
   const current = path ?? '';
   if (href === GROUP) return current === '/' || current === '' || current === GROUP;
-  return current.endsWith(href.slice(GROUP.length));
+  const own = href.slice(GROUP.length);
+  if (own === '/new' && editing) return false;
+  if (own === '/settings' && SETTINGS_SUBSCREENS.some((sub) => current.endsWith(sub))) return true;
+  return current.endsWith(own);
 }

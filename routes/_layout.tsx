@@ -5,9 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmHost } from '@/components/ConfirmHost';
 import { Gate } from '@/components/Gate';
+import { PageTitle } from '@/components/PageTitle';
 import { AuthProvider } from '@/state/AuthProvider';
 import { LanguageProvider } from '@/state/LanguageProvider';
 import { PreferencesProvider } from '@/state/PreferencesProvider';
+import { SyncProvider } from '@/state/SyncProvider';
 import { TasksProvider } from '@/state/TasksProvider';
 import { UndoProvider } from '@/state/UndoProvider';
 import { ThemeProvider } from '@/theme';
@@ -24,10 +26,13 @@ export default function RootLayout() {
           <AuthProvider>
             <PreferencesProvider>
               <TasksProvider>
-                <UndoProvider>
-                  <Gate />
-                  <ConfirmHost />
-                </UndoProvider>
+                <SyncProvider>
+                  <UndoProvider>
+                    <Gate />
+                    <ConfirmHost />
+                    <PageTitle />
+                  </UndoProvider>
+                </SyncProvider>
               </TasksProvider>
             </PreferencesProvider>
           </AuthProvider>

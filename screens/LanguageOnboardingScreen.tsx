@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { BrandRow } from '@/components/Brand';
 import { LanguageList } from '@/components/LanguageList';
+import { StorageNotice } from '@/components/StorageNotice';
 import { DEFAULT_LANGUAGE, type LanguageCode } from '@/i18n/languages';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/theme';
@@ -47,6 +48,7 @@ export function LanguageOnboardingScreen() {
   return (
     <Screen edges={EDGES}>
       <ScreenScroll contentStyle={styles.content}>
+        <StorageNotice />
         <BrandRow />
         <Text variant="headlineXl" color={colors.onSurface} accessibilityRole="header">
           {t('language_select.title')}

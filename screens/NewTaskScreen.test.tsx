@@ -145,6 +145,7 @@ describe('NewTaskScreen, new task', () => {
         rolloverIfIncomplete: false,
         repeat: { kind: 'weekly', weekdays: [5, 1] },
         categoryId: 'health',
+        completed: false,
       },
     ]);
   });

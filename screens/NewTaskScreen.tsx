@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { FieldButton, OptionRow, SwitchRow, WeekdayPicker } from '@/components/EditorRows';
+import { FieldButton, OptionGroup, SwitchRow, WeekdayPicker } from '@/components/EditorRows';
 import { categoryDisplayName } from '@/i18n/categoryNames';
 import { formatEditorDate } from '@/i18n/dates';
 import { isoToday } from '@/logic/days';
@@ -212,6 +212,8 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
             color={colors.primary}
             accessibilityRole="link"
             onPress={() => router.push('/(app)/task-defaults')}
+            // 44 points to touch, with the layout of the bare words.
+            style={styles.link}
           >
             {t('new_task.set_defaults_link')}
           </Text>
@@ -315,15 +317,16 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
 
         <Card style={{ gap: spacing.md }}>
           <SectionHeader icon="alert-circle-outline" label={t('new_task.priority')} />
-          {PRIORITIES.map((priority) => (
-            <OptionRow
-              key={priority}
-              title={t(`new_task.priorities.${priority}.label`)}
-              hint={t(`new_task.priorities.${priority}.helper`)}
-              selected={form.priority === priority}
-              onPress={() => change('priority', priority)}
-            />
-          ))}
+          <OptionGroup
+            label={t('new_task.priority')}
+            options={PRIORITIES.map((priority) => ({
+              key: priority,
+              title: t(`new_task.priorities.${priority}.label`),
+              hint: t(`new_task.priorities.${priority}.helper`),
+            }))}
+            selected={form.priority}
+            onSelect={(priority) => change('priority', priority)}
+          />
         </Card>
 
         <View style={{ gap: spacing.sm }}>
@@ -390,4 +393,5 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
   fourLines: { minHeight: 96 },
+  link: { alignSelf: 'flex-start', paddingVertical: 13, marginVertical: -13 },
 });

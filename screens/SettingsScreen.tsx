@@ -3,6 +3,7 @@ import { Fragment, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { KeptCopies } from '@/components/KeptCopies';
 import { LanguageSheet } from '@/components/LanguageSheet';
 import { SETTINGS_TEXT_INSET, SettingsInfoRow, SettingsRow } from '@/components/SettingsRow';
 import { LANGUAGES, type LanguageCode } from '@/i18n/languages';
@@ -12,6 +13,7 @@ import { messageForError } from '@/services/errorMessages';
 import { useAuth, type User } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
+import { useSync } from '@/state/SyncProvider';
 import { useTheme, useThemeControls, type ThemeMode } from '@/theme';
 import { Avatar, Button, Card, Chip, Icon, ScreenScroll, Text } from '@/ui';
 
@@ -48,6 +50,7 @@ export function SettingsScreen() {
   const { t } = useTranslation();
   const { colors, spacing } = useTheme();
   const { mode, scheme, setMode } = useThemeControls();
+  const syncPhase = useSync().status.phase;
   const { language, setLanguage } = useLanguage();
   const { preferences, update } = usePreferences();
   const { user, logout, deleteAccount } = useAuth();
@@ -156,6 +159,31 @@ export function SettingsScreen() {
       onPress={() => router.push('/(app)/categories')}
     />,
     <SettingsRow
+      key="backup"
+      icon="archive-outline"
+      title={t('backup.title')}
+      subtitle={t('backup.subtitle')}
+      trailing={<Chevron />}
+      onPress={() => router.push('/(app)/backup')}
+    />,
+    <SettingsRow
+      key="sync-row"
+      icon="lock-closed-outline"
+      title={t('sync.title')}
+      // Signed in on a new device of an account that syncs: the code is asked for here.
+      subtitle={t(syncPhase === 'locked' ? 'sync.unlock_title' : 'sync.subtitle')}
+      trailing={<Chevron />}
+      onPress={() => router.push('/(app)/sync')}
+    />,
+    <SettingsRow
+      key="security"
+      icon="shield-checkmark-outline"
+      title={t('settings.security.title')}
+      subtitle={t('security.row_subtitle')}
+      trailing={<Chevron />}
+      onPress={() => router.push('/(app)/security')}
+    />,
+    <SettingsRow
       key="sign-out"
       icon="log-out-outline"
       iconBg={colors.errorContainer}
@@ -196,6 +224,8 @@ export function SettingsScreen() {
             </Fragment>
           ))}
         </Card>
+
+        <KeptCopies />
 
         <Card
           style={{

@@ -4,7 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { weekdayKey } from '@/logic/calendarNames';
 import { formatIso } from '@/logic/days';
-import { rowLabelLook, type LabelLook } from '@/logic/labelFit';
+import { fitRow, LABEL_SIZE, type LabelLook } from '@/logic/labelFit';
 import {
   barScale,
   barSegments,
@@ -19,6 +19,7 @@ import { usePreferences } from '@/state/PreferencesProvider';
 import { useTasks } from '@/state/TasksProvider';
 import { useTheme, type Theme } from '@/theme';
 import { EyebrowHeader, ScreenScroll, Text } from '@/ui';
+import { measureText } from '@/ui/measureText';
 
 const TRACK_HEIGHT = 120;
 const BAR_RADIUS = 4;
@@ -115,11 +116,19 @@ export function StatsScreen() {
   const perfect = useMemo(() => perfectDays(month), [month]);
   const today = formatIso(new Date());
   // Long weekday names (Arabic writes them in full) would run into each other
-  // in seven narrow columns: the row shrinks to its longest name. A column is
-  // the window less the screen's and the card's side padding, in seven.
-  const { width } = useWindowDimensions();
-  const names = week.map((day) => t(`calendar.weekdays_short.${weekdayKey(day.weekday)}`));
-  const nameLook = rowLabelLook(names, (width - 4 * spacing.lg) / week.length);
+  // in seven narrow columns: where one does not fit at the label size, the row
+  // takes the one-letter names instead. A column is the window less the
+  // screen's and the card's side padding, in seven.
+  const { width, fontScale } = useWindowDimensions();
+  const forms = (group: 'calendar' | 'repeat') =>
+    week.map((day) => t(`${group}.weekdays_short.${weekdayKey(day.weekday)}`));
+  const row = fitRow(
+    [forms('calendar'), forms('repeat')],
+    (width - 4 * spacing.lg) / week.length,
+    (text, size, letterSpacing) => measureText(text, size * fontScale, letterSpacing),
+  );
+  const names = row?.labels ?? forms('repeat');
+  const nameLook = row?.look ?? { fontSize: LABEL_SIZE, letterSpacing: 0 };
 
   const card = {
     backgroundColor: colors.surface,
@@ -174,7 +183,9 @@ export function StatsScreen() {
             ]}
           />
         </View>
-        <View style={[styles.row, { gap: spacing.sm }]}>
+        {/* The boxes wrap onto a second row rather than break a long label
+          ("Запланировано") in the middle of the word. */}
+        <View style={[styles.boxes, { gap: spacing.sm }]}>
           {(
             [
               ['completed', monthSums.done],
@@ -214,5 +225,6 @@ const styles = StyleSheet.create({
   roundedTop: { borderTopLeftRadius: BAR_RADIUS, borderTopRightRadius: BAR_RADIUS },
   progressTrack: { height: 10, overflow: 'hidden' },
   progressFill: { height: '100%' },
-  box: { flex: 1 },
+  boxes: { flexDirection: 'row', flexWrap: 'wrap' },
+  box: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
 });

@@ -14,4 +14,10 @@ export interface KeyValueStore {
   updateItem?(key: string, next: (stored: string | null) => string): Promise<void>;
   /** Reports keys that another writer (another tab) changed. */
   subscribe?(listener: (key: string) => void): () => void;
+  /**
+   * Calls `listener` (at once, or when it finds out) if this store keeps
+   * nothing beyond this page's life: a browser that blocks site data or has
+   * no IndexedDB.
+   */
+  onNotKept?(listener: () => void): void;
 }

@@ -15,7 +15,7 @@ describe('the web store', () => {
     });
     const store = createWebStore({ idb: idb.store, local });
     await expect(store.getItem('app.tasks')).resolves.toBe(tasks);
-    expect(Object.fromEntries(idb.data)).toEqual({
+    expect(Object.fromEntries(idb.data)).toMatchObject({
       'app.tasks': tasks,
       'theme.mode': 'dark',
       'auth.access': 'token',
@@ -24,14 +24,29 @@ describe('the web store', () => {
     expect(local.getItem('other.site.key')).toBe('left alone');
   });
 
-  it('takes a value seeded into localStorage over an older one in IndexedDB', async () => {
+  it('never puts a value an earlier version left in localStorage over a newer one', async () => {
     const idb = createFakeIdb();
-    idb.data.set('theme.mode', 'light');
-    const store = createWebStore({
-      idb: idb.store,
-      local: createFakeLocalStorage({ 'theme.mode': 'dark' }),
-    });
+    idb.data.set('app.tasks', '["newer"]');
+    const local = createFakeLocalStorage({ 'app.tasks': '["older"]', 'theme.mode': 'dark' });
+    const store = createWebStore({ idb: idb.store, local });
+    await expect(store.getItem('app.tasks')).resolves.toBe('["newer"]');
+    // Where IndexedDB holds nothing, the value is taken over.
     await expect(store.getItem('theme.mode')).resolves.toBe('dark');
+  });
+
+  it('moves once: what an older tab writes to localStorage afterwards is never copied', async () => {
+    const idb = createFakeIdb();
+    const first = createWebStore({
+      idb: idb.store,
+      local: createFakeLocalStorage({ 'app.tasks': tasks }),
+    });
+    await first.getItem('app.tasks');
+    await first.removeItem('app.tasks');
+    // An earlier version's tab, still open, writes where it always did.
+    const local = createFakeLocalStorage({ 'app.tasks': '["from the old tab"]' });
+    const next = createWebStore({ idb: idb.store, local });
+    await expect(next.getItem('app.tasks')).resolves.toBeNull();
+    expect(local.getItem('app.tasks')).toBeNull();
   });
 
   it('keeps a value in localStorage when its copy fails, and moves it on the next call', async () => {
@@ -80,4 +95,48 @@ describe('the web store', () => {
     );
     await expect(store.getItem('app.tasks')).resolves.toBe('["theirs","mine"]');
   });
+
+  it.each<[string, () => Storage | undefined]>([
+    ['nothing', () => undefined],
+    ['a localStorage that throws at every use', () => throwingStorage()],
+  ])(
+    'keeps values in the page, and says so, when IndexedDB cannot be opened (localStorage: %s)',
+    async (_case, local) => {
+      const blocked = new Error('The user denied permission to access the database.');
+      const opened = Promise.reject(blocked);
+      opened.catch(() => undefined);
+      const store = createWebStore({ idb: createFakeIdb().store, opened, local: local() });
+      const told = jest.fn();
+      store.onNotKept?.(told);
+      await store.setItem('app.language', 'de');
+      await expect(store.getItem('app.language')).resolves.toBe('de');
+      await store.updateItem?.('app.tasks', (stored) => `${stored ?? ''}[]`);
+      await expect(store.getItem('app.tasks')).resolves.toBe('[]');
+      expect(told).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('starts from what an earlier version left in localStorage when there is no IndexedDB', async () => {
+    const store = createWebStore({ local: createFakeLocalStorage({ 'app.tasks': tasks }) });
+    const told = jest.fn();
+    store.onNotKept?.(told);
+    expect(told).toHaveBeenCalled();
+    await expect(store.getItem('app.tasks')).resolves.toBe(tasks);
+  });
 });
+
+function throwingStorage(): Storage {
+  const refuse = () => {
+    throw new Error('SecurityError: Access is denied for this document.');
+  };
+  return {
+    get length() {
+      return refuse();
+    },
+    key: refuse,
+    getItem: refuse,
+    setItem: refuse,
+    removeItem: refuse,
+    clear: refuse,
+  };
+}

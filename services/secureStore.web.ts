@@ -1,4 +1,4 @@
-import { del, get, set, update, createStore, type UseStore } from 'idb-keyval';
+import { del, get, promisifyRequest, set, update, type UseStore } from 'idb-keyval';
 
 import type { KeyValueStore } from './keyValueStore';
 
@@ -14,37 +14,108 @@ import type { KeyValueStore } from './keyValueStore';
 /** Keys of this app; anything else in the origin's localStorage is left alone. */
 const OWN_KEY = /^(auth|app|theme)\./;
 
+/**
+ * Set in IndexedDB, in the same transaction, once localStorage's values have
+ * been moved: from then on a value found there was written by a tab of an
+ * earlier version still open, and is older than what IndexedDB holds.
+ */
+const MOVED_MARKER = 'store.moved-from-local-storage';
+
 export interface WebStoreParts {
-  /** The IndexedDB store, as idb-keyval takes it; its default database when absent. */
+  /** The IndexedDB store, as idb-keyval takes it; none where the browser has no IndexedDB. */
   idb?: UseStore;
+  /** Settles once the database is open; rejects when it cannot be (site data blocked). */
+  opened?: Promise<void>;
   /** Where earlier versions (and tests seeding a fresh profile) left values. */
   local?: Storage;
   /** Carries each write to the app's other tabs. */
   channel?: BroadcastChannel;
 }
 
-export function createWebStore(parts: WebStoreParts): KeyValueStore {
-  const { idb, local, channel } = parts;
-  const listeners = new Set<(key: string) => void>();
-  let moved: Promise<void> | null = null;
+/** The app's own values in `local`; none when reading it throws (site data blocked). */
+function ownLocalValues(local: Storage | undefined): [string, string][] {
+  if (!local) return [];
+  try {
+    const found: [string, string][] = [];
+    for (let i = 0; i < local.length; i += 1) {
+      const key = local.key(i);
+      const value = key === null ? null : local.getItem(key);
+      if (key !== null && value !== null && OWN_KEY.test(key)) found.push([key, value]);
+    }
+    return found;
+  } catch {
+    return [];
+  }
+}
 
-  // A value still in localStorage is newer than any in IndexedDB: only an
-  // earlier version, or a profile seeded before the app starts, writes there.
-  // It is copied first and removed only once the copy is stored, so a failure
-  // half-way loses nothing and the next call moves the rest.
-  function moveFromLocalStorage(): Promise<void> {
+/**
+ * Copies `values` into IndexedDB in one transaction, unless the marker says
+ * it was done before, and never over a value IndexedDB holds already: that
+ * one is newer than anything an earlier version left in localStorage.
+ */
+function moveOnce(idb: UseStore, values: [string, string][]): Promise<void> {
+  return idb('readwrite', (store) => {
+    const marker = store.get(MOVED_MARKER);
+    return new Promise<void>((resolve, reject) => {
+      marker.onerror = () => reject(marker.error);
+      marker.onsuccess = () => {
+        if (marker.result !== undefined) {
+          resolve();
+          return;
+        }
+        let left = values.length;
+        const finish = () => {
+          store.put('1', MOVED_MARKER);
+          resolve(promisifyRequest(store.transaction));
+        };
+        if (left === 0) finish();
+        for (const [key, value] of values) {
+          const existing = store.get(key);
+          existing.onerror = () => reject(existing.error);
+          existing.onsuccess = () => {
+            if (existing.result === undefined) store.put(value, key);
+            left -= 1;
+            if (left === 0) finish();
+          };
+        }
+      };
+    });
+  });
+}
+
+export function createWebStore(parts: WebStoreParts): KeyValueStore {
+  const { idb, opened, local, channel } = parts;
+  const listeners = new Set<(key: string) => void>();
+  const notKeptListeners = new Set<() => void>();
+  let moved: Promise<void> | null = null;
+  // Set when IndexedDB cannot be used at all: the values then live in this
+  // page only, starting from what localStorage holds, and the user is told.
+  let memory: Map<string, string> | null = null;
+
+  function keepInMemory() {
+    if (memory) return;
+    memory = new Map(ownLocalValues(local));
+    notKeptListeners.forEach((listener) => listener());
+  }
+  if (!idb) keepInMemory();
+
+  // Moved once per run; removed from localStorage only once the copy is
+  // stored, so a failure half-way loses nothing and the next call tries again.
+  function prepare(): Promise<void> {
     moved ??= (async () => {
-      if (!local) return;
-      const keys: string[] = [];
-      for (let i = 0; i < local.length; i += 1) {
-        const key = local.key(i);
-        if (key !== null && OWN_KEY.test(key)) keys.push(key);
+      if (memory || !idb) return;
+      try {
+        await opened;
+      } catch {
+        keepInMemory();
+        return;
       }
-      for (const key of keys) {
-        const value = local.getItem(key);
-        if (value === null) continue;
-        await set(key, value, idb);
-        local.removeItem(key);
+      const values = ownLocalValues(local);
+      await moveOnce(idb, values);
+      try {
+        for (const [key] of values) local?.removeItem(key);
+      } catch {
+        // Blocked after all: the marker keeps these from being moved again.
       }
     })().catch((error: unknown) => {
       moved = null;
@@ -54,6 +125,7 @@ export function createWebStore(parts: WebStoreParts): KeyValueStore {
   }
 
   const announce = (key: string) => {
+    if (memory) return;
     try {
       channel?.postMessage({ key });
     } catch {
@@ -64,28 +136,35 @@ export function createWebStore(parts: WebStoreParts): KeyValueStore {
   if (channel) {
     channel.onmessage = (event: MessageEvent<{ key?: unknown }>) => {
       const key = event.data?.key;
-      if (typeof key === 'string') listeners.forEach((listener) => listener(key));
+      if (typeof key === 'string' && !memory) listeners.forEach((listener) => listener(key));
     };
   }
 
   return {
     async setItem(key, value) {
-      await moveFromLocalStorage();
-      await set(key, value, idb);
+      await prepare();
+      if (memory) memory.set(key, value);
+      else await set(key, value, idb);
       announce(key);
     },
     async getItem(key) {
-      await moveFromLocalStorage();
+      await prepare();
+      if (memory) return memory.get(key) ?? null;
       const value = await get<unknown>(key, idb);
       return typeof value === 'string' ? value : null;
     },
     async removeItem(key) {
-      await moveFromLocalStorage();
-      await del(key, idb);
+      await prepare();
+      if (memory) memory.delete(key);
+      else await del(key, idb);
       announce(key);
     },
     async updateItem(key, next) {
-      await moveFromLocalStorage();
+      await prepare();
+      if (memory) {
+        memory.set(key, next(memory.get(key) ?? null));
+        return;
+      }
       // One readwrite transaction: another tab's write lands wholly before or after it.
       await update<unknown>(key, (stored) => next(typeof stored === 'string' ? stored : null), idb);
       announce(key);
@@ -94,14 +173,47 @@ export function createWebStore(parts: WebStoreParts): KeyValueStore {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    onNotKept(listener) {
+      if (memory) listener();
+      else notKeptListeners.add(listener);
+    },
   };
 }
 
+/** idb-keyval's own store, with the opening of its database exposed. */
+function openIdb(): Pick<WebStoreParts, 'idb' | 'opened'> {
+  try {
+    if (typeof indexedDB === 'undefined' || indexedDB === null) return {};
+    const request = indexedDB.open('keyval-store');
+    request.onupgradeneeded = () => request.result.createObjectStore('keyval');
+    const database = promisifyRequest(request);
+    // Rejections are handled where the store waits for the database.
+    database.catch(() => undefined);
+    return {
+      opened: database.then(() => undefined),
+      idb: (mode, callback) =>
+        database.then((db) => callback(db.transaction('keyval', mode).objectStore('keyval'))),
+    };
+  } catch {
+    // A browser that blocks site data can throw from `indexedDB` itself.
+    return {};
+  }
+}
+
 function browserParts(): WebStoreParts {
-  const parts: WebStoreParts = {};
-  if (typeof indexedDB !== 'undefined') parts.idb = createStore('keyval-store', 'keyval');
-  if (typeof localStorage !== 'undefined') parts.local = localStorage;
-  if (typeof BroadcastChannel !== 'undefined') parts.channel = new BroadcastChannel('tavrin.store');
+  const parts: WebStoreParts = openIdb();
+  try {
+    if (typeof localStorage !== 'undefined') parts.local = localStorage;
+  } catch {
+    // Blocked site data makes reading `localStorage` throw: there is nothing
+    // of an earlier version to move, and the app starts all the same.
+  }
+  try {
+    if (typeof BroadcastChannel !== 'undefined')
+      parts.channel = new BroadcastChannel('tavrin.store');
+  } catch {
+    // Without it each tab reads the others' changes at its next start.
+  }
   return parts;
 }
 

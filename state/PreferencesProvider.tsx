@@ -22,6 +22,8 @@ export interface PreferencesStore {
   ready: boolean;
   preferences: Preferences;
   update(patch: PreferencesPatch): void;
+  /** The latest record, with changes not drawn yet. */
+  latest(): Preferences;
   addCategory(name: string): Category;
   renameCategory(id: string, name: string): void;
   removeCategory(id: string): void;
@@ -75,16 +77,19 @@ export function PreferencesProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
+  const latest = useCallback(() => persisted.get().value, [persisted]);
+
   const store = useMemo<PreferencesStore>(
     () => ({
       ready: view.ready,
       preferences: view.preferences,
       update,
+      latest,
       addCategory,
       renameCategory,
       removeCategory,
     }),
-    [view.ready, view.preferences, update, addCategory, renameCategory, removeCategory],
+    [view.ready, view.preferences, update, latest, addCategory, renameCategory, removeCategory],
   );
 
   return (

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
+import { withTasksImported } from '@/logic/backup';
 import { isoToday } from '@/logic/days';
 import { withTaskRestored, type TaskSnapshot } from '@/logic/undo';
 import { reminders } from '@/services/reminders';
@@ -11,6 +12,7 @@ import { tasksCodec } from '@/state/persisted/codecs';
 import { RECORD_TIMING } from '@/state/persisted/record';
 import { textRecordIO } from '@/state/persisted/textRecord';
 import { usePersistedRecord } from '@/state/persisted/useRecord';
+import { withSyncedTasks, type SyncedTaskChanges } from '@/state/sync/apply';
 import { useDayIndex } from '@/state/tasks/dayIndex';
 import {
   createTask,
@@ -31,8 +33,16 @@ export interface TasksStore {
   updateTask(id: string, patch: TaskPatch): void;
   removeTask(id: string): void;
   toggleTask(id: string, day?: IsoDate): void;
+  /** A read of the stored list has succeeded: the list is the user's, not a stand-in. */
+  loaded: boolean;
+  /** The latest list, with changes not drawn yet. */
+  latest(): readonly Task[];
+  /** Lays what a sync merge changed over the list. */
+  applySynced(changes: SyncedTaskChanges): void;
   /** Puts a task back exactly as a snapshot holds it: the undo of a tick, a deletion or a move. */
   restoreTask(snapshot: TaskSnapshot): void;
+  /** Appends the tasks whose ids the list does not hold yet: an import never duplicates. */
+  importTasks(tasks: readonly Task[]): void;
 }
 
 /** Waits between read attempts after a failed read: 0.5 s doubling up to 30 s, for ever. */
@@ -106,8 +116,23 @@ export function TasksProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
+  const latest = useCallback(() => persisted.get().value, [persisted]);
+  const applySynced = useCallback(
+    (changes: SyncedTaskChanges) => apply((list) => withSyncedTasks(list, changes)),
+    [apply],
+  );
+
   const restoreTask = useCallback(
     (snapshot: TaskSnapshot) => apply((list) => withTaskRestored(list, snapshot)),
+    [apply],
+  );
+
+  const importTasks = useCallback(
+    (incoming: readonly Task[]) => {
+      const copy = [...incoming];
+      // Against the latest list, so a task added meanwhile is not added twice.
+      apply((list) => withTasksImported(list, copy));
+    },
     [apply],
   );
 
@@ -124,9 +149,26 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       updateTask,
       removeTask,
       toggleTask,
+      loaded: view.loaded,
+      latest,
+      applySynced,
       restoreTask,
+      importTasks,
     }),
-    [view.tasks, view.ready, index, addTask, updateTask, removeTask, toggleTask, restoreTask],
+    [
+      view.tasks,
+      view.ready,
+      view.loaded,
+      index,
+      addTask,
+      updateTask,
+      removeTask,
+      toggleTask,
+      latest,
+      applySynced,
+      restoreTask,
+      importTasks,
+    ],
   );
 
   return <TasksContext.Provider value={store}>{children}</TasksContext.Provider>;

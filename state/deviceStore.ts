@@ -1,4 +1,9 @@
 import { secureStore } from '@/services/secureStore';
+import { reportNotKept } from '@/state/persisted/storageStatus';
+
+// A browser that blocks site data or has no IndexedDB still lets the user in,
+// with the values kept in the page; the notice says they go when it closes.
+secureStore.onNotKept?.(reportNotKept);
 
 /**
  * Every key the app persists. Nothing else in the app writes to the device, and
@@ -11,6 +16,8 @@ export const KEYS = {
   preferences: 'app.preferences',
   tasks: 'app.tasks',
   themeMode: 'theme.mode',
+  /** The list of stored texts kept aside because they could not be read (`KeptCopy`). */
+  keptCopies: 'app.kept',
 } as const;
 
 /**
@@ -106,20 +113,91 @@ export async function saveAuth(auth: StoredAuth): Promise<void> {
  */
 export const backupKeyOf = (key: string): string => `${key}.backup`;
 
+/** A stored text that could not be read, copied aside before anything replaced it. */
+export interface KeptCopy {
+  /** The key whose text it was ("app.tasks"). */
+  of: string;
+  /** Where the copy is stored. */
+  key: string;
+  /** When it was kept, as an ISO date-time. */
+  keptAt: string;
+  /** The user has closed the notice about it; Settings still offers it. */
+  dismissed: boolean;
+}
+
+function keptCopiesFrom(text: string | null): KeptCopy[] {
+  let parsed: unknown;
+  try {
+    parsed = text ? JSON.parse(text) : [];
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.flatMap((entry: unknown) => {
+    const e = entry as Partial<KeptCopy> | null;
+    return typeof e?.of === 'string' && typeof e.key === 'string'
+      ? [
+          {
+            of: e.of,
+            key: e.key,
+            keptAt: typeof e.keptAt === 'string' ? e.keptAt : '',
+            dismissed: e.dismissed === true,
+          },
+        ]
+      : [];
+  });
+}
+
+const keptCopiesListeners = new Set<() => void>();
+
+/** Calls `listener` after this run changed the list of kept copies. */
+export function onKeptCopiesChange(listener: () => void): () => void {
+  keptCopiesListeners.add(listener);
+  return () => keptCopiesListeners.delete(listener);
+}
+
+async function changeKeptCopies(change: (copies: KeptCopy[]) => KeptCopy[]): Promise<void> {
+  const next = (text: string | null) => JSON.stringify(change(keptCopiesFrom(text)));
+  if (!(await updateText(KEYS.keptCopies, next))) {
+    await setItem(KEYS.keptCopies, next(await getItem(KEYS.keptCopies)));
+  }
+  keptCopiesListeners.forEach((listener) => listener());
+}
+
+export const readKeptCopies = async (): Promise<KeptCopy[]> =>
+  keptCopiesFrom(await getItem(KEYS.keptCopies));
+
+export const readKeptCopy = (copy: KeptCopy): Promise<string | null> => getItem(copy.key);
+
+export const dismissKeptCopies = (): Promise<void> =>
+  changeKeptCopies((copies) => copies.map((copy) => ({ ...copy, dismissed: true })));
+
+/** Deletes a kept copy: the entry first, so that a cut-off delete never lists a missing copy. */
+export async function deleteKeptCopy(copy: KeptCopy): Promise<void> {
+  await changeKeptCopies((copies) => copies.filter((c) => c.key !== copy.key));
+  await removeItem(copy.key);
+}
+
 /**
- * Copies an unparsable stored text aside. An earlier copy of a different text
- * is not written over: the new one gets a key of its own.
+ * Copies an unparsable stored text aside, and lists it where Settings finds
+ * it. An earlier copy of a different text is not written over: the new one
+ * gets a key of its own.
  */
 export async function keepAside(key: string, text: string): Promise<string> {
   const backup = backupKeyOf(key);
   const earlier = await getItem(backup);
-  if (earlier === null || earlier === text) {
-    if (earlier === null) await setItem(backup, text);
-    return backup;
+  let copy = backup;
+  if (earlier === null) await setItem(backup, text);
+  else if (earlier !== text) {
+    copy = `${backup}.${Date.now()}`;
+    await setItem(copy, text);
   }
-  const another = `${backup}.${Date.now()}`;
-  await setItem(another, text);
-  return another;
+  await changeKeptCopies((copies) =>
+    copies.some((c) => c.key === copy)
+      ? copies
+      : [...copies, { of: key, key: copy, keptAt: new Date().toISOString(), dismissed: false }],
+  );
+  return copy;
 }
 
 /**
@@ -138,6 +216,13 @@ export async function updateText(
 }
 
 export const writeText = (key: string, text: string): Promise<void> => setItem(key, text);
+export const removeText = (key: string): Promise<void> => removeItem(key);
+
+/**
+ * Sync keeps its state per account under "sync.<account id>.": the data key
+ * ("key"), the merged state ("state") and the changes not sent yet ("outbox").
+ */
+export const SYNC_KEY_PREFIX = 'sync.';
 export const readText = (key: string): Promise<string | null> => getItem(key);
 
 /** Calls `listener` when another writer (another tab) changes one of `keys`. */

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '@/services/keyValueStore';
 
-export type StoreOperation = 'setItem' | 'getItem' | 'removeItem';
+export type StoreOperation = 'setItem' | 'getItem' | 'removeItem' | 'updateItem';
 
 interface Failure {
   op: StoreOperation;
@@ -15,6 +15,8 @@ interface Failure {
 export interface InjectedFault {
   error: Error;
   afterMs?: number;
+  /** The call takes effect first, and only its answer is lost (a kill after it landed). */
+  land?: boolean;
 }
 
 interface Hold {
@@ -50,8 +52,22 @@ export interface MemoryStore extends KeyValueStore {
   inject(decide: ((call: StoreCall, index: number) => InjectedFault | undefined) | null): void;
   /** Parks matching operations until the returned release function is called. */
   hold(op: StoreOperation, key?: string): () => Promise<void>;
-  /** Values written to a key, oldest first. */
+  /** Values written to a key, oldest first (by `setItem` or `updateItem`). */
   writesTo(key: string): string[];
+  /**
+   * Makes this store behave as the browser's, shared by tabs: it offers the
+   * read-modify-write `updateItem` and tells subscribers of the writes that
+   * `otherTab` makes. Off again at `reset`.
+   */
+  shareLikeTabs(): void;
+  /**
+   * Another tab's view of the same values: its writes reach this store's
+   * subscribers, as the browser's broadcast does, and this store's writes
+   * reach its subscribers.
+   */
+  otherTab(): KeyValueStore;
+  /** Delays every call by what `ms` gives for it, before it runs (real or fake timers). */
+  slow(ms: ((call: StoreCall) => number) | null): void;
   reset(): void;
 }
 
@@ -61,16 +77,28 @@ export function createMemoryStore(): MemoryStore {
   let failures: Failure[] = [];
   let holds: Hold[] = [];
   let decide: ((call: StoreCall, index: number) => InjectedFault | undefined) | null = null;
+  let shared = false;
+  let latency: ((call: StoreCall) => number) | null = null;
+  const listeners = new Set<(key: string) => void>();
+  const otherListeners = new Set<(key: string) => void>();
+  // Delivered on a later task, as a BroadcastChannel message is.
+  const broadcast = (to: Set<(key: string) => void>, key: string) => {
+    if (!shared) return;
+    setTimeout(() => to.forEach((listener) => listener(key)), 0);
+  };
 
   const matches = (rule: { op: StoreOperation; key?: string }, op: StoreOperation, key: string) =>
     rule.op === op && (rule.key === undefined || rule.key === key);
 
   const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-  async function gate(op: StoreOperation, key: string): Promise<void> {
+  async function gate(op: StoreOperation, key: string, effect?: () => void): Promise<void> {
     const index = calls.length - 1;
+    const wait = latency?.(calls[index] as StoreCall) ?? 0;
+    if (wait > 0) await sleep(wait);
     const injected = decide?.(calls[index] as StoreCall, index);
     if (injected) {
+      if (injected.land) effect?.();
       if (injected.afterMs) await sleep(injected.afterMs);
       throw injected.error;
     }
@@ -86,13 +114,61 @@ export function createMemoryStore(): MemoryStore {
     }
   }
 
+  async function updateItem(key: string, next: (stored: string | null) => string) {
+    const call: StoreCall = { op: 'updateItem', key };
+    calls.push(call);
+    // One step, as one IndexedDB transaction: nothing runs between the read and the write.
+    const apply = () => {
+      const value = next(data.has(key) ? (data.get(key) as string) : null);
+      call.value = value;
+      data.set(key, value);
+      broadcast(otherListeners, key);
+    };
+    await gate('updateItem', key, apply);
+    apply();
+  }
+
+  const other: KeyValueStore = {
+    async setItem(key, value) {
+      data.set(key, value);
+      broadcast(listeners, key);
+    },
+    getItem: async (key) => (data.has(key) ? (data.get(key) as string) : null),
+    async removeItem(key) {
+      data.delete(key);
+      broadcast(listeners, key);
+    },
+    async updateItem(key, next) {
+      data.set(key, next(data.has(key) ? (data.get(key) as string) : null));
+      broadcast(listeners, key);
+    },
+    subscribe(listener) {
+      otherListeners.add(listener);
+      return () => otherListeners.delete(listener);
+    },
+  };
+
   return {
     data,
     calls,
+    get updateItem() {
+      return shared ? updateItem : undefined;
+    },
+    get subscribe() {
+      if (!shared) return undefined;
+      return (listener: (key: string) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      };
+    },
     async setItem(key, value) {
       calls.push({ op: 'setItem', key, value });
-      await gate('setItem', key);
-      data.set(key, value);
+      const apply = () => {
+        data.set(key, value);
+        broadcast(otherListeners, key);
+      };
+      await gate('setItem', key, apply);
+      apply();
     },
     async getItem(key) {
       calls.push({ op: 'getItem', key });
@@ -101,8 +177,12 @@ export function createMemoryStore(): MemoryStore {
     },
     async removeItem(key) {
       calls.push({ op: 'removeItem', key });
-      await gate('removeItem', key);
-      data.delete(key);
+      const apply = () => {
+        data.delete(key);
+        broadcast(otherListeners, key);
+      };
+      await gate('removeItem', key, apply);
+      apply();
     },
     fail(op, options = {}) {
       failures.push({
@@ -128,13 +208,27 @@ export function createMemoryStore(): MemoryStore {
       };
     },
     writesTo(key) {
-      return calls.filter((c) => c.op === 'setItem' && c.key === key).map((c) => c.value as string);
+      return calls
+        .filter((c) => (c.op === 'setItem' || c.op === 'updateItem') && c.key === key)
+        .filter((c) => c.value !== undefined)
+        .map((c) => c.value as string);
+    },
+    shareLikeTabs() {
+      shared = true;
+    },
+    otherTab: () => other,
+    slow(ms) {
+      latency = ms;
     },
     reset() {
       data.clear();
       calls.length = 0;
       failures = [];
       decide = null;
+      shared = false;
+      latency = null;
+      listeners.clear();
+      otherListeners.clear();
       holds.forEach((h) => h.waiting.splice(0).forEach((resume) => resume()));
       holds = [];
     },

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider, useAuth } from '@/state/AuthProvider';
 import { LanguageProvider, useLanguage } from '@/state/LanguageProvider';
 import { PreferencesProvider, usePreferences } from '@/state/PreferencesProvider';
+import { SyncProvider } from '@/state/SyncProvider';
 import { TasksProvider, useTasks } from '@/state/TasksProvider';
 import { UndoProvider } from '@/state/UndoProvider';
 import { ThemeProvider, useTheme, useThemeControls } from '@/theme';
@@ -88,7 +89,9 @@ export function Providers({ children }: { children: ReactNode }) {
           <AuthProvider>
             <PreferencesProvider>
               <TasksProvider>
-                <UndoProvider>{children}</UndoProvider>
+                <SyncProvider>
+                  <UndoProvider>{children}</UndoProvider>
+                </SyncProvider>
               </TasksProvider>
             </PreferencesProvider>
           </AuthProvider>

@@ -58,8 +58,15 @@ const useStyles = themedStyles((theme) => ({
     ...typography.bodyLg,
     color: theme.colors.onSurface,
     flex: 1,
+    // A browser's text field is about twenty letters wide by itself and a
+    // flex item never shrinks below that unless told: at 320 points the field
+    // pushed its icons and border off the card.
+    minWidth: 0,
     alignSelf: 'stretch',
     paddingVertical: spacing.sm,
+    // The field's own rim turns `primary` and thick on focus; the browser's
+    // ring around the text area inside it made a second one.
+    outlineWidth: 0,
   },
 }));
 

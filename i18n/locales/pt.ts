@@ -2,8 +2,10 @@ import type { Catalogue } from '@/i18n/catalogue';
 
 import { ENGLISH_EDITOR, ENGLISH_FIRST_DAY_OF_WEEK, ENGLISH_NOTIFICATIONS } from './englishBlocks';
 
-// European Portuguese (pt-PT) throughout: a mix of Brazilian and European forms reads as a
-// mistake to both, so "palavra-passe", "apelido", "definições", "predefinido" and «» quotes.
+// European Portuguese (pt-PT) for every Portuguese reader, Brazil included: a mix of
+// Brazilian and European forms reads as a mistake to both, so "palavra-passe", "definições",
+// "predefinido" and «» quotes. Where one word reads right on both sides of the Atlantic it is
+// the one taken: "nome de família", since "apelido" is a nickname in Brazil.
 export const pt: Catalogue = {
   app: {
     name: 'Tavrin',
@@ -14,6 +16,23 @@ export const pt: Catalogue = {
     settings_unreadable: 'Não é possível ler as suas definições neste momento.',
     kept_aside: 'Não foi possível ler alguns dados guardados. Foi guardada uma cópia à parte.',
     dismiss: 'Fechar',
+    not_kept:
+      'Este navegador não guarda os dados do Tavrin: o que fizer aqui será perdido quando a página for fechada.',
+    theme_unreadable: 'Não é possível ler o tema escolhido neste momento.',
+    no_space: 'Não há espaço livre neste dispositivo para guardar as suas alterações.',
+    kept_aside_where: 'Está disponível nas Definições.',
+    copies_title: 'Cópias guardadas à parte',
+    copies_lead:
+      'Os dados guardados que não foi possível ler foram copiados para aqui antes de serem substituídos.',
+    copy_tasks: 'Lista de tarefas, guardada em {{date}}',
+    copy_preferences: 'Definições, guardadas em {{date}}',
+    copy_auth: 'Sessão, guardada em {{date}}',
+    restore: 'Restaurar',
+    restored: 'Tarefas restauradas da cópia: {{count}}',
+    restored_settings: 'As suas definições foram restauradas da cópia.',
+    nothing_restorable: 'Não foi possível ler nada nesta cópia.',
+    export: 'Exportar',
+    delete_copy: 'Eliminar cópia',
   },
   common: {
     or_continue_with: 'OU CONTINUE COM',
@@ -52,6 +71,69 @@ export const pt: Catalogue = {
     subtitle: 'Pode alterá-lo mais tarde nas Definições.',
     cta: 'Continuar',
   },
+  account_recovery: {
+    title: 'Repor a palavra-passe',
+    subtitle: 'Introduza o endereço de e-mail da sua conta e enviamos-lhe um código.',
+    send: 'Enviar código',
+    sent: 'Se houver uma conta com {{email}}, o código está a caminho. Serve uma só vez, durante 15 minutos.',
+    code_label: 'Código do e-mail',
+    code_placeholder: '8 algarismos',
+    new_password_label: 'Nova palavra-passe',
+    submit: 'Definir a nova palavra-passe',
+    resend: 'Enviar um novo código',
+    back_to_sign_in: 'Voltar ao início de sessão',
+    no_mail:
+      'Este serviço Tavrin não consegue enviar e-mails, por isso não pode repor palavras-passe. Peça a quem o gere que configure o e-mail.',
+    invalid_code:
+      'Esse código está errado ou expirou. Use o do e-mail mais recente ou peça um novo.',
+  },
+  two_step: {
+    title: 'Verificação em dois passos',
+    subtitle:
+      'Introduza o código de 6 algarismos da sua aplicação de autenticação ou um dos seus códigos de recuperação.',
+    code_label: 'Código',
+    submit: 'Verificar',
+    back: 'Voltar ao início de sessão',
+    invalid_code:
+      'Esse código não está certo. Confirme na aplicação de autenticação e tente de novo.',
+    expired: 'Este início de sessão expirou. Introduza de novo a sua palavra-passe.',
+  },
+  security: {
+    row_subtitle: 'Palavra-passe e verificação em dois passos',
+    load_failed: 'Não foi possível carregar as definições de segurança.',
+    retry: 'Tentar de novo',
+    change_password: 'Alterar a palavra-passe',
+    set_password: 'Definir uma palavra-passe',
+    set_password_hint:
+      'Inicia sessão com a Google ou a Apple. Defina uma palavra-passe para entrar também com o seu endereço de e-mail.',
+    current_password: 'Palavra-passe atual',
+    new_password: 'Nova palavra-passe',
+    save_password: 'Guardar a palavra-passe',
+    password_changed:
+      'Palavra-passe alterada. A sessão foi terminada nos seus outros dispositivos.',
+    reauthenticate:
+      'Para definir uma palavra-passe, termine a sessão, volte a entrar com a Google ou a Apple e regresse aqui dentro de 10 minutos.',
+    two_step_title: 'Verificação em dois passos',
+    two_step_off:
+      'Desativada. Ative-a para que seja pedido um código de uma aplicação de autenticação em cada início de sessão com palavra-passe.',
+    two_step_on_one: 'Ativada. Resta {{count}} código de recuperação.',
+    two_step_on_other: 'Ativada. Restam {{count}} códigos de recuperação.',
+    providers_note: 'Os inícios de sessão com a Google ou a Apple usam a verificação delas.',
+    turn_on: 'Ativar',
+    turn_off: 'Desativar',
+    scan: 'Leia este código QR com a sua aplicação de autenticação ou introduza nela a chave de configuração.',
+    qr_label: 'Código QR para a aplicação de autenticação',
+    setup_key: 'Chave de configuração',
+    app_code: 'Código da aplicação',
+    confirm: 'Confirmar',
+    recovery_title: 'Guarde os seus códigos de recuperação',
+    recovery_body:
+      'Cada código permite entrar uma vez se perder o telemóvel. Guarde-os num local seguro: não voltam a ser mostrados.',
+    recovery_done: 'Já os guardei',
+    turn_off_hint: 'Introduza um código da aplicação de autenticação ou um código de recuperação.',
+    turned_off: 'A verificação em dois passos está desativada.',
+    setup_again: 'Algo mudou entretanto. Recomece a configuração.',
+  },
   auth: {
     login: {
       title: 'Olá de novo',
@@ -74,7 +156,7 @@ export const pt: Catalogue = {
       subtitle: 'Crie o seu espaço de trabalho para se concentrar.',
       first_name_label: 'Nome',
       first_name_placeholder: 'Ana',
-      last_name_label: 'Apelido',
+      last_name_label: 'Nome de família',
       last_name_placeholder: 'Silva',
       email_label: 'Endereço de e-mail',
       email_placeholder: 'nome@exemplo.pt',
@@ -85,7 +167,7 @@ export const pt: Catalogue = {
       sign_in: 'Iniciar sessão',
       errors: {
         first_name_required: 'O nome é obrigatório',
-        last_name_required: 'O apelido é obrigatório',
+        last_name_required: 'O nome de família é obrigatório',
         email_required: 'O e-mail é obrigatório',
         password_too_short: 'A palavra-passe deve ter pelo menos 8 caracteres',
       },
@@ -241,6 +323,42 @@ export const pt: Catalogue = {
     },
     rollover_tag: 'Adiamento automático',
   },
+  sync: {
+    title: 'Sincronização',
+    subtitle: 'O seu plano em todos os dispositivos, com encriptação de ponta a ponta',
+    intro:
+      'Mantenha as tarefas, as categorias, os valores predefinidos das tarefas e o primeiro dia da semana iguais em todos os dispositivos em que iniciar sessão. Tudo é encriptado primeiro neste dispositivo: o serviço Tavrin só guarda o que não consegue ler.',
+    per_device: 'O idioma, o tema, os lembretes e o início de sessão ficam em cada dispositivo.',
+    turn_on: 'Ativar a sincronização',
+    code_title: 'O seu código de recuperação',
+    code_body:
+      'Anote este código e guarde-o num lugar seguro. Vai precisar dele para usar a sincronização noutro dispositivo, e ele só é mostrado desta vez. Sem ele, ninguém, nem mesmo a Tavrin, consegue abrir o seu plano sincronizado.',
+    code_confirm_label: 'Escreva o último grupo do código',
+    code_confirm_cta: 'Confirmar',
+    code_mismatch: 'Esse não é o último grupo do código acima.',
+    unlock_title: 'A sincronização está ativada nesta conta',
+    unlock_body:
+      'Introduza o seu código de recuperação para trazer o plano sincronizado para este dispositivo. As tarefas que já estão aqui são mantidas e combinadas.',
+    unlock_label: 'Código de recuperação',
+    unlock_cta: 'Desbloquear',
+    wrong_code: 'Este código de recuperação não corresponde. Nada foi alterado.',
+    up_to_date: 'Atualizado',
+    syncing: 'A sincronizar…',
+    waiting_one: '{{count}} alteração pendente',
+    waiting_other: '{{count}} alterações pendentes',
+    unreachable: 'Não é possível contactar o serviço Tavrin',
+    last_sync: 'Última sincronização: {{time}}',
+    never_synced: 'Ainda não sincronizado',
+    refused_one: '{{count}} alteração danificada foi recusada',
+    refused_other: '{{count}} alterações danificadas foram recusadas',
+    sync_now: 'Sincronizar agora',
+    new_code: 'Novo código de recuperação',
+    turn_off: 'Desativar a sincronização',
+    turn_off_title: 'Desativar a sincronização?',
+    turn_off_body:
+      'A cópia sincronizada é apagada do serviço Tavrin e os seus outros dispositivos deixam de sincronizar. Tudo o que está neste dispositivo fica.',
+    other_tab: 'A sincronização decorre noutro separador aberto da Tavrin.',
+  },
   stats: {
     eyebrow: 'O SEU PROGRESSO',
     title: 'Resultados',
@@ -314,6 +432,32 @@ export const pt: Catalogue = {
     settings: 'DEFINIÇÕES',
     stats: 'PROGRESSO',
     account_menu: 'Menu da conta',
+  },
+  frame: {
+    page_title: '{{page}} · Tavrin',
+    pages: {
+      today: 'Hoje',
+      calendar: 'Calendário',
+      new_task: 'Nova tarefa',
+      edit_task: 'Editar tarefa',
+      stats: 'Progresso',
+      settings: 'Definições',
+      notifications: 'Notificações',
+      task_defaults: 'Valores predefinidos',
+      categories: 'Categorias',
+      sign_in: 'Iniciar sessão',
+      register: 'Criar conta',
+      language: 'Idioma',
+      not_found: 'Página não encontrada',
+      search: 'Pesquisa',
+    },
+    tabs_short: {
+      today: 'HOJE',
+      calendar: 'CALEN\u00adDÁRIO',
+      add: 'ADICIO\u00adNAR',
+      stats: 'PRO\u00adGRESSO',
+      settings: 'DEFINI\u00adÇÕES',
+    },
   },
   settings: {
     section_title: 'Definições',

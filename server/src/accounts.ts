@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { HttpError, invalidField } from './errors';
-import { cleanName, normalizeEmail } from './identity';
+import { checkedEmail, cleanName, normalizeEmail } from './identity';
 import { hashPassword, type PasswordChecker, type PasswordPolicy } from './passwords';
 import type { VerifiedIdentity } from './providers';
 import type { ChallengeReply } from './secondFactor';
@@ -284,11 +284,22 @@ export function createAccounts(
       if (linked) return signInOrFail(linked, identity.provider, device);
 
       const label = identity.provider === 'google' ? 'Google' : 'Apple';
-      const email = identity.verifiedEmail;
-      if (!email) {
+      if (!identity.verifiedEmail) {
         throw new HttpError(
           401,
           `${label} did not confirm an e-mail address for this account`,
+          'provider_token_invalid',
+        );
+      }
+      // A provider's address passes the checks a typed one does: a NUL or a
+      // zero-width space would otherwise be stored, or fail in the database.
+      let email: string;
+      try {
+        email = checkedEmail(identity.verifiedEmail);
+      } catch {
+        throw new HttpError(
+          401,
+          `${label} gave an e-mail address that cannot be used`,
           'provider_token_invalid',
         );
       }

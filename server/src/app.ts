@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccounts } from './accounts';
 import type { ServerConfig } from './config';
 import { clientError, errorBody, frameworkError, handleError, notFound } from './errorMapping';
+import { invalidField, StorageUnavailableError } from './errors';
 import { createMailer } from './mail';
 import { createPasswordReset } from './passwordReset';
 import { createPasswordChecker, loadPasswordPolicy } from './passwords';
@@ -24,6 +25,9 @@ export interface BuildOptions {
   /** Where the request log goes; standard output when not given. */
   logStream?: NodeJS.WritableStream;
 }
+
+const notUtf8 = () =>
+  invalidField('body', 'The request body is not valid UTF-8', 'json_invalid', 'validation');
 
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
@@ -183,17 +187,34 @@ export async function buildServer(
 
   // A DELETE carries no body, but the app marks every request as JSON; an
   // empty JSON body is an error everywhere else, so only there is it nothing.
+  // The bytes are decoded strictly: a body that is not UTF-8 would otherwise
+  // have its bad bytes turned into U+FFFD, and two different passwords would
+  // reach the hash as one.
   const json = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (request.method === 'DELETE' && body === '') {
+  // Only JSON is read: a text/plain body is a 415 like any other type.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(notUtf8(), undefined);
+      return;
+    }
+    if (request.method === 'DELETE' && text === '') {
       done(null, undefined);
       return;
     }
-    json(request, body as string, done);
+    json(request, text, done);
   });
 
-  app.setErrorHandler(handleError);
+  let lastUnavailable = 0;
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof StorageUnavailableError) lastUnavailable = Date.now();
+    return handleError(error as Parameters<typeof handleError>[0], request, reply);
+  });
   app.setNotFoundHandler(notFound);
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -233,6 +254,7 @@ export async function buildServer(
     secondFactor,
     verifiers,
     rateLimit: config.rateLimit,
+    lastUnavailable: () => lastUnavailable,
   });
   registerSyncRoutes(app, {
     storage,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
@@ -224,6 +224,17 @@ export function resolveSigningKey(configured: string | undefined, dataDir: strin
     });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  // A key others can read signs tokens for anyone: tightened, or refused when
+  // it cannot be (a file this user does not own).
+  if ((statSync(file).mode & 0o077) !== 0) {
+    try {
+      chmodSync(file, 0o600);
+    } catch {
+      throw new Error(
+        `${file} is readable by others and cannot be made private; fix its mode to 0600`,
+      );
+    }
   }
   const stored = readFileSync(file, 'utf8').trim();
   const key = Buffer.from(stored, 'base64url');

@@ -1,3 +1,6 @@
+// First, before anything starts libuv's thread pool: its size is read once.
+import './threadPool';
+
 import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app';
@@ -40,6 +43,7 @@ async function main(): Promise<void> {
   const host = address.includes(':') ? `[${address}]` : address;
   // Scripts and tests that start the service with PORT=0 read the port from this line.
   console.log(`Tavrin service listening on http://${host}:${port}`);
+  console.log(`tavrin: hashing passwords on ${process.env.UV_THREADPOOL_SIZE} threads`);
 
   let closing = false;
   const stop = () => {

@@ -9,7 +9,7 @@ import {
 } from './accounts';
 import type { ServerConfig } from './config';
 import { errorBody, tooMany } from './errorMapping';
-import { HttpError } from './errors';
+import { HttpError, invalidField } from './errors';
 import { checkedEmail, checkedName, normalizeEmail } from './identity';
 import type { PasswordReset } from './passwordReset';
 import type { IdentityVerifier } from './providers';
@@ -26,7 +26,13 @@ export interface RouteDeps {
   secondFactor: SecondFactor;
   verifiers: Record<'google' | 'apple', IdentityVerifier>;
   rateLimit: ServerConfig['rateLimit'];
+  /** When a request last met the database unable to serve it (ms since the epoch), or 0. */
+  lastUnavailable: () => number;
 }
+
+// A write that failed this recently still counts against health: the probe's
+// own small write can fit where a sign-in's does not (a disk nearly full).
+const RECENT_FAILURE_MS = 5000;
 
 /** The device fields a sign-in body may carry, checked like names. */
 export function deviceOf(body: {
@@ -39,10 +45,20 @@ export function deviceOf(body: {
   };
 }
 
+/**
+ * A password must be well-formed text: a lone surrogate ("\\ud800" in JSON)
+ * reaches the hash as U+FFFD, so two different passwords would verify as one.
+ */
+function wellFormed(password: string | null | undefined, field: string): void {
+  if (typeof password === 'string' && !password.isWellFormed()) {
+    throw invalidField(field, `${field} must not contain unpaired surrogate characters`);
+  }
+}
+
 /** The endpoints under /api; @fastify/rate-limit must be registered on `app` first. */
 export function registerRoutes(
   app: FastifyInstance,
-  { storage, accounts, reset, secondFactor, verifiers, rateLimit }: RouteDeps,
+  { storage, accounts, reset, secondFactor, verifiers, rateLimit, lastUnavailable }: RouteDeps,
 ): void {
   // Sign-in, registration and password attempts from one client address are
   // slowed down, never refused: a carrier NAT or an office Wi-Fi puts many
@@ -89,7 +105,10 @@ export function registerRoutes(
 
   app.get('/api/health', async (_request, reply) => {
     try {
+      // A write as well as a read: a database that reads but cannot write
+      // (a full disk, a lock held elsewhere, a read-only standby) is not healthy.
       await storage.ping();
+      if (Date.now() - lastUnavailable() < RECENT_FAILURE_MS) throw new Error('recent failure');
     } catch {
       return reply.code(503).send({
         status: 'unavailable',
@@ -105,6 +124,7 @@ export function registerRoutes(
     { schema: { body: schemas.register }, ...limited },
     async (request, reply) => {
       const email = checkedEmail(request.body.email);
+      wellFormed(request.body.password, 'password');
       const firstName = checkedName(request.body.first_name, 'first_name');
       const lastName = checkedName(request.body.last_name, 'last_name');
       const device = deviceOf(request.body);
@@ -128,6 +148,7 @@ export function registerRoutes(
     { schema: { body: schemas.login }, ...limited },
     async (request) => {
       const email = normalizeEmail(checkedEmail(request.body.email));
+      wellFormed(request.body.password, 'password');
       const client = addressKey(request.ip);
       const device = deviceOf(request.body);
       const check = await failures.before(email, client);
@@ -219,6 +240,8 @@ export function registerRoutes(
     '/api/auth/password',
     { schema: { body: schemas.password }, ...limited },
     async (request, reply) => {
+      wellFormed(request.body.current_password, 'current_password');
+      wellFormed(request.body.new_password, 'new_password');
       const session = await accounts.authenticate(request.headers.authorization);
       const email = session.user.emailNormalized;
       const client = addressKey(request.ip);

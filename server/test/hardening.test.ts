@@ -447,11 +447,11 @@ for (const target of databaseTargets()) {
         for (const reply of replies) {
           assert.deepEqual([reply.status, reply.body.code], [503, 'service_unavailable']);
         }
-        if (target.name === 'postgres') {
-          const health = await fetch(`${service.url}/api/health`);
-          assert.equal(health.status, 503);
-          assert.equal(((await health.json()) as { code: string }).code, 'service_unavailable');
-        }
+        // On SQLite the database still reads while another holds its write
+        // lock: health writes too, so it says what the sign-ins meet.
+        const health = await fetch(`${service.url}/api/health`);
+        assert.equal(health.status, 503);
+        assert.equal(((await health.json()) as { code: string }).code, 'service_unavailable');
         assert.doesNotMatch(service.log(), /"level":50/);
         await database.restore();
         assert.equal((await service.post('/api/auth/login', account)).status, 200);

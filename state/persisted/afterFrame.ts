@@ -4,7 +4,9 @@
  * as serialising a large record never delays the frame that shows the change.
  */
 export function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
+  // A hidden page draws no frames, and would never run `fn`.
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  if (!hidden && typeof requestAnimationFrame === 'function') {
     requestAnimationFrame(() => setTimeout(fn, 0));
   } else {
     setTimeout(fn, 0);

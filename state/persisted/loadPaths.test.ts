@@ -71,7 +71,7 @@ async function load<T>(key: string, codec: TextCodec<T>) {
 }
 
 async function saveAndReload<T>(key: string, codec: TextCodec<T>, value: T) {
-  await textRecordIO(key, codec).write(value, (s) => s);
+  await textRecordIO(key, codec).write(value, (s) => s, undefined);
   const text = memoryStore.data.get(key);
   const again = await load(key, codec);
   return { text, again };
@@ -251,7 +251,7 @@ describe('every load path, over any stored value', () => {
           if (value === null) return;
           expect(value).toMatchObject({ accessToken: access, refreshToken: refresh });
           expect(Object.keys(value.user as object)).toEqual(Object.keys(parsed as object));
-          await authIO.write(value, (s) => s);
+          await authIO.write(value, (s) => s, undefined);
           const again = await authIO.read();
           expect(again.value).toStrictEqual(value);
         },

@@ -9,17 +9,29 @@ export interface Loaded<T> {
   rewrite?: boolean;
   /** The stored text could not be parsed; it was copied aside before anything can overwrite it. */
   keptAside?: boolean;
+  /**
+   * The stored form `value` came from, handed back to the next write: a
+   * stored form that differs from it then was written by someone else.
+   */
+  base?: unknown;
+}
+
+/** What a write stored, and the stored form it left (the base of the next write). */
+export interface Written<T> {
+  value: T;
+  base?: unknown;
 }
 
 export interface RecordIO<T> {
   /** Reads the stored record; rejects when the store fails. */
   read(): Promise<Loaded<T>>;
   /**
-   * Stores `value` and gives what was stored. Where another writer may have
-   * stored a newer value meanwhile (another tab), the store hands it to
-   * `rebase`, which lays this run's unsaved changes over it, and that is stored.
+   * Stores `value`, which was made from the stored form `base`, and gives
+   * what was stored. Where the stored form is no longer `base` (another tab
+   * wrote), it goes to `rebase`, which lays this run's unsaved changes over
+   * it, and that is stored.
    */
-  write(value: T, rebase: (stored: T) => T): Promise<T>;
+  write(value: T, rebase: (stored: T) => T, base: unknown): Promise<Written<T>>;
   /** Keys whose change by another writer means: read the record again. */
   keys: readonly string[];
 }
@@ -37,6 +49,8 @@ export interface RecordState<T> {
   /** Changes have waited longer than `stuckAfterMs` to be stored. */
   writeStuck: boolean;
   keptAside: boolean;
+  /** The last write failed because the device is full. */
+  noSpace: boolean;
   /** Counts the changes made; a caller can tell whether others came after its own. */
   version: number;
 }
@@ -74,14 +88,43 @@ export interface RecordTiming {
   retryFirstMs: number;
   retryMaxMs: number;
   stuckAfterMs: number;
+  /** A read that has neither succeeded nor failed by then counts as failed. */
+  readTimeoutMs: number;
 }
 
-/** Back-off of reads and writes: 0.5 s doubling up to 30 s, for ever. Notice after 3 s. */
+/**
+ * Back-off of reads and writes: 0.5 s doubling up to 30 s, for ever. Notice
+ * after 3 s. A store read that hangs counts as failed after 3 s.
+ */
 export const RECORD_TIMING: RecordTiming = {
   retryFirstMs: 500,
   retryMaxMs: 30_000,
   stuckAfterMs: 3_000,
+  readTimeoutMs: 3_000,
 };
+
+export class ReadTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`The device store gave no answer within ${ms} ms`);
+    this.name = 'ReadTimeoutError';
+  }
+}
+
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ReadTimeoutError(ms)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 // A promise job rather than queueMicrotask, which jest's fake timers replace.
 const promiseJob = (fn: () => void) => {
@@ -95,8 +138,26 @@ interface Pending<T> {
 
 const live = new Set<PersistedRecord<unknown>>();
 
+/** A full disk, as IndexedDB, localStorage and the phones' stores report it. */
+function isNoSpace(error: unknown): boolean {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  return (
+    name === 'QuotaExceededError' ||
+    (typeof message === 'string' && /quota|no space|disk is full|ENOSPC/i.test(message))
+  );
+}
+
 /** Every live record retries at once; the app calls it when it returns to the foreground. */
 export function retryAllRecords(): void {
+  live.forEach((record) => record.retryNow());
+}
+
+/**
+ * Every live record starts writing what it has not stored yet, now rather
+ * than after the next frame: the page is being hidden or closed, or the app
+ * goes to the background, and may not get another frame.
+ */
+export function flushAllRecords(): void {
   live.forEach((record) => record.retryNow());
 }
 
@@ -113,6 +174,7 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
     readFailures: 0,
     writeStuck: false,
     keptAside: false,
+    noSpace: false,
     version: 0,
   };
   const listeners = new Set<() => void>();
@@ -122,6 +184,8 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
   let seq = 0;
   let storedSeq = 0;
   let rewrite = false;
+  // The stored form the value shown was made from; set together with the value.
+  let base: unknown;
 
   let started = false;
   let stopped = false;
@@ -145,6 +209,7 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
       readFailing: state.readFailing,
       writeStuck: state.writeStuck,
       keptAside: state.keptAside,
+      noSpace: state.noSpace,
     });
     listeners.forEach((listener) => listener());
   }
@@ -187,11 +252,14 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
     const covered = unsaved.filter((p) => p.seq <= upTo);
     let stored: T;
     try {
-      stored = await io.write(state.value, (newer) => replay(newer, covered));
+      const written = await io.write(state.value, (newer) => replay(newer, covered), base);
+      stored = written.value;
+      base = written.base;
     } catch (error) {
       writing = false;
       if (stopped) return;
       settleWaiters(upTo, error);
+      if (isNoSpace(error) !== state.noSpace) publish({ noSpace: !state.noSpace });
       watchStuck();
       writeTimer = setTimeout(() => {
         writeTimer = undefined;
@@ -216,7 +284,9 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
     }
     clearTimeout(stuckTimer);
     stuckTimer = undefined;
-    if (value !== state.value || state.writeStuck) publish({ value, writeStuck: false });
+    if (value !== state.value || state.writeStuck || state.noSpace) {
+      publish({ value, writeStuck: false, noSpace: false });
+    }
   }
 
   async function read(again = false) {
@@ -227,7 +297,10 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
     readTimer = undefined;
     let loaded: Loaded<T>;
     try {
-      loaded = await io.read();
+      // A read that hangs would leave the record looking empty and accepting
+      // changes it can never store: after a while it counts as failed, which
+      // shows the notice, writes nothing and tries again.
+      loaded = await withinTime(io.read(), timing.readTimeoutMs);
     } catch (error) {
       reading = false;
       if (stopped) return;
@@ -244,6 +317,7 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
     if (stopped) return;
     const first = !state.loaded;
     const value = replay(loaded.value, unsaved);
+    base = loaded.base;
     if (first && loaded.rewrite) rewrite = true;
     publish({
       value,

@@ -6,6 +6,8 @@ export interface RecordHealth {
   readFailing: boolean;
   writeStuck: boolean;
   keptAside: boolean;
+  /** The last write failed because the device (or the browser's share of it) is full. */
+  noSpace: boolean;
 }
 
 /** What the frame's notice shows, over every record. */
@@ -16,13 +18,24 @@ export interface StorageStatus {
   unreadable: readonly RecordName[];
   /** Records whose stored text could not be parsed and was copied aside this run. */
   keptAside: readonly RecordName[];
+  /** A write failed for lack of space. */
+  noSpace: boolean;
+  /** This browser keeps nothing past this page (site data blocked, no IndexedDB). */
+  notKept: boolean;
 }
 
 const ORDER: readonly RecordName[] = ['tasks', 'preferences', 'auth', 'language', 'theme'];
 const health = new Map<RecordName, RecordHealth>();
 const listeners = new Set<() => void>();
 let dismissed = new Set<RecordName>();
-let snapshot: StorageStatus = { notSaved: false, unreadable: [], keptAside: [] };
+let notKept = false;
+let snapshot: StorageStatus = {
+  notSaved: false,
+  unreadable: [],
+  keptAside: [],
+  noSpace: false,
+  notKept: false,
+};
 
 function same(a: readonly RecordName[], b: readonly RecordName[]) {
   return a.length === b.length && a.every((n, i) => n === b[i]);
@@ -36,9 +49,13 @@ function recompute() {
     notSaved: entries.some(([, h]) => h.writeStuck),
     unreadable: entries.filter(([, h]) => h.readFailing).map(([n]) => n),
     keptAside: entries.filter(([n, h]) => h.keptAside && !dismissed.has(n)).map(([n]) => n),
+    noSpace: entries.some(([, h]) => h.noSpace),
+    notKept,
   };
   if (
     next.notSaved === snapshot.notSaved &&
+    next.noSpace === snapshot.noSpace &&
+    next.notKept === snapshot.notKept &&
     same(next.unreadable, snapshot.unreadable) &&
     same(next.keptAside, snapshot.keptAside)
   ) {
@@ -53,6 +70,12 @@ export function reportStatus(name: RecordName, next: RecordHealth): void {
   recompute();
 }
 
+/** The device store keeps nothing past this page: said once, for the rest of the run. */
+export function reportNotKept(): void {
+  notKept = true;
+  recompute();
+}
+
 export function clearStatus(name: RecordName): void {
   health.delete(name);
   dismissed.delete(name);
@@ -63,6 +86,11 @@ export function clearStatus(name: RecordName): void {
 export function dismissKeptAside(): void {
   dismissed = new Set([...dismissed, ...snapshot.keptAside]);
   recompute();
+}
+
+/** One record's health as last reported; nothing once it is gone. */
+export function recordHealth(name: RecordName): RecordHealth | undefined {
+  return health.get(name);
 }
 
 export function getStorageStatus(): StorageStatus {

@@ -17,10 +17,6 @@ export interface TextCodec<T> {
 
 /** A record stored whole as one text under one key. */
 export function textRecordIO<T>(key: string, codec: TextCodec<T>): RecordIO<T> {
-  // The text this run last read or wrote: a different one found at write time
-  // was written by another tab, and this run's changes go over it.
-  let known: string | null | undefined;
-
   return {
     keys: [key],
     async read(): Promise<Loaded<T>> {
@@ -28,23 +24,32 @@ export function textRecordIO<T>(key: string, codec: TextCodec<T>): RecordIO<T> {
       const decoded = codec.decode(text);
       // Before the record is published, so nothing can be written over the text first.
       if (decoded.unparsable && text !== null) await keepAside(key, text);
-      known = text;
-      return { value: decoded.value, rewrite: decoded.rewrite, keptAside: decoded.unparsable };
+      return {
+        value: decoded.value,
+        rewrite: decoded.rewrite,
+        keptAside: decoded.unparsable,
+        base: text,
+      };
     },
-    async write(value, rebase) {
+    async write(value, rebase, base) {
+      // `base` is the text `value` was made from, handed in by the caller with
+      // the value rather than remembered here: a read that lands while this
+      // write waits for its transaction changes what is shown, not what this
+      // write carries, so any other text found now gets this run's changes
+      // laid over it, never replaced by them.
       let stored = value;
       let text: string | undefined;
       const atomic = await updateText(key, (current) => {
-        if (current !== known && current !== null) stored = rebase(codec.decode(current).value);
+        stored = current !== base && current !== null ? rebase(codec.decode(current).value) : value;
         text = codec.encode(stored);
         return text;
       });
       if (!atomic) {
+        stored = value;
         text = codec.encode(value);
         await writeText(key, text);
       }
-      known = text;
-      return stored;
+      return { value: stored, base: text };
     },
   };
 }

@@ -5,6 +5,7 @@ import {
   withTaskToggled,
   withTaskUpdated,
 } from './operations';
+import { tasksFromStoredText } from './sanitize';
 import type { Task, TaskDraft } from './types';
 
 const draft: TaskDraft = {
@@ -21,7 +22,7 @@ const draft: TaskDraft = {
 describe('createTask', () => {
   it('copies the draft in the stored member order, with no category as null', () => {
     const task = createTask('abc', draft);
-    expect(task).toEqual({ id: 'abc', ...draft, categoryId: null });
+    expect(task).toEqual({ id: 'abc', ...draft, categoryId: null, completed: false });
     expect(Object.keys(task)).toEqual([
       'id',
       'title',
@@ -33,6 +34,7 @@ describe('createTask', () => {
       'rolloverIfIncomplete',
       'repeat',
       'categoryId',
+      'completed',
     ]);
     expect(task.repeat).not.toBe(draft.repeat);
     expect(task.repeat.weekdays).not.toBe(draft.repeat.weekdays);
@@ -40,6 +42,8 @@ describe('createTask', () => {
 
   it.each<[string, Partial<TaskDraft>, Partial<Task>, string[]]>([
     ['times without hasTime', { hasTime: false }, { hasTime: false }, ['startTime', 'endTime']],
+    ['no time', { hasTime: false, startTime: undefined, endTime: undefined }, {}, []],
+    ['a daily rule', { repeat: { kind: 'daily' } }, { repeat: { kind: 'daily' } }, []],
     ['a description', { description: 'Rye' }, { description: 'Rye' }, []],
     ['a category', { categoryId: 'c1' }, { categoryId: 'c1' }, []],
     ['an explicit null category', { categoryId: null }, { categoryId: null }, []],
@@ -47,7 +51,9 @@ describe('createTask', () => {
     const task = createTask('abc', { ...draft, ...fields });
     expect(task).toMatchObject(expected);
     for (const key of absent) expect(key in task).toBe(false);
-    for (const key of ['completed', 'completions', 'completedOn']) expect(key in task).toBe(false);
+    for (const key of ['completions', 'completedOn']) expect(key in task).toBe(false);
+    // Already in the stored form: a start after adding it has nothing to write back.
+    expect(tasksFromStoredText(JSON.stringify([task]), '2026-03-01').changed).toBe(false);
   });
 });
 

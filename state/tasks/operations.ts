@@ -16,6 +16,9 @@ export function createTask(id: string, draft: TaskDraft): Task {
   task.repeat = { ...draft.repeat };
   if (draft.repeat.weekdays !== undefined) task.repeat.weekdays = [...draft.repeat.weekdays];
   task.categoryId = draft.categoryId ?? null;
+  // Written out, as the load gives every task back: a list of new tasks is
+  // then already in the stored form, and the next start has nothing to rewrite.
+  task.completed = false;
   return task;
 }
 

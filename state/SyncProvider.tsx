@@ -1,0 +1,208 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+import { AppState } from 'react-native';
+
+import type { SyncedPreferences } from '@/logic/sync/plan';
+import { SYNCED_PREFERENCES } from '@/logic/sync/plan';
+import { withDeviceLock } from '@/services/deviceLock';
+import { httpSyncTransport } from '@/services/sync/api';
+import { useAuth } from '@/state/AuthProvider';
+import { readText, removeText, writeText } from '@/state/deviceStore';
+import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
+import type { Preferences } from '@/state/preferences/types';
+import { usePreferences } from '@/state/PreferencesProvider';
+import {
+  createSyncEngine,
+  type LocalPlan,
+  type SyncEngine,
+  type SyncStatus,
+  type SyncStorage,
+} from '@/state/sync/engine';
+import { useTasks } from '@/state/TasksProvider';
+
+export interface SyncStore {
+  status: SyncStatus;
+  /** Another tab of this browser syncs for the account; this one follows its changes. */
+  elsewhere: boolean;
+  newCode(): string;
+  enable(code: string): Promise<void>;
+  unlock(code: string): Promise<void>;
+  disable(): Promise<void>;
+  replaceCode(code: string): Promise<void>;
+  syncNow(): Promise<void>;
+}
+
+/** After a change, sync waits this long for more to gather into one batch. */
+export const SYNC_AFTER_CHANGE_MS = 2_000;
+/** While the app is open it syncs at least this often. */
+export const SYNC_EVERY_MS = 3 * 60 * 1000;
+
+const IDLE: SyncStatus = {
+  phase: 'loading',
+  pending: 0,
+  lastSyncAt: null,
+  syncing: false,
+  unreachable: false,
+  refused: 0,
+};
+
+const storage: SyncStorage = {
+  read: (key) => readText(key),
+  write: (key, text) => writeText(key, text),
+  remove: (key) => removeText(key),
+};
+
+export const pickSynced = (p: Preferences): SyncedPreferences => {
+  const out = {} as Record<string, unknown>;
+  for (const key of SYNCED_PREFERENCES) out[key] = p[key];
+  return out as unknown as SyncedPreferences;
+};
+
+const SYNC_DEFAULTS = {
+  categories: DEFAULT_PREFERENCES.categories,
+  settings: pickSynced(DEFAULT_PREFERENCES),
+};
+
+const SyncContext = createContext<SyncStore | null>(null);
+
+/**
+ * Sync for the signed-in account: off until the user turns it on, and then
+ * in the background. One tab of a browser syncs (it holds the account's lock);
+ * the others' changes reach it through the shared store, as all changes do.
+ */
+export function SyncProvider({ children }: { children: ReactNode }) {
+  const { user, authorized } = useAuth();
+  const tasks = useTasks();
+  const prefs = usePreferences();
+  const accountId = typeof user?.id === 'string' ? user.id : null;
+  const [engine, setEngine] = useState<SyncEngine | null>(null);
+  const [status, setStatus] = useState<SyncStatus>(IDLE);
+  const [elsewhere, setElsewhere] = useState(false);
+
+  // The holders' latest records, read synchronously by the engine.
+  const holders = useRef({ tasks, prefs });
+  const authorizedRef = useRef(authorized);
+  useLayoutEffect(() => {
+    holders.current = { tasks, prefs };
+    authorizedRef.current = authorized;
+  });
+  const ready = tasks.loaded && prefs.ready;
+
+  useEffect(() => {
+    if (!accountId || !ready) return;
+    let release: (() => void) | null = null;
+    let made: SyncEngine | null = null;
+    let cancelled = false;
+    const lead = setTimeout(() => {
+      if (!cancelled && !made) setElsewhere(true);
+    }, 500);
+    void withDeviceLock(
+      `tavrin.sync.${accountId}`,
+      () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+          if (cancelled) {
+            resolve();
+            return;
+          }
+          clearTimeout(lead);
+          setElsewhere(false);
+          made = createSyncEngine({
+            accountId,
+            transport: httpSyncTransport(accountId, (call) => authorizedRef.current(call)),
+            storage,
+            defaults: SYNC_DEFAULTS,
+            local: {
+              get: (): LocalPlan => {
+                const p = holders.current.prefs.latest();
+                return {
+                  tasks: holders.current.tasks.latest(),
+                  categories: p.categories,
+                  settings: pickSynced(p),
+                };
+              },
+              apply: (changes) => {
+                holders.current.tasks.applySynced(changes);
+                const patch: Partial<Preferences> = {};
+                if (changes.categories) patch.categories = changes.categories;
+                if (changes.settings) Object.assign(patch, changes.settings);
+                if (Object.keys(patch).length) holders.current.prefs.update(patch);
+              },
+            },
+          });
+          made.subscribe(() => setStatus(made!.status()));
+          setEngine(made);
+          void made.start().then(() => made?.sync());
+        }),
+    );
+    return () => {
+      cancelled = true;
+      clearTimeout(lead);
+      made?.dispose();
+      setEngine(null);
+      setStatus(IDLE);
+      setElsewhere(false);
+      (release as (() => void) | null)?.();
+    };
+  }, [accountId, ready]);
+
+  // Changes: recorded at once, sent once they have gathered for a moment.
+  const settings = useMemo(() => pickSynced(prefs.preferences), [prefs.preferences]);
+  const categories = prefs.preferences.categories;
+  useEffect(() => {
+    if (!engine || status.phase !== 'on') return;
+    engine.observe({ tasks: tasks.tasks, categories, settings });
+    if (engine.status().pending === 0) return;
+    const timer = setTimeout(() => void engine.sync(), SYNC_AFTER_CHANGE_MS);
+    return () => clearTimeout(timer);
+  }, [engine, status.phase, tasks.tasks, categories, settings]);
+
+  // Back in the foreground, and every few minutes while open.
+  useEffect(() => {
+    if (!engine || status.phase !== 'on') return;
+    const every = setInterval(() => void engine.sync(), SYNC_EVERY_MS);
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void engine.sync();
+    });
+    return () => {
+      clearInterval(every);
+      subscription.remove();
+    };
+  }, [engine, status.phase]);
+
+  const need = useCallback(() => {
+    if (!engine) throw new Error('Sync is not ready');
+    return engine;
+  }, [engine]);
+
+  const value = useMemo<SyncStore>(
+    () => ({
+      status,
+      elsewhere,
+      newCode: () => need().newCode(),
+      enable: (code) => need().enable(code),
+      unlock: (code) => need().unlock(code),
+      disable: () => need().disable(),
+      replaceCode: (code) => need().replaceCode(code),
+      syncNow: () => need().sync(),
+    }),
+    [status, elsewhere, need],
+  );
+
+  return <SyncContext.Provider value={value}>{children}</SyncContext.Provider>;
+}
+
+export function useSync(): SyncStore {
+  const value = useContext(SyncContext);
+  if (!value) throw new Error('useSync must be used within SyncProvider');
+  return value;
+}
