@@ -85,9 +85,31 @@ export async function readStoredTasks(page: Page): Promise<Task[]> {
   return JSON.parse((await readStored(page, 'app.tasks')) ?? '[]');
 }
 
-/** Switches the stored theme and reloads, as a restart with that choice would. */
+/**
+ * Switches the stored theme and reloads, as a restart with that choice would:
+ * the mode goes where the app keeps it (IndexedDB; localStorage is only read
+ * before the first move), with the copy the page draws its first frame from.
+ */
 export async function switchScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
-  await page.evaluate((mode) => localStorage.setItem('theme.mode', mode), scheme);
+  await page.evaluate(
+    (mode) =>
+      new Promise<void>((resolve, reject) => {
+        localStorage.setItem('tavrin.theme-mode', mode);
+        const open = indexedDB.open('keyval-store');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').put(mode, 'theme.mode');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    scheme,
+  );
   await page.reload();
 }
 
