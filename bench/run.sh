@@ -27,6 +27,8 @@ if [ -z "$blank" ]; then
     failed+=("blank export")
 fi
 WEB_EXPORT_DIR="$web" BLANK_EXPORT_DIR="$blank" npx tsx bench/startup.browser.ts || failed+=("startup")
+# The recovery code's key derivation, as Chromium runs the library the web build ships.
+npx tsx bench/kdf.bench.ts || failed+=("key derivation")
 if [ "${#failed[@]}" -gt 0 ]; then
   echo "benchmarks that failed or missed a target: ${failed[*]}" >&2
   exit 1

@@ -7,6 +7,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { en } from '../i18n/locales/en';
 import { resolveApiBase } from '../services/api';
+import { accountIdOf, accountKey } from '../state/account';
 import { freshEmail, nodeFetch } from '../testing/realService';
 import { readStored, screenshot, storedTask } from './support/planner';
 import { serviceProfile, serveRealService } from './support/service';
@@ -47,8 +48,21 @@ async function register(): Promise<Account> {
   };
 }
 
+/** Where the page's signed-in account keeps `base` ("app.tasks") on the device. */
+async function ownKey(page: Page, base: string): Promise<string> {
+  const session = JSON.parse((await readStored(page, 'auth.session')) ?? 'null') as {
+    user: { id: string; email: string };
+  } | null;
+  assert.ok(session, 'signed in');
+  return accountKey(base, accountIdOf(session.user));
+}
+
 const titles = async (page: Page) =>
-  (JSON.parse((await readStored(page, 'app.tasks')) ?? '[]') as { title: string }[])
+  (
+    JSON.parse((await readStored(page, await ownKey(page, 'app.tasks'))) ?? '[]') as {
+      title: string;
+    }[]
+  )
     .map((t) => t.title)
     .sort();
 
@@ -170,7 +184,9 @@ test('two devices of one account: turn on, unlock, offline changes on both, conv
     await state(page).filter({ hasText: en.sync.up_to_date }).waitFor();
     await waitForTitles(page, all);
   }
-  const prefsB = JSON.parse((await readStored(b.page, 'app.preferences')) ?? '{}');
+  const prefsB = JSON.parse(
+    (await readStored(b.page, await ownKey(b.page, 'app.preferences'))) ?? '{}',
+  );
   assert.ok(prefsB.categories.some((c: { name: string }) => c.name === secret.category));
 
   // The service holds none of the plan's texts, though it holds the log.
@@ -198,10 +214,10 @@ test('two devices of one account: turn on, unlock, offline changes on both, conv
     body: JSON.stringify({ body: genuine.toString('base64') }),
   });
   assert.equal(tampered.status, 201);
-  const before = await readStored(b.page, 'app.tasks');
+  const before = await readStored(b.page, await ownKey(b.page, 'app.tasks'));
   await syncNow(b.page);
   await b.page.getByText('1 damaged change was refused').waitFor();
-  assert.equal(await readStored(b.page, 'app.tasks'), before);
+  assert.equal(await readStored(b.page, await ownKey(b.page, 'app.tasks')), before);
   await screenshot(b.page, 'sync-refused');
 
   assert.deepEqual([...a.errors, ...b.errors], []);

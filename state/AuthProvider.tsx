@@ -11,10 +11,12 @@ import {
 
 import { ApiError, apiFetch } from '@/services/api';
 import { withDeviceLock } from '@/services/deviceLock';
+import { accountIdOf } from '@/state/account';
 import { AUTH_KEYS, clearAuth, readAuth, saveAuth, type StoredAuth } from '@/state/deviceStore';
 import { jsonSafe } from '@/state/persisted/jsonSafe';
 import type { RecordIO } from '@/state/persisted/record';
 import { usePersistedRecord } from '@/state/persisted/useRecord';
+import { leavePlannerUnclaimed } from '@/state/planner';
 
 /** The service's user record, kept whole; the app reads only these fields. */
 export interface User {
@@ -496,9 +498,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [persisted, signOutHere]);
 
   const deleteAccount = useCallback(async () => {
+    const current = persisted.get().value;
     await withAccess((token) => apiFetch('/auth/account', { method: 'DELETE', token }));
+    // The account is gone, its planner is not: it waits on the device for
+    // whoever signs in next to take it over, or not.
+    const user = current?.user as User | undefined;
+    if (user) await leavePlannerUnclaimed(accountIdOf(user)).catch(() => undefined);
     signOutHere();
-  }, [withAccess, signOutHere]);
+  }, [persisted, withAccess, signOutHere]);
 
   const value = useMemo<AuthContextValue>(
     () => ({
@@ -546,4 +553,14 @@ export function useAuth(): AuthContextValue {
   const value = useContext(AuthContext);
   if (!value) throw new Error('useAuth must be used within AuthProvider');
   return value;
+}
+
+/**
+ * Whose planner is open: undefined while the sign-in is still being read,
+ * null when nobody is signed in.
+ */
+export function useAccountId(): string | null | undefined {
+  const { ready, user } = useAuth();
+  if (!ready) return undefined;
+  return user === null ? null : accountIdOf(user);
 }

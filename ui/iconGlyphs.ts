@@ -46,6 +46,7 @@ export const glyphMap = {
   menu: 62545,
   notifications: 62581,
   'notifications-outline': 62591,
+  options: 62602,
   'options-outline': 62603,
   'pencil-outline': 62621,
   'pricetag-outline': 62699,

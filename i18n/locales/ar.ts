@@ -183,6 +183,15 @@ export const ar: Catalogue = {
       session_expired: 'انتهت جلستك. سجّل الدخول مرة أخرى.',
       service_unavailable: 'خدمة Tavrin غير متاحة حاليًا. حاول مرة أخرى لاحقًا.',
     },
+    unclaimed: {
+      title: 'مهام متبقية على هذا الجهاز',
+      message_one:
+        'ترك حساب حُذف على هذا الجهاز مهام هنا (العدد: {{count}}). هل تريد إضافتها إلى مخططك؟',
+      message_other:
+        'ترك حساب حُذف على هذا الجهاز مهام هنا (العدد: {{count}}). هل تريد إضافتها إلى مخططك؟',
+      take: 'أضفها إلى مخططي',
+      leave: 'اتركها',
+    },
   },
   today: {
     eyebrow: 'أفق التركيز',
@@ -197,6 +206,13 @@ export const ar: Catalogue = {
     new_task: 'مهمة جديدة',
     nothing_scheduled: 'لا شيء مجدول',
     nothing_scheduled_hint: 'اضغط على «مهمة جديدة» لإضافة أول فترة تركيز.',
+    overdue_title: 'متأخرة',
+    overdue_hint: 'لم تُنجز بعد من أيام سابقة.',
+    overdue_day: 'مخططة ليوم {{date}}',
+    move_to_today: 'انقلها إلى اليوم',
+    move_named: 'انقلها إلى اليوم: {{title}}',
+    overdue_more_one: 'اعرض المزيد ({{count}})',
+    overdue_more_other: 'اعرض المزيد ({{count}})',
   },
   calendar: {
     nothing_scheduled: 'لا شيء مجدول — صفحة بيضاء هادئة.',
@@ -504,6 +520,7 @@ export const ar: Catalogue = {
     category_section: 'الفئة الافتراضية',
     no_category: 'بلا فئة',
     saved_hint: 'تُحفظ التغييرات تلقائيًا.',
+    time_invalid: 'أدخل وقتًا مثل 09:30.',
   },
   categories: {
     title: 'الفئات',

@@ -185,6 +185,15 @@ export const be: Catalogue = {
       session_expired: 'Сеанс скончыўся. Увайдзіце зноў.',
       service_unavailable: 'Сэрвіс Tavrin зараз недаступны. Паспрабуйце пазней.',
     },
+    unclaimed: {
+      title: 'Задачы, што засталіся на гэтай прыладзе',
+      message_one:
+        'Выдалены на гэтай прыладзе ўліковы запіс пакінуў задачы (усяго: {{count}}). Дадаць іх у ваш планер?',
+      message_other:
+        'Выдалены на гэтай прыладзе ўліковы запіс пакінуў задачы (усяго: {{count}}). Дадаць іх у ваш планер?',
+      take: 'Дадаць у мой планер',
+      leave: 'Пакінуць як ёсць',
+    },
   },
   today: {
     eyebrow: 'ФОКУС ДНЯ',
@@ -199,6 +208,13 @@ export const be: Catalogue = {
     new_task: 'Новая задача',
     nothing_scheduled: 'Нічога не запланавана',
     nothing_scheduled_hint: 'Націсніце «Новая задача», каб запланаваць першую важную справу.',
+    overdue_title: 'Пратэрмінавана',
+    overdue_hint: 'Не выкананы ў мінулыя дні.',
+    overdue_day: 'Запланавана на {{date}}',
+    move_to_today: 'Перанесці на сёння',
+    move_named: 'Перанесці на сёння: {{title}}',
+    overdue_more_one: 'Паказаць яшчэ: {{count}}',
+    overdue_more_other: 'Паказаць яшчэ: {{count}}',
   },
   calendar: {
     nothing_scheduled: 'Нічога не запланавана — чыстае палатно.',
@@ -511,6 +527,7 @@ export const be: Catalogue = {
     category_section: 'КАТЭГОРЫЯ ПА ЗМАЎЧАННІ',
     no_category: 'Без катэгорыі',
     saved_hint: 'Змены захоўваюцца аўтаматычна.',
+    time_invalid: 'Увядзіце час, напрыклад 09:30.',
   },
   categories: {
     title: 'Катэгорыі',

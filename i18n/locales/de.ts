@@ -196,6 +196,15 @@ export const de: Catalogue = {
       service_unavailable:
         'Der Tavrin-Dienst ist gerade nicht verfügbar. Versuche es später noch einmal.',
     },
+    unclaimed: {
+      title: 'Aufgaben auf diesem Gerät',
+      message_one:
+        'Ein auf diesem Gerät gelöschtes Konto hat {{count}} Aufgabe hinterlassen. Zu deinem Planer hinzufügen?',
+      message_other:
+        'Ein auf diesem Gerät gelöschtes Konto hat {{count}} Aufgaben hinterlassen. Zu deinem Planer hinzufügen?',
+      take: 'Zu meinem Planer hinzufügen',
+      leave: 'Nicht übernehmen',
+    },
   },
   today: {
     eyebrow: 'FOKUS FÜR HEUTE',
@@ -210,6 +219,13 @@ export const de: Catalogue = {
     new_task: 'Neue Aufgabe',
     nothing_scheduled: 'Nichts geplant',
     nothing_scheduled_hint: 'Tippe auf „Neue Aufgabe“, um deinen ersten Fokusblock hinzuzufügen.',
+    overdue_title: 'Überfällig',
+    overdue_hint: 'Von früheren Tagen noch offen.',
+    overdue_day: 'Geplant für {{date}}',
+    move_to_today: 'Auf heute verschieben',
+    move_named: 'Auf heute verschieben: {{title}}',
+    overdue_more_one: '{{count}} weitere anzeigen',
+    overdue_more_other: '{{count}} weitere anzeigen',
   },
   calendar: {
     nothing_scheduled: 'Nichts geplant – ein ruhiges, leeres Blatt.',
@@ -526,6 +542,7 @@ export const de: Catalogue = {
     category_section: 'STANDARD-KATEGORIE',
     no_category: 'Keine Kategorie',
     saved_hint: 'Änderungen werden automatisch gespeichert.',
+    time_invalid: 'Gib eine Uhrzeit wie 09:30 ein.',
   },
   categories: {
     title: 'Kategorien',

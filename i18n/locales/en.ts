@@ -184,6 +184,15 @@ export const en = {
       session_expired: 'Your session has ended. Sign in again.',
       service_unavailable: 'The Tavrin service is not available right now. Try again later.',
     },
+    unclaimed: {
+      title: 'Tasks left on this device',
+      message_one:
+        'An account deleted on this device left {{count}} task here. Add it to your planner?',
+      message_other:
+        'An account deleted on this device left {{count}} tasks here. Add them to your planner?',
+      take: 'Add to my planner',
+      leave: 'Leave them',
+    },
   },
   today: {
     eyebrow: 'FOCUS HORIZON',
@@ -198,6 +207,13 @@ export const en = {
     new_task: 'New Task',
     nothing_scheduled: 'Nothing scheduled',
     nothing_scheduled_hint: 'Tap "New Task" to add your first focus block.',
+    overdue_title: 'Overdue',
+    overdue_hint: 'Still open from earlier days.',
+    overdue_day: 'Planned for {{date}}',
+    move_to_today: 'Move to today',
+    move_named: 'Move to today: {{title}}',
+    overdue_more_one: 'Show {{count}} more',
+    overdue_more_other: 'Show {{count}} more',
   },
   calendar: {
     nothing_scheduled: 'Nothing scheduled — a calm canvas.',
@@ -560,6 +576,7 @@ export const en = {
     category_section: 'DEFAULT CATEGORY',
     no_category: 'No category',
     saved_hint: 'Changes are saved automatically.',
+    time_invalid: 'Enter a time such as 09:30.',
   },
   categories: {
     title: 'Categories',

@@ -192,6 +192,15 @@ export const es: Catalogue = {
       service_unavailable:
         'El servicio Tavrin no está disponible en este momento. Inténtalo más tarde.',
     },
+    unclaimed: {
+      title: 'Tareas que quedaron en este dispositivo',
+      message_one:
+        'Una cuenta eliminada en este dispositivo dejó {{count}} tarea aquí. ¿Añadirla a tu agenda?',
+      message_other:
+        'Una cuenta eliminada en este dispositivo dejó {{count}} tareas aquí. ¿Añadirlas a tu agenda?',
+      take: 'Añadir a mi agenda',
+      leave: 'Dejarlas',
+    },
   },
   today: {
     eyebrow: 'TU ENFOQUE DE HOY',
@@ -206,6 +215,13 @@ export const es: Catalogue = {
     new_task: 'Nueva tarea',
     nothing_scheduled: 'Nada programado',
     nothing_scheduled_hint: 'Toca «Nueva tarea» para añadir tu primer bloque de enfoque.',
+    overdue_title: 'Atrasadas',
+    overdue_hint: 'Pendientes de días anteriores.',
+    overdue_day: 'Prevista para el {{date}}',
+    move_to_today: 'Mover a hoy',
+    move_named: 'Mover a hoy: {{title}}',
+    overdue_more_one: 'Mostrar {{count}} más',
+    overdue_more_other: 'Mostrar {{count}} más',
   },
   calendar: {
     nothing_scheduled: 'Nada programado: un día en calma.',
@@ -519,6 +535,7 @@ export const es: Catalogue = {
     category_section: 'CATEGORÍA PREDETERMINADA',
     no_category: 'Sin categoría',
     saved_hint: 'Los cambios se guardan automáticamente.',
+    time_invalid: 'Introduce una hora como 09:30.',
   },
   categories: {
     title: 'Categorías',

@@ -194,6 +194,15 @@ export const fr: Catalogue = {
       service_unavailable:
         'Le service Tavrin est indisponible pour le moment. Réessayez plus tard.',
     },
+    unclaimed: {
+      title: 'Tâches restées sur cet appareil',
+      message_one:
+        'Un compte supprimé sur cet appareil y a laissé {{count}} tâche. L’ajouter à votre planning ?',
+      message_other:
+        'Un compte supprimé sur cet appareil y a laissé {{count}} tâches. Les ajouter à votre planning ?',
+      take: 'Ajouter à mon planning',
+      leave: 'Les laisser',
+    },
   },
   today: {
     eyebrow: 'CAP SUR L’ESSENTIEL',
@@ -209,6 +218,13 @@ export const fr: Catalogue = {
     nothing_scheduled: 'Rien de prévu',
     nothing_scheduled_hint:
       'Appuyez sur «\u00a0Nouvelle tâche\u00a0» pour ajouter votre premier bloc de concentration.',
+    overdue_title: 'En retard',
+    overdue_hint: 'Encore ouvertes depuis les jours précédents.',
+    overdue_day: 'Prévue le {{date}}',
+    move_to_today: 'Déplacer à aujourd’hui',
+    move_named: 'Déplacer à aujourd’hui: {{title}}',
+    overdue_more_one: 'Afficher {{count}} de plus',
+    overdue_more_other: 'Afficher {{count}} de plus',
   },
   calendar: {
     nothing_scheduled: 'Rien de prévu — une page blanche et sereine.',
@@ -525,6 +541,7 @@ export const fr: Catalogue = {
     category_section: 'CATÉGORIE PAR DÉFAUT',
     no_category: 'Aucune catégorie',
     saved_hint: 'Les modifications sont enregistrées automatiquement.',
+    time_invalid: 'Saisissez une heure comme 09:30.',
   },
   categories: {
     title: 'Catégories',

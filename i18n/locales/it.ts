@@ -190,6 +190,15 @@ export const it: Catalogue = {
       session_expired: 'La sessione è scaduta. Accedi di nuovo.',
       service_unavailable: 'Il servizio Tavrin non è disponibile al momento. Riprova più tardi.',
     },
+    unclaimed: {
+      title: 'Attività rimaste su questo dispositivo',
+      message_one:
+        'Un account eliminato su questo dispositivo ha lasciato {{count}} attività. Aggiungerla al tuo planner?',
+      message_other:
+        'Un account eliminato su questo dispositivo ha lasciato {{count}} attività. Aggiungerle al tuo planner?',
+      take: 'Aggiungi al mio planner',
+      leave: 'Lasciale',
+    },
   },
   today: {
     eyebrow: 'IL FOCUS DI OGGI',
@@ -205,6 +214,13 @@ export const it: Catalogue = {
     nothing_scheduled: 'Niente in programma',
     nothing_scheduled_hint:
       'Tocca «Nuova attività» per aggiungere il tuo primo blocco di concentrazione.',
+    overdue_title: 'In ritardo',
+    overdue_hint: 'Ancora aperte dai giorni precedenti.',
+    overdue_day: 'Prevista per {{date}}',
+    move_to_today: 'Sposta a oggi',
+    move_named: 'Sposta a oggi: {{title}}',
+    overdue_more_one: 'Mostra altre {{count}}',
+    overdue_more_other: 'Mostra altre {{count}}',
   },
   calendar: {
     nothing_scheduled: 'Niente in programma: una pagina bianca e serena.',
@@ -519,6 +535,7 @@ export const it: Catalogue = {
     category_section: 'CATEGORIA PREDEFINITA',
     no_category: 'Nessuna categoria',
     saved_hint: 'Le modifiche vengono salvate automaticamente.',
+    time_invalid: 'Inserisci un orario come 09:30.',
   },
   categories: {
     title: 'Categorie',

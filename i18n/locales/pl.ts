@@ -190,6 +190,15 @@ export const pl: Catalogue = {
       session_expired: 'Sesja wygasła. Zaloguj się ponownie.',
       service_unavailable: 'Usługa Tavrin jest teraz niedostępna. Spróbuj ponownie później.',
     },
+    unclaimed: {
+      title: 'Zadania pozostawione na tym urządzeniu',
+      message_one:
+        'Konto usunięte na tym urządzeniu zostawiło tu zadania (liczba: {{count}}). Dodać je do Twojego planu?',
+      message_other:
+        'Konto usunięte na tym urządzeniu zostawiło tu zadania (liczba: {{count}}). Dodać je do Twojego planu?',
+      take: 'Dodaj do mojego planu',
+      leave: 'Zostaw je',
+    },
   },
   today: {
     eyebrow: 'W CENTRUM UWAGI',
@@ -204,6 +213,13 @@ export const pl: Catalogue = {
     new_task: 'Nowe zadanie',
     nothing_scheduled: 'Nic nie zaplanowano',
     nothing_scheduled_hint: 'Stuknij „Nowe zadanie”, aby zaplanować pierwszą ważną rzecz.',
+    overdue_title: 'Zaległe',
+    overdue_hint: 'Wciąż otwarte z poprzednich dni.',
+    overdue_day: 'Zaplanowane na {{date}}',
+    move_to_today: 'Przenieś na dziś',
+    move_named: 'Przenieś na dziś: {{title}}',
+    overdue_more_one: 'Pokaż więcej ({{count}})',
+    overdue_more_other: 'Pokaż więcej ({{count}})',
   },
   calendar: {
     nothing_scheduled: 'Nic nie zaplanowano — czyste płótno.',
@@ -518,6 +534,7 @@ export const pl: Catalogue = {
     category_section: 'DOMYŚLNA KATEGORIA',
     no_category: 'Bez kategorii',
     saved_hint: 'Zmiany są zapisywane automatycznie.',
+    time_invalid: 'Wpisz godzinę, np. 09:30.',
   },
   categories: {
     title: 'Kategorie',

@@ -196,6 +196,15 @@ export const pt: Catalogue = {
       service_unavailable:
         'O serviço Tavrin não está disponível de momento. Tente novamente mais tarde.',
     },
+    unclaimed: {
+      title: 'Tarefas deixadas neste dispositivo',
+      message_one:
+        'Uma conta eliminada neste dispositivo deixou {{count}} tarefa aqui. Adicioná-la ao seu planeador?',
+      message_other:
+        'Uma conta eliminada neste dispositivo deixou {{count}} tarefas aqui. Adicioná-las ao seu planeador?',
+      take: 'Adicionar ao meu planeador',
+      leave: 'Deixá-las',
+    },
   },
   today: {
     eyebrow: 'O SEU FOCO DE HOJE',
@@ -210,6 +219,13 @@ export const pt: Catalogue = {
     new_task: 'Nova tarefa',
     nothing_scheduled: 'Nada agendado',
     nothing_scheduled_hint: 'Toque em «Nova tarefa» para adicionar o seu primeiro bloco de foco.',
+    overdue_title: 'Em atraso',
+    overdue_hint: 'Ainda por fazer de dias anteriores.',
+    overdue_day: 'Prevista para {{date}}',
+    move_to_today: 'Mover para hoje',
+    move_named: 'Mover para hoje: {{title}}',
+    overdue_more_one: 'Mostrar mais {{count}}',
+    overdue_more_other: 'Mostrar mais {{count}}',
   },
   calendar: {
     nothing_scheduled: 'Nada agendado — uma página em branco e serena.',
@@ -522,6 +538,7 @@ export const pt: Catalogue = {
     category_section: 'CATEGORIA PREDEFINIDA',
     no_category: 'Sem categoria',
     saved_hint: 'As alterações são guardadas automaticamente.',
+    time_invalid: 'Introduza uma hora como 09:30.',
   },
   categories: {
     title: 'Categorias',

@@ -185,6 +185,15 @@ export const ru: Catalogue = {
       session_expired: 'Сеанс завершён. Войдите снова.',
       service_unavailable: 'Сервис Tavrin сейчас недоступен. Повторите попытку позже.',
     },
+    unclaimed: {
+      title: 'Задачи, оставшиеся на этом устройстве',
+      message_one:
+        'Удалённая на этом устройстве учётная запись оставила задачи (всего: {{count}}). Добавить их в ваш планер?',
+      message_other:
+        'Удалённая на этом устройстве учётная запись оставила задачи (всего: {{count}}). Добавить их в ваш планер?',
+      take: 'Добавить в мой планер',
+      leave: 'Оставить как есть',
+    },
   },
   today: {
     eyebrow: 'ФОКУС ДНЯ',
@@ -199,6 +208,13 @@ export const ru: Catalogue = {
     new_task: 'Новая задача',
     nothing_scheduled: 'Ничего не запланировано',
     nothing_scheduled_hint: 'Нажмите «Новая задача», чтобы запланировать первое важное дело.',
+    overdue_title: 'Просрочено',
+    overdue_hint: 'Не выполнены в прошлые дни.',
+    overdue_day: 'Запланировано на {{date}}',
+    move_to_today: 'Перенести на сегодня',
+    move_named: 'Перенести на сегодня: {{title}}',
+    overdue_more_one: 'Показать ещё: {{count}}',
+    overdue_more_other: 'Показать ещё: {{count}}',
   },
   calendar: {
     nothing_scheduled: 'Ничего не запланировано — чистый холст.',
@@ -560,6 +576,7 @@ export const ru: Catalogue = {
     category_section: 'КАТЕГОРИЯ ПО УМОЛЧАНИЮ',
     no_category: 'Без категории',
     saved_hint: 'Изменения сохраняются автоматически.',
+    time_invalid: 'Введите время, например 09:30.',
   },
   categories: {
     title: 'Категории',

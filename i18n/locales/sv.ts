@@ -187,6 +187,15 @@ export const sv: Catalogue = {
       session_expired: 'Din session har gått ut. Logga in igen.',
       service_unavailable: 'Tavrin-tjänsten är inte tillgänglig just nu. Försök igen senare.',
     },
+    unclaimed: {
+      title: 'Uppgifter kvar på den här enheten',
+      message_one:
+        'Ett konto som togs bort på den här enheten lämnade {{count}} uppgift här. Lägga till den i din planerare?',
+      message_other:
+        'Ett konto som togs bort på den här enheten lämnade {{count}} uppgifter här. Lägga till dem i din planerare?',
+      take: 'Lägg till i min planerare',
+      leave: 'Låt dem vara',
+    },
   },
   today: {
     eyebrow: 'DAGENS FOKUS',
@@ -201,6 +210,13 @@ export const sv: Catalogue = {
     new_task: 'Ny uppgift',
     nothing_scheduled: 'Inget planerat',
     nothing_scheduled_hint: 'Tryck på ”Ny uppgift” för att lägga till ditt första fokusblock.',
+    overdue_title: 'Försenade',
+    overdue_hint: 'Fortfarande öppna från tidigare dagar.',
+    overdue_day: 'Planerad till {{date}}',
+    move_to_today: 'Flytta till i dag',
+    move_named: 'Flytta till i dag: {{title}}',
+    overdue_more_one: 'Visa {{count}} till',
+    overdue_more_other: 'Visa {{count}} till',
   },
   calendar: {
     nothing_scheduled: 'Inget planerat – ett lugnt, tomt blad.',
@@ -514,6 +530,7 @@ export const sv: Catalogue = {
     category_section: 'STANDARDKATEGORI',
     no_category: 'Ingen kategori',
     saved_hint: 'Ändringar sparas automatiskt.',
+    time_invalid: 'Ange en tid som 09:30.',
   },
   categories: {
     title: 'Kategorier',

@@ -178,6 +178,13 @@ export const zh: Catalogue = {
       session_expired: '你的会话已结束。请重新登录。',
       service_unavailable: 'Tavrin 服务暂时不可用。请稍后重试。',
     },
+    unclaimed: {
+      title: '此设备上遗留的任务',
+      message_one: '在此设备上删除的账户留下了 {{count}} 项任务。要加入你的计划吗？',
+      message_other: '在此设备上删除的账户留下了 {{count}} 项任务。要加入你的计划吗？',
+      take: '加入我的计划',
+      leave: '保持不动',
+    },
   },
   today: {
     eyebrow: '今日焦点',
@@ -192,6 +199,13 @@ export const zh: Catalogue = {
     new_task: '新任务',
     nothing_scheduled: '暂无安排',
     nothing_scheduled_hint: '点按“新任务”，添加你的第一个专注时段。',
+    overdue_title: '已逾期',
+    overdue_hint: '之前几天尚未完成。',
+    overdue_day: '计划于 {{date}}',
+    move_to_today: '移到今天',
+    move_named: '移到今天：{{title}}',
+    overdue_more_one: '再显示 {{count}} 项',
+    overdue_more_other: '再显示 {{count}} 项',
   },
   calendar: {
     nothing_scheduled: '暂无安排——一片宁静的画布。',
@@ -498,6 +512,7 @@ export const zh: Catalogue = {
     category_section: '默认分类',
     no_category: '无分类',
     saved_hint: '更改会自动保存。',
+    time_invalid: '请输入时间，例如 09:30。',
   },
   categories: {
     title: '分类',
