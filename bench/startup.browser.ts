@@ -19,6 +19,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/support/browser';
 import { isoDay, storedTask } from '../e2e/support/planner';
 import { serveExport, type StaticServer } from '../e2e/support/staticServer';
+import { accountKey } from '../state/account';
 
 const CPU_SLOWDOWN = 4;
 // The icon font's family; another build's can be given to compare with it.
@@ -26,6 +27,10 @@ const ICON_FONT = process.env.STARTUP_ICON_FONT ?? 'tavrin-icons';
 const ROUNDS = Number(process.env.STARTUP_ROUNDS ?? 7);
 const SLOW_ROUNDS = Number(process.env.STARTUP_SLOW_ROUNDS ?? 3);
 const LARGE = 50_000;
+// The app keeps each account's list under a key of its own; the blank app
+// reads the plain key.
+const APP_TASKS_KEY = accountKey('app.tasks', 'u1');
+const BLANK_TASKS_KEY = 'app.tasks';
 const today = isoDay();
 const SIGNED_IN: Record<string, string> = {
   'auth.session': JSON.stringify({
@@ -96,7 +101,7 @@ async function open(browser: Browser, name: string, server: StaticServer, text: 
   // Seeded once from a file of the same origin, before the app first starts.
   await page.goto(server.url + '/metadata.json');
   await page.evaluate(
-    async ({ seed, tasks }: { seed: Record<string, string>; tasks: string }) => {
+    async ({ seed, tasks, key }: { seed: Record<string, string>; tasks: string; key: string }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('keyval-store');
         open.onupgradeneeded = () => open.result.createObjectStore('keyval');
@@ -107,13 +112,13 @@ async function open(browser: Browser, name: string, server: StaticServer, text: 
         const tx = db.transaction('keyval', 'readwrite');
         const store = tx.objectStore('keyval');
         for (const [k, v] of Object.entries(seed)) store.put(v, k);
-        store.put(tasks, 'app.tasks');
+        store.put(tasks, key);
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
       db.close();
     },
-    { seed: SIGNED_IN, tasks: text },
+    { seed: SIGNED_IN, tasks: text, key: name === 'blank' ? BLANK_TASKS_KEY : APP_TASKS_KEY },
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { name, server, context, page, cdp } satisfies Target;
@@ -179,7 +184,7 @@ async function parsedListBytes(target: Target): Promise<number> {
     const open = indexedDB.open('keyval-store');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
-      const get = open.result.transaction('keyval').objectStore('keyval').get('app.tasks');
+      const get = open.result.transaction('keyval').objectStore('keyval').get(${JSON.stringify(APP_TASKS_KEY)});
       get.onsuccess = () => { window.keptList = JSON.parse(get.result); open.result.close(); resolve(); };
       get.onerror = () => reject(get.error);
     };
