@@ -10,6 +10,9 @@
 //   - at 50k tasks: a tick 80 ms after another over a lone tick, and the JS
 //     heap after start over the parsed list's own size.
 //   WEB_EXPORT_DIR=<export> BLANK_EXPORT_DIR=<blank export> npx tsx bench/startup.browser.ts
+// STARTUP_EARLIER=1 seeds the store as versions before per-account planners
+// kept it (three sign-in keys, one "app.tasks"), to measure an earlier
+// build's export the same way (with STARTUP_ICON_FONT=ionicons).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,6 +25,7 @@ import { serveExport, type StaticServer } from '../e2e/support/staticServer';
 import { accountKey } from '../state/account';
 
 const CPU_SLOWDOWN = 4;
+const EARLIER = process.env.STARTUP_EARLIER === '1';
 // The icon font's family; another build's can be given to compare with it.
 const ICON_FONT = process.env.STARTUP_ICON_FONT ?? 'tavrin-icons';
 const ROUNDS = Number(process.env.STARTUP_ROUNDS ?? 7);
@@ -29,17 +33,25 @@ const SLOW_ROUNDS = Number(process.env.STARTUP_SLOW_ROUNDS ?? 3);
 const LARGE = 50_000;
 // The app keeps each account's list under a key of its own; the blank app
 // reads the plain key.
-const APP_TASKS_KEY = accountKey('app.tasks', 'u1');
+const APP_TASKS_KEY = EARLIER ? 'app.tasks' : accountKey('app.tasks', 'u1');
 const BLANK_TASKS_KEY = 'app.tasks';
 const today = isoDay();
-const SIGNED_IN: Record<string, string> = {
-  'auth.session': JSON.stringify({
-    accessToken: 'bench-access',
-    refreshToken: 'bench-refresh',
-    user: { id: 'u1', email: 'bench@example.com', first_name: 'Ben', last_name: 'Ch' },
-  }),
-  'app.language': 'en',
-};
+const USER = { id: 'u1', email: 'bench@example.com', first_name: 'Ben', last_name: 'Ch' };
+const SIGNED_IN: Record<string, string> = EARLIER
+  ? {
+      'auth.access': 'bench-access',
+      'auth.refresh': 'bench-refresh',
+      'auth.user': JSON.stringify(USER),
+      'app.language': 'en',
+    }
+  : {
+      'auth.session': JSON.stringify({
+        accessToken: 'bench-access',
+        refreshToken: 'bench-refresh',
+        user: USER,
+      }),
+      'app.language': 'en',
+    };
 
 function list(size: number) {
   // Ten tasks on today, the rest spread over past days without roll-over.
