@@ -4,6 +4,7 @@
 export { BackupScreen } from './BackupScreen';
 export { CalendarScreen } from './CalendarScreen';
 export { CategoriesScreen } from './CategoriesScreen';
+export { DevicesScreen } from './DevicesScreen';
 export { LanguageOnboardingScreen } from './LanguageOnboardingScreen';
 export { NewTaskScreen } from './NewTaskScreen';
 export { NotFoundScreen } from './NotFoundScreen';
