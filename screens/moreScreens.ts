@@ -10,6 +10,8 @@ export { NewTaskScreen } from './NewTaskScreen';
 export { NotFoundScreen } from './NotFoundScreen';
 export { NotificationsScreen } from './NotificationsScreen';
 export { SearchScreen } from './SearchScreen';
+export { SecurityScreen } from './SecurityScreen';
 export { SettingsScreen } from './SettingsScreen';
 export { StatsScreen } from './StatsScreen';
+export { SyncScreen } from './SyncScreen';
 export { TaskDefaultsScreen } from './TaskDefaultsScreen';
