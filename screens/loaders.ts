@@ -13,7 +13,6 @@ export const screenLoaders = {
   notifications: () =>
     (require('./NotificationsScreen') as typeof import('./NotificationsScreen'))
       .NotificationsScreen,
-  backup: () => (require('./BackupScreen') as typeof import('./BackupScreen')).BackupScreen,
   search: () => (require('./SearchScreen') as typeof import('./SearchScreen')).SearchScreen,
   settings: () => (require('./SettingsScreen') as typeof import('./SettingsScreen')).SettingsScreen,
   stats: () => (require('./StatsScreen') as typeof import('./StatsScreen')).StatsScreen,

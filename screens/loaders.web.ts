@@ -32,7 +32,6 @@ export const screenLoaders = {
   devices: more((m) => m.DevicesScreen),
   newTask: more((m) => m.NewTaskScreen),
   notifications: more((m) => m.NotificationsScreen),
-  backup: more((m) => m.BackupScreen),
   search: more((m) => m.SearchScreen),
   settings: more((m) => m.SettingsScreen),
   stats: more((m) => m.StatsScreen),
