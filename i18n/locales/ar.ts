@@ -168,6 +168,8 @@ export const ar: Catalogue = {
       google_no_token: 'لم تُرجع Google الرمز id_token',
       google_failed: 'تعذّر تسجيل الدخول عبر Google',
       apple_no_token: 'لم تُرجع Apple رمز الهوية',
+      google_declined:
+        'تم رفض تسجيل الدخول عبر Google. حاول مرة أخرى أو سجّل الدخول بعنوان بريدك الإلكتروني.',
     },
     errors: {
       network: 'تعذّر الاتصال بخدمة Tavrin. تحقّق من اتصالك وحاول مرة أخرى.',

@@ -170,6 +170,8 @@ export const be: Catalogue = {
       google_no_token: 'Google не вярнуў id_token',
       google_failed: 'Не ўдалося ўвайсці праз Google',
       apple_no_token: 'Apple не перадаў токен ідэнтыфікацыі',
+      google_declined:
+        'Уваход праз Google адхілены. Паспрабуйце зноў або ўвайдзіце па адрасе электроннай пошты.',
     },
     errors: {
       network: 'Не ўдаецца звязацца з сэрвісам Tavrin. Праверце падключэнне і паспрабуйце зноў.',

@@ -176,6 +176,8 @@ export const de: Catalogue = {
       google_no_token: 'Google hat kein id_token zurückgegeben',
       google_failed: 'Anmeldung mit Google fehlgeschlagen',
       apple_no_token: 'Apple hat kein Identitätstoken zurückgegeben',
+      google_declined:
+        'Die Anmeldung mit Google wurde abgelehnt. Versuche es erneut oder melde dich mit deiner E-Mail-Adresse an.',
     },
     errors: {
       network:

@@ -169,6 +169,8 @@ export const en = {
       google_no_token: 'Google did not return id_token',
       google_failed: 'Google sign-in failed',
       apple_no_token: 'Apple did not return an identity token',
+      google_declined:
+        'Google sign-in was declined. Try again, or sign in with your email address.',
     },
     errors: {
       network: "Can't reach the Tavrin service. Check your connection and try again.",

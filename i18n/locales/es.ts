@@ -172,6 +172,8 @@ export const es: Catalogue = {
       google_no_token: 'Google no devolvió el id_token',
       google_failed: 'No se pudo iniciar sesión con Google',
       apple_no_token: 'Apple no devolvió un token de identidad',
+      google_declined:
+        'Se rechazó el inicio de sesión con Google. Inténtalo de nuevo o inicia sesión con tu correo electrónico.',
     },
     errors: {
       network:

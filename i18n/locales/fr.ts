@@ -177,6 +177,8 @@ export const fr: Catalogue = {
       google_no_token: 'Google n’a pas renvoyé d’id_token',
       google_failed: 'Échec de la connexion avec Google',
       apple_no_token: 'Apple n’a pas renvoyé de jeton d’identité',
+      google_declined:
+        'La connexion avec Google a été refusée. Réessayez ou connectez-vous avec votre adresse e-mail.',
     },
     errors: {
       network: 'Impossible de joindre le service Tavrin. Vérifiez votre connexion et réessayez.',

@@ -173,6 +173,8 @@ export const it: Catalogue = {
       google_no_token: 'Google non ha restituito l’id_token',
       google_failed: 'Accesso con Google non riuscito',
       apple_no_token: 'Apple non ha restituito un token di identità',
+      google_declined:
+        'L’accesso con Google è stato rifiutato. Riprova o accedi con il tuo indirizzo email.',
     },
     errors: {
       network: 'Impossibile raggiungere il servizio Tavrin. Controlla la connessione e riprova.',

@@ -172,6 +172,8 @@ export const pl: Catalogue = {
       google_no_token: 'Google nie przekazał tokenu id_token',
       google_failed: 'Logowanie przez Google nie powiodło się',
       apple_no_token: 'Apple nie przekazał tokenu tożsamości',
+      google_declined:
+        'Logowanie przez Google zostało odrzucone. Spróbuj ponownie lub zaloguj się adresem e-mail.',
     },
     errors: {
       network: 'Nie można połączyć się z usługą Tavrin. Sprawdź połączenie i spróbuj ponownie.',

@@ -178,6 +178,8 @@ export const pt: Catalogue = {
       google_no_token: 'O Google não devolveu o id_token',
       google_failed: 'Falha ao iniciar sessão com o Google',
       apple_no_token: 'A Apple não devolveu um token de identidade',
+      google_declined:
+        'O início de sessão com o Google foi recusado. Tente novamente ou entre com o seu endereço de e-mail.',
     },
     errors: {
       network: 'Não é possível contactar o serviço Tavrin. Verifique a ligação e tente novamente.',

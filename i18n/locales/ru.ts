@@ -169,6 +169,8 @@ export const ru: Catalogue = {
       google_no_token: 'Google не вернул id_token',
       google_failed: 'Не удалось войти через Google',
       apple_no_token: 'Apple не передал токен идентификации',
+      google_declined:
+        'Вход через Google отклонён. Повторите попытку или войдите по адресу электронной почты.',
     },
     errors: {
       network: 'Не удаётся связаться с сервисом Tavrin. Проверьте подключение и повторите попытку.',

@@ -171,6 +171,8 @@ export const sv: Catalogue = {
       google_no_token: 'Google returnerade ingen id_token',
       google_failed: 'Inloggningen med Google misslyckades',
       apple_no_token: 'Apple returnerade ingen identitetstoken',
+      google_declined:
+        'Inloggningen med Google avböjdes. Försök igen eller logga in med din e-postadress.',
     },
     errors: {
       network: 'Det går inte att nå Tavrin-tjänsten. Kontrollera anslutningen och försök igen.',

@@ -163,6 +163,7 @@ export const zh: Catalogue = {
       google_no_token: 'Google 未返回 id_token',
       google_failed: 'Google 登录失败',
       apple_no_token: 'Apple 未返回身份令牌',
+      google_declined: '已拒绝 Google 登录。请重试，或使用电子邮件地址登录。',
     },
     errors: {
       network: '无法连接到 Tavrin 服务。请检查网络连接后重试。',
