@@ -418,13 +418,14 @@ export function useReminderSync(tasks: readonly Task[], listReady: boolean): voi
 
   useEffect(() => {
     const current = synchroniser.current;
+    const pending = timer;
     // Reminders that fired while the app was away leave room for later ones.
     const subscription = AppState.addEventListener?.('change', (next) => {
       if (next === 'active') current?.topUp()?.then(() => armTopUp(current, timer), ignore);
     });
     return () => {
       subscription?.remove();
-      clearTimeout(timer.current);
+      clearTimeout(pending.current);
       current?.stop();
     };
   }, []);
