@@ -109,6 +109,14 @@ export interface AuthContextValue extends AuthState {
    */
   deleteAccount(): Promise<void>;
   /**
+   * A deletion could not go on because the session had ended elsewhere: set
+   * until that account signs in again (then it is asked once more) or
+   * another one does.
+   */
+  deletionNeedsSignIn: boolean;
+  /** The user answered the question asked after signing in again. */
+  dropPendingDeletion(): void;
+  /**
    * Runs `call` with a live access token: an expired one is refreshed first,
    * and a 401 for a token the service has ended is retried once after a refresh.
    */
@@ -497,9 +505,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, [persisted, signOutHere]);
 
+  const [pendingDeletion, setPendingDeletion] = useState<string | null>(null);
+
   const deleteAccount = useCallback(async () => {
     const current = persisted.get().value;
-    await withAccess((token) => apiFetch('/auth/account', { method: 'DELETE', token }));
+    try {
+      await withAccess((token) => apiFetch('/auth/account', { method: 'DELETE', token }));
+    } catch (error) {
+      // The refresh was refused and the user signed out here: the account
+      // still exists, and only a new sign-in can delete it.
+      if (current !== null && persisted.get().value === null) {
+        setPendingDeletion(accountIdOf(current.user as User));
+      }
+      throw error;
+    }
+    setPendingDeletion(null);
     // The account is gone, its planner is not: it waits on the device for
     // whoever signs in next to take it over, or not.
     const user = current?.user as User | undefined;
@@ -507,9 +527,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     signOutHere();
   }, [persisted, withAccess, signOutHere]);
 
+  const signedInAs = state.user === null ? null : accountIdOf(state.user);
+  const deletionNeedsSignIn =
+    pendingDeletion !== null && (signedInAs === null || signedInAs === pendingDeletion);
+  useEffect(() => {
+    // Another account signed in: the question was not theirs.
+    if (pendingDeletion !== null && signedInAs !== null && signedInAs !== pendingDeletion) {
+      setPendingDeletion(null);
+    }
+  }, [pendingDeletion, signedInAs]);
+  const dropPendingDeletion = useCallback(() => setPendingDeletion(null), []);
+
   const value = useMemo<AuthContextValue>(
     () => ({
       ...state,
+      deletionNeedsSignIn,
+      dropPendingDeletion,
       registerEmail,
       loginEmail,
       completeSecondFactor,
@@ -543,6 +576,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       logout,
       deleteAccount,
       withAccess,
+      deletionNeedsSignIn,
+      dropPendingDeletion,
     ],
   );
 

@@ -29,6 +29,7 @@ export const be: Catalogue = {
     nothing_restorable: 'У гэтай копіі не ўдалося нічога прачытаць.',
     export: 'Экспартаваць',
     delete_copy: 'Выдаліць копію',
+    sign_out_unfinished: 'Выхад на гэтай прыладзе яшчэ не завершаны. Tavrin працягвае спробы.',
   },
   common: {
     or_continue_with: 'АБО ПРАЦЯГНІЦЕ ПРАЗ',
@@ -142,6 +143,8 @@ export const be: Catalogue = {
       forgot_hint:
         'Пароль можа скінуць адміністратар вашага сэрвісу Tavrin. Папрасіце яго задаць вам новы.',
       show_password: 'Паказаць пароль',
+      delete_sign_in_again:
+        'Ваш сеанс скончыўся, таму ўліковы запіс не выдалены. Увайдзіце зноў, і Tavrin спытае яшчэ раз.',
     },
     register: {
       title: 'Рэгістрацыя',
@@ -508,7 +511,8 @@ export const be: Catalogue = {
     },
     danger: {
       title: 'Небяспечная зона',
-      subtitle: 'Назаўсёды выдаліць уліковы запіс і ўсе звязаныя з ім даныя.',
+      subtitle:
+        'Назаўсёды выдаліць уліковы запіс Tavrin. Задачы і налады застануцца на гэтай прыладзе.',
       cta: 'Выдаліць уліковы запіс',
       confirm_title: 'Выдаліць уліковы запіс?',
       confirm_body:

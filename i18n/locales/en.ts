@@ -27,6 +27,7 @@ export const en = {
     nothing_restorable: 'Nothing in this copy could be read.',
     export: 'Export',
     delete_copy: 'Delete copy',
+    sign_out_unfinished: 'Signing out is not finished on this device yet. Tavrin keeps trying.',
   },
   common: {
     or_continue_with: 'OR CONTINUE WITH',
@@ -141,6 +142,8 @@ export const en = {
       forgot_hint:
         'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
       show_password: 'Show password',
+      delete_sign_in_again:
+        'Your session had ended, so your account was not deleted. Sign in again and Tavrin asks you once more.',
     },
     register: {
       title: 'Create Account',
@@ -558,7 +561,8 @@ export const en = {
     },
     danger: {
       title: 'Danger Zone',
-      subtitle: 'Permanently delete your account and all associated data.',
+      subtitle:
+        'Permanently delete your Tavrin account. Your tasks and settings stay on this device.',
       cta: 'Delete Account',
       confirm_title: 'Delete your account?',
       confirm_body:

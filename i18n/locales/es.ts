@@ -29,6 +29,8 @@ export const es: Catalogue = {
     nothing_restorable: 'No se ha podido leer nada de esta copia.',
     export: 'Exportar',
     delete_copy: 'Eliminar copia',
+    sign_out_unfinished:
+      'El cierre de sesión aún no ha terminado en este dispositivo. Tavrin lo sigue intentando.',
   },
   common: {
     or_continue_with: 'O CONTINÚA CON',
@@ -144,6 +146,8 @@ export const es: Catalogue = {
       forgot_hint:
         'Las contraseñas las restablece quien gestiona tu servicio Tavrin. Pídele que te asigne una nueva.',
       show_password: 'Mostrar contraseña',
+      delete_sign_in_again:
+        'Tu sesión había terminado, así que tu cuenta no se eliminó. Vuelve a iniciar sesión y Tavrin te lo preguntará de nuevo.',
     },
     register: {
       title: 'Crear cuenta',
@@ -516,7 +520,8 @@ export const es: Catalogue = {
     },
     danger: {
       title: 'Zona de peligro',
-      subtitle: 'Eliminar de forma permanente tu cuenta y todos los datos asociados.',
+      subtitle:
+        'Eliminar de forma permanente tu cuenta de Tavrin. Tus tareas y ajustes se quedan en este dispositivo.',
       cta: 'Eliminar cuenta',
       confirm_title: '¿Eliminar tu cuenta?',
       confirm_body:

@@ -30,6 +30,8 @@ export const it: Catalogue = {
     nothing_restorable: 'Non è stato possibile leggere nulla di questa copia.',
     export: 'Esporta',
     delete_copy: 'Elimina copia',
+    sign_out_unfinished:
+      'La disconnessione non è ancora completa su questo dispositivo. Tavrin continua a provare.',
   },
   common: {
     or_continue_with: 'OPPURE CONTINUA CON',
@@ -145,6 +147,8 @@ export const it: Catalogue = {
       forgot_hint:
         'Le password vengono reimpostate da chi gestisce il tuo servizio Tavrin. Chiedi a questa persona di impostartene una nuova.',
       show_password: 'Mostra password',
+      delete_sign_in_again:
+        'La tua sessione era scaduta, quindi l’account non è stato eliminato. Accedi di nuovo e Tavrin te lo chiederà ancora.',
     },
     register: {
       title: 'Crea account',
@@ -516,7 +520,8 @@ export const it: Catalogue = {
     },
     danger: {
       title: 'Zona pericolosa',
-      subtitle: 'Elimina definitivamente il tuo account e tutti i dati associati.',
+      subtitle:
+        'Elimina definitivamente il tuo account Tavrin. Attività e impostazioni restano su questo dispositivo.',
       cta: 'Elimina account',
       confirm_title: 'Eliminare il tuo account?',
       confirm_body:

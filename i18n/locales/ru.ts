@@ -28,6 +28,7 @@ export const ru: Catalogue = {
     nothing_restorable: 'В этой копии не удалось ничего прочитать.',
     export: 'Экспортировать',
     delete_copy: 'Удалить копию',
+    sign_out_unfinished: 'Выход на этом устройстве ещё не завершён. Tavrin продолжает попытки.',
   },
   common: {
     or_continue_with: 'ИЛИ ПРОДОЛЖИТЕ ЧЕРЕЗ',
@@ -141,6 +142,8 @@ export const ru: Catalogue = {
       forgot_hint:
         'Пароль может сбросить администратор вашего сервиса Tavrin. Попросите его задать вам новый.',
       show_password: 'Показать пароль',
+      delete_sign_in_again:
+        'Ваш сеанс завершился, поэтому учётная запись не удалена. Войдите снова, и Tavrin спросит ещё раз.',
     },
     register: {
       title: 'Регистрация',
@@ -557,7 +560,8 @@ export const ru: Catalogue = {
     },
     danger: {
       title: 'Опасная зона',
-      subtitle: 'Безвозвратно удалить аккаунт и все связанные с ним данные.',
+      subtitle:
+        'Безвозвратно удалить аккаунт Tavrin. Задачи и настройки останутся на этом устройстве.',
       cta: 'Удалить аккаунт',
       confirm_title: 'Удалить аккаунт?',
       confirm_body:
