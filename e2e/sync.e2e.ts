@@ -224,3 +224,40 @@ test('two devices of one account: turn on, unlock, offline changes on both, conv
   await a.context.close();
   await b.context.close();
 });
+
+test('two tabs of one browser sync once, and the second takes over when the first closes', async () => {
+  const account = await register();
+  const context = await serviceProfile(web.browser, handle.service, {
+    stored: { ...account.stored, 'app.tasks': '[]' },
+  });
+  const sent: string[] = [];
+  context.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/batches')) sent.push(request.url());
+  });
+  const first = await context.newPage();
+  await first.goto(web.server.url + '/sync');
+  await first.getByRole('button', { name: en.sync.turn_on }).click();
+  const code = (await first.getByTestId('recovery-code').textContent())!;
+  await first.getByLabel(en.sync.code_confirm_label).fill(code.split('-').at(-1)!);
+  await first.getByRole('button', { name: en.sync.code_confirm_cta }).click();
+  await state(first).filter({ hasText: en.sync.up_to_date }).waitFor();
+
+  const second = await context.newPage();
+  await second.goto(web.server.url + '/sync');
+  await second.getByText(en.sync.other_tab).waitFor();
+  await screenshot(second, 'sync-other-tab');
+
+  // A change in the tab that does not sync reaches the one that does, and goes out once.
+  const before = sent.length;
+  await addTask(second, 'From the second tab');
+  await first.waitForTimeout(4_000);
+  assert.equal(sent.length - before, 1);
+
+  await first.close();
+  await second.goto(web.server.url + '/sync');
+  await state(second).filter({ hasText: en.sync.up_to_date }).waitFor();
+  await addTask(second, 'After the first closed');
+  await second.waitForTimeout(4_000);
+  assert.equal(sent.length - before, 2);
+  await context.close();
+});

@@ -10,6 +10,7 @@ import {
 } from 'react';
 
 import { ApiError, apiFetch } from '@/services/api';
+import { deviceInfo } from '@/services/deviceInfo';
 import { withDeviceLock } from '@/services/deviceLock';
 import { accountIdOf } from '@/state/account';
 import { AUTH_KEYS, clearAuth, readAuth, saveAuth, type StoredAuth } from '@/state/deviceStore';
@@ -50,6 +51,17 @@ export interface AppleSignInInput {
   identityToken: string;
   firstName?: string;
   lastName?: string;
+}
+
+/** One signed-in device of the account, as the service lists it. */
+export interface DeviceSession {
+  id: string;
+  created_at: string;
+  last_used_at: string;
+  platform: string | null;
+  label: string | null;
+  /** This device's own session. */
+  current: boolean;
 }
 
 /**
@@ -109,13 +121,23 @@ export interface AuthContextValue extends AuthState {
    */
   deleteAccount(): Promise<void>;
   /**
-   * A deletion could not go on because the session had ended elsewhere: set
-   * until that account signs in again (then it is asked once more) or
-   * another one does.
+   * A deletion could not go on because the session had ended elsewhere:
+   * true while signed out, and once that account signs in again, until it
+   * has answered the question asked then. Another account is never asked.
    */
   deletionNeedsSignIn: boolean;
   /** The user answered the question asked after signing in again. */
   dropPendingDeletion(): void;
+  /**
+   * The account's signed-in devices, newest first. Like every call with the
+   * access token: refreshed first when expired, and a session the service has
+   * ended signs this device out (the call then fails with the 401).
+   */
+  listSessions(): Promise<DeviceSession[]>;
+  /** Signs another device out; a session already gone counts as done. */
+  endSession(id: string): Promise<void>;
+  /** Signs out every device but this one. */
+  endOtherSessions(): Promise<void>;
   /**
    * Runs `call` with a live access token: an expired one is refreshed first,
    * and a 401 for a token the service has ended is retried once after a refresh.
@@ -256,7 +278,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (path: string, body: Record<string, unknown>): Promise<SecondFactorChallenge | null> => {
-      const answer = await apiFetch<unknown>(path, { method: 'POST', body: JSON.stringify(body) });
+      // The device's platform and name go last, after the endpoint's own
+      // fields, so that the signed-in devices list can tell devices apart.
+      const answer = await apiFetch<unknown>(path, {
+        method: 'POST',
+        body: JSON.stringify({ ...body, ...deviceInfo() }),
+      });
       const challenge = challengeIn(answer);
       if (challenge) return challenge;
       const reply = checkedReply(answer);
@@ -530,13 +557,33 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signedInAs = state.user === null ? null : accountIdOf(state.user);
   const deletionNeedsSignIn =
     pendingDeletion !== null && (signedInAs === null || signedInAs === pendingDeletion);
-  useEffect(() => {
-    // Another account signed in: the question was not theirs.
-    if (pendingDeletion !== null && signedInAs !== null && signedInAs !== pendingDeletion) {
-      setPendingDeletion(null);
-    }
-  }, [pendingDeletion, signedInAs]);
   const dropPendingDeletion = useCallback(() => setPendingDeletion(null), []);
+
+  const listSessions = useCallback(async () => {
+    const reply = await withAccess((token) =>
+      apiFetch<{ sessions?: unknown }>('/auth/sessions', { method: 'GET', token }),
+    );
+    return Array.isArray(reply?.sessions) ? (reply.sessions as DeviceSession[]) : [];
+  }, [withAccess]);
+
+  const endSession = useCallback(
+    async (id: string) => {
+      try {
+        await withAccess((token) =>
+          apiFetch(`/auth/sessions/${encodeURIComponent(id)}`, { method: 'DELETE', token }),
+        );
+      } catch (error) {
+        // Already signed out there, by itself or from another device.
+        if (error instanceof ApiError && error.status === 404) return;
+        throw error;
+      }
+    },
+    [withAccess],
+  );
+
+  const endOtherSessions = useCallback(async () => {
+    await withAccess((token) => apiFetch('/auth/sessions', { method: 'DELETE', token }));
+  }, [withAccess]);
 
   const value = useMemo<AuthContextValue>(
     () => ({
@@ -557,6 +604,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loginWithApple,
       logout,
       deleteAccount,
+      listSessions,
+      endSession,
+      endOtherSessions,
       authorized: withAccess,
     }),
     [
@@ -575,6 +625,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loginWithApple,
       logout,
       deleteAccount,
+      listSessions,
+      endSession,
+      endOtherSessions,
       withAccess,
       deletionNeedsSignIn,
       dropPendingDeletion,

@@ -227,11 +227,8 @@ export async function updateText(
 
 export const writeText = (key: string, text: string): Promise<void> => setItem(key, text);
 
-/**
- * Sync keeps its state per account under "sync.<account id>.": the data key
- * ("key"), the merged state ("state") and the changes not sent yet ("outbox").
- */
-export const SYNC_KEY_PREFIX = 'sync.';
+// Sync keeps its data key, merged state and outbox per account: SYNC_KEYS in
+// state/sync/engine.ts, under `accountKey` like the planner's records.
 export const readText = (key: string): Promise<string | null> => getItem(key);
 export const removeText = (key: string): Promise<void> => removeItem(key);
 

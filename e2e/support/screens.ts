@@ -99,6 +99,20 @@ export const SCREENS: readonly Screen[] = [
   { name: 'categories', path: '/categories', signedIn: true, ready: (c) => c.categories.title },
   { name: 'search', path: '/search', signedIn: true, ready: (c) => c.search.hint },
   { name: 'backup', path: '/backup', signedIn: true, ready: (c) => c.backup.export_title },
+  // No service here: the screen offers to turn sync on and says the service cannot be reached.
+  {
+    name: 'sync',
+    path: '/sync',
+    signedIn: true,
+    extra: {
+      'auth.session': JSON.stringify({
+        accessToken: 'e2e-access-token',
+        refreshToken: 'e2e-refresh-token',
+        user: { id: 'u-sync', email: 'alex@example.com', first_name: 'Alex', last_name: 'Morgan' },
+      }),
+    },
+    ready: (c) => c.sync.turn_on,
+  },
   { name: 'not-found', path: '/no/such/page', signedIn: true, ready: (c) => c.not_found.title },
 ];
 
