@@ -117,6 +117,9 @@ export async function writeStored(page: Page, key: string, value: string): Promi
 
 /** Switches the stored theme and reloads, as a restart with that choice would. */
 export async function switchScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  // Into IndexedDB, where the app keeps it; the page's first-frame copy of
+  // the mode follows, as the app itself would keep it.
+  await page.evaluate((mode) => localStorage.setItem('tavrin.theme-mode', mode), scheme);
   await writeStored(page, 'theme.mode', scheme);
   await page.reload();
 }
