@@ -400,7 +400,7 @@ describe('useReminderSync with the app open', () => {
   afterEach(() => jest.useRealTimers());
 
   it('tops up when the soonest reminder fires, with no change and no return', async () => {
-    const many = Array.from({ length: MAX_PENDING + 3 }, (_, i) =>
+    const many = Array.from({ length: PLATFORM_LIMIT + 3 }, (_, i) =>
       task(`o${i}`, {
         date: '2024-05-07',
         startTime: `${String(1 + Math.floor(i / 4)).padStart(2, '0')}:${String((i % 4) * 15).padStart(2, '0')}`,
@@ -410,13 +410,13 @@ describe('useReminderSync with the app open', () => {
       wrapper: signedInWrapper(PreferencesProvider),
     });
     await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(fake.scheduled.has(`task-o${MAX_PENDING}`)).toBe(false);
+    expect(fake.scheduled.has(`task-o${PLATFORM_LIMIT}`)).toBe(false);
 
     // 01:00 fires while the app stays open, and the device drops it: room for
     // the 65th. Then 01:15 makes room for the 66th.
     for (const [fired, ms, next] of [
-      ['o0', 30 * 60_000 - 100, MAX_PENDING],
-      ['o1', 15 * 60_000 - 2_000, MAX_PENDING + 1],
+      ['o0', 30 * 60_000 - 100, PLATFORM_LIMIT],
+      ['o1', 15 * 60_000 - 2_000, PLATFORM_LIMIT + 1],
     ] as const) {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(ms);
@@ -425,7 +425,7 @@ describe('useReminderSync with the app open', () => {
         await jest.advanceTimersByTimeAsync(2_000);
       });
       expect(fake.scheduled.has(`task-o${next}`)).toBe(true);
-      expect(scheduledIds()).toHaveLength(MAX_PENDING);
+      expect(scheduledIds()).toHaveLength(PLATFORM_LIMIT);
     }
     await unmount();
   });
