@@ -329,12 +329,3 @@ export async function clearAuth(): Promise<void> {
   await removeLegacyAuth();
   await removeItem(KEYS.session);
 }
-
-export const loadLanguage = (): Promise<string | null> => getItem(KEYS.language);
-export const saveLanguage = (code: string): Promise<void> => setItem(KEYS.language, code);
-
-export const loadPreferences = (): Promise<string | null> => getItem(KEYS.preferences);
-export const savePreferences = (json: string): Promise<void> => setItem(KEYS.preferences, json);
-
-export const loadTasks = (): Promise<string | null> => getItem(KEYS.tasks);
-export const saveTasks = (json: string): Promise<void> => setItem(KEYS.tasks, json);
