@@ -89,8 +89,6 @@ export interface RecordOptions<T> {
   /** How changes of one moment are gathered into one write; a promise job by default. */
   schedule?: (write: () => void) => void;
   onReadError?: (error: unknown, first: boolean) => void;
-  /** Set by the caller in tests; the live app takes the defaults. */
-  timing?: Partial<RecordTiming>;
 }
 
 export interface RecordTiming {
@@ -173,7 +171,7 @@ export function flushAllRecords(): void {
 export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRecord<T> {
   const { name, io, initial, onReadError } = options;
   const schedule = options.schedule ?? promiseJob;
-  const timing = { ...RECORD_TIMING, ...options.timing };
+  const timing = RECORD_TIMING;
 
   let state: RecordState<T> = {
     value: initial,
