@@ -5,10 +5,14 @@ import { Platform } from 'react-native';
 
 import { pageKey } from '@/logic/pageTitles';
 
+// Long enough for the stack to draw the new screen and drop the old one.
+const FOCUS_DELAY_MS = 350;
+
 /**
  * Names the browser tab after the screen shown ("Today · Tavrin"), in the
- * user's language, so tabs, history and screen readers tell pages apart. The
- * phones have no page title; nothing is drawn.
+ * user's language, so tabs, history and screen readers tell pages apart, and
+ * keeps focus off the bare page when a screen is left. The phones have no
+ * page title and move focus themselves; nothing is drawn.
  */
 export function PageTitle() {
   const { t } = useTranslation();
@@ -20,5 +24,21 @@ export function PageTitle() {
     if (Platform.OS !== 'web') return;
     document.title = title;
   }, [title]);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // A screen that goes (the editor after a save) takes the focused control
+    // with it, and focus falls to the page: it goes to the new screen's
+    // heading instead, where a screen reader starts reading it.
+    const timer = setTimeout(() => {
+      if (document.activeElement && document.activeElement !== document.body) return;
+      const heading = Array.from(
+        document.querySelectorAll<HTMLElement>('h1, [role="heading"]'),
+      ).find((el) => el.offsetParent !== null && el.closest('[role="main"], main') !== null);
+      if (!heading) return;
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    }, FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [path]);
   return null;
 }

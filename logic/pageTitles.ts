@@ -13,6 +13,8 @@ export type PageKey =
   | 'register'
   | 'language'
   | 'search'
+  | 'backup'
+  | 'sync_settings'
   | 'not_found';
 
 const BY_PATH: Readonly<Record<string, PageKey>> = {
@@ -28,6 +30,8 @@ const BY_PATH: Readonly<Record<string, PageKey>> = {
   '/register': 'register',
   '/language': 'language',
   '/search': 'search',
+  '/backup': 'backup',
+  '/sync': 'sync_settings',
 };
 
 /**

@@ -29,6 +29,8 @@ export const SETTINGS_SUBSCREENS: readonly string[] = [
   '/notifications',
   '/task-defaults',
   '/categories',
+  '/backup',
+  '/sync',
 ];
 
 /**

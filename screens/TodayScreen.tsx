@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { TaskCardList } from '@/components/TaskCard';
+import { formatPercent, joinSentences } from '@/i18n/conventions';
 import { greetingLine } from '@/logic/greeting';
 import { progressOf } from '@/logic/progress';
 import { useAuth } from '@/state/AuthProvider';
@@ -17,7 +18,7 @@ import { Button, EyebrowHeader, Icon, ScreenScroll, Text } from '@/ui';
 
 export function TodayScreen() {
   const { colors, spacing, radius } = useTheme();
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const router = useRouter();
   const { forDate } = useTasks();
   const { toggleWithUndo } = useUndo();
@@ -52,7 +53,11 @@ export function TodayScreen() {
       <EyebrowHeader
         eyebrow={t('today.eyebrow')}
         title={greeting}
-        subtitle={`${t('today.intro')} ${total > 0 ? t('today.planned', { count: total }) : t('today.empty_intro')}`}
+        subtitle={joinSentences(
+          i18n.language,
+          t('today.intro'),
+          total > 0 ? t('today.planned', { count: total }) : t('today.empty_intro'),
+        )}
       />
 
       {total > 0 && (
@@ -62,7 +67,7 @@ export function TodayScreen() {
               {t('today.daily_goal')}
             </Text>
             <Text variant="headlineMd" color={colors.onSurface}>
-              {t('today.percent_complete', { percent })}
+              {t('today.percent_complete', { percent: formatPercent(percent, i18n.language) })}
             </Text>
             <Text variant="bodySm" color={colors.onSurfaceVariant}>
               {t('today.done_of_total', { done, total })}
@@ -80,7 +85,12 @@ export function TodayScreen() {
       )}
 
       <View style={[styles.sectionHeader, { gap: spacing.md }]}>
-        <Text variant="headlineMd" color={colors.onSurface} style={styles.grow}>
+        <Text
+          variant="headlineMd"
+          color={colors.onSurface}
+          style={styles.grow}
+          accessibilityRole="header"
+        >
           {t('today.section_title')}
         </Text>
         <Button

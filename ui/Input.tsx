@@ -146,6 +146,14 @@ export function Input({
         <TextInput
           placeholderTextColor={colors.onSurfaceVariant}
           {...(dir ? { dir } : null)}
+          // react-native-web blurs a one-line field on Enter, which leaves focus
+          // on the page itself: a form submitted from its last field keeps
+          // focus there, beside the error the answer may bring.
+          {...(Platform.OS === 'web' &&
+          field.blurOnSubmit === undefined &&
+          field.submitBehavior === undefined
+            ? { blurOnSubmit: false }
+            : null)}
           {...field}
           accessibilityLabel={accessibilityLabel ?? label}
           accessibilityHint={accessibilityHint ?? message?.text}

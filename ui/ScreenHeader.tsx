@@ -41,7 +41,8 @@ export function EyebrowHeader({ eyebrow, title, subtitle }: EyebrowHeaderProps) 
       <Text variant="labelSm" color={colors.primary}>
         {eyebrow}
       </Text>
-      <Text variant="headlineLg" color={colors.onSurface}>
+      {/* The screen's level-1 heading. */}
+      <Text variant="headlineLg" color={colors.onSurface} accessibilityRole="header">
         {title}
       </Text>
       {subtitle !== undefined ? (

@@ -132,7 +132,7 @@ export const ar: Catalogue = {
     planned_other: 'المهام المخطط لها: {{count}}.',
     empty_intro: 'مساحتك خالية — أضف ما يهمّك.',
     daily_goal: 'الهدف اليومي',
-    percent_complete: 'اكتمل {{percent}}٪',
+    percent_complete: 'اكتمل {{percent}}',
     done_of_total: 'أُنجز {{done}} من {{total}}',
     section_title: 'مهام اليوم',
     new_task: 'مهمة جديدة',
@@ -374,6 +374,8 @@ export const ar: Catalogue = {
       language: 'اللغة',
       not_found: 'الصفحة غير موجودة',
       search: 'البحث',
+      backup: 'النسخ الاحتياطي',
+      sync_settings: 'المزامنة',
     },
     tabs_short: {
       today: 'اليوم',

@@ -134,7 +134,7 @@ export const be: Catalogue = {
     planned_other: 'Запланавана задач: {{count}}.',
     empty_intro: 'Ваша прастора вольная — дадайце тое, што важна.',
     daily_goal: 'МЭТА НА ДЗЕНЬ',
-    percent_complete: 'Выканана: {{percent}}%',
+    percent_complete: 'Выканана: {{percent}}',
     done_of_total: 'Выканана {{done}} з {{total}}',
     section_title: 'Задачы на сёння',
     new_task: 'Новая задача',
@@ -380,6 +380,8 @@ export const be: Catalogue = {
       language: 'Мова',
       not_found: 'Старонка не знойдзена',
       search: 'Пошук',
+      backup: 'Рэзервовая копія',
+      sync_settings: 'Сінхранізацыя',
     },
     tabs_short: {
       today: 'СЁННЯ',

@@ -141,7 +141,7 @@ export const de: Catalogue = {
     planned_other: 'Du hast {{count}} Aufgaben geplant.',
     empty_intro: 'Dein Rückzugsort ist frei – füge hinzu, was zählt.',
     daily_goal: 'TAGESZIEL',
-    percent_complete: '{{percent}}\u00a0% erledigt',
+    percent_complete: '{{percent}} erledigt',
     done_of_total: '{{done}} von {{total}} erledigt',
     section_title: 'Aufgaben für heute',
     new_task: 'Neue Aufgabe',
@@ -390,6 +390,8 @@ export const de: Catalogue = {
       language: 'Sprache',
       not_found: 'Seite nicht gefunden',
       search: 'Suche',
+      backup: 'Sicherung',
+      sync_settings: 'Synchronisierung',
     },
     tabs_short: {
       today: 'HEUTE',

@@ -132,7 +132,7 @@ export const en = {
     planned_other: 'You have {{count}} tasks planned.',
     empty_intro: 'Your sanctuary is clear — add what matters.',
     daily_goal: 'DAILY GOAL',
-    percent_complete: '{{percent}}% complete',
+    percent_complete: '{{percent}} complete',
     done_of_total: '{{done}} of {{total}} done',
     section_title: 'Tasks for Today',
     new_task: 'New Task',
@@ -406,6 +406,8 @@ export const en = {
       language: 'Language',
       not_found: 'Page not found',
       search: 'Search',
+      backup: 'Backup',
+      sync_settings: 'Sync',
     },
     // A tab's label where the full one does not fit; \u00ad marks where it may
     // break onto a second line, drawn with a hyphen.

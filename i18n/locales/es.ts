@@ -139,7 +139,7 @@ export const es: Catalogue = {
     planned_other: 'Tienes {{count}} tareas planificadas.',
     empty_intro: 'Tu refugio está despejado: añade lo que importa.',
     daily_goal: 'OBJETIVO DIARIO',
-    percent_complete: '{{percent}}\u00a0% completado',
+    percent_complete: '{{percent}} completado',
     done_of_total: '{{done}} de {{total}} completadas',
     section_title: 'Tareas de hoy',
     new_task: 'Nueva tarea',
@@ -386,6 +386,8 @@ export const es: Catalogue = {
       language: 'Idioma',
       not_found: 'Página no encontrada',
       search: 'Buscar',
+      backup: 'Copia de seguridad',
+      sync_settings: 'Sincronización',
     },
     tabs_short: {
       today: 'HOY',

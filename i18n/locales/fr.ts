@@ -139,7 +139,7 @@ export const fr: Catalogue = {
     planned_other: 'Vous avez {{count}} tâches prévues.',
     empty_intro: 'Votre refuge est dégagé — ajoutez ce qui compte.',
     daily_goal: 'OBJECTIF DU JOUR',
-    percent_complete: 'Terminé à {{percent}}\u00a0%',
+    percent_complete: 'Terminé à {{percent}}',
     done_of_total: 'Terminées\u00a0: {{done}} sur {{total}}',
     section_title: 'Tâches du jour',
     new_task: 'Nouvelle tâche',
@@ -390,6 +390,8 @@ export const fr: Catalogue = {
       language: 'Langue',
       not_found: 'Page introuvable',
       search: 'Recherche',
+      backup: 'Sauvegarde',
+      sync_settings: 'Synchronisation',
     },
     tabs_short: {
       today: 'AUJOUR\u00adD’HUI',

@@ -137,7 +137,7 @@ export const it: Catalogue = {
     planned_other: 'Hai {{count}} attività pianificate.',
     empty_intro: 'Il tuo rifugio è sgombro: aggiungi ciò che conta.',
     daily_goal: 'OBIETTIVO GIORNALIERO',
-    percent_complete: '{{percent}}% completato',
+    percent_complete: '{{percent}} completato',
     done_of_total: '{{done}} di {{total}} completate',
     section_title: 'Attività di oggi',
     new_task: 'Nuova attività',
@@ -386,6 +386,8 @@ export const it: Catalogue = {
       language: 'Lingua',
       not_found: 'Pagina non trovata',
       search: 'Cerca',
+      backup: 'Backup',
+      sync_settings: 'Sincronizzazione',
     },
     tabs_short: {
       today: 'OGGI',

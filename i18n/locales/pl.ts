@@ -137,7 +137,7 @@ export const pl: Catalogue = {
     planned_other: 'Zaplanowane zadania: {{count}}.',
     empty_intro: 'Twoja przestrzeń jest czysta — dodaj to, co ważne.',
     daily_goal: 'CEL DNIA',
-    percent_complete: 'Ukończono {{percent}}%',
+    percent_complete: 'Ukończono {{percent}}',
     done_of_total: 'Zrobione: {{done}} z {{total}}',
     section_title: 'Zadania na dziś',
     new_task: 'Nowe zadanie',
@@ -385,6 +385,8 @@ export const pl: Catalogue = {
       language: 'Język',
       not_found: 'Nie znaleziono strony',
       search: 'Szukaj',
+      backup: 'Kopia zapasowa',
+      sync_settings: 'Synchronizacja',
     },
     tabs_short: {
       today: 'DZIŚ',

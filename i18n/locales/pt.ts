@@ -141,7 +141,7 @@ export const pt: Catalogue = {
     planned_other: 'Tem {{count}} tarefas planeadas.',
     empty_intro: 'O seu refúgio está livre — adicione o que importa.',
     daily_goal: 'OBJETIVO DIÁRIO',
-    percent_complete: '{{percent}}% concluído',
+    percent_complete: '{{percent}} concluído',
     done_of_total: '{{done}} de {{total}} concluídas',
     section_title: 'Tarefas de hoje',
     new_task: 'Nova tarefa',
@@ -387,6 +387,8 @@ export const pt: Catalogue = {
       language: 'Idioma',
       not_found: 'Página não encontrada',
       search: 'Pesquisa',
+      backup: 'Cópia de segurança',
+      sync_settings: 'Sincronização',
     },
     tabs_short: {
       today: 'HOJE',

@@ -134,7 +134,7 @@ export const ru: Catalogue = {
     planned_other: 'Запланировано задач: {{count}}.',
     empty_intro: 'Ваше пространство свободно — добавьте то, что важно.',
     daily_goal: 'ЦЕЛЬ НА ДЕНЬ',
-    percent_complete: 'Выполнено: {{percent}}%',
+    percent_complete: 'Выполнено: {{percent}}',
     done_of_total: 'Выполнено {{done}} из {{total}}',
     section_title: 'Задачи на сегодня',
     new_task: 'Новая задача',
@@ -408,6 +408,8 @@ export const ru: Catalogue = {
       language: 'Язык',
       not_found: 'Страница не найдена',
       search: 'Поиск',
+      backup: 'Резервная копия',
+      sync_settings: 'Синхронизация',
     },
     tabs_short: {
       today: 'СЕГО\u00adДНЯ',

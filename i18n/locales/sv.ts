@@ -134,7 +134,7 @@ export const sv: Catalogue = {
     planned_other: 'Du har {{count}} uppgifter planerade.',
     empty_intro: 'Din fristad är tom – lägg till det som betyder något.',
     daily_goal: 'DAGENS MÅL',
-    percent_complete: '{{percent}}\u00a0% klart',
+    percent_complete: '{{percent}} klart',
     done_of_total: '{{done}} av {{total}} klara',
     section_title: 'Dagens uppgifter',
     new_task: 'Ny uppgift',
@@ -381,6 +381,8 @@ export const sv: Catalogue = {
       language: 'Språk',
       not_found: 'Sidan hittades inte',
       search: 'Sök',
+      backup: 'Säkerhetskopia',
+      sync_settings: 'Synkronisering',
     },
     tabs_short: {
       today: 'I DAG',

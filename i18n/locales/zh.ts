@@ -131,7 +131,7 @@ export const zh: Catalogue = {
     planned_other: '你计划了 {{count}} 项任务。',
     empty_intro: '你的空间一片清爽——添加真正重要的事吧。',
     daily_goal: '每日目标',
-    percent_complete: '已完成 {{percent}}%',
+    percent_complete: '已完成 {{percent}}',
     done_of_total: '已完成 {{done}}/{{total}}',
     section_title: '今日任务',
     new_task: '新任务',
@@ -372,6 +372,8 @@ export const zh: Catalogue = {
       language: '语言',
       not_found: '页面未找到',
       search: '搜索',
+      backup: '备份',
+      sync_settings: '同步',
     },
     tabs_short: {
       today: '今天',
