@@ -17,6 +17,8 @@ if [ ! -d "$web" ]; then
     failed+=("web export")
 fi
 WEB_EXPORT_DIR="$web" npx tsx bench/browser.bench.ts || failed+=("browser")
+# The recovery code's key derivation, as Chromium runs the library the web build ships.
+npx tsx bench/kdf.bench.ts || failed+=("key derivation")
 if [ "${#failed[@]}" -gt 0 ]; then
   echo "benchmarks that failed or missed a target: ${failed[*]}" >&2
   exit 1

@@ -103,7 +103,7 @@ export function AuthActions({
 }
 
 /** The single error line above a submit button; nothing while the text is empty. */
-function ErrorLine({ text }: { text: string }) {
+export function ErrorLine({ text }: { text: string }) {
   const { colors } = useTheme();
   if (!text) return null;
   return (

@@ -109,8 +109,12 @@ test('the service out of reach reads as such, in the user language', async () =>
   await heading(page, en.auth.login.title).waitFor();
   await page.getByRole('button', { name: en.auth.login.submit }).click();
   await errorLine(page, en.auth.errors.network);
-  await page.getByRole('button', { name: en.auth.login.forgot }).click();
-  await page.getByText(en.auth.login.forgot_hint).waitFor();
+  await page.getByRole('link', { name: en.auth.login.forgot }).click();
+  await heading(page, en.account_recovery.title).waitFor();
+  await page.getByRole('textbox', { name: en.auth.login.email_label }).fill('kai@example.com');
+  await page.getByRole('button', { name: en.account_recovery.send }).click();
+  // The sign-in screen's line stays in the stack below, hidden.
+  await page.getByText(en.auth.errors.network, { exact: true }).filter({ visible: true }).waitFor();
   await context.close();
 });
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { en } from '@/i18n/locales/en';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { RegisterScreen } from '@/screens/RegisterScreen';
+import { ResetPasswordScreen } from '@/screens/ResetPasswordScreen';
 import { freshEmail, nodeFetch, serveRealServiceInJest } from '@/testing/realService';
 import { waitForReply } from '@/testing/realTime';
 import { renderRouterWithProviders } from '@/testing/renderWithProviders';
@@ -17,7 +18,11 @@ beforeEach(() => {
   global.fetch = jest.fn(nodeFetch);
 });
 
-const routes = { '(auth)/login': LoginScreen, '(auth)/register': RegisterScreen };
+const routes = {
+  '(auth)/login': LoginScreen,
+  '(auth)/register': RegisterScreen,
+  '(auth)/reset': ResetPasswordScreen,
+};
 const stored = { 'app.language': 'en' };
 
 /** The JSON bodies the sign-in sent, by path (signed in, the app also asks whether sync is on). */
@@ -89,11 +94,8 @@ describe('LoginScreen', () => {
     await waitForReply(() => expect(submit()).not.toBeBusy());
   });
 
-  it('tells where a forgotten password is reset, and the stay-signed-in box only ticks', async () => {
+  it('the stay-signed-in box only ticks', async () => {
     await renderRouterWithProviders(routes, { stored, initialUrl: '/login' });
-    expect(screen.queryByText(en.auth.login.forgot_hint)).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: en.auth.login.forgot }));
-    expect(screen.getByText(en.auth.login.forgot_hint)).toBeTruthy();
     const box = screen.getByRole('checkbox', { name: en.auth.login.stay_signed_in });
     expect(box).not.toBeChecked();
     // The text beside the box flips it too (it is hidden from screen readers: the box carries it).
@@ -102,6 +104,20 @@ describe('LoginScreen', () => {
     );
     expect(screen.getByRole('checkbox', { name: en.auth.login.stay_signed_in })).toBeChecked();
     expect(global.fetch).not.toHaveBeenCalled();
+  });
+
+  it('leads a forgotten password to the reset, which says when the service cannot mail', async () => {
+    await renderRouterWithProviders(routes, { stored, initialUrl: '/login' });
+    await fireEvent.changeText(field(en.auth.login.email_label), ' kai@example.com ');
+    await fireEvent.press(screen.getByRole('link', { name: en.auth.login.forgot }));
+    expect(screen).toHavePathname('/reset');
+    // The address comes along; this service has no mail set up, and says so.
+    expect(field(en.auth.login.email_label)).toHaveDisplayValue('kai@example.com');
+    await fireEvent.press(screen.getByRole('button', { name: en.account_recovery.send }));
+    await waitForReply(() => screen.getByText(en.account_recovery.no_mail));
+    expect(sent()).toEqual([
+      { path: '/api/auth/password-reset/request', body: { email: 'kai@example.com' } },
+    ]);
   });
 
   it('shows no social row without a Google client, and the separator stays', async () => {

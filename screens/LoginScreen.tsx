@@ -11,8 +11,9 @@ import {
   PasswordInput,
   TextLink,
 } from '@/components/AuthShell';
+import { SecondFactorStep } from '@/components/SecondFactorStep';
 import { messageForError } from '@/services/errorMessages';
-import { useAuth } from '@/state/AuthProvider';
+import { type SecondFactorChallenge, useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
 import { Text } from '@/ui';
 
@@ -30,20 +31,39 @@ export function LoginScreen() {
   const [error, setError] = useState('');
   // Every sign-in stays until sign-out; the box is kept for the habit it answers.
   const [staySignedIn, setStaySignedIn] = useState(false);
-  const [forgotShown, setForgotShown] = useState(false);
+  // Set when the password was right and the account asks for its second factor.
+  const [challenge, setChallenge] = useState<SecondFactorChallenge | null>(null);
 
   const onSubmit = async () => {
     setError('');
     setLoading(true);
     try {
       // Nothing is checked here: empty fields go to the service, whose answer decides.
-      await loginEmail(email.trim(), password);
+      const next = await loginEmail(email.trim(), password);
+      if (next) setChallenge(next);
     } catch (failure) {
       setError(messageForError(failure, t));
     } finally {
       setLoading(false);
     }
   };
+
+  if (challenge) {
+    const backToPassword = (message = '') => {
+      setChallenge(null);
+      setPassword('');
+      setError(message);
+    };
+    return (
+      <AuthShell title={t('two_step.title')} subtitle={t('two_step.subtitle')}>
+        <SecondFactorStep
+          challenge={challenge}
+          onExpired={backToPassword}
+          onBack={() => backToPassword()}
+        />
+      </AuthShell>
+    );
+  }
 
   return (
     <AuthShell title={t('auth.login.title')} subtitle={t('auth.login.subtitle')}>
@@ -61,16 +81,11 @@ export function LoginScreen() {
           <TextLink
             text={t('auth.login.forgot')}
             variant="labelMd"
-            role="button"
-            expanded={forgotShown}
-            onPress={() => setForgotShown((shown) => !shown)}
+            onPress={() =>
+              router.push({ pathname: '/(auth)/reset', params: { email: email.trim() } })
+            }
           />
         </View>
-        {forgotShown ? (
-          <Text variant="bodySm" color={colors.onSurfaceVariant} aria-live="polite">
-            {t('auth.login.forgot_hint')}
-          </Text>
-        ) : null}
         <PasswordInput
           accessibilityLabel={t('auth.login.password_label')}
           placeholder={t('auth.login.password_placeholder')}

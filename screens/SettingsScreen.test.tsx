@@ -87,13 +87,13 @@ describe('SettingsScreen', () => {
       'Used in calendar and pickers',
       'Pre-fill new tasks with your preferred values',
       'Create and organize task categories',
+      'Password and two-step verification',
       'Securely exit your account',
       'Permanently delete your account and all associated data.',
     ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(selected()).toEqual(['System', 'Monday']);
-    expect(screen.queryByText('Security')).toBeNull();
     expect(screen.queryByText('Help & Support')).toBeNull();
   });
 

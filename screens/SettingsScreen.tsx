@@ -179,6 +179,14 @@ export function SettingsScreen() {
       onPress={() => router.push('/(app)/sync')}
     />,
     <SettingsRow
+      key="security"
+      icon="shield-checkmark-outline"
+      title={t('settings.security.title')}
+      subtitle={t('security.row_subtitle')}
+      trailing={<Chevron />}
+      onPress={() => router.push('/(app)/security')}
+    />,
+    <SettingsRow
       key="sign-out"
       icon="log-out-outline"
       iconBg={colors.errorContainer}

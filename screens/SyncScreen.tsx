@@ -190,6 +190,11 @@ export function SyncScreen() {
             >
               {stateLine}
             </Text>
+            {status.unreachable && status.pending > 0 ? (
+              <Text variant="bodyMd" color={colors.onSurface}>
+                {t('sync.waiting', { count: status.pending })}
+              </Text>
+            ) : null}
             <Text variant="bodyMd" color={colors.onSurfaceVariant}>
               {lastLine}
             </Text>

@@ -16,6 +16,13 @@ const KNOWN_CODES = {
   unauthorized: 'auth.errors.session_expired',
   invalid_refresh_token: 'auth.errors.session_expired',
   service_unavailable: 'auth.errors.service_unavailable',
+  mail_not_configured: 'account_recovery.no_mail',
+  invalid_reset_code: 'account_recovery.invalid_code',
+  invalid_second_factor_code: 'two_step.invalid_code',
+  second_factor_challenge_invalid: 'two_step.expired',
+  reauthentication_required: 'security.reauthenticate',
+  second_factor_enabled: 'security.setup_again',
+  second_factor_not_pending: 'security.setup_again',
 } as const;
 
 type KnownCode = keyof typeof KNOWN_CODES;

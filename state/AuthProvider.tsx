@@ -50,9 +50,50 @@ export interface AppleSignInInput {
   lastName?: string;
 }
 
+/**
+ * A password was right and the account has a second factor on: the sign-in
+ * completes with `completeSecondFactor` and a code, within `expiresIn` seconds.
+ */
+export interface SecondFactorChallenge {
+  token: string;
+  expiresIn: number;
+}
+
+export interface ResetPasswordInput {
+  email: string;
+  code: string;
+  newPassword: string;
+}
+
+/** What the security settings show about the signed-in account. */
+export interface AccountSecurity {
+  hasPassword: boolean;
+  secondFactor: boolean;
+  recoveryCodesLeft: number;
+}
+
+/** A second factor being set up: the secret as text and as the authenticator's URI. */
+export interface SecondFactorSetup {
+  secret: string;
+  otpauthUri: string;
+}
+
 export interface AuthContextValue extends AuthState {
   registerEmail(input: RegisterInput): Promise<void>;
-  loginEmail(email: string, password: string): Promise<void>;
+  /** Signs in, or answers the challenge of an account with a second factor. */
+  loginEmail(email: string, password: string): Promise<SecondFactorChallenge | null>;
+  completeSecondFactor(challenge: SecondFactorChallenge, code: string): Promise<void>;
+  /** Asks the service to mail a reset code; it answers alike for every address. */
+  requestPasswordReset(email: string): Promise<void>;
+  /** Sets a new password with a mailed code and signs in (or answers a challenge). */
+  resetPassword(input: ResetPasswordInput): Promise<SecondFactorChallenge | null>;
+  /** `current` null sets the first password of an account made through Google or Apple. */
+  changePassword(current: string | null, next: string): Promise<void>;
+  accountSecurity(): Promise<AccountSecurity>;
+  setupSecondFactor(): Promise<SecondFactorSetup>;
+  /** Turns the second factor on with a first code; answers the ten recovery codes. */
+  enableSecondFactor(code: string): Promise<string[]>;
+  disableSecondFactor(code: string): Promise<void>;
   loginWithGoogle(idToken: string): Promise<void>;
   loginWithApple(input: AppleSignInInput): Promise<void>;
   /** Signs out on this device at once (never fails) and tells the service, without waiting. */
@@ -94,6 +135,22 @@ function checkedReply(reply: unknown): AuthResponse {
     throw new Error(INCOMPLETE_REPLY);
   }
   return candidate as AuthResponse;
+}
+
+/** The challenge a password sign-in answers for an account with a second factor, if this is one. */
+function challengeIn(reply: unknown): SecondFactorChallenge | null {
+  const candidate = reply as
+    | { second_factor_required?: unknown; second_factor_token?: unknown; expires_in?: unknown }
+    | null
+    | undefined;
+  if (candidate?.second_factor_required !== true) return null;
+  if (typeof candidate.second_factor_token !== 'string' || !candidate.second_factor_token) {
+    throw new Error(INCOMPLETE_REPLY);
+  }
+  return {
+    token: candidate.second_factor_token,
+    expiresIn: typeof candidate.expires_in === 'number' ? candidate.expires_in : 300,
+  };
 }
 
 /** Reads at start that may fail before the user counts as signed out (0.5 + 1 + 2 s of back-off). */
@@ -188,10 +245,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const signIn = useCallback(
-    async (path: string, body: Record<string, unknown>) => {
-      const reply = checkedReply(
-        await apiFetch<AuthResponse>(path, { method: 'POST', body: JSON.stringify(body) }),
-      );
+    async (path: string, body: Record<string, unknown>): Promise<SecondFactorChallenge | null> => {
+      const answer = await apiFetch<unknown>(path, { method: 'POST', body: JSON.stringify(body) });
+      const challenge = challengeIn(answer);
+      if (challenge) return challenge;
+      const reply = checkedReply(answer);
       // Shown at once, never after the save: the record is one value, so a
       // write cut short cannot pair these tokens with another user, and the
       // record retries until it lands while the storage notice says so.
@@ -201,6 +259,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         user: reply.user,
       }));
       setState({ ready: true, user: reply.user, accessToken: reply.access_token });
+      return null;
     },
     [persisted],
   );
@@ -288,8 +347,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const registerEmail = useCallback(
-    ({ email, password, firstName, lastName }: RegisterInput) =>
-      signIn('/auth/register', { email, password, first_name: firstName, last_name: lastName }),
+    async ({ email, password, firstName, lastName }: RegisterInput) => {
+      await signIn('/auth/register', {
+        email,
+        password,
+        first_name: firstName,
+        last_name: lastName,
+      });
+    },
     [signIn],
   );
 
@@ -298,18 +363,122 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [signIn],
   );
 
+  const completeSecondFactor = useCallback(
+    async (challenge: SecondFactorChallenge, code: string) => {
+      // The second step answers tokens only; another challenge here would be a fault.
+      if (
+        await signIn('/auth/login/second-factor', {
+          second_factor_token: challenge.token,
+          code,
+        })
+      ) {
+        throw new Error(INCOMPLETE_REPLY);
+      }
+    },
+    [signIn],
+  );
+
+  const requestPasswordReset = useCallback(async (email: string) => {
+    await apiFetch('/auth/password-reset/request', {
+      method: 'POST',
+      body: JSON.stringify({ email }),
+    });
+  }, []);
+
+  const resetPassword = useCallback(
+    ({ email, code, newPassword }: ResetPasswordInput) =>
+      signIn('/auth/password-reset/confirm', { email, code, new_password: newPassword }),
+    [signIn],
+  );
+
+  const changePassword = useCallback(
+    async (current: string | null, next: string) => {
+      await withAccess((token) =>
+        apiFetch('/auth/password', {
+          method: 'POST',
+          token,
+          body: JSON.stringify({ current_password: current, new_password: next }),
+        }),
+      );
+    },
+    [withAccess],
+  );
+
+  const accountSecurity = useCallback(async (): Promise<AccountSecurity> => {
+    const reply = await withAccess((token) =>
+      apiFetch<{ has_password?: unknown; second_factor?: unknown; recovery_codes_left?: unknown }>(
+        '/auth/security',
+        { method: 'GET', token },
+      ),
+    );
+    return {
+      hasPassword: reply?.has_password === true,
+      secondFactor: reply?.second_factor === true,
+      recoveryCodesLeft:
+        typeof reply?.recovery_codes_left === 'number' ? reply.recovery_codes_left : 0,
+    };
+  }, [withAccess]);
+
+  const setupSecondFactor = useCallback(async (): Promise<SecondFactorSetup> => {
+    const reply = await withAccess((token) =>
+      apiFetch<{ secret?: unknown; otpauth_uri?: unknown }>('/auth/second-factor/setup', {
+        method: 'POST',
+        token,
+        body: '{}',
+      }),
+    );
+    if (typeof reply?.secret !== 'string' || typeof reply.otpauth_uri !== 'string') {
+      throw new Error(INCOMPLETE_REPLY);
+    }
+    return { secret: reply.secret, otpauthUri: reply.otpauth_uri };
+  }, [withAccess]);
+
+  const enableSecondFactor = useCallback(
+    async (code: string): Promise<string[]> => {
+      const reply = await withAccess((token) =>
+        apiFetch<{ recovery_codes?: unknown }>('/auth/second-factor/enable', {
+          method: 'POST',
+          token,
+          body: JSON.stringify({ code }),
+        }),
+      );
+      const codes = reply?.recovery_codes;
+      if (!Array.isArray(codes) || !codes.every((entry) => typeof entry === 'string')) {
+        throw new Error(INCOMPLETE_REPLY);
+      }
+      return codes as string[];
+    },
+    [withAccess],
+  );
+
+  const disableSecondFactor = useCallback(
+    async (code: string) => {
+      await withAccess((token) =>
+        apiFetch('/auth/second-factor/disable', {
+          method: 'POST',
+          token,
+          body: JSON.stringify({ code }),
+        }),
+      );
+    },
+    [withAccess],
+  );
+
   const loginWithGoogle = useCallback(
-    (idToken: string) => signIn('/auth/google', { id_token: idToken }),
+    async (idToken: string) => {
+      await signIn('/auth/google', { id_token: idToken });
+    },
     [signIn],
   );
 
   const loginWithApple = useCallback(
-    ({ identityToken, firstName, lastName }: AppleSignInInput) =>
-      signIn('/auth/apple', {
+    async ({ identityToken, firstName, lastName }: AppleSignInInput) => {
+      await signIn('/auth/apple', {
         identity_token: identityToken,
         first_name: firstName ?? null,
         last_name: lastName ?? null,
-      }),
+      });
+    },
     [signIn],
   );
 
@@ -336,6 +505,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       ...state,
       registerEmail,
       loginEmail,
+      completeSecondFactor,
+      requestPasswordReset,
+      resetPassword,
+      changePassword,
+      accountSecurity,
+      setupSecondFactor,
+      enableSecondFactor,
+      disableSecondFactor,
       loginWithGoogle,
       loginWithApple,
       logout,
@@ -346,6 +523,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       state,
       registerEmail,
       loginEmail,
+      completeSecondFactor,
+      requestPasswordReset,
+      resetPassword,
+      changePassword,
+      accountSecurity,
+      setupSecondFactor,
+      enableSecondFactor,
+      disableSecondFactor,
       loginWithGoogle,
       loginWithApple,
       logout,

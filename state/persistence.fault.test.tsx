@@ -1,3 +1,4 @@
+import { recordHealth, type RecordName } from '@/state/persisted/storageStatus';
 import type { TaskDraft } from '@/state/tasks/types';
 import {
   idle,
@@ -9,6 +10,15 @@ import {
 } from '@/testing/faultSession';
 import { memoryStore } from '@/testing/memoryStore';
 import { signedIn, seedStore } from '@/testing/renderWithProviders';
+
+const isEqual = (a: unknown, b: unknown) => {
+  try {
+    expect(a).toEqual(b);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 // A scripted session of about 30 operations over three restarts, with each of
 // its store calls failing once in turn. The user is told when a change is not
@@ -70,8 +80,17 @@ const RUNS: Step[][] = [
     (h) => h.tasks.updateTask(idOf(h, 'Plan trip'), { priority: 'critical' }),
     (h) => h.auth.logout(),
     (h) => h.tasks.toggleTask(idOf(h, 'Book dentist'), '2026-04-02'),
+    // Another account signs in on the device: its tokens must never sit beside the first one's user.
+    (h) => h.auth.loginEmail('bo@example.com', 'a good password'),
+    (h) => h.tasks.addTask(draft('After the new sign-in')),
   ],
 ];
+
+const SECOND_ACCOUNT = {
+  access_token: 'second-access',
+  refresh_token: 'second-refresh',
+  user: { id: 2, email: 'bo@example.com', first_name: 'Bo' },
+};
 
 /** A user who waits long enough for the store to take the changes (the notice says when it has not). */
 const SETTLE_MS = 10_000;
@@ -99,10 +118,17 @@ let warn: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 2, 29, 9, 0) });
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  // The service, as far as this session needs it: one sign-in of a second account.
+  jest
+    .spyOn(global, 'fetch')
+    .mockImplementation(
+      async () => ({ ok: true, status: 200, json: async () => SECOND_ACCOUNT }) as Response,
+    );
   seedStore({ ...signedIn(), 'app.language': 'en' });
 });
 afterEach(() => {
   warn.mockRestore();
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -119,8 +145,9 @@ it('the session itself keeps every change, and counts its store calls', async ()
     'Water plants',
     'Book dentist',
     'Plan trip',
+    'After the new sign-in',
   ]);
-  expect(final).toMatchObject({ mode: 'system', language: 'it', hasChosen: true, signedIn: false });
+  expect(final).toMatchObject({ mode: 'system', language: 'it', hasChosen: true, signedIn: true });
   calls = memoryStore.calls.length;
   expect(calls).toBeGreaterThan(50);
 });
@@ -145,5 +172,199 @@ describe.each<Fault>(['throw', 'hang'])('each store call failing once (%s)', (fa
       }
     }
     expect(failures).toEqual([]);
+    // One session per store call: seconds on a busy machine, well past jest's default 5 s.
+  }, 60_000);
+});
+
+// An earlier version's sign-in (three keys), moved into one record at the first start.
+const LEGACY_SEED = {
+  'auth.access': 'test-access-token',
+  'auth.refresh': 'test-refresh-token',
+  'auth.user': (signedIn()['auth.session'] as { user: unknown }).user,
+  'app.language': 'en',
+};
+const FIRST = {
+  accessToken: 'test-access-token',
+  refreshToken: 'test-refresh-token',
+  user: (signedIn()['auth.session'] as { user: unknown }).user,
+};
+const SECOND = {
+  accessToken: SECOND_ACCOUNT.access_token,
+  refreshToken: SECOND_ACCOUNT.refresh_token,
+  user: SECOND_ACCOUNT.user,
+};
+
+/**
+ * The sign-in a start would find, read straight from the store's values (the
+ * store itself may be "dead" at this point): the one record, else an earlier
+ * version's three keys.
+ */
+function storedSignIn(): unknown {
+  const session = memoryStore.data.get('auth.session');
+  if (session !== undefined) {
+    try {
+      return JSON.parse(session) as unknown;
+    } catch {
+      return { unparsable: session };
+    }
+  }
+  const [accessToken, refreshToken, user] = ['auth.access', 'auth.refresh', 'auth.user'].map(
+    (key) => memoryStore.data.get(key),
+  );
+  if (!accessToken || !refreshToken || !user) return null;
+  return { accessToken, refreshToken, user: JSON.parse(user) as unknown };
+}
+
+/** Which record each part of what the user sees comes from. */
+const RECORD_OF: Record<keyof Shown, RecordName> = {
+  tasks: 'tasks',
+  preferences: 'preferences',
+  mode: 'theme',
+  language: 'language',
+  hasChosen: 'language',
+  signedIn: 'auth',
+};
+const FIELDS = Object.keys(RECORD_OF) as (keyof Shown)[];
+const FOREVER = 1e12;
+
+type Death = 'restart' | 'hang' | 'before' | 'after';
+
+/**
+ * The session over an earlier version's sign-in, with the store call at
+ * `position` failing as `death` says: thrown and the app restarted 50 ms
+ * later; hanging for ever; or the app killed just before or just after the
+ * call lands (nothing it starts afterwards lands). Gives what went wrong.
+ */
+async function deathAt(
+  position: number,
+  death: Death,
+  seeded: Shown | null = null,
+): Promise<{ failures: string[]; firstStart: Shown | null }> {
+  const failures: string[] = [];
+  let deadFrom: number | null = null;
+  const dead = () => deadFrom !== null && Date.now() >= deadFrom;
+  // What this run has shown so far, and how much of it came before the fault.
+  let snaps: Shown[] = [];
+  let faultAt: number | null = null;
+  let firstStart: Shown | null = null;
+  memoryStore.inject((_call, index) => {
+    if (dead()) return { error: new Error('killed'), afterMs: FOREVER };
+    if (index !== position) return undefined;
+    faultAt = snaps.length - 1;
+    const error = new Error(`injected ${death} at ${position}`);
+    if (death === 'restart') deadFrom = Date.now() + 50;
+    if (death === 'before' || death === 'after') deadFrom = Date.now();
+    return death === 'restart' ? { error } : { error, afterMs: FOREVER, land: death === 'after' };
   });
+
+  const where = (run: number) =>
+    `${death} at ${position} (${memoryStore.calls[position]?.op} ${memoryStore.calls[position]?.key}), run ${run}`;
+  async function check(run: number, found: Shown, allowed: (field: keyof Shown) => Shown[]) {
+    const ids = (found.tasks as { id: string }[]).map((t) => t.id);
+    if (new Set(ids).size !== ids.length) failures.push(`${where(run)}: duplicate task`);
+    const stored = storedSignIn();
+    if (stored !== null && !isEqual(stored, FIRST) && !isEqual(stored, SECOND)) {
+      failures.push(`${where(run)}: mixed sign-in ${JSON.stringify(stored)}`);
+    }
+    for (const field of FIELDS) {
+      if (!allowed(field).some((shown) => isEqual(shown[field], found[field]))) {
+        failures.push(`${where(run)}: ${field} lost or changed`);
+      }
+    }
+  }
+
+  // The state a clean start over the seed shows: what the store holds before any change.
+  let previous: Shown | null = seeded;
+  for (let run = 0; run < RUNS.length; run += 1) {
+    snaps = [];
+    const app = await startApp();
+    await idle(SETTLE_MS);
+    const start = app.shown();
+    firstStart ??= start;
+    const before = previous;
+    if (before && faultAt === null) await check(run, start, () => [before]);
+    snaps.push(start);
+    for (const step of RUNS[run] as Step[]) {
+      if (dead()) break;
+      await app.act(step);
+      snaps.push(app.shown());
+    }
+    if (!dead()) {
+      await idle(SETTLE_MS);
+      snaps.push(app.shown());
+    }
+    const health = new Map(FIELDS.map((f) => [f, recordHealth(RECORD_OF[f])]));
+    await app.unmount();
+    if (dead()) {
+      // Killed: each record holds one of the states it showed from the step
+      // under way at the fault on; one it could not read holds the earlier run's.
+      memoryStore.inject(null);
+      const last = await startApp();
+      await idle(SETTLE_MS);
+      const found = last.shown();
+      await last.unmount();
+      const from = faultAt ?? 0;
+      await check(run + 1, found, (field) => [
+        ...snaps.slice(Math.max(from, 0)),
+        ...((from < 0 || health.get(field)?.readFailing) && before ? [before] : []),
+      ]);
+      return { failures, firstStart };
+    }
+    const final = snaps.at(-1) as Shown;
+    // A change the notice said was not saved, or a record it said could not
+    // be read, may be missing; every other change must be there.
+    previous = final;
+    const told = FIELDS.filter((f) => health.get(f)?.writeStuck || health.get(f)?.readFailing);
+    if (told.length > 0) {
+      const app2 = await startApp();
+      await idle(SETTLE_MS);
+      const found = app2.shown();
+      await app2.unmount();
+      await check(run + 1, found, (field) => (told.includes(field) ? [found] : [final]));
+      return { failures, firstStart };
+    }
+  }
+  let last = await startApp();
+  await idle(SETTLE_MS);
+  if (dead()) {
+    // Killed while reading: nothing changed since, so the next start finds the same.
+    await last.unmount();
+    memoryStore.inject(null);
+    last = await startApp();
+    await idle(SETTLE_MS);
+  }
+  const found = last.shown();
+  await last.unmount();
+  const final = previous;
+  if (final) await check(RUNS.length, found, () => [final]);
+  return { failures, firstStart };
+}
+
+describe('restarts, hangs and kills at every store call', () => {
+  let legacyCalls = 0;
+  let seeded: Shown | null = null;
+  it("the session over an earlier version's sign-in keeps every change", async () => {
+    memoryStore.reset();
+    seedStore(LEGACY_SEED);
+    const clean = await deathAt(-1, 'hang');
+    expect(clean.failures).toEqual([]);
+    expect(clean.firstStart).toMatchObject({ signedIn: true, language: 'en' });
+    seeded = clean.firstStart;
+    legacyCalls = memoryStore.calls.length;
+    expect(legacyCalls).toBeGreaterThan(50);
+  });
+
+  it.each<Death>(['restart', 'hang', 'before', 'after'])(
+    '%s: loses nothing shown as saved, mixes no sign-in, duplicates nothing',
+    async (death) => {
+      const failures: string[] = [];
+      for (let position = 0; position < legacyCalls; position += 1) {
+        memoryStore.reset();
+        seedStore(LEGACY_SEED);
+        failures.push(...(await deathAt(position, death, seeded)).failures);
+      }
+      expect(failures).toEqual([]);
+    },
+    60_000,
+  );
 });

@@ -15,6 +15,8 @@ interface Failure {
 export interface InjectedFault {
   error: Error;
   afterMs?: number;
+  /** The call takes effect first, and only its answer is lost (a kill after it landed). */
+  land?: boolean;
 }
 
 interface Hold {
@@ -90,12 +92,13 @@ export function createMemoryStore(): MemoryStore {
 
   const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-  async function gate(op: StoreOperation, key: string): Promise<void> {
+  async function gate(op: StoreOperation, key: string, effect?: () => void): Promise<void> {
     const index = calls.length - 1;
     const wait = latency?.(calls[index] as StoreCall) ?? 0;
     if (wait > 0) await sleep(wait);
     const injected = decide?.(calls[index] as StoreCall, index);
     if (injected) {
+      if (injected.land) effect?.();
       if (injected.afterMs) await sleep(injected.afterMs);
       throw injected.error;
     }
@@ -114,12 +117,15 @@ export function createMemoryStore(): MemoryStore {
   async function updateItem(key: string, next: (stored: string | null) => string) {
     const call: StoreCall = { op: 'updateItem', key };
     calls.push(call);
-    await gate('updateItem', key);
     // One step, as one IndexedDB transaction: nothing runs between the read and the write.
-    const value = next(data.has(key) ? (data.get(key) as string) : null);
-    call.value = value;
-    data.set(key, value);
-    broadcast(otherListeners, key);
+    const apply = () => {
+      const value = next(data.has(key) ? (data.get(key) as string) : null);
+      call.value = value;
+      data.set(key, value);
+      broadcast(otherListeners, key);
+    };
+    await gate('updateItem', key, apply);
+    apply();
   }
 
   const other: KeyValueStore = {
@@ -157,9 +163,12 @@ export function createMemoryStore(): MemoryStore {
     },
     async setItem(key, value) {
       calls.push({ op: 'setItem', key, value });
-      await gate('setItem', key);
-      data.set(key, value);
-      broadcast(otherListeners, key);
+      const apply = () => {
+        data.set(key, value);
+        broadcast(otherListeners, key);
+      };
+      await gate('setItem', key, apply);
+      apply();
     },
     async getItem(key) {
       calls.push({ op: 'getItem', key });
@@ -168,9 +177,12 @@ export function createMemoryStore(): MemoryStore {
     },
     async removeItem(key) {
       calls.push({ op: 'removeItem', key });
-      await gate('removeItem', key);
-      data.delete(key);
-      broadcast(otherListeners, key);
+      const apply = () => {
+        data.delete(key);
+        broadcast(otherListeners, key);
+      };
+      await gate('removeItem', key, apply);
+      apply();
     },
     fail(op, options = {}) {
       failures.push({

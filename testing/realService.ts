@@ -19,6 +19,8 @@ export const GOOGLE_ISSUER = 'https://accounts.google.com';
 /** The real service on 127.0.0.1, with a key set of ours standing in for Google's and Apple's. */
 export interface RealService {
   origin: string;
+  /** The folder of its SQLite database, for tests that look at what it stores. */
+  dataDir: string;
   /** A provider ID token signed with the stand-in key set. */
   idToken(issuer: string, audience: string, claims: Record<string, unknown>): string;
   stop(): Promise<void>;
@@ -98,6 +100,7 @@ export async function startRealService(
 
   return {
     origin,
+    dataDir,
     idToken(issuer, audience, claims) {
       const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
       const now = Math.floor(Date.now() / 1000);

@@ -144,3 +144,53 @@ export function syncDevice(
   });
   return { engine, local, storage, transport };
 }
+
+/**
+ * The service's sync endpoints held in memory, with its rules (numbered log,
+ * snapshot that prunes it): for benchmarks, which measure the app, not HTTP.
+ */
+export function memoryTransport(): SyncTransport & { bytesIn: number } {
+  let envelope: string | null = null;
+  let keyVersion = 1;
+  let log: { seq: number; body: string }[] = [];
+  let head = 0;
+  let snapshot: { seq: number; body: string } | null = null;
+  const t = {
+    bytesIn: 0,
+    async status() {
+      return envelope === null
+        ? null
+        : { envelope, keyVersion, head, snapshotSeq: snapshot?.seq ?? 0, batchBytes: 512 * 1024 };
+    },
+    async putEnvelope(next: string, replaces?: number) {
+      if (replaces === undefined && envelope !== null) throw new Error('exists');
+      envelope = next;
+      if (replaces !== undefined) keyVersion += 1;
+      return keyVersion;
+    },
+    async append(body: string) {
+      t.bytesIn += body.length;
+      head += 1;
+      log.push({ seq: head, body });
+      return head;
+    },
+    async page(after: number) {
+      const batches = log.filter((b) => b.seq > after).slice(0, 200);
+      return { batches, head, more: log.filter((b) => b.seq > after).length > 200 };
+    },
+    async snapshot() {
+      return snapshot;
+    },
+    async putSnapshot(seq: number, body: string) {
+      t.bytesIn += body.length;
+      snapshot = { seq, body };
+      log = log.filter((b) => b.seq > seq);
+    },
+    async deleteAll() {
+      envelope = null;
+      log = [];
+      snapshot = null;
+    },
+  };
+  return t;
+}

@@ -11,10 +11,10 @@ export interface ServiceHandle {
 }
 
 /** Starts the real service on a port of its own before the file's tests, and stops it after. */
-export function serveRealService(): ServiceHandle {
+export function serveRealService(env: Record<string, string> = {}): ServiceHandle {
   const handle = {} as ServiceHandle;
   before(async () => {
-    handle.service = await startRealService();
+    handle.service = await startRealService(env);
   });
   after(async () => {
     await handle.service?.stop();

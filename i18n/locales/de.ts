@@ -69,6 +69,69 @@ export const de: Catalogue = {
     subtitle: 'Du kannst sie später in den Einstellungen ändern.',
     cta: 'Weiter',
   },
+  account_recovery: {
+    title: 'Passwort zurücksetzen',
+    subtitle: 'Gib die E-Mail-Adresse deines Kontos ein, und wir schicken dir einen Code.',
+    send: 'Code senden',
+    sent: 'Falls ein Konto {{email}} verwendet, ist ein Code unterwegs. Er gilt einmal und 15 Minuten lang.',
+    code_label: 'Code aus der E-Mail',
+    code_placeholder: '8 Ziffern',
+    new_password_label: 'Neues Passwort',
+    submit: 'Neues Passwort festlegen',
+    resend: 'Neuen Code senden',
+    back_to_sign_in: 'Zurück zur Anmeldung',
+    no_mail:
+      'Dieser Tavrin-Dienst kann keine E-Mails senden und daher keine Passwörter zurücksetzen. Bitte die Person, die ihn betreibt, E-Mail einzurichten.',
+    invalid_code:
+      'Dieser Code ist falsch oder abgelaufen. Nimm den Code aus der neuesten E-Mail oder fordere einen neuen an.',
+  },
+  two_step: {
+    title: 'Bestätigung in zwei Schritten',
+    subtitle:
+      'Gib den 6-stelligen Code aus deiner Authenticator-App oder einen deiner Wiederherstellungscodes ein.',
+    code_label: 'Code',
+    submit: 'Bestätigen',
+    back: 'Zurück zur Anmeldung',
+    invalid_code:
+      'Dieser Code stimmt nicht. Sieh in deiner Authenticator-App nach und versuch es noch einmal.',
+    expired: 'Diese Anmeldung ist abgelaufen. Gib dein Passwort noch einmal ein.',
+  },
+  security: {
+    row_subtitle: 'Passwort und Bestätigung in zwei Schritten',
+    load_failed: 'Deine Sicherheitseinstellungen konnten nicht geladen werden.',
+    retry: 'Erneut versuchen',
+    change_password: 'Passwort ändern',
+    set_password: 'Passwort festlegen',
+    set_password_hint:
+      'Du meldest dich mit Google oder Apple an. Lege ein Passwort fest, um dich auch mit deiner E-Mail-Adresse anzumelden.',
+    current_password: 'Aktuelles Passwort',
+    new_password: 'Neues Passwort',
+    save_password: 'Passwort speichern',
+    password_changed: 'Passwort geändert. Deine anderen Geräte wurden abgemeldet.',
+    reauthenticate:
+      'Um ein Passwort festzulegen, melde dich ab, melde dich erneut mit Google oder Apple an und komm innerhalb von 10 Minuten hierher zurück.',
+    two_step_title: 'Bestätigung in zwei Schritten',
+    two_step_off:
+      'Aus. Schalte sie ein, damit bei jeder Anmeldung mit Passwort ein Code aus einer Authenticator-App abgefragt wird.',
+    two_step_on_one: 'An. Noch {{count}} Wiederherstellungscode.',
+    two_step_on_other: 'An. Noch {{count}} Wiederherstellungscodes.',
+    providers_note: 'Anmeldungen mit Google oder Apple nutzen deren eigene Bestätigung.',
+    turn_on: 'Einschalten',
+    turn_off: 'Ausschalten',
+    scan: 'Scanne diesen QR-Code mit deiner Authenticator-App oder gib den Einrichtungsschlüssel dort ein.',
+    qr_label: 'QR-Code für deine Authenticator-App',
+    setup_key: 'Einrichtungsschlüssel',
+    app_code: 'Code aus der App',
+    confirm: 'Bestätigen',
+    recovery_title: 'Wiederherstellungscodes sichern',
+    recovery_body:
+      'Jeder Code meldet dich einmal an, falls du dein Handy verlierst. Bewahre sie sicher auf: Sie werden nicht noch einmal angezeigt.',
+    recovery_done: 'Ich habe sie gesichert',
+    turn_off_hint:
+      'Gib einen Code aus deiner Authenticator-App oder einen Wiederherstellungscode ein.',
+    turned_off: 'Die Bestätigung in zwei Schritten ist aus.',
+    setup_again: 'Inzwischen hat sich etwas geändert. Starte die Einrichtung neu.',
+  },
   auth: {
     login: {
       title: 'Willkommen zurück',

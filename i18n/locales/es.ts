@@ -67,6 +67,67 @@ export const es: Catalogue = {
     subtitle: 'Puedes cambiarlo más adelante en Ajustes.',
     cta: 'Continuar',
   },
+  account_recovery: {
+    title: 'Restablecer la contraseña',
+    subtitle: 'Escribe el correo electrónico de tu cuenta y te enviaremos un código.',
+    send: 'Enviar código',
+    sent: 'Si alguna cuenta usa {{email}}, el código ya va en camino. Sirve una sola vez, durante 15 minutos.',
+    code_label: 'Código del correo',
+    code_placeholder: '8 dígitos',
+    new_password_label: 'Nueva contraseña',
+    submit: 'Guardar la nueva contraseña',
+    resend: 'Enviar un código nuevo',
+    back_to_sign_in: 'Volver a iniciar sesión',
+    no_mail:
+      'Este servicio de Tavrin no puede enviar correos, así que no puede restablecer contraseñas. Pide a quien lo administra que configure el correo.',
+    invalid_code:
+      'Ese código no es correcto o ha caducado. Usa el del correo más reciente o pide uno nuevo.',
+  },
+  two_step: {
+    title: 'Verificación en dos pasos',
+    subtitle:
+      'Escribe el código de 6 dígitos de tu app de autenticación o uno de tus códigos de recuperación.',
+    code_label: 'Código',
+    submit: 'Verificar',
+    back: 'Volver a iniciar sesión',
+    invalid_code: 'Ese código no es correcto. Revisa tu app de autenticación e inténtalo de nuevo.',
+    expired: 'Este inicio de sesión ha caducado. Vuelve a escribir tu contraseña.',
+  },
+  security: {
+    row_subtitle: 'Contraseña y verificación en dos pasos',
+    load_failed: 'No se pudieron cargar tus ajustes de seguridad.',
+    retry: 'Reintentar',
+    change_password: 'Cambiar la contraseña',
+    set_password: 'Crear una contraseña',
+    set_password_hint:
+      'Inicias sesión con Google o Apple. Crea una contraseña para entrar también con tu correo electrónico.',
+    current_password: 'Contraseña actual',
+    new_password: 'Nueva contraseña',
+    save_password: 'Guardar contraseña',
+    password_changed: 'Contraseña cambiada. Se ha cerrado la sesión en tus otros dispositivos.',
+    reauthenticate:
+      'Para crear una contraseña, cierra sesión, vuelve a entrar con Google o Apple y regresa aquí en menos de 10 minutos.',
+    two_step_title: 'Verificación en dos pasos',
+    two_step_off:
+      'Desactivada. Actívala para pedir un código de una app de autenticación cada vez que entres con tu contraseña.',
+    two_step_on_one: 'Activada. Te queda {{count}} código de recuperación.',
+    two_step_on_other: 'Activada. Te quedan {{count}} códigos de recuperación.',
+    providers_note: 'Al entrar con Google o Apple se usa su propia verificación.',
+    turn_on: 'Activar',
+    turn_off: 'Desactivar',
+    scan: 'Escanea este código QR con tu app de autenticación o escribe en ella la clave de configuración.',
+    qr_label: 'Código QR para tu app de autenticación',
+    setup_key: 'Clave de configuración',
+    app_code: 'Código de la app',
+    confirm: 'Confirmar',
+    recovery_title: 'Guarda tus códigos de recuperación',
+    recovery_body:
+      'Cada código te permite entrar una vez si pierdes el teléfono. Guárdalos en un lugar seguro: no se volverán a mostrar.',
+    recovery_done: 'Ya los he guardado',
+    turn_off_hint: 'Escribe un código de tu app de autenticación o un código de recuperación.',
+    turned_off: 'La verificación en dos pasos está desactivada.',
+    setup_again: 'Algo ha cambiado mientras tanto. Vuelve a empezar la configuración.',
+  },
   auth: {
     login: {
       title: 'Hola de nuevo',

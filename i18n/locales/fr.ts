@@ -70,6 +70,69 @@ export const fr: Catalogue = {
     subtitle: 'Vous pourrez la modifier plus tard dans les Réglages.',
     cta: 'Continuer',
   },
+  account_recovery: {
+    title: 'Réinitialiser le mot de passe',
+    subtitle: 'Saisissez l’adresse e-mail de votre compte et nous vous enverrons un code.',
+    send: 'Envoyer le code',
+    sent: 'Si un compte utilise {{email}}, un code est en route. Il ne sert qu’une fois, pendant 15 minutes.',
+    code_label: 'Code reçu par e-mail',
+    code_placeholder: '8 chiffres',
+    new_password_label: 'Nouveau mot de passe',
+    submit: 'Définir le nouveau mot de passe',
+    resend: 'Envoyer un nouveau code',
+    back_to_sign_in: 'Retour à la connexion',
+    no_mail:
+      'Ce service Tavrin ne peut pas envoyer d’e-mails, il ne peut donc pas réinitialiser les mots de passe. Demandez à la personne qui le gère de configurer l’envoi d’e-mails.',
+    invalid_code:
+      'Ce code est incorrect ou a expiré. Utilisez celui du dernier e-mail ou demandez-en un nouveau.',
+  },
+  two_step: {
+    title: 'Validation en deux étapes',
+    subtitle:
+      'Saisissez le code à 6 chiffres de votre application d’authentification ou l’un de vos codes de secours.',
+    code_label: 'Code',
+    submit: 'Valider',
+    back: 'Retour à la connexion',
+    invalid_code:
+      'Ce code n’est pas le bon. Vérifiez votre application d’authentification et réessayez.',
+    expired: 'Cette connexion a expiré. Saisissez à nouveau votre mot de passe.',
+  },
+  security: {
+    row_subtitle: 'Mot de passe et validation en deux étapes',
+    load_failed: 'Impossible de charger vos réglages de sécurité.',
+    retry: 'Réessayer',
+    change_password: 'Changer le mot de passe',
+    set_password: 'Définir un mot de passe',
+    set_password_hint:
+      'Vous vous connectez avec Google ou Apple. Ajoutez un mot de passe pour vous connecter aussi avec votre adresse e-mail.',
+    current_password: 'Mot de passe actuel',
+    new_password: 'Nouveau mot de passe',
+    save_password: 'Enregistrer le mot de passe',
+    password_changed: 'Mot de passe changé. Vos autres appareils ont été déconnectés.',
+    reauthenticate:
+      'Pour définir un mot de passe, déconnectez-vous, reconnectez-vous avec Google ou Apple, puis revenez ici dans les 10 minutes.',
+    two_step_title: 'Validation en deux étapes',
+    two_step_off:
+      'Désactivée. Activez-la pour qu’un code d’une application d’authentification soit demandé à chaque connexion par mot de passe.',
+    two_step_on_one: 'Activée. Il vous reste {{count}} code de secours.',
+    two_step_on_other: 'Activée. Il vous reste {{count}} codes de secours.',
+    providers_note: 'Les connexions avec Google ou Apple utilisent leur propre validation.',
+    turn_on: 'Activer',
+    turn_off: 'Désactiver',
+    scan: 'Scannez ce code QR avec votre application d’authentification ou saisissez-y la clé de configuration.',
+    qr_label: 'Code QR pour votre application d’authentification',
+    setup_key: 'Clé de configuration',
+    app_code: 'Code de l’application',
+    confirm: 'Confirmer',
+    recovery_title: 'Conservez vos codes de secours',
+    recovery_body:
+      'Chaque code vous connecte une fois si vous perdez votre téléphone. Gardez-les en lieu sûr : ils ne seront plus affichés.',
+    recovery_done: 'Je les ai conservés',
+    turn_off_hint:
+      'Saisissez un code de votre application d’authentification ou un code de secours.',
+    turned_off: 'La validation en deux étapes est désactivée.',
+    setup_again: 'Quelque chose a changé entre-temps. Recommencez la configuration.',
+  },
   auth: {
     login: {
       title: 'Ravi de vous revoir',

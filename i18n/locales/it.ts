@@ -68,6 +68,67 @@ export const it: Catalogue = {
     subtitle: 'Puoi cambiarla in seguito nelle Impostazioni.',
     cta: 'Continua',
   },
+  account_recovery: {
+    title: 'Reimposta la password',
+    subtitle: "Inserisci l'indirizzo email del tuo account e ti invieremo un codice.",
+    send: 'Invia codice',
+    sent: 'Se un account usa {{email}}, il codice è in arrivo. Vale una sola volta, per 15 minuti.',
+    code_label: "Codice dell'email",
+    code_placeholder: '8 cifre',
+    new_password_label: 'Nuova password',
+    submit: 'Imposta la nuova password',
+    resend: 'Invia un nuovo codice',
+    back_to_sign_in: "Torna all'accesso",
+    no_mail:
+      'Questo servizio Tavrin non può inviare email, quindi non può reimpostare le password. Chiedi a chi lo gestisce di configurare la posta.',
+    invalid_code:
+      "Il codice è errato o scaduto. Usa quello dell'ultima email o chiedine uno nuovo.",
+  },
+  two_step: {
+    title: 'Verifica in due passaggi',
+    subtitle:
+      "Inserisci il codice di 6 cifre dell'app di autenticazione o uno dei tuoi codici di recupero.",
+    code_label: 'Codice',
+    submit: 'Verifica',
+    back: "Torna all'accesso",
+    invalid_code: "Il codice non è corretto. Controlla l'app di autenticazione e riprova.",
+    expired: 'Questo accesso è scaduto. Inserisci di nuovo la password.',
+  },
+  security: {
+    row_subtitle: 'Password e verifica in due passaggi',
+    load_failed: 'Impossibile caricare le impostazioni di sicurezza.',
+    retry: 'Riprova',
+    change_password: 'Cambia password',
+    set_password: 'Imposta una password',
+    set_password_hint:
+      'Accedi con Google o Apple. Aggiungi una password per accedere anche con il tuo indirizzo email.',
+    current_password: 'Password attuale',
+    new_password: 'Nuova password',
+    save_password: 'Salva password',
+    password_changed: 'Password cambiata. Gli altri dispositivi sono stati disconnessi.',
+    reauthenticate:
+      'Per impostare una password, esci, accedi di nuovo con Google o Apple e torna qui entro 10 minuti.',
+    two_step_title: 'Verifica in due passaggi',
+    two_step_off:
+      "Disattivata. Attivala per richiedere un codice da un'app di autenticazione a ogni accesso con password.",
+    two_step_on_one: 'Attiva. Ti resta {{count}} codice di recupero.',
+    two_step_on_other: 'Attiva. Ti restano {{count}} codici di recupero.',
+    providers_note: 'Gli accessi con Google o Apple usano la loro verifica.',
+    turn_on: 'Attiva',
+    turn_off: 'Disattiva',
+    scan: "Scansiona questo codice QR con l'app di autenticazione, oppure inserisci la chiave di configurazione.",
+    qr_label: "Codice QR per l'app di autenticazione",
+    setup_key: 'Chiave di configurazione',
+    app_code: "Codice dell'app",
+    confirm: 'Conferma',
+    recovery_title: 'Salva i codici di recupero',
+    recovery_body:
+      'Ogni codice ti fa accedere una volta se perdi il telefono. Conservali al sicuro: non verranno più mostrati.',
+    recovery_done: 'Li ho salvati',
+    turn_off_hint: "Inserisci un codice dell'app di autenticazione o un codice di recupero.",
+    turned_off: 'La verifica in due passaggi è disattivata.',
+    setup_again: 'Nel frattempo è cambiato qualcosa. Ricomincia la configurazione.',
+  },
   auth: {
     login: {
       title: 'Felici di rivederti',

@@ -67,6 +67,67 @@ export const pl: Catalogue = {
     subtitle: 'Możesz to później zmienić w Ustawieniach.',
     cta: 'Dalej',
   },
+  account_recovery: {
+    title: 'Resetowanie hasła',
+    subtitle: 'Podaj adres e-mail swojego konta, a wyślemy Ci kod.',
+    send: 'Wyślij kod',
+    sent: 'Jeśli jakieś konto używa adresu {{email}}, kod jest już w drodze. Działa jeden raz, przez 15 minut.',
+    code_label: 'Kod z e-maila',
+    code_placeholder: '8 cyfr',
+    new_password_label: 'Nowe hasło',
+    submit: 'Ustaw nowe hasło',
+    resend: 'Wyślij nowy kod',
+    back_to_sign_in: 'Wróć do logowania',
+    no_mail:
+      'Ta usługa Tavrin nie może wysyłać e-maili, więc nie może resetować haseł. Poproś osobę, która nią zarządza, o skonfigurowanie poczty.',
+    invalid_code:
+      'Ten kod jest błędny lub wygasł. Użyj kodu z najnowszego e-maila albo poproś o nowy.',
+  },
+  two_step: {
+    title: 'Weryfikacja dwuetapowa',
+    subtitle: 'Wpisz 6-cyfrowy kod z aplikacji uwierzytelniającej albo jeden z kodów odzyskiwania.',
+    code_label: 'Kod',
+    submit: 'Zweryfikuj',
+    back: 'Wróć do logowania',
+    invalid_code:
+      'Ten kod jest nieprawidłowy. Sprawdź aplikację uwierzytelniającą i spróbuj ponownie.',
+    expired: 'To logowanie wygasło. Wpisz hasło jeszcze raz.',
+  },
+  security: {
+    row_subtitle: 'Hasło i weryfikacja dwuetapowa',
+    load_failed: 'Nie udało się wczytać ustawień bezpieczeństwa.',
+    retry: 'Spróbuj ponownie',
+    change_password: 'Zmień hasło',
+    set_password: 'Ustaw hasło',
+    set_password_hint:
+      'Logujesz się przez Google lub Apple. Dodaj hasło, aby logować się także adresem e-mail.',
+    current_password: 'Obecne hasło',
+    new_password: 'Nowe hasło',
+    save_password: 'Zapisz hasło',
+    password_changed: 'Hasło zostało zmienione. Pozostałe urządzenia zostały wylogowane.',
+    reauthenticate:
+      'Aby ustawić hasło, wyloguj się, zaloguj ponownie przez Google lub Apple i wróć tutaj w ciągu 10 minut.',
+    two_step_title: 'Weryfikacja dwuetapowa',
+    two_step_off:
+      'Wyłączona. Włącz ją, aby przy każdym logowaniu hasłem wymagać kodu z aplikacji uwierzytelniającej.',
+    two_step_on_one: 'Włączona. Pozostałe kody odzyskiwania: {{count}}.',
+    two_step_on_other: 'Włączona. Pozostałe kody odzyskiwania: {{count}}.',
+    providers_note: 'Logowanie przez Google lub Apple korzysta z ich własnej weryfikacji.',
+    turn_on: 'Włącz',
+    turn_off: 'Wyłącz',
+    scan: 'Zeskanuj ten kod QR aplikacją uwierzytelniającą albo wpisz w niej klucz konfiguracji.',
+    qr_label: 'Kod QR dla aplikacji uwierzytelniającej',
+    setup_key: 'Klucz konfiguracji',
+    app_code: 'Kod z aplikacji',
+    confirm: 'Potwierdź',
+    recovery_title: 'Zapisz kody odzyskiwania',
+    recovery_body:
+      'Każdy kod pozwala zalogować się raz, jeśli zgubisz telefon. Przechowuj je w bezpiecznym miejscu – nie zostaną pokazane ponownie.',
+    recovery_done: 'Zapisałem je',
+    turn_off_hint: 'Wpisz kod z aplikacji uwierzytelniającej albo kod odzyskiwania.',
+    turned_off: 'Weryfikacja dwuetapowa jest wyłączona.',
+    setup_again: 'W międzyczasie coś się zmieniło. Zacznij konfigurację od nowa.',
+  },
   auth: {
     login: {
       title: 'Witaj ponownie',

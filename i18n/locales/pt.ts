@@ -71,6 +71,69 @@ export const pt: Catalogue = {
     subtitle: 'Pode alterá-lo mais tarde nas Definições.',
     cta: 'Continuar',
   },
+  account_recovery: {
+    title: 'Repor a palavra-passe',
+    subtitle: 'Introduza o endereço de e-mail da sua conta e enviamos-lhe um código.',
+    send: 'Enviar código',
+    sent: 'Se houver uma conta com {{email}}, o código está a caminho. Serve uma só vez, durante 15 minutos.',
+    code_label: 'Código do e-mail',
+    code_placeholder: '8 algarismos',
+    new_password_label: 'Nova palavra-passe',
+    submit: 'Definir a nova palavra-passe',
+    resend: 'Enviar um novo código',
+    back_to_sign_in: 'Voltar ao início de sessão',
+    no_mail:
+      'Este serviço Tavrin não consegue enviar e-mails, por isso não pode repor palavras-passe. Peça a quem o gere que configure o e-mail.',
+    invalid_code:
+      'Esse código está errado ou expirou. Use o do e-mail mais recente ou peça um novo.',
+  },
+  two_step: {
+    title: 'Verificação em dois passos',
+    subtitle:
+      'Introduza o código de 6 algarismos da sua aplicação de autenticação ou um dos seus códigos de recuperação.',
+    code_label: 'Código',
+    submit: 'Verificar',
+    back: 'Voltar ao início de sessão',
+    invalid_code:
+      'Esse código não está certo. Confirme na aplicação de autenticação e tente de novo.',
+    expired: 'Este início de sessão expirou. Introduza de novo a sua palavra-passe.',
+  },
+  security: {
+    row_subtitle: 'Palavra-passe e verificação em dois passos',
+    load_failed: 'Não foi possível carregar as definições de segurança.',
+    retry: 'Tentar de novo',
+    change_password: 'Alterar a palavra-passe',
+    set_password: 'Definir uma palavra-passe',
+    set_password_hint:
+      'Inicia sessão com a Google ou a Apple. Defina uma palavra-passe para entrar também com o seu endereço de e-mail.',
+    current_password: 'Palavra-passe atual',
+    new_password: 'Nova palavra-passe',
+    save_password: 'Guardar a palavra-passe',
+    password_changed:
+      'Palavra-passe alterada. A sessão foi terminada nos seus outros dispositivos.',
+    reauthenticate:
+      'Para definir uma palavra-passe, termine a sessão, volte a entrar com a Google ou a Apple e regresse aqui dentro de 10 minutos.',
+    two_step_title: 'Verificação em dois passos',
+    two_step_off:
+      'Desativada. Ative-a para que seja pedido um código de uma aplicação de autenticação em cada início de sessão com palavra-passe.',
+    two_step_on_one: 'Ativada. Resta {{count}} código de recuperação.',
+    two_step_on_other: 'Ativada. Restam {{count}} códigos de recuperação.',
+    providers_note: 'Os inícios de sessão com a Google ou a Apple usam a verificação delas.',
+    turn_on: 'Ativar',
+    turn_off: 'Desativar',
+    scan: 'Leia este código QR com a sua aplicação de autenticação ou introduza nela a chave de configuração.',
+    qr_label: 'Código QR para a aplicação de autenticação',
+    setup_key: 'Chave de configuração',
+    app_code: 'Código da aplicação',
+    confirm: 'Confirmar',
+    recovery_title: 'Guarde os seus códigos de recuperação',
+    recovery_body:
+      'Cada código permite entrar uma vez se perder o telemóvel. Guarde-os num local seguro: não voltam a ser mostrados.',
+    recovery_done: 'Já os guardei',
+    turn_off_hint: 'Introduza um código da aplicação de autenticação ou um código de recuperação.',
+    turned_off: 'A verificação em dois passos está desativada.',
+    setup_again: 'Algo mudou entretanto. Recomece a configuração.',
+  },
   auth: {
     login: {
       title: 'Olá de novo',

@@ -66,6 +66,67 @@ export const sv: Catalogue = {
     subtitle: 'Du kan ändra det senare under Inställningar.',
     cta: 'Fortsätt',
   },
+  account_recovery: {
+    title: 'Återställ lösenordet',
+    subtitle: 'Ange e-postadressen till ditt konto så skickar vi en kod.',
+    send: 'Skicka kod',
+    sent: 'Om ett konto använder {{email}} är en kod på väg. Den fungerar en gång, i 15 minuter.',
+    code_label: 'Kod från mejlet',
+    code_placeholder: '8 siffror',
+    new_password_label: 'Nytt lösenord',
+    submit: 'Spara nytt lösenord',
+    resend: 'Skicka en ny kod',
+    back_to_sign_in: 'Tillbaka till inloggningen',
+    no_mail:
+      'Den här Tavrin-tjänsten kan inte skicka e-post och kan därför inte återställa lösenord. Be den som driver den att ställa in e-post.',
+    invalid_code:
+      'Koden är fel eller har gått ut. Använd koden i det senaste mejlet eller be om en ny.',
+  },
+  two_step: {
+    title: 'Tvåstegsverifiering',
+    subtitle:
+      'Ange den sexsiffriga koden från din autentiseringsapp eller en av dina återställningskoder.',
+    code_label: 'Kod',
+    submit: 'Verifiera',
+    back: 'Tillbaka till inloggningen',
+    invalid_code: 'Koden stämmer inte. Kontrollera autentiseringsappen och försök igen.',
+    expired: 'Inloggningen har gått ut. Ange ditt lösenord igen.',
+  },
+  security: {
+    row_subtitle: 'Lösenord och tvåstegsverifiering',
+    load_failed: 'Det gick inte att läsa in dina säkerhetsinställningar.',
+    retry: 'Försök igen',
+    change_password: 'Byt lösenord',
+    set_password: 'Skapa ett lösenord',
+    set_password_hint:
+      'Du loggar in med Google eller Apple. Lägg till ett lösenord för att även kunna logga in med din e-postadress.',
+    current_password: 'Nuvarande lösenord',
+    new_password: 'Nytt lösenord',
+    save_password: 'Spara lösenord',
+    password_changed: 'Lösenordet är bytt. Dina andra enheter har loggats ut.',
+    reauthenticate:
+      'För att skapa ett lösenord: logga ut, logga in igen med Google eller Apple och kom tillbaka hit inom 10 minuter.',
+    two_step_title: 'Tvåstegsverifiering',
+    two_step_off:
+      'Av. Slå på den för att få frågan om en kod från en autentiseringsapp vid varje inloggning med lösenord.',
+    two_step_on_one: 'På. {{count}} återställningskod kvar.',
+    two_step_on_other: 'På. {{count}} återställningskoder kvar.',
+    providers_note: 'Inloggningar med Google eller Apple använder deras egen verifiering.',
+    turn_on: 'Slå på',
+    turn_off: 'Stäng av',
+    scan: 'Skanna QR-koden med din autentiseringsapp, eller skriv in konfigurationsnyckeln i den.',
+    qr_label: 'QR-kod för din autentiseringsapp',
+    setup_key: 'Konfigurationsnyckel',
+    app_code: 'Kod från appen',
+    confirm: 'Bekräfta',
+    recovery_title: 'Spara dina återställningskoder',
+    recovery_body:
+      'Varje kod loggar in dig en gång om du tappar bort telefonen. Förvara dem säkert – de visas inte igen.',
+    recovery_done: 'Jag har sparat dem',
+    turn_off_hint: 'Ange en kod från autentiseringsappen eller en återställningskod.',
+    turned_off: 'Tvåstegsverifieringen är avstängd.',
+    setup_again: 'Något har ändrats under tiden. Börja om med inställningen.',
+  },
   auth: {
     login: {
       title: 'Välkommen tillbaka',

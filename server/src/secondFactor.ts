@@ -108,11 +108,13 @@ export function createSecondFactor(
       return user;
     },
 
-    async status(user: UserRecord): Promise<{ enabled: boolean; recovery_codes_left: number }> {
+    async status(
+      user: UserRecord,
+    ): Promise<{ second_factor: boolean; recovery_codes_left: number }> {
       const factor = await store.readSecondFactor(user.id);
       const enabled = factor?.enabled === true;
       return {
-        enabled,
+        second_factor: enabled,
         recovery_codes_left: enabled ? await store.countRecoveryCodes(user.id) : 0,
       };
     },

@@ -140,9 +140,11 @@ export function registerSecurityRoutes(
     },
   );
 
-  app.get('/api/auth/second-factor', async (request) => {
+  // What the app's security settings show: whether the account has a password
+  // to change (or only a first one to set), and the second factor's state.
+  app.get('/api/auth/security', async (request) => {
     const { user } = await accounts.authenticate(request.headers.authorization);
-    return secondFactor.status(user);
+    return { has_password: user.passwordHash !== null, ...(await secondFactor.status(user)) };
   });
 
   app.post('/api/auth/second-factor/setup', { ...limited }, async (request) => {

@@ -65,8 +65,12 @@ for (const target of databaseTargets()) {
       });
       const access = registered.body.access_token as string;
       const status = () =>
-        fixture.service.send('GET', '/api/auth/second-factor', undefined, bearer(access));
-      assert.deepEqual((await status()).body, { enabled: false, recovery_codes_left: 0 });
+        fixture.service.send('GET', '/api/auth/security', undefined, bearer(access));
+      assert.deepEqual((await status()).body, {
+        has_password: true,
+        second_factor: false,
+        recovery_codes_left: 0,
+      });
       const { secret } = (await post('/api/auth/second-factor/setup', {}, access)).body;
       // A wrong first code leaves it off.
       const wrong = await post('/api/auth/second-factor/enable', { code: '000000' }, access);
@@ -85,7 +89,11 @@ for (const target of databaseTargets()) {
       assert.equal(codes.length, 10);
       assert.equal(new Set(codes).size, 10);
       codes.forEach((code) => assert.match(code, /^[a-z2-9]{5}-[a-z2-9]{5}$/));
-      assert.deepEqual((await status()).body, { enabled: true, recovery_codes_left: 10 });
+      assert.deepEqual((await status()).body, {
+        has_password: true,
+        second_factor: true,
+        recovery_codes_left: 10,
+      });
       // Nothing readable is stored: the secret is sealed and the codes hashed.
       const stored = JSON.stringify([
         await fixture.db.rows('second_factors'),

@@ -4,6 +4,7 @@ import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { randomBytes } from '@/services/random';
 
 import { fromBase64, toBase64, utf8 } from './encoding';
+import { KDF } from './kdf';
 
 /** What a sealed message is; bound into the seal, so one kind never opens as another. */
 export type SealKind = 'batch' | 'snapshot' | 'key';
@@ -107,12 +108,7 @@ export function normaliseRecoveryCode(typed: string): string | null {
   return code;
 }
 
-/**
- * scrypt with N = 2^15, r = 8, p = 1: 32 MiB of memory per guess. The code
- * carries 130 random bits, so this only adds cost to a search that is out of
- * reach already, and keeps unlocking under a second on a phone.
- */
-export const KDF = { name: 'scrypt', N: 2 ** 15, r: 8, p: 1 } as const;
+export { KDF } from './kdf';
 
 /** The data key travels only in this form: wrapped under a key made from the recovery code. */
 export interface KeyEnvelope {

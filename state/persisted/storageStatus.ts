@@ -88,6 +88,11 @@ export function dismissKeptAside(): void {
   recompute();
 }
 
+/** One record's health as last reported; nothing once it is gone. */
+export function recordHealth(name: RecordName): RecordHealth | undefined {
+  return health.get(name);
+}
+
 export function getStorageStatus(): StorageStatus {
   return snapshot;
 }
