@@ -65,9 +65,8 @@ const ADDED_SINCE = [
   24, // backup, calendar export and import
   15, // a browser that keeps nothing, a full device, an unreadable theme, the kept copies
   30, // sync
-  20, // page titles and the tab bar's shorter labels
   48, // password reset by e-mail, the second sign-in step, security settings
-  22, // page titles and the tab bar's shorter labels
+  24, // page titles and the tab bar's shorter labels
 ].reduce((sum, count) => sum + count, 0);
 
 it('English holds its leaves: texts and the list of twenty subtitles', () => {

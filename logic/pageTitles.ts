@@ -1,4 +1,7 @@
-/** The screens a page title names; each is a text under "frame.pages.". */
+/**
+ * The screens a page title names; each is a text under "frame.pages.". A new
+ * route needs its line in `BY_PATH`, or its page is titled as not found.
+ */
 export type PageKey =
   | 'today'
   | 'calendar'
@@ -15,6 +18,8 @@ export type PageKey =
   | 'search'
   | 'backup'
   | 'sync_settings'
+  | 'security'
+  | 'reset_password'
   | 'not_found';
 
 const BY_PATH: Readonly<Record<string, PageKey>> = {
@@ -32,6 +37,8 @@ const BY_PATH: Readonly<Record<string, PageKey>> = {
   '/search': 'search',
   '/backup': 'backup',
   '/sync': 'sync_settings',
+  '/security': 'security',
+  '/reset': 'reset_password',
 };
 
 /**

@@ -31,6 +31,7 @@ export const SETTINGS_SUBSCREENS: readonly string[] = [
   '/categories',
   '/backup',
   '/sync',
+  '/security',
 ];
 
 /**

@@ -435,6 +435,8 @@ export const ar: Catalogue = {
       search: 'البحث',
       backup: 'النسخ الاحتياطي',
       sync_settings: 'المزامنة',
+      security: 'الأمان',
+      reset_password: 'إعادة تعيين كلمة المرور',
     },
     tabs_short: {
       today: 'اليوم',

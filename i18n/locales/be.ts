@@ -441,6 +441,8 @@ export const be: Catalogue = {
       search: 'Пошук',
       backup: 'Рэзервовая копія',
       sync_settings: 'Сінхранізацыя',
+      security: 'Бяспека',
+      reset_password: 'Скід пароля',
     },
     tabs_short: {
       today: 'СЁННЯ',

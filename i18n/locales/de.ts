@@ -455,6 +455,8 @@ export const de: Catalogue = {
       search: 'Suche',
       backup: 'Sicherung',
       sync_settings: 'Synchronisierung',
+      security: 'Sicherheit',
+      reset_password: 'Passwort zurücksetzen',
     },
     tabs_short: {
       today: 'HEUTE',

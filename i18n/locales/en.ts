@@ -468,6 +468,8 @@ export const en = {
       search: 'Search',
       backup: 'Backup',
       sync_settings: 'Sync',
+      security: 'Security',
+      reset_password: 'Reset password',
     },
     // A tab's label where the full one does not fit; \u00ad marks where it may
     // break onto a second line, drawn with a hyphen.

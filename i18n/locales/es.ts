@@ -449,6 +449,8 @@ export const es: Catalogue = {
       search: 'Buscar',
       backup: 'Copia de seguridad',
       sync_settings: 'Sincronización',
+      security: 'Seguridad',
+      reset_password: 'Restablecer la contraseña',
     },
     tabs_short: {
       today: 'HOY',

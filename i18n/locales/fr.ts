@@ -455,6 +455,8 @@ export const fr: Catalogue = {
       search: 'Recherche',
       backup: 'Sauvegarde',
       sync_settings: 'Synchronisation',
+      security: 'Sécurité',
+      reset_password: 'Réinitialiser le mot de passe',
     },
     tabs_short: {
       today: 'AUJOUR\u00adD’HUI',

@@ -449,6 +449,8 @@ export const it: Catalogue = {
       search: 'Cerca',
       backup: 'Backup',
       sync_settings: 'Sincronizzazione',
+      security: 'Sicurezza',
+      reset_password: 'Reimposta la password',
     },
     tabs_short: {
       today: 'OGGI',

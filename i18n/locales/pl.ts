@@ -448,6 +448,8 @@ export const pl: Catalogue = {
       search: 'Szukaj',
       backup: 'Kopia zapasowa',
       sync_settings: 'Synchronizacja',
+      security: 'Bezpieczeństwo',
+      reset_password: 'Resetowanie hasła',
     },
     tabs_short: {
       today: 'DZIŚ',

@@ -452,6 +452,8 @@ export const pt: Catalogue = {
       search: 'Pesquisa',
       backup: 'Cópia de segurança',
       sync_settings: 'Sincronização',
+      security: 'Segurança',
+      reset_password: 'Repor a palavra-passe',
     },
     tabs_short: {
       today: 'HOJE',

@@ -469,6 +469,8 @@ export const ru: Catalogue = {
       search: 'Поиск',
       backup: 'Резервная копия',
       sync_settings: 'Синхронизация',
+      security: 'Безопасность',
+      reset_password: 'Сброс пароля',
     },
     tabs_short: {
       today: 'СЕГО\u00adДНЯ',

@@ -444,6 +444,8 @@ export const sv: Catalogue = {
       search: 'Sök',
       backup: 'Säkerhetskopia',
       sync_settings: 'Synkronisering',
+      security: 'Säkerhet',
+      reset_password: 'Återställ lösenord',
     },
     tabs_short: {
       today: 'I DAG',

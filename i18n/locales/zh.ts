@@ -429,6 +429,8 @@ export const zh: Catalogue = {
       search: '搜索',
       backup: '备份',
       sync_settings: '同步',
+      security: '安全',
+      reset_password: '重置密码',
     },
     tabs_short: {
       today: '今天',
