@@ -73,7 +73,10 @@ export function AuthActions({
   question,
   linkText,
   onLink,
+  socialKind = 'sign-in',
 }: {
+  /** The words of Apple's button: the registration screen signs up. */
+  socialKind?: 'sign-in' | 'sign-up';
   error: string;
   setError(message: string): void;
   submitLabel: string;
@@ -96,7 +99,7 @@ export function AuthActions({
         onPress={onSubmit}
       />
       <OrSeparator />
-      <SocialButtons onError={setError} />
+      <SocialButtons onError={setError} kind={socialKind} />
       <AuthFooter question={question} linkText={linkText} onPress={onLink} />
     </>
   );

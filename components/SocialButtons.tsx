@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useEffectEvent, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppleButton, useAppleSignInAvailable } from '@/components/AppleButton';
 import { messageForError } from '@/services/errorMessages';
 import {
   googleClientIdForPlatform,
@@ -18,16 +19,28 @@ const GOOGLE_RED = '#ea4335';
 export interface SocialButtonsProps {
   /** Receives the text for the calling screen's error line. */
   onError(message: string): void;
+  /** Which words Apple's button shows; the sign-in screen's by default. */
+  kind?: 'sign-in' | 'sign-up';
 }
 
-/** The social sign-in row of the sign-in and registration screens: Google, when configured. */
-export function SocialButtons({ onError }: SocialButtonsProps) {
+/**
+ * The social sign-in rows of the sign-in and registration screens: Sign in
+ * with Apple on iOS (first, as Apple asks it be no less prominent than any
+ * other), and Google when configured.
+ */
+export function SocialButtons({ onError, kind = 'sign-in' }: SocialButtonsProps) {
   const [busy, setBusy] = useState(false);
+  const apple = useAppleSignInAvailable();
   const clientId = googleClientIdForPlatform();
-  if (!clientId) return null;
+  if (!clientId && !apple) return null;
   return (
-    <View style={styles.row}>
-      <GoogleButton clientId={clientId} busy={busy} setBusy={setBusy} onError={onError} />
+    <View style={styles.rows}>
+      {apple ? <AppleButton kind={kind} onError={onError} /> : null}
+      {clientId ? (
+        <View style={styles.row}>
+          <GoogleButton clientId={clientId} busy={busy} setBusy={setBusy} onError={onError} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -148,6 +161,7 @@ export function SocialPill({
 }
 
 const styles = StyleSheet.create({
+  rows: { gap: 12 },
   row: { flexDirection: 'row' },
   pill: {
     flex: 1,

@@ -84,6 +84,7 @@ export function RegisterScreen() {
         onSubmitEditing={onSubmit}
       />
       <AuthActions
+        socialKind="sign-up"
         error={error}
         setError={setError}
         submitLabel={t('auth.register.submit')}

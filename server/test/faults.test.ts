@@ -249,6 +249,12 @@ describe('faults that are the database’s, answered 503', () => {
     const first = start();
     await first.url;
     await first.stop();
+    // Whatever the first start left in the WAL goes into the file before it is
+    // measured: folded in later, under the limit, it would fail the first write.
+    const { DatabaseSync } = await import('node:sqlite');
+    const settle = new DatabaseSync(file);
+    settle.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    settle.close();
     const child = start(Math.ceil(statSync(file).size / 1024) + 100);
     try {
       const url = await child.url;
