@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { isoDay, storedTask } from '../e2e/support/planner';
 import { serveExport } from '../e2e/support/staticServer';
+import { accountKey } from '../state/account';
 
 const today = isoDay();
 const SIGNED_IN: Record<string, string> = {
@@ -20,6 +21,8 @@ const SIGNED_IN: Record<string, string> = {
   }),
   'app.language': 'en',
 };
+/** Where the app keeps the list of the account above. */
+const TASKS_KEY = accountKey('app.tasks', 'u1');
 const TICKS = 15;
 const LOADS = 15;
 
@@ -44,7 +47,7 @@ async function page(browser: Browser, url: string, text: string): Promise<Page> 
   // Only the watch for Today goes into the script run at every navigation: a
   // list handed to it as an argument would be compiled into it, and every
   // 10k load would pay for a 2 MB script the app never runs.
-  await context.addInitScript(() => {
+  await context.addInitScript((tasksKey: string) => {
     // Navigation to Today drawn: the first frame that shows the day's first card.
     const w = window as unknown as { todayDrawnAt?: number; tasksAskedAt?: number };
     // And from the moment the app asks the store for the list: what comes
@@ -52,7 +55,7 @@ async function page(browser: Browser, url: string, text: string): Promise<Page> 
     // list, and its jitter would swamp a figure the size of one parse.
     const get = IDBObjectStore.prototype.get;
     IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey) {
-      if (key === 'app.tasks' && w.tasksAskedAt === undefined) w.tasksAskedAt = performance.now();
+      if (key === tasksKey && w.tasksAskedAt === undefined) w.tasksAskedAt = performance.now();
       return get.call(this, key);
     };
     const observer = new MutationObserver(() => {
@@ -64,14 +67,14 @@ async function page(browser: Browser, url: string, text: string): Promise<Page> 
     document.addEventListener('DOMContentLoaded', () =>
       observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
     );
-  });
+  }, TASKS_KEY);
   const p = await context.newPage();
   // Seeded once, from a file of the export on the same origin, before the app
   // first starts. The list goes straight into IndexedDB: 10k tasks is near
   // localStorage's cap.
   await p.goto(url + '/metadata.json');
   await p.evaluate(
-    async ({ seed, tasks }: { seed: Record<string, string>; tasks: string }) => {
+    async ({ seed, tasks, key }: { seed: Record<string, string>; tasks: string; key: string }) => {
       for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
       await new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('keyval-store');
@@ -79,7 +82,7 @@ async function page(browser: Browser, url: string, text: string): Promise<Page> 
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction('keyval', 'readwrite');
-          tx.objectStore('keyval').put(tasks, 'app.tasks');
+          tx.objectStore('keyval').put(tasks, key);
           tx.oncomplete = () => {
             open.result.close();
             resolve();
@@ -88,7 +91,7 @@ async function page(browser: Browser, url: string, text: string): Promise<Page> 
         };
       });
     },
-    { seed: SIGNED_IN, tasks: text },
+    { seed: SIGNED_IN, tasks: text, key: TASKS_KEY },
   );
   return p;
 }
@@ -144,7 +147,7 @@ const READ_AND_PARSE = `new Promise((resolve, reject) => {
   const open = indexedDB.open('keyval-store');
   open.onerror = () => reject(open.error);
   open.onsuccess = () => {
-    const get = open.result.transaction('keyval').objectStore('keyval').get('app.tasks');
+    const get = open.result.transaction('keyval').objectStore('keyval').get('${TASKS_KEY}');
     get.onerror = () => reject(get.error);
     get.onsuccess = () => {
       window.keptList = JSON.parse(get.result);

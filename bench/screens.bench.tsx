@@ -6,7 +6,7 @@ import { StatsScreen } from '@/screens/StatsScreen';
 import { TodayScreen } from '@/screens/TodayScreen';
 import type { IsoDate, Priority, Task } from '@/state/tasks/types';
 import { useTasks } from '@/state/TasksProvider';
-import { Providers, seedStore } from '@/testing/renderWithProviders';
+import { Providers, seedStore, signedIn, TASKS_KEY } from '@/testing/renderWithProviders';
 
 // The screens against the size of the stored list: the same twenty tasks on
 // today, once beside a handful of other tasks and once beside ten thousand.
@@ -116,7 +116,7 @@ const median = (values: number[]) => {
 
 /** The real holders, loaded from `tasks`, with the screen not yet shown. */
 async function stageFor(Screen: ComponentType, tasks: Task[]) {
-  seedStore({ 'app.tasks': tasks });
+  seedStore({ ...signedIn(), [TASKS_KEY]: tasks });
   const handle: StageHandle = { ready: false, show: () => {} };
   const publish = (latest: StageHandle) => Object.assign(handle, latest);
   const view = await render(

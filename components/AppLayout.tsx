@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNav } from '@/components/BottomNav';
 import { StorageNotice } from '@/components/StorageNotice';
 import { TopAppBar } from '@/components/TopAppBar';
+import { UnclaimedTasksPrompt } from '@/components/UnclaimedTasksPrompt';
 import { UndoSnackbar } from '@/components/UndoSnackbar';
 import { preloadScreens } from '@/screens/loaders';
 import { useTheme } from '@/theme';
@@ -37,6 +38,7 @@ export function AppLayout() {
         <UndoSnackbar />
       </View>
       <BottomNav />
+      <UnclaimedTasksPrompt />
     </View>
   );
 }

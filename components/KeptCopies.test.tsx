@@ -2,7 +2,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { en } from '@/i18n/locales/en';
 import { memoryStore } from '@/testing/memoryStore';
-import { makeTask, renderWithProviders, signedIn } from '@/testing/renderWithProviders';
+import {
+  makeTask,
+  PREFERENCES_KEY,
+  renderWithProviders,
+  signedIn,
+  TASKS_KEY,
+} from '@/testing/renderWithProviders';
 
 import { KeptCopies } from './KeptCopies';
 import { StorageNotice } from './StorageNotice';
@@ -33,9 +39,9 @@ beforeEach(() => {
 afterEach(() => warn.mockRestore());
 
 it('keeps telling of a kept copy at every start until dismissed, and restores what it can read', async () => {
-  const first = await start({ ...signedIn(), 'app.tasks': cut });
+  const first = await start({ ...signedIn(), [TASKS_KEY]: cut });
   expect(await screen.findByText(noticeLine)).toBeOnTheScreen();
-  await waitFor(() => expect(memoryStore.data.get('app.tasks')).toBe('[]'));
+  await waitFor(() => expect(memoryStore.data.get(TASKS_KEY)).toBe('[]'));
   await first.unmount();
 
   // The next start finds a readable (empty) list, and still tells of the copy.
@@ -51,9 +57,7 @@ it('keeps telling of a kept copy at every start until dismissed, and restores wh
   // A second restore adds nothing twice.
   await fireEvent.press(screen.getByRole('button', { name: en.storage.restore }));
   expect(await screen.findByText('Tasks restored from the copy: 0')).toBeOnTheScreen();
-  await waitFor(() =>
-    expect(JSON.parse(memoryStore.data.get('app.tasks') ?? '[]')).toHaveLength(2),
-  );
+  await waitFor(() => expect(JSON.parse(memoryStore.data.get(TASKS_KEY) ?? '[]')).toHaveLength(2));
   await second.unmount();
 
   const third = await start();
@@ -61,7 +65,7 @@ it('keeps telling of a kept copy at every start until dismissed, and restores wh
   expect(screen.queryByText(noticeLine)).toBeNull();
   await fireEvent.press(screen.getByRole('button', { name: en.storage.delete_copy }));
   await waitFor(() => expect(screen.queryByText(en.storage.copies_title)).toBeNull());
-  expect(memoryStore.data.has('app.tasks.backup')).toBe(false);
+  expect(memoryStore.data.has(`${TASKS_KEY}.backup`)).toBe(false);
   await third.unmount();
 });
 
@@ -79,7 +83,7 @@ it('restores readable preferences over the defaults', async () => {
   const prefs = JSON.stringify({ firstDayOfWeek: 0, defaultPriority: 'high', categories: [] });
   const view = await start({
     ...signedIn(),
-    'app.preferences': prefs.slice(0, prefs.indexOf(',"categories')) + ',"categ',
+    [PREFERENCES_KEY]: prefs.slice(0, prefs.indexOf(',"categories')) + ',"categ',
   });
   await fireEvent.press(await screen.findByRole('button', { name: en.storage.restore }));
   expect(await screen.findByText(en.storage.restored_settings)).toBeOnTheScreen();

@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { formatEditorDate } from '@/i18n/dates';
 import { salvageJson } from '@/logic/salvageJson';
 import { planFiles } from '@/services/planFiles';
+import { isKeyOf, isKeyVisibleTo } from '@/state/account';
+import { useAccountId } from '@/state/AuthProvider';
 import { KEYS, readKeptCopy } from '@/state/deviceStore';
 import { useKeptCopies, type KeptCopy } from '@/state/keptCopies';
 import { useLanguage } from '@/state/LanguageProvider';
@@ -19,7 +21,11 @@ import { Button, Card, Text } from '@/ui';
 type Kind = 'tasks' | 'preferences' | 'auth';
 
 const kindOf = (copy: KeptCopy): Kind =>
-  copy.of === KEYS.tasks ? 'tasks' : copy.of === KEYS.preferences ? 'preferences' : 'auth';
+  isKeyOf(copy.of, KEYS.tasks)
+    ? 'tasks'
+    : isKeyOf(copy.of, KEYS.preferences)
+      ? 'preferences'
+      : 'auth';
 
 /**
  * Settings' list of stored texts that could not be read and were kept aside:
@@ -30,7 +36,10 @@ export function KeptCopies() {
   const { t } = useTranslation();
   const { colors, spacing } = useTheme();
   const { language } = useLanguage();
-  const { copies, remove } = useKeptCopies();
+  // Another account's kept copies are its own: they are not listed here.
+  const accountId = useAccountId();
+  const { copies: all, remove } = useKeptCopies();
+  const copies = all.filter((copy) => isKeyVisibleTo(copy.of, accountId));
   const { tasks: held, importTasks } = useTasks();
   const { update } = usePreferences();
   const [message, setMessage] = useState('');

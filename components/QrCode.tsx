@@ -1,6 +1,6 @@
 import { create } from 'qrcode';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 // Scanners want dark modules on a light ground whatever the app's scheme.
 const DARK = '#000000';
@@ -65,7 +65,13 @@ export function QrCode({ value, size, label }: { value: string; size: number; la
 }
 
 const styles = StyleSheet.create({
-  // Laid out left to right in every language: a mirrored code may not scan.
-  ground: { backgroundColor: LIGHT, alignSelf: 'center', direction: 'ltr' },
+  // Laid out left to right in every language: a mirrored code may not scan. Phones flip `left`
+  // under right-to-left unless told otherwise; the web keeps `left` physical and warns about
+  // `direction` as a style.
+  ground: {
+    backgroundColor: LIGHT,
+    alignSelf: 'center',
+    ...(Platform.OS === 'web' ? null : { direction: 'ltr' as const }),
+  },
   module: { position: 'absolute', backgroundColor: DARK },
 });

@@ -3,7 +3,13 @@ import { View } from 'react-native';
 
 import { TodayScreen } from '@/screens/TodayScreen';
 import { memoryStore } from '@/testing/memoryStore';
-import { makeTask, renderRouterWithProviders, signedIn } from '@/testing/renderWithProviders';
+import {
+  makeTask,
+  PREFERENCES_KEY,
+  renderRouterWithProviders,
+  signedIn,
+  TASKS_KEY,
+} from '@/testing/renderWithProviders';
 import { Text } from '@/ui';
 
 import { StorageNotice } from './StorageNotice';
@@ -39,8 +45,8 @@ afterEach(() => {
 });
 
 it('says the tasks cannot be read instead of "Nothing scheduled", and goes once they can', async () => {
-  memoryStore.fail('getItem', { key: 'app.tasks', times: 2 });
-  await open({ 'app.tasks': storedList });
+  memoryStore.fail('getItem', { key: TASKS_KEY, times: 2 });
+  await open({ [TASKS_KEY]: storedList });
   const notice = await screen.findByTestId('storage-notice');
   expect(notice).toHaveTextContent(/Your tasks can't be read right now\./);
   expect(screen.queryByText('Nothing scheduled')).toBeNull();
@@ -50,29 +56,29 @@ it('says the tasks cannot be read instead of "Nothing scheduled", and goes once 
 
 it('keeps an unparsable list aside before writing over it, and says so until dismissed', async () => {
   const cut = storedList.slice(0, 40);
-  await open({ 'app.tasks': cut });
-  expect(memoryStore.data.get('app.tasks.backup')).toBe(cut);
-  await waitFor(() => expect(memoryStore.data.get('app.tasks')).toBe('[]'));
+  await open({ [TASKS_KEY]: cut });
+  expect(memoryStore.data.get(`${TASKS_KEY}.backup`)).toBe(cut);
+  await waitFor(() => expect(memoryStore.data.get(TASKS_KEY)).toBe('[]'));
   expect(screen.getByTestId('storage-notice')).toHaveTextContent(/A copy was kept aside\./);
   await fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
   expect(screen.queryByTestId('storage-notice')).toBeNull();
-  expect(memoryStore.data.get('app.tasks.backup')).toBe(cut);
+  expect(memoryStore.data.get(`${TASKS_KEY}.backup`)).toBe(cut);
 });
 
 it('does not write over the stored text while the copy cannot be made', async () => {
   const cut = storedList.slice(0, 40);
-  memoryStore.fail('setItem', { key: 'app.tasks.backup' });
-  await open({ 'app.tasks': cut });
-  expect(memoryStore.writesTo('app.tasks')).toEqual([]);
-  await waitFor(() => expect(memoryStore.data.get('app.tasks.backup')).toBe(cut), {
+  memoryStore.fail('setItem', { key: `${TASKS_KEY}.backup` });
+  await open({ [TASKS_KEY]: cut });
+  expect(memoryStore.writesTo(TASKS_KEY)).toEqual([]);
+  await waitFor(() => expect(memoryStore.data.get(`${TASKS_KEY}.backup`)).toBe(cut), {
     timeout: 3000,
   });
-  await waitFor(() => expect(memoryStore.data.get('app.tasks')).toBe('[]'));
+  await waitFor(() => expect(memoryStore.data.get(TASKS_KEY)).toBe('[]'));
 });
 
 it('tells of changes not saved after a few seconds of failing writes, and clears when stored', async () => {
-  const { stores } = await open({ 'app.tasks': storedList });
-  memoryStore.fail('setItem', { key: 'app.preferences', times: 4 });
+  const { stores } = await open({ [TASKS_KEY]: storedList });
+  memoryStore.fail('setItem', { key: PREFERENCES_KEY, times: 4 });
   await act(async () => stores.current().preferences.update({ firstDayOfWeek: 0 }));
   expect(screen.queryByTestId('storage-notice')).toBeNull();
   await waitFor(
@@ -85,7 +91,7 @@ it('tells of changes not saved after a few seconds of failing writes, and clears
   await waitFor(() => expect(screen.queryByTestId('storage-notice')).toBeNull(), {
     timeout: 15000,
   });
-  expect(JSON.parse(memoryStore.data.get('app.preferences') ?? '{}')).toMatchObject({
+  expect(JSON.parse(memoryStore.data.get(PREFERENCES_KEY) ?? '{}')).toMatchObject({
     firstDayOfWeek: 0,
   });
 }, 30_000);
@@ -95,8 +101,8 @@ it('says in the user’s language that the device is full, never the store’s o
   const full = Object.assign(new Error('The quota has been exceeded.'), {
     name: 'QuotaExceededError',
   });
-  const { stores } = await open({ 'app.tasks': storedList, 'app.language': 'de' });
-  memoryStore.fail('setItem', { key: 'app.preferences', times: 3, error: full });
+  const { stores } = await open({ [TASKS_KEY]: storedList, 'app.language': 'de' });
+  memoryStore.fail('setItem', { key: PREFERENCES_KEY, times: 3, error: full });
   await act(async () => stores.current().preferences.update({ firstDayOfWeek: 0 }));
   expect(await screen.findByText(de.storage.no_space)).toBeOnTheScreen();
   expect(screen.queryByText(/quota/i)).toBeNull();

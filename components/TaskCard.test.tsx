@@ -3,7 +3,13 @@ import { I18nManager, StyleSheet } from 'react-native';
 
 import { buildDayIndex } from '@/state/tasks/dayIndex';
 import type { Task } from '@/state/tasks/types';
-import { glyph, makeTask, renderWithProviders } from '@/testing/renderWithProviders';
+import {
+  glyph,
+  makeTask,
+  PREFERENCES_KEY,
+  renderWithProviders,
+  signedIn,
+} from '@/testing/renderWithProviders';
 import { lightPalette } from '@/theme';
 
 import { TaskCard } from './TaskCard';
@@ -77,7 +83,10 @@ describe('TaskCard', () => {
 
   it('shows a category that the preferences define', async () => {
     await renderWithProviders(<TaskCard task={{ ...full, categoryId: 'mine' }} />, {
-      stored: { 'app.preferences': { categories: [{ id: 'mine', name: 'Garden' }] } },
+      stored: {
+        ...signedIn(),
+        [PREFERENCES_KEY]: { categories: [{ id: 'mine', name: 'Garden' }] },
+      },
     });
     expect(screen.getByText('Garden')).toBeOnTheScreen();
   });

@@ -16,12 +16,16 @@ import {
 import { useCategories } from '@/state/PreferencesProvider';
 import type { Task } from '@/state/tasks/types';
 import { useTheme } from '@/theme';
-import { Card, Chip, Icon, IconButton, Text, type IconName } from '@/ui';
+import { Button, Card, Chip, Icon, IconButton, Text, type IconName } from '@/ui';
 
 export interface TaskCardProps {
   task: Task;
   onEdit?: (task: Task) => void;
   onToggleComplete?: (task: Task) => void;
+  /** A line naming the task's own day, for a task shown away from it (overdue). */
+  dayLabel?: string;
+  /** Offers "Move to today" on the card. */
+  onMoveToToday?: (task: Task) => void;
 }
 
 // The kit's icons are hidden from screen readers (the text beside each one
@@ -43,7 +47,7 @@ function Tag({ icon, label, color }: { icon: IconName; label: string; color: str
   );
 }
 
-function TaskCardView({ task, onEdit, onToggleComplete }: TaskCardProps) {
+function TaskCardView({ task, onEdit, onToggleComplete, dayLabel, onMoveToToday }: TaskCardProps) {
   const theme = useTheme();
   const { t, i18n } = useTranslation();
   const categories = useCategories();
@@ -81,6 +85,14 @@ function TaskCardView({ task, onEdit, onToggleComplete }: TaskCardProps) {
               >
                 {task.title}
               </Text>
+              {dayLabel !== undefined && (
+                <View style={[styles.time, { gap: spacing.xs, marginTop: spacing.xs }]}>
+                  <Icon name="alert-circle-outline" size={14} color={colors.error} />
+                  <Text variant="bodySm" color={colors.error}>
+                    {dayLabel}
+                  </Text>
+                </View>
+              )}
               {time !== null && (
                 <View style={[styles.time, { gap: spacing.xs, marginTop: spacing.xs }]}>
                   <Icon name="time-outline" size={14} color={muted} />
@@ -121,6 +133,17 @@ function TaskCardView({ task, onEdit, onToggleComplete }: TaskCardProps) {
             </View>
           )}
           <View style={[styles.actions, { gap: spacing.xs }]}>
+            {onMoveToToday !== undefined && (
+              <Button
+                label={t('today.move_to_today')}
+                accessibilityLabel={t('today.move_named', { title })}
+                variant="secondary"
+                size="md"
+                leadingIcon={<Icon name="today" size={18} color={colors.primary} />}
+                onPress={() => onMoveToToday(task)}
+              />
+            )}
+            <View style={styles.grow} />
             <IconButton
               name="pencil-outline"
               onPress={() => onEdit?.(task)}
@@ -152,6 +175,8 @@ export const TaskCard = memo(
   (prev, next) =>
     prev.onEdit === next.onEdit &&
     prev.onToggleComplete === next.onToggleComplete &&
+    prev.onMoveToToday === next.onMoveToToday &&
+    prev.dayLabel === next.dayLabel &&
     sameTask(prev.task, next.task),
 );
 
@@ -159,15 +184,30 @@ export interface TaskCardListProps {
   tasks: readonly Task[];
   onEdit?: (task: Task) => void;
   onToggleComplete?: (task: Task) => void;
+  dayLabelOf?: (task: Task) => string;
+  onMoveToToday?: (task: Task) => void;
 }
 
 /** The cards of a day's tasks, in the order given. */
-export function TaskCardList({ tasks, onEdit, onToggleComplete }: TaskCardListProps) {
+export function TaskCardList({
+  tasks,
+  onEdit,
+  onToggleComplete,
+  dayLabelOf,
+  onMoveToToday,
+}: TaskCardListProps) {
   const { spacing } = useTheme();
   return (
     <View style={{ gap: spacing.md }}>
       {tasks.map((task) => (
-        <TaskCard key={task.id} task={task} onEdit={onEdit} onToggleComplete={onToggleComplete} />
+        <TaskCard
+          key={task.id}
+          task={task}
+          onEdit={onEdit}
+          onToggleComplete={onToggleComplete}
+          dayLabel={dayLabelOf?.(task)}
+          onMoveToToday={onMoveToToday}
+        />
       ))}
     </View>
   );
@@ -184,5 +224,6 @@ const styles = StyleSheet.create({
   tags: { flexDirection: 'row', flexWrap: 'wrap' },
   tag: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   tagText: { flexShrink: 1 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  grow: { flex: 1 },
 });

@@ -7,7 +7,14 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { addDays } from '../logic/days';
-import { isoDay, plannerPage, readStoredTasks, screenshot, storedTask } from './support/planner';
+import {
+  isoDay,
+  plannerPage,
+  PREFERENCES_KEY,
+  readStoredTasks,
+  screenshot,
+  storedTask,
+} from './support/planner';
 import { serveWebExport, watchErrors } from './support/webExport';
 
 const web = serveWebExport();
@@ -61,7 +68,7 @@ async function plan(page: Page) {
 test('export, then import on a fresh browser profile, gives the same Today and calendar', async () => {
   const page = await plannerPage(web.browser, {
     tasks: TASKS,
-    extra: { 'app.preferences': PREFERENCES },
+    extra: { [PREFERENCES_KEY]: PREFERENCES },
   });
   const errors = watchErrors(page);
   const before = await plan(page);

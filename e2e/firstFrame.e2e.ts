@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { en } from '../i18n/locales/en';
 import { glyphMap } from '../ui/iconGlyphs';
 import { ARTIFACTS } from './support/browser';
-import { SIGNED_IN, isoDay, storedTask } from './support/planner';
+import { SIGNED_IN, TASKS_KEY, isoDay, storedTask } from './support/planner';
 import { serveWebExport, watchErrors } from './support/webExport';
 
 const web = serveWebExport();
@@ -83,7 +83,7 @@ test('icons draw with the app font, not as boxes', async () => {
   const seed = {
     ...SIGNED_IN,
     'app.language': 'en',
-    'app.tasks': JSON.stringify([storedTask({ id: 'i1', title: 'Icons', date: isoDay() })]),
+    [TASKS_KEY]: JSON.stringify([storedTask({ id: 'i1', title: 'Icons', date: isoDay() })]),
   };
   await context.addInitScript(`
     for (const [key, value] of Object.entries(${JSON.stringify(seed)})) {

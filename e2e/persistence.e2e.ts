@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { en } from '../i18n/locales/en';
+import { accountKey } from '../state/account';
 import { isoDay, readStored, storedTask } from './support/planner';
 import { serveWebExport, watchErrors } from './support/webExport';
 
@@ -22,6 +23,7 @@ const SIGNED_IN: Record<string, string> = {
   }),
   'app.language': 'en',
 };
+const TASKS_KEY = accountKey('app.tasks', 'u1');
 
 async function profile(values: Record<string, string>): Promise<BrowserContext> {
   const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -41,12 +43,12 @@ async function addTask(page: Page, title: string): Promise<void> {
 }
 
 const storedTitles = async (page: Page) =>
-  (JSON.parse((await readStored(page, 'app.tasks')) ?? '[]') as { title: string }[]).map(
+  (JSON.parse((await readStored(page, TASKS_KEY)) ?? '[]') as { title: string }[]).map(
     (t) => t.title,
   );
 
 test('two tabs each add a task and both survive a reload of either', async () => {
-  const context = await profile({ ...SIGNED_IN, 'app.tasks': '[]' });
+  const context = await profile({ ...SIGNED_IN, [TASKS_KEY]: '[]' });
   const a = await context.newPage();
   const b = await context.newPage();
   const errors = [...watchErrors(a), ...watchErrors(b)];
@@ -90,36 +92,37 @@ test('25,000 stored tasks load, tick and survive a reload', async () => {
   await page.goto(web.server.url + '/');
   await page.getByText(en.today.section_title).waitFor();
   await page.evaluate(
-    (value) =>
+    ([key, value]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('keyval-store');
         open.onupgradeneeded = () => open.result.createObjectStore('keyval');
         open.onsuccess = () => {
           const tx = open.result.transaction('keyval', 'readwrite');
-          tx.objectStore('keyval').put(value, 'app.tasks');
+          tx.objectStore('keyval').put(value, key);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         };
       }),
-    text,
+    [TASKS_KEY, text] as const,
   );
   await page.reload();
   await page.getByText('The one for today').waitFor();
   await page.getByRole('button', { name: /^Mark “The one for today” done$/ }).click();
   await page.getByText('1 of 1 done').waitFor();
   await page.waitForFunction(
-    async () =>
+    async (key) =>
       new Promise<boolean>((resolve) => {
         const open = indexedDB.open('keyval-store');
         open.onsuccess = () => {
-          const get = open.result.transaction('keyval').objectStore('keyval').get('app.tasks');
+          const get = open.result.transaction('keyval').objectStore('keyval').get(key);
           get.onsuccess = () => resolve(String(get.result).includes('"completed":true'));
         };
       }),
+    TASKS_KEY,
   );
   await page.reload();
   await page.getByText('1 of 1 done').waitFor();
-  const stored = JSON.parse((await readStored(page, 'app.tasks')) ?? '[]') as unknown[];
+  const stored = JSON.parse((await readStored(page, TASKS_KEY)) ?? '[]') as unknown[];
   assert.equal(stored.length, 25_000);
   assert.deepEqual(errors, []);
   await context.close();
@@ -127,15 +130,15 @@ test('25,000 stored tasks load, tick and survive a reload', async () => {
 
 test('an unparsable stored list is kept aside and the notice says so', async () => {
   const cut = JSON.stringify([storedTask({ id: 'x', title: 'Half written' })]).slice(0, 30);
-  const context = await profile({ ...SIGNED_IN, 'app.tasks': cut });
+  const context = await profile({ ...SIGNED_IN, [TASKS_KEY]: cut });
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(web.server.url + '/');
   await page.getByText(en.storage.kept_aside).waitFor();
-  assert.equal(await readStored(page, 'app.tasks.backup'), cut);
+  assert.equal(await readStored(page, `${TASKS_KEY}.backup`), cut);
   await page.getByRole('button', { name: en.storage.dismiss }).click();
   await page.getByText(en.storage.kept_aside).waitFor({ state: 'detached' });
-  assert.equal(await readStored(page, 'app.tasks.backup'), cut);
+  assert.equal(await readStored(page, `${TASKS_KEY}.backup`), cut);
   assert.deepEqual(errors, []);
   await context.close();
 });

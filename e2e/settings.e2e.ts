@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { LANGUAGES } from '../i18n/languages';
 import { ar } from '../i18n/locales/ar';
 import { en } from '../i18n/locales/en';
+import { accountIdOf, accountKey } from '../state/account';
 import { freshEmail, nodeFetch } from '../testing/realService';
 import { readStored, screenshot } from './support/planner';
 import { serviceProfile, serveRealService } from './support/service';
@@ -20,6 +21,8 @@ const DARK_ON_SURFACE = 'rgb(227, 232, 228)';
 
 interface Account {
   email: string;
+  /** The service's id: the app keeps the account's planner under it. */
+  id: string;
   stored: Record<string, string>;
 }
 
@@ -35,10 +38,11 @@ async function register(): Promise<Account> {
   const reply = (await response.json()) as {
     access_token: string;
     refresh_token: string;
-    user: unknown;
+    user: { id: string; email: string };
   };
   return {
     email,
+    id: accountIdOf(reply.user),
     stored: {
       'auth.session': JSON.stringify({
         accessToken: reply.access_token,
@@ -61,8 +65,9 @@ function signedInContext(
 }
 
 const stored = readStored;
-const storedPreferences = async (page: Page) =>
-  JSON.parse((await stored(page, 'app.preferences')) ?? 'null') as {
+/** The account's preferences, under its own key. */
+const storedPreferences = async (page: Page, account: Account) =>
+  JSON.parse((await stored(page, accountKey('app.preferences', account.id))) ?? 'null') as {
     firstDayOfWeek: number;
     notifications: { enabled: boolean; leadMinutes: number };
     categories: { id: string; name: string }[];
@@ -109,7 +114,7 @@ test('Settings shows the account and applies theme, first day and language at on
 
   // Sunday first: the calendar's first column is Sunday.
   await page.getByRole('button', { name: en.settings.first_day_of_week.sunday }).click();
-  assert.equal((await storedPreferences(page))?.firstDayOfWeek, 0);
+  assert.equal((await storedPreferences(page, account))?.firstDayOfWeek, 0);
   await page.getByRole('tab', { name: en.nav.calendar }).click();
   const weekdays = page.getByTestId('calendar-weekdays');
   await weekdays.waitFor();
@@ -161,7 +166,7 @@ test('on the web the notification screen says unsupported, and its settings stil
   await page.keyboard.press('Space');
   assert.equal(await toggle.getAttribute('aria-checked'), 'true');
   await page.getByRole('button', { name: '15 minutes before' }).click();
-  assert.deepEqual((await storedPreferences(page))?.notifications, {
+  assert.deepEqual((await storedPreferences(page, account))?.notifications, {
     enabled: true,
     leadMinutes: 15,
   });
@@ -197,7 +202,7 @@ test('categories: add, rename and delete through the web confirmation', async ()
   await page.getByText('Garden', { exact: true }).waitFor();
   assert.equal(await field.inputValue(), '');
   assert.deepEqual(
-    (await storedPreferences(page))?.categories.map((c) => c.name),
+    (await storedPreferences(page, account))?.categories.map((c) => c.name),
     ['Work', 'Personal', 'Health', 'Finance', 'Garden'],
   );
 
@@ -207,7 +212,7 @@ test('categories: add, rename and delete through the web confirmation', async ()
   await rename.fill(' Yard ');
   await rename.press('Enter');
   await page.getByText('Yard', { exact: true }).waitFor();
-  assert.equal((await storedPreferences(page))?.categories.at(-1)?.name, 'Yard');
+  assert.equal((await storedPreferences(page, account))?.categories.at(-1)?.name, 'Yard');
 
   // Delete asks in the page: focus moves in, Escape cancels and keeps everything.
   await page.getByRole('button', { name: `${en.common.delete}, Yard` }).click();
@@ -222,14 +227,14 @@ test('categories: add, rename and delete through the web confirmation', async ()
   await screenshot(page, 'categories-confirm-light');
   await page.keyboard.press('Escape');
   await question.waitFor({ state: 'detached' });
-  assert.equal((await storedPreferences(page))?.categories.length, 5);
+  assert.equal((await storedPreferences(page, account))?.categories.length, 5);
 
   // Cancel keeps everything too; Delete removes it.
   await page.getByRole('button', { name: `${en.common.delete}, Yard` }).click();
   await dialog(page, en.categories.delete_confirm_title)
     .getByRole('button', { name: en.common.cancel })
     .click();
-  assert.equal((await storedPreferences(page))?.categories.length, 5);
+  assert.equal((await storedPreferences(page, account))?.categories.length, 5);
   await page.getByRole('button', { name: `${en.common.delete}, Yard` }).click();
   await dialog(page, en.categories.delete_confirm_title)
     .getByRole('button', { name: en.common.delete })
@@ -242,7 +247,7 @@ test('categories: add, rename and delete through the web confirmation', async ()
     .getByRole('button', { name: en.common.delete })
     .click();
   await page.getByText('Work', { exact: true }).waitFor({ state: 'detached' });
-  const preferences = await storedPreferences(page);
+  const preferences = await storedPreferences(page, account);
   assert.deepEqual(
     preferences?.categories.map((c) => c.name),
     ['Personal', 'Health', 'Finance'],
@@ -278,7 +283,7 @@ test('deleting the account asks first, then signing in with it fails', async () 
   await heading(page, en.auth.login.title).waitFor();
   assert.equal(await stored(page, 'auth.session'), null);
   // What was on the device stays there.
-  assert.equal((await storedPreferences(page))?.firstDayOfWeek, 0);
+  assert.equal((await storedPreferences(page, account))?.firstDayOfWeek, 0);
 
   await page.getByRole('textbox', { name: en.auth.login.email_label }).fill(account.email);
   await page.getByRole('textbox', { name: en.auth.login.password_label }).fill(PASSWORD);

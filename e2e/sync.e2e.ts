@@ -7,6 +7,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { en } from '../i18n/locales/en';
 import { resolveApiBase } from '../services/api';
+import { accountIdOf, accountKey } from '../state/account';
 import { freshEmail, nodeFetch } from '../testing/realService';
 import { readStored, screenshot, storedTask } from './support/planner';
 import { serviceProfile, serveRealService } from './support/service';
@@ -47,8 +48,21 @@ async function register(): Promise<Account> {
   };
 }
 
+/** Where the page's signed-in account keeps `base` ("app.tasks") on the device. */
+async function ownKey(page: Page, base: string): Promise<string> {
+  const session = JSON.parse((await readStored(page, 'auth.session')) ?? 'null') as {
+    user: { id: string; email: string };
+  } | null;
+  assert.ok(session, 'signed in');
+  return accountKey(base, accountIdOf(session.user));
+}
+
 const titles = async (page: Page) =>
-  (JSON.parse((await readStored(page, 'app.tasks')) ?? '[]') as { title: string }[])
+  (
+    JSON.parse((await readStored(page, await ownKey(page, 'app.tasks'))) ?? '[]') as {
+      title: string;
+    }[]
+  )
     .map((t) => t.title)
     .sort();
 
@@ -170,7 +184,9 @@ test('two devices of one account: turn on, unlock, offline changes on both, conv
     await state(page).filter({ hasText: en.sync.up_to_date }).waitFor();
     await waitForTitles(page, all);
   }
-  const prefsB = JSON.parse((await readStored(b.page, 'app.preferences')) ?? '{}');
+  const prefsB = JSON.parse(
+    (await readStored(b.page, await ownKey(b.page, 'app.preferences'))) ?? '{}',
+  );
   assert.ok(prefsB.categories.some((c: { name: string }) => c.name === secret.category));
 
   // The service holds none of the plan's texts, though it holds the log.
@@ -198,13 +214,50 @@ test('two devices of one account: turn on, unlock, offline changes on both, conv
     body: JSON.stringify({ body: genuine.toString('base64') }),
   });
   assert.equal(tampered.status, 201);
-  const before = await readStored(b.page, 'app.tasks');
+  const before = await readStored(b.page, await ownKey(b.page, 'app.tasks'));
   await syncNow(b.page);
   await b.page.getByText('1 damaged change was refused').waitFor();
-  assert.equal(await readStored(b.page, 'app.tasks'), before);
+  assert.equal(await readStored(b.page, await ownKey(b.page, 'app.tasks')), before);
   await screenshot(b.page, 'sync-refused');
 
   assert.deepEqual([...a.errors, ...b.errors], []);
   await a.context.close();
   await b.context.close();
+});
+
+test('two tabs of one browser sync once, and the second takes over when the first closes', async () => {
+  const account = await register();
+  const context = await serviceProfile(web.browser, handle.service, {
+    stored: { ...account.stored, 'app.tasks': '[]' },
+  });
+  const sent: string[] = [];
+  context.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/batches')) sent.push(request.url());
+  });
+  const first = await context.newPage();
+  await first.goto(web.server.url + '/sync');
+  await first.getByRole('button', { name: en.sync.turn_on }).click();
+  const code = (await first.getByTestId('recovery-code').textContent())!;
+  await first.getByLabel(en.sync.code_confirm_label).fill(code.split('-').at(-1)!);
+  await first.getByRole('button', { name: en.sync.code_confirm_cta }).click();
+  await state(first).filter({ hasText: en.sync.up_to_date }).waitFor();
+
+  const second = await context.newPage();
+  await second.goto(web.server.url + '/sync');
+  await second.getByText(en.sync.other_tab).waitFor();
+  await screenshot(second, 'sync-other-tab');
+
+  // A change in the tab that does not sync reaches the one that does, and goes out once.
+  const before = sent.length;
+  await addTask(second, 'From the second tab');
+  await first.waitForTimeout(4_000);
+  assert.equal(sent.length - before, 1);
+
+  await first.close();
+  await second.goto(web.server.url + '/sync');
+  await state(second).filter({ hasText: en.sync.up_to_date }).waitFor();
+  await addTask(second, 'After the first closed');
+  await second.waitForTimeout(4_000);
+  assert.equal(sent.length - before, 2);
+  await context.close();
 });

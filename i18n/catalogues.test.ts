@@ -66,7 +66,9 @@ const ADDED_SINCE = [
   15, // a browser that keeps nothing, a full device, an unreadable theme, the kept copies
   30, // sync
   48, // password reset by e-mail, the second sign-in step, security settings
-  24, // page titles and the tab bar's shorter labels
+  13, // the overdue group on Today, the question about tasks a deleted account left, a default time refused
+  21, // the signed-in devices screen
+  25, // page titles and the tab bar's shorter labels
 ].reduce((sum, count) => sum + count, 0);
 
 it('English holds its leaves: texts and the list of twenty subtitles', () => {

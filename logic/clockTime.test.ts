@@ -1,6 +1,14 @@
 import { computeFireDate } from '@/services/reminders';
 
-import { formatHHMM, HOURS, initialOffset, parseHHMM, reportFor, rowAt } from './clockTime';
+import {
+  formatHHMM,
+  HOURS,
+  initialOffset,
+  normaliseClockText,
+  parseHHMM,
+  reportFor,
+  rowAt,
+} from './clockTime';
 import { formatIso } from './days';
 import { timeText } from './taskDisplay';
 
@@ -114,4 +122,31 @@ describe('one stored time, read by the card, the wheel and the reminder', () => 
     expect(formatHHMM(hour, minute)).toBe(wheel);
     expect(fireAt(text)).toBe(reminder);
   });
+});
+
+describe('normaliseClockText', () => {
+  it.each([
+    ['09:30', '09:30'],
+    ['9:30', '09:30'],
+    ['9.30', '09:30'],
+    ['9h30', '09:30'],
+    ['930', '09:30'],
+    ['0930', '09:30'],
+    [' 9 30 ', '09:30'],
+    ['9', '09:00'],
+    ['23:59', '23:59'],
+    ['0', '00:00'],
+    ['9:30 pm', '21:30'],
+    ['12am', '00:00'],
+    ['12:15 P.M.', '12:15'],
+  ])('reads %j as %s', (typed, stored) => {
+    expect(normaliseClockText(typed)).toBe(stored);
+  });
+
+  it.each(['', '9:60', '24:00', '25', '9am30', 'noon', '9:3', '12345', '13pm', '0am', '9:30:15'])(
+    'refuses %j',
+    (typed) => {
+      expect(normaliseClockText(typed)).toBeNull();
+    },
+  );
 });

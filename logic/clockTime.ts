@@ -87,3 +87,35 @@ export function reportFor(
   const value = values[rowAt(y, values.length)];
   return value === undefined || value === lastReported ? null : value;
 }
+
+const MERIDIEM = '(?: ?([ap])\\.? ?m\\.?)?';
+// Hour and minute apart ("9:30", "9.30", "9h30", "9 30"), run together ("930",
+// "0930"), or the hour alone ("9"); each may end in "am" or "pm".
+const TYPED_TIMES = [
+  new RegExp(`^(\\d{1,2})[:.h ](\\d{2})${MERIDIEM}$`),
+  new RegExp(`^(\\d{1,2})(\\d{2})${MERIDIEM}$`),
+  new RegExp(`^(\\d{1,2})()${MERIDIEM}$`),
+];
+
+/**
+ * A time as people type it, as the HH:MM the app stores, where it can only
+ * mean one time: "9:30", "9.30", "9h30", "930", "0930", "9", "9:30 pm".
+ * Anything else (letters, a minute past 59, "25:00", an empty text) gives null.
+ */
+export function normaliseClockText(text: string): ClockTime | null {
+  const compact = text.trim().toLowerCase().replace(/\s+/g, ' ');
+  for (const pattern of TYPED_TIMES) {
+    const match = pattern.exec(compact);
+    if (match === null) continue;
+    let hour = Number(match[1]);
+    const minute = match[2] ? Number(match[2]) : 0;
+    const meridiem = match[3];
+    if (minute > 59) return null;
+    if (meridiem !== undefined) {
+      if (hour < 1 || hour > 12) return null;
+      hour = (hour % 12) + (meridiem === 'p' ? 12 : 0);
+    }
+    return hour > 23 ? null : formatHHMM(hour, minute);
+  }
+  return null;
+}

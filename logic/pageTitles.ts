@@ -20,6 +20,7 @@ export type PageKey =
   | 'sync_settings'
   | 'security'
   | 'reset_password'
+  | 'devices'
   | 'not_found';
 
 const BY_PATH: Readonly<Record<string, PageKey>> = {
@@ -39,6 +40,7 @@ const BY_PATH: Readonly<Record<string, PageKey>> = {
   '/sync': 'sync_settings',
   '/security': 'security',
   '/reset': 'reset_password',
+  '/devices': 'devices',
 };
 
 /**

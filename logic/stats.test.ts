@@ -16,6 +16,21 @@ const lookup = (days: Record<IsoDate, boolean[]>) => (iso: IsoDate) =>
 const none = lookup({});
 
 describe('weekDays', () => {
+  // Run in Pacific/Apia by scripts/test-timezones.sh, where 2011-12-30 had no local time.
+  it('lists seven calendar days where the zone skipped one', () => {
+    const week = weekDays(new Date(2011, 11, 31, 12, 0), 1, none);
+    expect(week.map((day) => day.iso)).toEqual([
+      '2011-12-26',
+      '2011-12-27',
+      '2011-12-28',
+      '2011-12-29',
+      '2011-12-30',
+      '2011-12-31',
+      '2012-01-01',
+    ]);
+    expect(week.map((day) => day.weekday)).toEqual([1, 2, 3, 4, 5, 6, 0]);
+  });
+
   // 2025-06-15 is a Sunday, 2025-06-18 a Wednesday.
   it.each`
     case                           | now                              | first | from            | to

@@ -1,4 +1,4 @@
-import { formatIso } from '@/logic/days';
+import { daysInMonth, formatIso, isoOf, weekday } from '@/logic/days';
 import type { IsoDate, Task } from '@/state/tasks/types';
 
 import { percent } from './progress';
@@ -20,33 +20,34 @@ export interface Sums {
 /** The task store's day lookup; the stats see tasks only through it. */
 export type ForDate = (iso: IsoDate) => readonly Pick<Task, 'completed'>[];
 
-function dayRecord(date: Date, forDate: ForDate): DayRecord {
-  const iso = formatIso(date);
+function dayRecord(iso: IsoDate, forDate: ForDate): DayRecord {
   const tasks = forDate(iso);
   let done = 0;
   for (const task of tasks) if (task.completed) done += 1;
-  return { iso, weekday: date.getDay(), total: tasks.length, done };
+  return { iso, weekday: weekday(iso), total: tasks.length, done };
 }
 
 /**
  * The seven days of the week that holds `now`, starting on `firstDayOfWeek`.
- * Days come from year/month/day arithmetic so a daylight-saving change inside
- * the week neither skips nor repeats a day.
+ * Calendar days, not local date-times: a zone that skips a whole day
+ * (Pacific/Apia left out 2011-12-30) has no local time on it, and local
+ * arithmetic would land on the next day twice.
  */
 export function weekDays(now: Date, firstDayOfWeek: number, forDate: ForDate): DayRecord[] {
-  const back = (now.getDay() - firstDayOfWeek + 7) % 7;
+  const today = formatIso(now);
+  const back = (weekday(today) - firstDayOfWeek + 7) % 7;
   const y = now.getFullYear();
-  const m = now.getMonth();
+  const m = now.getMonth() + 1;
   const d = now.getDate() - back;
-  return Array.from({ length: 7 }, (_, i) => dayRecord(new Date(y, m, d + i), forDate));
+  return Array.from({ length: 7 }, (_, i) => dayRecord(isoOf(y, m, d + i), forDate));
 }
 
 /** Every day of the month that holds `now`, future days included. */
 export function monthDays(now: Date, forDate: ForDate): DayRecord[] {
   const y = now.getFullYear();
-  const m = now.getMonth();
-  const last = new Date(y, m + 1, 0).getDate();
-  return Array.from({ length: last }, (_, i) => dayRecord(new Date(y, m, i + 1), forDate));
+  const m = now.getMonth() + 1;
+  const last = daysInMonth(y, m);
+  return Array.from({ length: last }, (_, i) => dayRecord(isoOf(y, m, i + 1), forDate));
 }
 
 export function sumDays(days: readonly DayRecord[]): Sums {

@@ -32,6 +32,7 @@ export const SETTINGS_SUBSCREENS: readonly string[] = [
   '/backup',
   '/sync',
   '/security',
+  '/devices',
 ];
 
 /**

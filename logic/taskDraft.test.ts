@@ -100,14 +100,19 @@ describe('initialForm', () => {
     });
   });
 
-  it.each([undefined, '2025-1-05', 'tomorrow'])(
-    'opens a new task on today for date %p',
-    (dateParam) => {
-      expect(
-        initialForm({ task: undefined, preferences: prefs, dateParam, today: TODAY }).date,
-      ).toBe(TODAY);
-    },
-  );
+  it.each([
+    undefined,
+    '2025-1-05',
+    'tomorrow',
+    '2026-02-31',
+    '2025-02-29',
+    '2025-13-01',
+    '2025-00-10',
+  ])('opens a new task on today for date %p', (dateParam) => {
+    expect(initialForm({ task: undefined, preferences: prefs, dateParam, today: TODAY }).date).toBe(
+      TODAY,
+    );
+  });
 
   it('fills an edited task from the task, ignoring the date parameter', () => {
     expect(
@@ -179,9 +184,12 @@ describe('initialForm', () => {
 });
 
 describe('buildDraft', () => {
-  it.each(['', '   ', '\n\t'])('builds nothing for the title %p', (title) => {
-    expect(buildDraft(form({ title }))).toBeNull();
-  });
+  it.each(['', '   ', '\n\t', '\u200B', ' \u200B\uFEFF '])(
+    'builds nothing for the title %p',
+    (title) => {
+      expect(buildDraft(form({ title }))).toBeNull();
+    },
+  );
 
   it('trims the texts and drops a blank description', () => {
     expect(buildDraft(form({ title: '  Walk  ', description: '  by the river ' }))).toMatchObject({

@@ -1,4 +1,5 @@
 import { calendarDay, isoOf, parseIso } from '@/logic/days';
+import { isBlank } from '@/logic/text';
 import type { Preferences } from '@/state/preferences/types';
 import type {
   ClockTime,
@@ -41,6 +42,13 @@ export function hasIsoDateShape(text: string | undefined): text is IsoDate {
   return text !== undefined && /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(text);
 }
 
+/** A day some calendar has: "2024-02-29" is one, "2025-02-29" and "2026-02-31" are not. */
+export function isCalendarDate(text: IsoDate): boolean {
+  // Days past a month's end run over into the next month: only a real day comes back as itself.
+  const { year, month, day } = calendarDay(text);
+  return isoOf(year, month, day) === text;
+}
+
 export interface FormSource {
   /** The task being edited; absent in new mode. */
   task: Task | undefined;
@@ -56,7 +64,8 @@ export function initialForm({ task, preferences: p, dateParam, today }: FormSour
     return {
       title: '',
       description: '',
-      date: hasIsoDateShape(dateParam) ? dateParam : today,
+      // A link may name a day no calendar has ("2026-02-31"): today instead.
+      date: hasIsoDateShape(dateParam) && isCalendarDate(dateParam) ? dateParam : today,
       hasTime: p.defaultHasTime,
       startTime: p.defaultStartTime,
       endTime: p.defaultEndTime,
@@ -84,7 +93,8 @@ export function initialForm({ task, preferences: p, dateParam, today }: FormSour
 }
 
 export function canSubmit(form: Pick<TaskForm, 'title'>): boolean {
-  return form.title.trim() !== '';
+  // A title of zero-width characters alone would save an invisible card.
+  return !isBlank(form.title);
 }
 
 /** The task the form describes, or null while it has no title. */

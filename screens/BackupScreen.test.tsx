@@ -4,7 +4,13 @@ import { FileTooLarge } from '@/services/planFileTypes';
 import type { Task } from '@/state/tasks/types';
 import type { FakePlanFiles } from '@/testing/fakePlanFiles';
 import { memoryStore } from '@/testing/memoryStore';
-import { makeTask, renderRouterWithProviders, signedIn } from '@/testing/renderWithProviders';
+import {
+  makeTask,
+  PREFERENCES_KEY,
+  renderRouterWithProviders,
+  signedIn,
+  TASKS_KEY,
+} from '@/testing/renderWithProviders';
 
 import { BackupScreen } from './BackupScreen';
 
@@ -57,7 +63,7 @@ async function open(values: Record<string, unknown>) {
 }
 
 async function exportBackup(): Promise<string> {
-  await open({ 'app.tasks': TASKS, 'app.preferences': PREFS });
+  await open({ [TASKS_KEY]: TASKS, [PREFERENCES_KEY]: PREFS });
   await fireEvent.press(screen.getByRole('button', { name: 'Export backup' }));
   await screen.findByText('The file is ready.');
   const [file] = files.saved;
@@ -95,7 +101,7 @@ describe('BackupScreen', () => {
       'garden',
     ]);
     expect(prefs.defaultPriority).toBe('high');
-    await waitFor(() => expect(stored('app.tasks')).toEqual(TASKS));
+    await waitFor(() => expect(stored(TASKS_KEY)).toEqual(TASKS));
 
     await importFile(content);
     await fireEvent.press(await screen.findByRole('button', { name: 'Import' }));
@@ -120,17 +126,17 @@ describe('BackupScreen', () => {
       'The file could not be read. Nothing was changed.',
     ],
   ])('refuses %s with a message and changes nothing', async (_case, content, message) => {
-    const { stores } = await open({ 'app.tasks': TASKS });
-    const before = memoryStore.data.get('app.tasks');
+    const { stores } = await open({ [TASKS_KEY]: TASKS });
+    const before = memoryStore.data.get(TASKS_KEY);
     await importFile(content);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryByTestId('import-preview')).toBeNull();
     expect(stores.current().tasks.tasks).toEqual(TASKS);
-    expect(memoryStore.data.get('app.tasks')).toBe(before);
+    expect(memoryStore.data.get(TASKS_KEY)).toBe(before);
   });
 
   it('says nothing when the picker is cancelled', async () => {
-    await open({ 'app.tasks': TASKS });
+    await open({ [TASKS_KEY]: TASKS });
     await importFile(null);
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Choose a file' })).toBeEnabled(),
@@ -139,7 +145,7 @@ describe('BackupScreen', () => {
   });
 
   it('exports the calendar as an iCalendar file, and says so when the file cannot be made', async () => {
-    await open({ 'app.tasks': TASKS });
+    await open({ [TASKS_KEY]: TASKS });
     await fireEvent.press(screen.getByRole('button', { name: 'Export calendar' }));
     await screen.findByText('The file is ready.');
     const [file] = files.saved;

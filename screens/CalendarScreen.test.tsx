@@ -7,7 +7,9 @@ import {
   glyph,
   makeTask,
   renderRouterWithProviders,
+  TASKS_KEY,
   type StoredValues,
+  signedIn,
 } from '@/testing/renderWithProviders';
 import { lightPalette } from '@/theme';
 import { Text } from '@/ui';
@@ -25,12 +27,12 @@ const routes = { '(app)/calendar': CalendarScreen, '(app)/new': EditorStub };
 async function openCalendar(tasks: Task[], stored: StoredValues = {}) {
   return renderRouterWithProviders(routes, {
     initialUrl: '/calendar',
-    stored: { ...stored, 'app.tasks': tasks },
+    stored: { ...signedIn(), ...stored, [TASKS_KEY]: tasks },
   });
 }
 
 const pick = (iso: string) => fireEvent.press(screen.getByTestId(`calendar-day-${iso}`));
-const storedTasks = (): Task[] => JSON.parse(memoryStore.data.get('app.tasks') ?? '[]');
+const storedTasks = (): Task[] => JSON.parse(memoryStore.data.get(TASKS_KEY) ?? '[]');
 
 beforeEach(() => {
   // Monday 5 May 2025.

@@ -6,7 +6,11 @@ import { de } from '@/i18n/locales/de';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import type { Category, Preferences } from '@/state/preferences/types';
 import { memoryStore } from '@/testing/memoryStore';
-import { renderRouterWithProviders, signedIn } from '@/testing/renderWithProviders';
+import {
+  PREFERENCES_KEY,
+  renderRouterWithProviders,
+  signedIn,
+} from '@/testing/renderWithProviders';
 import { Text } from '@/ui';
 
 import { CategoriesScreen } from './CategoriesScreen';
@@ -27,7 +31,7 @@ async function openCategories(
   const view = await renderRouterWithProviders(routes, {
     stored: {
       ...signedIn(),
-      'app.preferences': { ...DEFAULT_PREFERENCES, categories, defaultCategoryId },
+      [PREFERENCES_KEY]: { ...DEFAULT_PREFERENCES, categories, defaultCategoryId },
     },
     initialUrl: '/categories',
   });
@@ -36,7 +40,7 @@ async function openCategories(
 }
 
 const writes = (): Preferences[] =>
-  memoryStore.writesTo('app.preferences').map((text) => JSON.parse(text) as Preferences);
+  memoryStore.writesTo(PREFERENCES_KEY).map((text) => JSON.parse(text) as Preferences);
 const last = () => writes().at(-1);
 const names = () => last()?.categories.map((c) => c.name);
 const shownNames = (ids: string[]) =>
@@ -173,7 +177,7 @@ describe('CategoriesScreen', () => {
       await renderRouterWithProviders(routes, {
         stored: {
           ...signedIn(),
-          'app.preferences': { ...DEFAULT_PREFERENCES, categories: [GARDEN] },
+          [PREFERENCES_KEY]: { ...DEFAULT_PREFERENCES, categories: [GARDEN] },
         },
         initialUrl: '/settings',
       });
@@ -193,7 +197,7 @@ describe('CategoriesScreen', () => {
         stored: {
           ...signedIn(),
           'app.language': 'de',
-          'app.preferences': {
+          [PREFERENCES_KEY]: {
             ...DEFAULT_PREFERENCES,
             // A built-in id under a name of the user's own is the user's.
             categories: [

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { categoryDisplayName } from '@/i18n/categoryNames';
+import { isBlank } from '@/logic/text';
 import { goBackOr } from '@/screens/goBack';
 import { confirm } from '@/services/confirm';
 import type { Category } from '@/state/preferences/types';
@@ -22,7 +23,7 @@ interface Rename {
 // make it a name of the user's own, left behind when the language changes.
 function renamedTo(rename: Rename): string | null {
   const name = rename.text.trim();
-  return name && name !== rename.shown ? name : null;
+  return !isBlank(name) && name !== rename.shown ? name : null;
 }
 
 export function CategoriesScreen() {
@@ -44,7 +45,8 @@ export function CategoriesScreen() {
 
   const commitNew = () => {
     const name = newName.trim();
-    if (!name) return;
+    // Zero-width characters alone would name a chip that shows nothing.
+    if (isBlank(name)) return;
     addCategory(name);
     setNewName('');
   };
@@ -111,7 +113,7 @@ export function CategoriesScreen() {
           fullWidth
           label={t('categories.add_cta')}
           leadingIcon={<Icon name="add" size={18} color={colors.onPrimary} />}
-          disabled={!newName.trim()}
+          disabled={isBlank(newName)}
           onPress={commitNew}
         />
       </Card>

@@ -25,15 +25,23 @@ const routes = {
 };
 const stored = { 'app.language': 'en' };
 
-/** The JSON bodies the sign-in sent, by path (signed in, the app also asks whether sync is on). */
+/**
+ * The JSON bodies the sign-in sent, by path (signed in, the app also asks
+ * whether sync is on), without the device's platform and name, which the
+ * account holder adds to every sign-in (its own tests check them).
+ */
 const sent = () =>
   jest
     .mocked(global.fetch)
     .mock.calls.filter(([url]) => String(url).includes('/api/auth/'))
-    .map(([url, init]) => ({
-      path: String(url).slice(served.service.origin.length),
-      body: JSON.parse(String(init?.body)) as Record<string, unknown>,
-    }));
+    .map(([url, init]) => {
+      const {
+        platform: _platform,
+        device_label: _label,
+        ...body
+      } = JSON.parse(String(init?.body)) as Record<string, unknown>;
+      return { path: String(url).slice(served.service.origin.length), body };
+    });
 
 async function register(email: string, password: string) {
   const reply = await nodeFetch(`${served.service.origin}/api/auth/register`, {

@@ -12,7 +12,13 @@ import type { Task } from '@/state/tasks/types';
 import { fakeAlerts } from '@/testing/alerts';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
 import { memoryStore } from '@/testing/memoryStore';
-import { renderWithProviders, type StoredValues } from '@/testing/renderWithProviders';
+import {
+  PREFERENCES_KEY,
+  renderWithProviders,
+  signedIn,
+  TASKS_KEY,
+  type StoredValues,
+} from '@/testing/renderWithProviders';
 import { Text } from '@/ui';
 
 import { NewTaskScreen } from './NewTaskScreen';
@@ -75,7 +81,7 @@ async function openEditor(url: string, stored: StoredValues = {}) {
   const result = await renderWithProviders(
     <ExpoRoot context={getMockContext(routes)} location="/" />,
     {
-      stored: { 'app.preferences': preferences, ...stored },
+      stored: { ...signedIn(), [PREFERENCES_KEY]: preferences, ...stored },
     },
   );
   await screen.findByText('opener');
@@ -88,7 +94,7 @@ async function openEditor(url: string, stored: StoredValues = {}) {
 async function openEarly(url: string) {
   const result = await renderWithProviders(
     <ExpoRoot context={getMockContext(routes)} location="/" />,
-    { waitForReady: false },
+    { stored: signedIn(), waitForReady: false },
   );
   await screen.findByText('opener');
   await act(() => router.push(url as never));
@@ -158,7 +164,7 @@ describe('NewTaskScreen, new task', () => {
       'Wed, March 5, 2025',
     ],
   ])('opens a new task on %s', async (_, url, shown) => {
-    const probe = await openEditor(url, { 'app.tasks': [weekly] });
+    const probe = await openEditor(url, { [TASKS_KEY]: [weekly] });
     expect(screen.getByText('Create New Task')).toBeOnTheScreen();
     expectField('Pick a date', shown);
     await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Call the bank');
@@ -288,7 +294,7 @@ describe('NewTaskScreen, new task', () => {
 describe('NewTaskScreen, editing', () => {
   it('opens with the task and saves the changes over it', async () => {
     const probe = await openEditor('/(app)/new?taskId=t1&date=2025-03-05', {
-      'app.tasks': [weekly],
+      [TASKS_KEY]: [weekly],
     });
     expect(screen.getByText('Edit Task')).toBeOnTheScreen();
     expect(screen.queryByText('Set default values for fields')).toBeNull();
@@ -316,7 +322,7 @@ describe('NewTaskScreen, editing', () => {
   });
 
   it('brings the weekdays back when "Every week" is chosen again, and drops them from a daily rule', async () => {
-    const probe = await openEditor('/(app)/new?taskId=t1', { 'app.tasks': [weekly] });
+    const probe = await openEditor('/(app)/new?taskId=t1', { [TASKS_KEY]: [weekly] });
     await press('Every day');
     expect(screen.queryByText('Pick the days of the week')).toBeNull();
     await press('Every week');
@@ -332,7 +338,7 @@ describe('NewTaskScreen, editing', () => {
     ['a removed category opens with none chosen and keeps it', 'gone', null],
   ])('a task with %s', async (_, categoryId, chosen) => {
     const probe = await openEditor('/(app)/new?taskId=t1', {
-      'app.tasks': [{ ...weekly, categoryId }],
+      [TASKS_KEY]: [{ ...weekly, categoryId }],
     });
     const selected = ['No category', 'Work', 'Personal', 'Health', 'Finance'].filter(
       (name) => screen.queryByRole('button', { name, selected: true }) !== null,
@@ -344,7 +350,7 @@ describe('NewTaskScreen, editing', () => {
 
   it('follows the stored date when the task moves on, keeping the other edits', async () => {
     const daily = { ...weekly, repeat: { kind: 'daily' } };
-    const probe = await openEditor('/(app)/new?taskId=t1', { 'app.tasks': [daily] });
+    const probe = await openEditor('/(app)/new?taskId=t1', { [TASKS_KEY]: [daily] });
     await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Piano practice');
     await act(() => probe.stores.current().tasks.toggleTask('t1', '2030-01-10'));
     expectField('Pick a date', 'Fri, January 11, 2030');
@@ -358,10 +364,11 @@ describe('NewTaskScreen, editing', () => {
   });
 
   it('waits for the task list before it decides between editing and a new task', async () => {
-    const release = memoryStore.hold('getItem', 'app.tasks');
-    memoryStore.data.set('app.tasks', JSON.stringify([weekly]));
-    memoryStore.data.set('app.preferences', JSON.stringify(preferences));
+    const release = memoryStore.hold('getItem', TASKS_KEY);
+    memoryStore.data.set(TASKS_KEY, JSON.stringify([weekly]));
+    memoryStore.data.set(PREFERENCES_KEY, JSON.stringify(preferences));
     await renderWithProviders(<ExpoRoot context={getMockContext(routes)} location="/" />, {
+      stored: signedIn(),
       waitForReady: false,
     });
     await screen.findByText('opener');
@@ -396,7 +403,7 @@ describe('NewTaskScreen sheets', () => {
 
   it('keeps an unturned time as it was, and writes a turned one as HH:MM', async () => {
     const odd = { ...weekly, startTime: '9am', endTime: '7:5' };
-    const probe = await openEditor('/(app)/new?taskId=t1', { 'app.tasks': [odd] });
+    const probe = await openEditor('/(app)/new?taskId=t1', { [TASKS_KEY]: [odd] });
     await press(/^Start: /);
     expect(screen.getByText('Pick a time')).toBeOnTheScreen();
     await press('Done');
@@ -432,8 +439,8 @@ describe('NewTaskScreen and the task defaults', () => {
 
 describe('NewTaskScreen before the stored records are read', () => {
   it('builds a new form from the stored defaults, not the built-in ones', async () => {
-    memoryStore.data.set('app.preferences', JSON.stringify(preferences));
-    const release = memoryStore.hold('getItem', 'app.preferences');
+    memoryStore.data.set(PREFERENCES_KEY, JSON.stringify(preferences));
+    const release = memoryStore.hold('getItem', PREFERENCES_KEY);
     const probe = await openEarly('/(app)/new');
     expect(screen.queryByText('Create New Task')).toBeNull();
     await act(release);
@@ -464,9 +471,9 @@ describe('NewTaskScreen before the stored records are read', () => {
   });
 
   it('never turns an edit link into a new task when the list could not be read', async () => {
-    memoryStore.data.set('app.tasks', JSON.stringify([weekly]));
-    memoryStore.data.set('app.preferences', JSON.stringify(preferences));
-    memoryStore.fail('getItem', { key: 'app.tasks' });
+    memoryStore.data.set(TASKS_KEY, JSON.stringify([weekly]));
+    memoryStore.data.set(PREFERENCES_KEY, JSON.stringify(preferences));
+    memoryStore.fail('getItem', { key: TASKS_KEY });
     const probe = await openEarly('/(app)/new?taskId=t1');
     expect(await screen.findByText('Task not found')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Create Task|Save Changes/ })).toBeNull();
@@ -482,7 +489,7 @@ describe('NewTaskScreen for a task that is not there', () => {
   it('says so and goes back, adding nothing', async () => {
     const probe = await renderWithProviders(
       <ExpoRoot context={getMockContext(routes)} location="/" />,
-      { stored: { 'app.tasks': [weekly] } },
+      { stored: { ...signedIn(), [TASKS_KEY]: [weekly] } },
     );
     await screen.findByText('opener');
     await act(() => router.push('/(app)/new?taskId=nope&date=2025-03-05' as never));
@@ -510,7 +517,7 @@ describe('NewTaskScreen, deleting', () => {
     ['a repeating task, whole', weekly, 'Every occurrence of this repeating task will be removed.'],
   ])('removes %s after the question, and goes back', async (_, task, message) => {
     const other = { ...weekly, id: 't2', title: 'Other' };
-    const probe = await openEditor('/(app)/new?taskId=t1', { 'app.tasks': [task, other] });
+    const probe = await openEditor('/(app)/new?taskId=t1', { [TASKS_KEY]: [task, other] });
     await press('Delete task');
     expect(alerts.last()).toMatchObject({ title: 'Delete this task?', message });
     expect(alerts.last().buttons.map((b) => b.text)).toEqual(['Cancel', 'Delete']);
@@ -521,7 +528,7 @@ describe('NewTaskScreen, deleting', () => {
   });
 
   it('keeps the task and the open form on cancel', async () => {
-    const probe = await openEditor('/(app)/new?taskId=t1', { 'app.tasks': [weekly] });
+    const probe = await openEditor('/(app)/new?taskId=t1', { [TASKS_KEY]: [weekly] });
     await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Piano, edited');
     await press('Delete task');
     await act(() => alerts.press('Cancel'));
@@ -546,7 +553,7 @@ describe('NewTaskScreen and the notification permission', () => {
   `('asks $asks time(s) on saving $case', async ({ timed, enabled, status, asks }) => {
     fake.permission = status;
     await openEditor('/(app)/new', {
-      'app.preferences': {
+      [PREFERENCES_KEY]: {
         ...preferences,
         defaultHasTime: timed,
         notifications: { enabled, leadMinutes: 10 },

@@ -7,7 +7,12 @@ import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import type { Preferences } from '@/state/preferences/types';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
 import { memoryStore } from '@/testing/memoryStore';
-import { glyph, renderRouterWithProviders, signedIn } from '@/testing/renderWithProviders';
+import {
+  glyph,
+  PREFERENCES_KEY,
+  renderRouterWithProviders,
+  signedIn,
+} from '@/testing/renderWithProviders';
 import { lightPalette } from '@/theme';
 import { Text } from '@/ui';
 
@@ -65,7 +70,7 @@ async function openScreen(notifications?: Partial<Preferences['notifications']>)
   const view = await renderRouterWithProviders(routes, {
     stored: {
       ...signedIn(),
-      'app.preferences': {
+      [PREFERENCES_KEY]: {
         ...DEFAULT_PREFERENCES,
         notifications: { ...DEFAULT_PREFERENCES.notifications, ...notifications },
       },
@@ -81,7 +86,7 @@ async function openScreen(notifications?: Partial<Preferences['notifications']>)
 const UNDETERMINED = 'Not requested yet.';
 const stored = () =>
   memoryStore
-    .writesTo('app.preferences')
+    .writesTo(PREFERENCES_KEY)
     .map((text) => (JSON.parse(text) as Preferences).notifications);
 const permissionButton = () =>
   screen.queryByRole('button', { name: /Allow notifications|Open system settings/ });

@@ -5,6 +5,7 @@ import { i18n } from '@/i18n/setup';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import { memoryStore } from '@/testing/memoryStore';
 import {
+  PREFERENCES_KEY,
   renderRouterWithProviders,
   signedIn,
   type StoredValues,
@@ -150,10 +151,10 @@ describe('SettingsScreen', () => {
       ['Monday', 1],
     ])('"%s" stores %i and is the only day selected', async (name, day) => {
       await openSettings({
-        'app.preferences': { ...DEFAULT_PREFERENCES, firstDayOfWeek: day === 0 ? 1 : 0 },
+        [PREFERENCES_KEY]: { ...DEFAULT_PREFERENCES, firstDayOfWeek: day === 0 ? 1 : 0 },
       });
       await fireEvent.press(chip(name));
-      const stored = memoryStore.writesTo('app.preferences').map((text) => JSON.parse(text));
+      const stored = memoryStore.writesTo(PREFERENCES_KEY).map((text) => JSON.parse(text));
       expect(stored.map((p) => p.firstDayOfWeek)).toEqual([day]);
       expect(selected()).toEqual(['System', name]);
     });
@@ -230,12 +231,12 @@ describe('SettingsScreen', () => {
 
   it('signs out at once, without a question, keeping tasks and preferences', async () => {
     const alert = jest.spyOn(Alert, 'alert');
-    const { stores } = await openSettings({ 'app.preferences': DEFAULT_PREFERENCES });
+    const { stores } = await openSettings({ [PREFERENCES_KEY]: DEFAULT_PREFERENCES });
     await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     await waitFor(() => expect(stores.current().auth.user).toBeNull());
     expect(alert).not.toHaveBeenCalled();
     expect(memoryStore.data.has('auth.session')).toBe(false);
-    expect(memoryStore.data.has('app.preferences')).toBe(true);
+    expect(memoryStore.data.has(PREFERENCES_KEY)).toBe(true);
   });
 });
 
@@ -288,7 +289,7 @@ describe('deleting the account', () => {
 
   it('confirming deletes the account on the service with the access token, then signs out', async () => {
     fetchMock.mockResolvedValueOnce(reply(204));
-    const { stores } = await openSettings({ 'app.preferences': DEFAULT_PREFERENCES });
+    const { stores } = await openSettings({ [PREFERENCES_KEY]: DEFAULT_PREFERENCES });
     await fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
     await answerAlert('Delete Account');
     await waitFor(() => expect(stores.current().auth.user).toBeNull());
@@ -300,7 +301,7 @@ describe('deleting the account', () => {
       headers: expect.objectContaining({ Authorization: 'Bearer test-access-token' }),
     });
     expect(signedInKeys()).toEqual([]);
-    expect(memoryStore.data.has('app.preferences')).toBe(true);
+    expect(memoryStore.data.has(PREFERENCES_KEY)).toBe(true);
   });
 
   it('refreshes an expired access token, then deletes', async () => {

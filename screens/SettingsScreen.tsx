@@ -187,6 +187,14 @@ export function SettingsScreen() {
       onPress={() => router.push('/(app)/security')}
     />,
     <SettingsRow
+      key="devices"
+      icon="phone-portrait-outline"
+      title={t('devices.title')}
+      subtitle={t('devices.settings_subtitle')}
+      trailing={<Chevron />}
+      onPress={() => router.push('/(app)/devices')}
+    />,
+    <SettingsRow
       key="sign-out"
       icon="log-out-outline"
       iconBg={colors.errorContainer}

@@ -1,7 +1,14 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import type { Task } from '@/state/tasks/types';
-import { makeTask, renderWithProviders, type StoredValues } from '@/testing/renderWithProviders';
+import {
+  makeTask,
+  PREFERENCES_KEY,
+  renderWithProviders,
+  TASKS_KEY,
+  type StoredValues,
+  signedIn,
+} from '@/testing/renderWithProviders';
 import { lightPalette } from '@/theme';
 
 import { StatsScreen } from './StatsScreen';
@@ -9,14 +16,16 @@ import { StatsScreen } from './StatsScreen';
 const EN_DASH = '\u2013';
 
 async function openStats(tasks: Task[], stored: StoredValues = {}) {
-  return renderWithProviders(<StatsScreen />, { stored: { ...stored, 'app.tasks': tasks } });
+  return renderWithProviders(<StatsScreen />, {
+    stored: { ...signedIn(), ...stored, [TASKS_KEY]: tasks },
+  });
 }
 
 const week = () => within(screen.getByTestId('stats-week'));
 const month = () => within(screen.getByTestId('stats-month'));
 const column = (iso: string) => within(screen.getByTestId(`stats-day-${iso}`));
 const box = (key: string) => within(screen.getByTestId(`stats-${key}`));
-const sundayFirst = { 'app.preferences': { firstDayOfWeek: 0 } };
+const sundayFirst = { [PREFERENCES_KEY]: { firstDayOfWeek: 0 } };
 
 function at(date: Date) {
   jest.useFakeTimers({ now: date, advanceTimers: true });

@@ -239,7 +239,11 @@ export function SyncScreen() {
           ) : null}
           <Button label={t('sync.turn_on')} onPress={() => show('enable')} fullWidth />
         </Card>
-      ) : null}
+      ) : (
+        <Text variant="bodyMd" color={colors.onSurfaceVariant}>
+          {t('common.loading')}
+        </Text>
+      )}
     </ScreenScroll>
   );
 }

@@ -5,7 +5,12 @@ import { I18nManager } from 'react-native';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import type { Preferences } from '@/state/preferences/types';
 import { memoryStore } from '@/testing/memoryStore';
-import { glyph, renderRouterWithProviders } from '@/testing/renderWithProviders';
+import {
+  glyph,
+  PREFERENCES_KEY,
+  renderRouterWithProviders,
+  signedIn,
+} from '@/testing/renderWithProviders';
 import { lightPalette } from '@/theme';
 import { Text } from '@/ui';
 
@@ -21,7 +26,7 @@ type Stored = Partial<Record<keyof Preferences, unknown>>;
 
 async function openDefaults(stored: Stored = {}, { pushed = false } = {}) {
   const view = await renderRouterWithProviders(routes, {
-    stored: { 'app.preferences': { ...DEFAULT_PREFERENCES, ...stored } },
+    stored: { ...signedIn(), [PREFERENCES_KEY]: { ...DEFAULT_PREFERENCES, ...stored } },
     initialUrl: pushed ? '/' : '/task-defaults',
   });
   if (pushed) {
@@ -33,7 +38,7 @@ async function openDefaults(stored: Stored = {}, { pushed = false } = {}) {
 }
 
 const writes = (): Preferences[] =>
-  memoryStore.writesTo('app.preferences').map((text) => JSON.parse(text) as Preferences);
+  memoryStore.writesTo(PREFERENCES_KEY).map((text) => JSON.parse(text) as Preferences);
 const lastWrite = (): Preferences | undefined => writes().at(-1);
 
 const chip = (name: string) => screen.getByRole('button', { name });
@@ -147,6 +152,7 @@ describe('TaskDefaultsScreen', () => {
       expect(start().props.value).toBe('07:15');
       expect(end().props.value).toBe('10:00');
       await fireEvent.changeText(end(), '11:45');
+      await fireEvent(end(), 'blur');
       await fireEvent.press(screen.getByText('Show time fields by default'));
       expect(screen.queryByPlaceholderText('End')).toBeNull();
       expect(lastWrite()).toMatchObject({
@@ -159,20 +165,33 @@ describe('TaskDefaultsScreen', () => {
     });
 
     it.each([
-      ['an empty text', ''],
-      ['a dot for the colon', '9.30'],
-      ['a suffix', '09:00 pm'],
-      ['blanks around it', ' 08:00 '],
-    ])('stores %s exactly as typed, keystroke by keystroke', async (_, text) => {
+      ['9.30', '09:30'],
+      ['9h30', '09:30'],
+      ['930', '09:30'],
+      [' 8:05 ', '08:05'],
+      ['9:30 pm', '21:30'],
+    ])('stores %j as %s once the field is left, and shows it so', async (typed, time) => {
       await openDefaults({ defaultHasTime: true });
-      await fireEvent.changeText(start(), text);
-      await fireEvent.changeText(end(), `${text}!`);
-      expect(writes().map((p) => [p.defaultStartTime, p.defaultEndTime])).toEqual([
-        [text, '10:00'],
-        [text, `${text}!`],
-      ]);
-      expect([start().props.value, end().props.value]).toEqual([text, `${text}!`]);
+      await fireEvent.changeText(start(), typed);
+      expect(writes()).toEqual([]);
+      await fireEvent(start(), 'blur');
+      expect(writes().map((p) => p.defaultStartTime)).toEqual([time]);
+      expect(start().props.value).toBe(time);
     });
+
+    it.each(['', '9.3', '25:00', 'soon'])(
+      'refuses %j with a message and keeps the stored time',
+      async (typed) => {
+        await openDefaults({ defaultHasTime: true });
+        await fireEvent.changeText(end(), typed);
+        await fireEvent(end(), 'submitEditing');
+        expect(writes()).toEqual([]);
+        expect(screen.getByText('Enter a time such as 09:30.')).toBeOnTheScreen();
+        expect(end().props.value).toBe(typed);
+        await fireEvent.changeText(end(), '10:30');
+        expect(screen.queryByText('Enter a time such as 09:30.')).toBeNull();
+      },
+    );
 
     it('shows the default for a stored time that is not text', async () => {
       // The preferences mend such a value at load: the editor would throw on it.

@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { SwitchRow, WeekdayPicker } from '@/components/EditorRows';
 import { categoryDisplayName } from '@/i18n/categoryNames';
+import { normaliseClockText } from '@/logic/clockTime';
 import { PRIORITIES, toggleWeekday } from '@/logic/taskDraft';
 import { goBackOr } from '@/screens/goBack';
 import { usePreferences } from '@/state/PreferencesProvider';
@@ -12,6 +13,55 @@ import { useTheme } from '@/theme';
 import { BackHeader, Card, Chip, Input, ScreenScroll, Text } from '@/ui';
 
 const REPEAT_KINDS: readonly RepeatKind[] = ['none', 'daily', 'weekly', 'monthly'];
+
+/**
+ * A default time as typed, stored only once it is a time the app can use:
+ * "9.30", "9h30" and "930" become 09:30 when the field is left; anything else
+ * stays in the field with a message, and the stored time is kept. A stored
+ * text that could not be used would be copied onto every new task, and those
+ * tasks would get no reminder.
+ */
+function DefaultTimeInput({
+  label,
+  placeholder,
+  stored,
+  onCommit,
+}: {
+  label: string;
+  placeholder: string;
+  stored: string;
+  onCommit: (time: string) => void;
+}) {
+  const { t } = useTranslation();
+  const [typed, setTyped] = useState<string | null>(null);
+  const [invalid, setInvalid] = useState(false);
+  const commit = () => {
+    if (typed === null) return;
+    const time = normaliseClockText(typed);
+    if (time === null) {
+      setInvalid(true);
+      return;
+    }
+    setInvalid(false);
+    setTyped(null);
+    onCommit(time);
+  };
+  return (
+    <Input
+      containerStyle={styles.fill}
+      accessibilityLabel={label}
+      placeholder={placeholder}
+      value={typed ?? stored}
+      error={invalid ? t('task_defaults.time_invalid') : null}
+      onChangeText={(text) => {
+        setTyped(text);
+        setInvalid(false);
+      }}
+      onBlur={commit}
+      onSubmitEditing={commit}
+    />
+  );
+}
 
 // The stored rule is taken as it was written, so its list may be missing.
 const weekdaysOf = (rule: RepeatRule): number[] =>
@@ -71,19 +121,17 @@ export function TaskDefaultsScreen() {
         />
         {preferences.defaultHasTime ? (
           <View style={[styles.line, { gap: spacing.md }]}>
-            <Input
-              containerStyle={styles.fill}
-              accessibilityLabel={t('new_task.start_label')}
+            <DefaultTimeInput
+              label={t('new_task.start_label')}
               placeholder={t('new_task.start_placeholder')}
-              value={preferences.defaultStartTime}
-              onChangeText={(text) => update({ defaultStartTime: text })}
+              stored={preferences.defaultStartTime}
+              onCommit={(time) => update({ defaultStartTime: time })}
             />
-            <Input
-              containerStyle={styles.fill}
-              accessibilityLabel={t('new_task.end_label')}
+            <DefaultTimeInput
+              label={t('new_task.end_label')}
               placeholder={t('new_task.end_placeholder')}
-              value={preferences.defaultEndTime}
-              onChangeText={(text) => update({ defaultEndTime: text })}
+              stored={preferences.defaultEndTime}
+              onCommit={(time) => update({ defaultEndTime: time })}
             />
           </View>
         ) : null}

@@ -9,6 +9,7 @@ import {
   makeTask,
   renderRouterWithProviders,
   signedIn,
+  TASKS_KEY,
   type StoredValues,
 } from '@/testing/renderWithProviders';
 import { lightPalette } from '@/theme';
@@ -27,10 +28,10 @@ function EditorStub() {
 const routes = { '(app)/index': TodayScreen, '(app)/new': EditorStub };
 
 async function openToday(tasks: Task[], stored: StoredValues = signedIn()) {
-  return renderRouterWithProviders(routes, { stored: { ...stored, 'app.tasks': tasks } });
+  return renderRouterWithProviders(routes, { stored: { ...stored, [TASKS_KEY]: tasks } });
 }
 
-const storedTasks = (): Task[] => JSON.parse(memoryStore.data.get('app.tasks') ?? '[]');
+const storedTasks = (): Task[] => JSON.parse(memoryStore.data.get(TASKS_KEY) ?? '[]');
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 4, 5, 9, 30), advanceTimers: true });
@@ -225,8 +226,9 @@ describe('TodayScreen', () => {
 
       await act(() => appState.emit('active'));
       expect(screen.getByText('Next day')).toBeOnTheScreen();
-      expect(screen.queryByText('Stretch')).toBeNull();
-      await fireEvent.press(screen.getByRole('button', { name: /^Mark “.+” done$/ }));
+      // Yesterday's daily task, not ticked, waits under Overdue.
+      expect(within(screen.getByTestId('overdue-group')).getByText('Stretch')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Mark “Next day” done' }));
       expect(probe.stores.current().tasks.tasks.find((t) => t.id === 'next')).toMatchObject({
         completed: true,
         completedOn: '2025-05-06',
@@ -242,7 +244,7 @@ describe('TodayScreen', () => {
     });
   });
 
-  it('lists yesterday’s unfinished task only when it rolls over, in creation order', async () => {
+  it('lists the day by start time, then untimed; a missed task that does not roll over is overdue', async () => {
     await openToday([
       makeTask({
         id: 'late',
@@ -261,11 +263,78 @@ describe('TodayScreen', () => {
         startTime: '08:00',
       }),
     ]);
-    expect(screen.queryByText('Missed')).toBeNull();
+    const overdue = screen.getByTestId('overdue-group');
+    expect(within(overdue).getByText('Missed')).toBeOnTheScreen();
+    expect(within(overdue).queryByText('Rolled')).toBeNull();
     const titles = screen
       .getAllByText(/^(Created|Rolled)/)
       .map((node) => node.props.children as string);
-    expect(titles).toEqual(['Created first, 14:00', 'Rolled', 'Created last, 08:00']);
+    expect(titles).toEqual(['Created last, 08:00', 'Created first, 14:00', 'Rolled']);
+  });
+
+  describe('the overdue group', () => {
+    const missed = () => [
+      makeTask({ id: 'vit', date: '2025-05-03', title: 'Vitamins', repeat: { kind: 'daily' } }),
+      makeTask({ id: 'call', date: YESTERDAY, title: 'Call the bank' }),
+      makeTask({ id: 'own', date: TODAY, title: 'Today’s own' }),
+    ];
+
+    it('shows each missed task once with its day, and leaves the day’s figure alone', async () => {
+      await openToday(missed());
+      const group = screen.getByTestId('overdue-group');
+      expect(within(group).getByText('Overdue')).toBeOnTheScreen();
+      expect(within(group).getAllByText('Vitamins')).toHaveLength(1);
+      expect(within(group).getByText('Planned for Sat, May 3, 2025')).toBeOnTheScreen();
+      expect(within(group).getByText('Planned for Sun, May 4, 2025')).toBeOnTheScreen();
+      expect(within(group).queryByText('Today’s own')).toBeNull();
+      expect(screen.getByText('0 of 1 done')).toBeOnTheScreen();
+    });
+
+    it('ticks a task on its own day and moves one to today', async () => {
+      const probe = await openToday(missed());
+      const task = (id: string) => probe.stores.current().tasks.tasks.find((t) => t.id === id);
+      await fireEvent.press(screen.getByRole('button', { name: 'Mark “Vitamins” done' }));
+      // The missed day is recorded; the next one, still before today, takes its place.
+      expect(task('vit')).toMatchObject({ date: YESTERDAY, completions: ['2025-05-03'] });
+      expect(
+        within(screen.getByTestId('task-card-vit')).getByText('Planned for Sun, May 4, 2025'),
+      ).toBeOnTheScreen();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Move to today: Call the bank' }));
+      expect(task('call')).toMatchObject({ date: TODAY });
+      expect(within(screen.getByTestId('overdue-group')).queryByText('Call the bank')).toBeNull();
+      expect(screen.getByText('0 of 2 done')).toBeOnTheScreen();
+      await waitFor(() =>
+        expect(storedTasks().find((t) => t.id === 'call')).toMatchObject({ date: TODAY }),
+      );
+    });
+
+    it('draws a few at first and more on request', async () => {
+      await openToday(
+        Array.from({ length: 8 }, (_, i) =>
+          makeTask({ id: `m${i}`, date: YESTERDAY, title: `Missed ${i}` }),
+        ),
+      );
+      const group = screen.getByTestId('overdue-group');
+      expect(within(group).getAllByText(/^Missed \d$/)).toHaveLength(5);
+      await fireEvent.press(within(group).getByRole('button', { name: 'Show 3 more' }));
+      expect(within(group).getAllByText(/^Missed \d$/)).toHaveLength(8);
+      expect(within(group).queryByRole('button', { name: /^Show \d+ more$/ })).toBeNull();
+    });
+
+    it('is absent when nothing is overdue', async () => {
+      await openToday([
+        makeTask({ id: 'done', date: YESTERDAY, completed: true }),
+        makeTask({ id: 'own', date: TODAY }),
+      ]);
+      expect(screen.queryByTestId('overdue-group')).toBeNull();
+      expect(screen.queryByText('Overdue')).toBeNull();
+    });
+  });
+
+  it('shows the day’s date under the greeting, in the language in force', async () => {
+    await openToday([]);
+    expect(screen.getByText('Monday, May 5')).toBeOnTheScreen();
   });
 
   it.each`

@@ -1,10 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { TaskCardList } from '@/components/TaskCard';
 import { formatPercent, joinSentences } from '@/i18n/conventions';
+import { formatDayHeading, formatEditorDate } from '@/i18n/dates';
+import { parseIso } from '@/logic/days';
 import { greetingLine } from '@/logic/greeting';
 import { progressOf } from '@/logic/progress';
 import { useAuth } from '@/state/AuthProvider';
@@ -16,20 +18,32 @@ import { useToday } from '@/state/useToday';
 import { useTheme } from '@/theme';
 import { Button, EyebrowHeader, Icon, ScreenScroll, Text } from '@/ui';
 
+/** Overdue cards drawn at first, and how many more each "Show more" adds. */
+const OVERDUE_FIRST = 5;
+const OVERDUE_PAGE = 20;
+
 export function TodayScreen() {
   const { colors, spacing, radius } = useTheme();
   const { t, i18n } = useTranslation();
   const router = useRouter();
-  const { forDate } = useTasks();
-  const { toggleWithUndo } = useUndo();
+  const { agendaFor, overdue, moveToToday } = useTasks();
+  const { toggleWithUndo, changeWithUndo } = useUndo();
   const tasksUnreadable = useStorageStatus().unreadable.includes('tasks');
   const { user } = useAuth();
 
   // Follows the date, at midnight and on return to the foreground; a tick
   // applies to the day shown at the moment of the tick.
   const today = useToday();
-  const list = useMemo(() => forDate(today), [forDate, today]);
+  const list = useMemo(() => agendaFor(today), [agendaFor, today]);
+  const late = useMemo(() => overdue(today), [overdue, today]);
+  // Months of missed tasks must not cost a card each on every draw: a few
+  // first, more on request.
+  const [lateShown, setLateShown] = useState(OVERDUE_FIRST);
+  const lateVisible = useMemo(() => late.slice(0, lateShown), [late, lateShown]);
+  const lateMore = Math.min(late.length - lateVisible.length, OVERDUE_PAGE);
+  // The day's figure counts the day's own tasks only: what is overdue belongs to other days.
   const { total, done, percent } = useMemo(() => progressOf(list), [list]);
+  const language = i18n.language;
 
   const onEdit = useCallback(
     (task: Task) => router.push(`/(app)/new?taskId=${encodeURIComponent(task.id)}`),
@@ -38,6 +52,20 @@ export function TodayScreen() {
   const onToggleComplete = useCallback(
     (task: Task) => toggleWithUndo(task, today),
     [toggleWithUndo, today],
+  );
+  // An overdue task is ticked on its own day, where it was planned and missed.
+  const onToggleOverdue = useCallback(
+    (task: Task) => toggleWithUndo(task, task.date),
+    [toggleWithUndo],
+  );
+  const onMoveToToday = useCallback(
+    (task: Task) => changeWithUndo(task.id, 'moved_today', () => moveToToday(task.id, today)),
+    [changeWithUndo, moveToToday, today],
+  );
+  const dayLabelOf = useCallback(
+    (task: Task) =>
+      t('today.overdue_day', { date: formatEditorDate(parseIso(task.date), language) }),
+    [t, language],
   );
 
   const greeting = greetingLine(t, new Date().getHours(), user?.first_name);
@@ -53,6 +81,7 @@ export function TodayScreen() {
       <EyebrowHeader
         eyebrow={t('today.eyebrow')}
         title={greeting}
+        caption={formatDayHeading(parseIso(today), language)}
         subtitle={joinSentences(
           i18n.language,
           t('today.intro'),
@@ -81,6 +110,34 @@ export function TodayScreen() {
           >
             <Icon name="checkmark-done" size={28} color={colors.primary} />
           </View>
+        </View>
+      )}
+
+      {late.length > 0 && (
+        <View testID="overdue-group" style={{ gap: spacing.md }}>
+          <View style={{ gap: spacing.xs }}>
+            <Text variant="headlineMd" color={colors.error} accessibilityRole="header">
+              {t('today.overdue_title')}
+            </Text>
+            <Text variant="bodySm" color={colors.onSurfaceVariant}>
+              {t('today.overdue_hint')}
+            </Text>
+          </View>
+          <TaskCardList
+            tasks={lateVisible}
+            onEdit={onEdit}
+            onToggleComplete={onToggleOverdue}
+            dayLabelOf={dayLabelOf}
+            onMoveToToday={onMoveToToday}
+          />
+          {lateMore > 0 && (
+            <Button
+              label={t('today.overdue_more', { count: lateMore })}
+              variant="ghost"
+              size="md"
+              onPress={() => setLateShown((shown) => shown + OVERDUE_PAGE)}
+            />
+          )}
         </View>
       )}
 

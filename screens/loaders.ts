@@ -8,6 +8,7 @@ export const screenLoaders = {
   calendar: () => (require('./CalendarScreen') as typeof import('./CalendarScreen')).CalendarScreen,
   categories: () =>
     (require('./CategoriesScreen') as typeof import('./CategoriesScreen')).CategoriesScreen,
+  devices: () => (require('./DevicesScreen') as typeof import('./DevicesScreen')).DevicesScreen,
   newTask: () => (require('./NewTaskScreen') as typeof import('./NewTaskScreen')).NewTaskScreen,
   notifications: () =>
     (require('./NotificationsScreen') as typeof import('./NotificationsScreen'))

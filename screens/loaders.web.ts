@@ -29,6 +29,7 @@ const more = chunk(() => import('./moreScreens'));
 export const screenLoaders = {
   calendar: more((m) => m.CalendarScreen),
   categories: more((m) => m.CategoriesScreen),
+  devices: more((m) => m.DevicesScreen),
   newTask: more((m) => m.NewTaskScreen),
   notifications: more((m) => m.NotificationsScreen),
   search: more((m) => m.SearchScreen),

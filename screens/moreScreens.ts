@@ -3,6 +3,7 @@
 // chunks would move into the common script every start loads.
 export { CalendarScreen } from './CalendarScreen';
 export { CategoriesScreen } from './CategoriesScreen';
+export { DevicesScreen } from './DevicesScreen';
 export { LanguageOnboardingScreen } from './LanguageOnboardingScreen';
 export { NewTaskScreen } from './NewTaskScreen';
 export { NotFoundScreen } from './NotFoundScreen';

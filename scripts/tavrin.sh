@@ -23,8 +23,18 @@ export EXPO_NO_TELEMETRY=1
 install_deps() {
   # A clean install when the lockfile changed since the last one (or on a fresh clone).
   if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-    echo "tavrin: installing dependencies (npm ci)" >&2
-    npm ci --no-audit --no-fund
+    echo "tavrin: installing dependencies (npm ci). The first time takes a minute or two and npm" >&2
+    echo "tavrin: says little meanwhile; a line every 15 s shows it is still at work." >&2
+    npm ci --no-audit --no-fund &
+    local npm_pid=$! elapsed=0
+    while kill -0 "$npm_pid" 2>/dev/null; do
+      sleep 1
+      elapsed=$((elapsed + 1))
+      if [ $((elapsed % 15)) -eq 0 ] && kill -0 "$npm_pid" 2>/dev/null; then
+        echo "tavrin: still installing (${elapsed} s)" >&2
+      fi
+    done
+    wait "$npm_pid"
   fi
 }
 
@@ -36,8 +46,9 @@ step() {
 start() {
   install_deps
   local service_port="${PORT:-8787}" dev_port="${RCT_METRO_PORT:-8081}"
-  local log
-  log="$(mktemp "${TMPDIR:-/tmp}/tavrin-service.XXXXXX")"
+  # Not local: the EXIT trap runs after this function has returned, and under
+  # `set -u` a local gone out of scope stops the trap before it removes the file.
+  service_log="$(mktemp "${TMPDIR:-/tmp}/tavrin-service.XXXXXX")"
   mkdir -p server/data
   # Without an SMTP server the service writes each outgoing mail (a password
   # reset code) into this folder and logs the file's path, so a reset can be
@@ -49,20 +60,20 @@ start() {
   # What `npm run server` runs, started directly so that its pid is the
   # service's own and the trap below stops it.
   (cd server && PORT="$service_port" TAVRIN_MAIL_DIR="$mail_dir" exec node --import tsx src/main.ts) \
-    > >(tee "$log") 2>&1 &
+    > >(tee "$service_log") 2>&1 &
   server_pid=$!
   watcher_pid=""
-  trap 'kill "$server_pid" ${watcher_pid:+"$watcher_pid"} 2>/dev/null || true; rm -f "$log"' EXIT
+  trap 'kill "$server_pid" ${watcher_pid:+"$watcher_pid"} 2>/dev/null || true; rm -f "${service_log:-}"' EXIT
   trap 'exit 130' INT TERM
 
   # The dev server is only worth starting once the service listens: an app
   # whose service never came up fails every sign-in with a network error.
   local waited=0
-  until grep -q 'listening on' "$log"; do
+  until grep -q 'listening on' "$service_log"; do
     if ! kill -0 "$server_pid" 2>/dev/null; then
       wait "$server_pid" || true
       echo >&2
-      if grep -q 'EADDRINUSE' "$log"; then
+      if grep -q 'EADDRINUSE' "$service_log"; then
         echo "tavrin: stopping: port $service_port is taken (another Tavrin service may be running)." >&2
         echo "tavrin: stop that one, or choose other ports: PORT=8788 RCT_METRO_PORT=8082 npm start" >&2
       else

@@ -17,6 +17,10 @@ import {
 
 const served = serveRealServiceInJest();
 
+// What every sign-in adds after its own fields: the platform and the model
+// name (expo-device's jest mock calls every model "mock").
+const DEVICE = { platform: 'ios', device_label: 'mock' };
+
 const sentBodies = () =>
   jest
     .mocked(global.fetch)
@@ -179,11 +183,12 @@ describe('against the service', () => {
           password: 'a good password',
           first_name: 'Noor',
           last_name: 'Haddad',
+          ...DEVICE,
         }),
       ],
       // Sign-out tells the service which refresh token to forget.
       ['/api/auth/logout', JSON.stringify({ refresh_token: stored?.refreshToken })],
-      ['/api/auth/login', JSON.stringify({ email, password: 'a good password' })],
+      ['/api/auth/login', JSON.stringify({ email, password: 'a good password', ...DEVICE })],
     ]);
   });
 
@@ -268,7 +273,9 @@ describe('against the service', () => {
     const { result } = await renderAuth();
     await act(() => result.current.loginWithGoogle(token));
     expect(result.current.user).toMatchObject({ email, first_name: 'Lea' });
-    expect(sentBodies()).toEqual([['/api/auth/google', JSON.stringify({ id_token: token })]]);
+    expect(sentBodies()).toEqual([
+      ['/api/auth/google', JSON.stringify({ id_token: token, ...DEVICE })],
+    ]);
     expect(await loadAuth()).toMatchObject({ user: { email } });
   });
 
@@ -288,7 +295,7 @@ describe('against the service', () => {
     expect(sentBodies()).toEqual([
       [
         '/api/auth/apple',
-        JSON.stringify({ identity_token: token, first_name: first, last_name: last }),
+        JSON.stringify({ identity_token: token, first_name: first, last_name: last, ...DEVICE }),
       ],
     ]);
   });

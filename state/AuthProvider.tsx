@@ -10,11 +10,14 @@ import {
 } from 'react';
 
 import { ApiError, apiFetch } from '@/services/api';
+import { deviceInfo } from '@/services/deviceInfo';
 import { withDeviceLock } from '@/services/deviceLock';
+import { accountIdOf } from '@/state/account';
 import { AUTH_KEYS, clearAuth, readAuth, saveAuth, type StoredAuth } from '@/state/deviceStore';
 import { jsonSafe } from '@/state/persisted/jsonSafe';
 import type { RecordIO } from '@/state/persisted/record';
 import { usePersistedRecord } from '@/state/persisted/useRecord';
+import { leavePlannerUnclaimed } from '@/state/planner';
 
 /** The service's user record, kept whole; the app reads only these fields. */
 export interface User {
@@ -48,6 +51,17 @@ export interface AppleSignInInput {
   identityToken: string;
   firstName?: string;
   lastName?: string;
+}
+
+/** One signed-in device of the account, as the service lists it. */
+export interface DeviceSession {
+  id: string;
+  created_at: string;
+  last_used_at: string;
+  platform: string | null;
+  label: string | null;
+  /** This device's own session. */
+  current: boolean;
 }
 
 /**
@@ -106,6 +120,16 @@ export interface AuthContextValue extends AuthState {
    * (401) signs the user out.
    */
   deleteAccount(): Promise<void>;
+  /**
+   * The account's signed-in devices, newest first. Like every call with the
+   * access token: refreshed first when expired, and a session the service has
+   * ended signs this device out (the call then fails with the 401).
+   */
+  listSessions(): Promise<DeviceSession[]>;
+  /** Signs another device out; a session already gone counts as done. */
+  endSession(id: string): Promise<void>;
+  /** Signs out every device but this one. */
+  endOtherSessions(): Promise<void>;
   /**
    * Runs `call` with a live access token: an expired one is refreshed first,
    * and a 401 for a token the service has ended is retried once after a refresh.
@@ -246,7 +270,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (path: string, body: Record<string, unknown>): Promise<SecondFactorChallenge | null> => {
-      const answer = await apiFetch<unknown>(path, { method: 'POST', body: JSON.stringify(body) });
+      // The device's platform and name go last, after the endpoint's own
+      // fields, so that the signed-in devices list can tell devices apart.
+      const answer = await apiFetch<unknown>(path, {
+        method: 'POST',
+        body: JSON.stringify({ ...body, ...deviceInfo() }),
+      });
       const challenge = challengeIn(answer);
       if (challenge) return challenge;
       const reply = checkedReply(answer);
@@ -496,9 +525,40 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [persisted, signOutHere]);
 
   const deleteAccount = useCallback(async () => {
+    const current = persisted.get().value;
     await withAccess((token) => apiFetch('/auth/account', { method: 'DELETE', token }));
+    // The account is gone, its planner is not: it waits on the device for
+    // whoever signs in next to take it over, or not.
+    const user = current?.user as User | undefined;
+    if (user) await leavePlannerUnclaimed(accountIdOf(user)).catch(() => undefined);
     signOutHere();
-  }, [withAccess, signOutHere]);
+  }, [persisted, withAccess, signOutHere]);
+
+  const listSessions = useCallback(async () => {
+    const reply = await withAccess((token) =>
+      apiFetch<{ sessions?: unknown }>('/auth/sessions', { method: 'GET', token }),
+    );
+    return Array.isArray(reply?.sessions) ? (reply.sessions as DeviceSession[]) : [];
+  }, [withAccess]);
+
+  const endSession = useCallback(
+    async (id: string) => {
+      try {
+        await withAccess((token) =>
+          apiFetch(`/auth/sessions/${encodeURIComponent(id)}`, { method: 'DELETE', token }),
+        );
+      } catch (error) {
+        // Already signed out there, by itself or from another device.
+        if (error instanceof ApiError && error.status === 404) return;
+        throw error;
+      }
+    },
+    [withAccess],
+  );
+
+  const endOtherSessions = useCallback(async () => {
+    await withAccess((token) => apiFetch('/auth/sessions', { method: 'DELETE', token }));
+  }, [withAccess]);
 
   const value = useMemo<AuthContextValue>(
     () => ({
@@ -517,6 +577,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loginWithApple,
       logout,
       deleteAccount,
+      listSessions,
+      endSession,
+      endOtherSessions,
       authorized: withAccess,
     }),
     [
@@ -535,6 +598,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loginWithApple,
       logout,
       deleteAccount,
+      listSessions,
+      endSession,
+      endOtherSessions,
       withAccess,
     ],
   );
@@ -546,4 +612,14 @@ export function useAuth(): AuthContextValue {
   const value = useContext(AuthContext);
   if (!value) throw new Error('useAuth must be used within AuthProvider');
   return value;
+}
+
+/**
+ * Whose planner is open: undefined while the sign-in is still being read,
+ * null when nobody is signed in.
+ */
+export function useAccountId(): string | null | undefined {
+  const { ready, user } = useAuth();
+  if (!ready) return undefined;
+  return user === null ? null : accountIdOf(user);
 }

@@ -1,13 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { KEYS } from '@/state/deviceStore';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import type { Preferences } from '@/state/preferences/types';
 import { memoryStore } from '@/testing/memoryStore';
+import { PREFERENCES_KEY, signedInWrapper } from '@/testing/renderWithProviders';
 
 import { PreferencesProvider, READ_RETRY_MS, usePreferences } from './PreferencesProvider';
 
-const KEY = KEYS.preferences;
+const KEY = PREFERENCES_KEY;
 const garden = { id: 'g1', name: 'Garden' };
 const stored = {
   ...DEFAULT_PREFERENCES,
@@ -21,7 +21,9 @@ const writes = (): Preferences[] => memoryStore.writesTo(KEY).map((text) => JSON
 const lastWrite = (): Preferences | undefined => writes().at(-1);
 
 async function mount() {
-  const hook = await renderHook(() => usePreferences(), { wrapper: PreferencesProvider });
+  const hook = await renderHook(() => usePreferences(), {
+    wrapper: signedInWrapper(PreferencesProvider),
+  });
   // Let the read and its continuation run.
   await act(async () => {});
   return hook;
@@ -168,7 +170,7 @@ describe('changes that come before the stored record', () => {
       const expected = { ...stored, defaultHasTime: true, categories: [], defaultCategoryId: null };
       expect(result.current).toMatchObject({ ready: true, preferences: expected });
       expect(writes()).toEqual([expected]);
-      expect(memoryStore.calls.filter((c) => c.op === 'getItem')).toHaveLength(4);
+      expect(memoryStore.calls.filter((c) => c.op === 'getItem' && c.key === KEY)).toHaveLength(4);
     });
 
     it('stops retrying once the provider is gone', async () => {
@@ -176,7 +178,7 @@ describe('changes that come before the stored record', () => {
       const { unmount } = await mount();
       await unmount();
       await act(async () => jest.advanceTimersByTime(READ_RETRY_MS.max * 10));
-      expect(memoryStore.calls.filter((c) => c.op === 'getItem')).toHaveLength(1);
+      expect(memoryStore.calls.filter((c) => c.op === 'getItem' && c.key === KEY)).toHaveLength(1);
     });
   });
 });

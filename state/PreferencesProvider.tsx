@@ -1,14 +1,17 @@
 import { createContext, useCallback, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
+import { scopeOf } from '@/state/account';
+import { useAccountId } from '@/state/AuthProvider';
 import { KEYS } from '@/state/deviceStore';
 import { newId } from '@/state/ids';
+import { accountRecordIO } from '@/state/persisted/accountRecord';
 import { preferencesCodec } from '@/state/persisted/codecs';
 import { RECORD_TIMING } from '@/state/persisted/record';
-import { textRecordIO } from '@/state/persisted/textRecord';
-import { usePersistedRecord } from '@/state/persisted/useRecord';
+import { useScopedRecord } from '@/state/persisted/useRecord';
 import {
   createCategory,
+  withCategoriesMerged,
   withCategoryAdded,
   withCategoryRemoved,
   withCategoryRenamed,
@@ -27,6 +30,8 @@ export interface PreferencesStore {
   addCategory(name: string): Category;
   renameCategory(id: string, name: string): void;
   removeCategory(id: string): void;
+  /** Adds the categories this account lacks (those of a planner it takes over). */
+  mergeCategories(categories: readonly Category[]): void;
 }
 
 /** Waits between read attempts after a failed read: 0.5 s doubling up to 30 s, for ever. */
@@ -43,11 +48,18 @@ const CategoriesContext = createContext<readonly Category[] | null>(null);
 export function PreferencesProvider({ children }: { children: ReactNode }) {
   // Until a read has succeeded, observers see the defaults with the user's
   // changes over them, `ready` stays false and nothing is written.
-  const [record, persisted] = usePersistedRecord<Preferences>(() => ({
-    name: 'preferences',
-    io: textRecordIO(KEYS.preferences, preferencesCodec),
-    initial: DEFAULT_PREFERENCES,
-  }));
+  // Each account has its own preferences; until the sign-in is known nothing is read.
+  const accountId = useAccountId();
+  const owner = accountId ?? null;
+  const [record, persisted] = useScopedRecord<Preferences>(
+    scopeOf(accountId),
+    () => ({
+      name: 'preferences',
+      io: accountRecordIO(KEYS.preferences, owner, preferencesCodec),
+      initial: DEFAULT_PREFERENCES,
+    }),
+    accountId !== undefined,
+  );
   const apply = persisted.change;
   const view = { ready: record.loaded, preferences: record.value };
 
@@ -77,6 +89,11 @@ export function PreferencesProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
+  const mergeCategories = useCallback(
+    (categories: readonly Category[]) => apply((p) => withCategoriesMerged(p, categories)),
+    [apply],
+  );
+
   const latest = useCallback(() => persisted.get().value, [persisted]);
 
   const store = useMemo<PreferencesStore>(
@@ -88,8 +105,18 @@ export function PreferencesProvider({ children }: { children: ReactNode }) {
       addCategory,
       renameCategory,
       removeCategory,
+      mergeCategories,
     }),
-    [view.ready, view.preferences, update, latest, addCategory, renameCategory, removeCategory],
+    [
+      view.ready,
+      view.preferences,
+      update,
+      latest,
+      addCategory,
+      renameCategory,
+      removeCategory,
+      mergeCategories,
+    ],
   );
 
   return (

@@ -83,7 +83,11 @@ export function SyncProvider({ children }: { children: ReactNode }) {
   const { user, authorized } = useAuth();
   const tasks = useTasks();
   const prefs = usePreferences();
-  const accountId = typeof user?.id === 'string' ? user.id : null;
+  // The service's own id: it names the account in the sync endpoints and in
+  // every seal, and the service writes it as text. A stored user record without
+  // one does not sync.
+  const rawId = (user as { id?: unknown } | null)?.id;
+  const accountId = typeof rawId === 'string' && rawId !== '' ? rawId : null;
   const [engine, setEngine] = useState<SyncEngine | null>(null);
   const [status, setStatus] = useState<SyncStatus>(IDLE);
   const [elsewhere, setElsewhere] = useState(false);

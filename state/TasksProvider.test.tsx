@@ -1,12 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { reminders } from '@/services/reminders';
-import { KEYS } from '@/state/deviceStore';
 import { useReminderSync } from '@/state/tasks/reminderSync';
 import type { Task, TaskDraft } from '@/state/tasks/types';
+import { fakeAppState } from '@/testing/appState';
 import { memoryStore } from '@/testing/memoryStore';
+import { TASKS_KEY, signedInWrapper } from '@/testing/renderWithProviders';
 import { makeTask } from '@/testing/taskFixtures';
 
+import { PreferencesProvider } from './PreferencesProvider';
 import { READ_RETRY_MS, TasksProvider, useTasks } from './TasksProvider';
 
 jest.mock('@/state/tasks/reminderSync', () => ({ useReminderSync: jest.fn() }));
@@ -14,7 +16,7 @@ jest.mock('@/services/reminders', () => ({
   reminders: { cancelTaskNotification: jest.fn(() => Promise.resolve()) },
 }));
 
-const KEY = KEYS.tasks;
+const KEY = TASKS_KEY;
 const TODAY = new Date(2026, 2, 29, 9, 30);
 
 const task = (id: string, fields: Partial<Task> = {}): Task =>
@@ -49,7 +51,9 @@ afterEach(() => {
 const flush = () => act(async () => jest.advanceTimersByTime(40));
 
 async function mount() {
-  const hook = await renderHook(() => useTasks(), { wrapper: TasksProvider });
+  const hook = await renderHook(() => useTasks(), {
+    wrapper: signedInWrapper(PreferencesProvider, TasksProvider),
+  });
   await act(async () => {});
   await flush();
   return hook;
@@ -143,7 +147,7 @@ describe('a failed read', () => {
     memoryStore.data.set(KEY, keptText);
     memoryStore.fail('getItem', { key: KEY, times: 2 });
     const { result } = await mount();
-    const reads = () => memoryStore.calls.filter((c) => c.op === 'getItem').length;
+    const reads = () => memoryStore.calls.filter((c) => c.op === 'getItem' && c.key === KEY).length;
     expect(reads()).toBe(1);
     await act(async () => jest.advanceTimersByTime(READ_RETRY_MS.first));
     expect(reads()).toBe(2);
@@ -341,5 +345,45 @@ describe('the published record', () => {
     expect(calls.at(-1)?.[1]).toBe(true);
     await act(async () => result.current.toggleTask('a', '2026-03-29'));
     expect(calls.at(-1)?.[0]).toBe(result.current.tasks);
+  });
+});
+
+describe('roll-over when the day turns while the app runs', () => {
+  const list = [
+    task('rolls', { rolloverIfIncomplete: true }),
+    task('stays'),
+    task('done', { rolloverIfIncomplete: true, completed: true }),
+  ];
+
+  it.each([
+    [
+      'at midnight',
+      async () => {
+        await act(async () => jest.advanceTimersByTime(15 * 3600_000));
+      },
+    ],
+    [
+      'on return to the foreground the next morning',
+      async (appState: ReturnType<typeof fakeAppState>) => {
+        await act(() => appState.emit('background'));
+        jest.setSystemTime(new Date(2026, 2, 30, 7, 0));
+        await act(() => appState.emit('active'));
+      },
+    ],
+  ])('%s: the open roll-over task moves on, stored, with its reminder', async (_case, turn) => {
+    const appState = fakeAppState();
+    try {
+      memoryStore.data.set(KEY, JSON.stringify(list));
+      const { result } = await mount();
+      await turn(appState);
+      await flush();
+      const dates = Object.fromEntries(result.current.tasks.map((t) => [t.id, t.date]));
+      expect(dates).toEqual({ rolls: '2026-03-30', stays: '2026-03-29', done: '2026-03-29' });
+      expect(stored().find((t) => t.id === 'rolls')?.date).toBe('2026-03-30');
+      // The reminders follow the list they are handed.
+      expect(jest.mocked(useReminderSync).mock.lastCall?.[0]).toBe(result.current.tasks);
+    } finally {
+      appState.restore();
+    }
   });
 });

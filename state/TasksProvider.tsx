@@ -1,38 +1,66 @@
-import { createContext, useCallback, useContext, useMemo } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { withTasksImported } from '@/logic/backup';
 import { isoToday } from '@/logic/days';
 import { withTaskRestored, type TaskSnapshot } from '@/logic/undo';
 import { reminders } from '@/services/reminders';
+import { scopeOf } from '@/state/account';
+import { useAccountId } from '@/state/AuthProvider';
 import { KEYS } from '@/state/deviceStore';
 import { newId } from '@/state/ids';
+import { accountRecordIO } from '@/state/persisted/accountRecord';
 import { afterFrame } from '@/state/persisted/afterFrame';
 import { tasksCodec } from '@/state/persisted/codecs';
 import { RECORD_TIMING } from '@/state/persisted/record';
-import { textRecordIO } from '@/state/persisted/textRecord';
-import { usePersistedRecord } from '@/state/persisted/useRecord';
+import { useScopedRecord } from '@/state/persisted/useRecord';
+import {
+  findUnclaimedPlanner,
+  settleUnclaimedPlanner,
+  type UnclaimedPlanner,
+} from '@/state/planner';
+import { usePreferences } from '@/state/PreferencesProvider';
 import { withSyncedTasks, type SyncedTaskChanges } from '@/state/sync/apply';
+import { agendaOver, overdueOver } from '@/state/tasks/agenda';
 import { useDayIndex } from '@/state/tasks/dayIndex';
 import {
   createTask,
+  withRollOver,
   withTaskAdded,
+  withTaskMoved,
+  withTasksTakenOver,
   withTaskRemoved,
   withTaskToggled,
   withTaskUpdated,
 } from '@/state/tasks/operations';
 import { useReminderSync } from '@/state/tasks/reminderSync';
 import type { IsoDate, Task, TaskDraft, TaskPatch } from '@/state/tasks/types';
+import { useToday } from '@/state/useToday';
 
 export interface TasksStore {
   tasks: readonly Task[];
   ready: boolean;
   forDate(day: IsoDate): readonly Task[];
+  /** The tasks of `day` as its agenda reads: by start time, then those without a time. */
+  agendaFor(day: IsoDate): readonly Task[];
+  /** Unfinished tasks whose pending day lies before `today`, oldest day first. */
+  overdue(today: IsoDate): readonly Task[];
   markedDates: readonly IsoDate[];
   addTask(draft: TaskDraft): void;
   updateTask(id: string, patch: TaskPatch): void;
   removeTask(id: string): void;
   toggleTask(id: string, day?: IsoDate): void;
+  /** Plans the task (a repeating task's pending day) on `day`, today when absent. */
+  moveToToday(id: string, day?: IsoDate): void;
+  /**
+   * How many tasks accounts deleted on this device left behind that this
+   * account has not been asked about yet; 0 when there are none.
+   */
+  unclaimedCount: number;
+  /** Appends those tasks to this account's list; the deleted accounts' copies go once it is stored. */
+  takeOverUnclaimed(): Promise<void>;
+  /** Leaves them on the device for another account; this one is not asked again. */
+  leaveUnclaimed(): Promise<void>;
   /** A read of the stored list has succeeded: the list is the user's, not a stand-in. */
   loaded: boolean;
   /** The latest list, with changes not drawn yet. */
@@ -60,20 +88,38 @@ const warnReadError = (error: unknown, first: boolean) => {
 };
 
 export function TasksProvider({ children }: { children: ReactNode }) {
-  const [record, persisted] = usePersistedRecord<readonly Task[]>(() => ({
-    name: 'tasks',
-    io: textRecordIO(KEYS.tasks, tasksCodec),
-    initial: EMPTY,
-    // Serialising 10k tasks takes longer than a frame: the tick is drawn first.
-    schedule: afterFrame,
-    onReadError: warnReadError,
-  }));
+  // Each account has its own list; until the sign-in is known nothing is read.
+  const accountId = useAccountId();
+  const owner = accountId ?? null;
+  const [record, persisted] = useScopedRecord<readonly Task[]>(
+    scopeOf(accountId),
+    () => ({
+      name: 'tasks',
+      io: accountRecordIO(KEYS.tasks, owner, tasksCodec),
+      initial: EMPTY,
+      // Serialising 10k tasks takes longer than a frame: the tick is drawn first.
+      schedule: afterFrame,
+      onReadError: warnReadError,
+    }),
+    accountId !== undefined,
+  );
   const apply = persisted.change;
   // The screens may go on with what is in memory after a failed read, but
   // nothing is written until a read has succeeded: the stored list is still there.
   const view = { ready: record.settled, loaded: record.loaded, tasks: record.value };
 
   const index = useDayIndex(view.tasks);
+
+  // Roll-over whenever the day turns while the app runs: at midnight, or on
+  // return to the foreground the next morning. The load itself rolls over
+  // for the day it runs on; the reminders follow the changed list.
+  const today = useToday();
+  useEffect(() => {
+    if (view.loaded) apply((list) => withRollOver(list, today));
+  }, [view.loaded, today, apply]);
+
+  const agendaFor = useMemo(() => agendaOver(index.forDate), [index]);
+  const overdue = useMemo(() => overdueOver(view.tasks), [view.tasks]);
 
   // After a failed read the list in memory is not the user's list: resynchronising
   // from it would cancel every scheduled reminder. Reminders wait for a good read.
@@ -116,6 +162,57 @@ export function TasksProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
+  const { mergeCategories } = usePreferences();
+  const [unclaimed, setUnclaimed] = useState<{
+    accountId: string;
+    planner: UnclaimedPlanner;
+  } | null>(null);
+  const canAsk = view.loaded && typeof accountId === 'string';
+  useEffect(() => {
+    if (!canAsk || typeof accountId !== 'string') return undefined;
+    let live = true;
+    findUnclaimedPlanner(accountId).then(
+      (planner) => {
+        if (live) setUnclaimed(planner === null ? null : { accountId, planner });
+      },
+      // Not readable now: asked at a later sign-in.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      setUnclaimed(null);
+    };
+  }, [canAsk, accountId]);
+
+  const settle = useCallback(
+    async (takeOver: boolean) => {
+      if (unclaimed === null) return;
+      const { accountId: taker, planner } = unclaimed;
+      setUnclaimed(null);
+      if (takeOver) {
+        mergeCategories(planner.categories);
+        apply((list) => withTasksTakenOver(list, planner.tasks, newId));
+        // The deleted accounts' copies go only once the list holding their
+        // tasks is stored; a failure leaves both, and the question comes back.
+        await persisted.attempt();
+      }
+      await settleUnclaimedPlanner(taker, planner.accounts, takeOver);
+    },
+    [unclaimed, mergeCategories, apply, persisted],
+  );
+  const takeOverUnclaimed = useCallback(() => settle(true), [settle]);
+  const leaveUnclaimed = useCallback(() => settle(false), [settle]);
+  const unclaimedCount =
+    unclaimed !== null && unclaimed.accountId === accountId ? unclaimed.planner.tasks.length : 0;
+
+  const moveToToday = useCallback(
+    (id: string, day?: IsoDate) => {
+      const on = day ?? isoToday();
+      apply((list) => withTaskMoved(list, id, on));
+    },
+    [apply],
+  );
+
   const latest = useCallback(() => persisted.get().value, [persisted]);
   const applySynced = useCallback(
     (changes: SyncedTaskChanges) => apply((list) => withSyncedTasks(list, changes)),
@@ -141,6 +238,8 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       tasks: view.tasks,
       ready: view.ready,
       forDate: index.forDate,
+      agendaFor,
+      overdue,
       // Made on first read: only the calendar asks, so a tick on Today never walks the list.
       get markedDates() {
         return index.markedDates;
@@ -149,6 +248,10 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       updateTask,
       removeTask,
       toggleTask,
+      moveToToday,
+      unclaimedCount,
+      takeOverUnclaimed,
+      leaveUnclaimed,
       loaded: view.loaded,
       latest,
       applySynced,
@@ -160,10 +263,16 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       view.ready,
       view.loaded,
       index,
+      agendaFor,
+      overdue,
       addTask,
       updateTask,
       removeTask,
       toggleTask,
+      moveToToday,
+      unclaimedCount,
+      takeOverUnclaimed,
+      leaveUnclaimed,
       latest,
       applySynced,
       restoreTask,

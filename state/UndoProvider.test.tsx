@@ -5,7 +5,12 @@ import { TodayScreen } from '@/screens/TodayScreen';
 import type { Task } from '@/state/tasks/types';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
 import { memoryStore } from '@/testing/memoryStore';
-import { makeTask, renderRouterWithProviders, signedIn } from '@/testing/renderWithProviders';
+import {
+  makeTask,
+  renderRouterWithProviders,
+  signedIn,
+  TASKS_KEY,
+} from '@/testing/renderWithProviders';
 import { Button } from '@/ui';
 
 import { UNDO_MS, useUndo } from './UndoProvider';
@@ -59,12 +64,12 @@ function ProbeButton({ label, onPress }: { label: string; onPress(): void }) {
   return <Button label={label} onPress={onPress} />;
 }
 
-const storedTasks = (): Task[] => JSON.parse(memoryStore.data.get('app.tasks') ?? '[]');
+const storedTasks = (): Task[] => JSON.parse(memoryStore.data.get(TASKS_KEY) ?? '[]');
 
 async function open() {
   const result = await renderRouterWithProviders(
     { '(app)/index': DeleteProbe },
-    { stored: { ...signedIn(), 'app.tasks': TASKS } },
+    { stored: { ...signedIn(), [TASKS_KEY]: TASKS } },
   );
   await screen.findByText('Stretch');
   await waitFor(() => expect(fake.scheduled.has('task-daily')).toBe(true));

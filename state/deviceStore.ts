@@ -5,6 +5,8 @@ import { reportNotKept } from '@/state/persisted/storageStatus';
 // with the values kept in the page; the notice says they go when it closes.
 secureStore.onNotKept?.(reportNotKept);
 
+export { accountKey } from '@/state/account';
+
 /**
  * Every key the app persists. Nothing else in the app writes to the device, and
  * every record is stored whole as text.
@@ -16,9 +18,17 @@ export const KEYS = {
   preferences: 'app.preferences',
   tasks: 'app.tasks',
   themeMode: 'theme.mode',
+  /** The account that took over the planner stored before planners were kept per account. */
+  plannerAdoptedBy: 'app.planner.adopted_by',
+  /** Accounts deleted on this device whose planner is still here, waiting to be taken over. */
+  plannerUnclaimed: 'app.planner.unclaimed',
   /** The list of stored texts kept aside because they could not be read (`KeptCopy`). */
   keptCopies: 'app.kept',
 } as const;
+
+/** The records each account has a copy of; language and theme are the device's. */
+export type AccountRecordKey = typeof KEYS.tasks | typeof KEYS.preferences;
+export const ACCOUNT_RECORD_KEYS: readonly AccountRecordKey[] = [KEYS.tasks, KEYS.preferences];
 
 /**
  * Where earlier versions kept the sign-in as three separate values. They are
@@ -216,14 +226,11 @@ export async function updateText(
 }
 
 export const writeText = (key: string, text: string): Promise<void> => setItem(key, text);
-export const removeText = (key: string): Promise<void> => removeItem(key);
 
-/**
- * Sync keeps its state per account under "sync.<account id>.": the data key
- * ("key"), the merged state ("state") and the changes not sent yet ("outbox").
- */
-export const SYNC_KEY_PREFIX = 'sync.';
+// Sync keeps its data key, merged state and outbox per account: SYNC_KEYS in
+// state/sync/engine.ts, under `accountKey` like the planner's records.
 export const readText = (key: string): Promise<string | null> => getItem(key);
+export const removeText = (key: string): Promise<void> => removeItem(key);
 
 /** Calls `listener` when another writer (another tab) changes one of `keys`. */
 export function subscribeKeys(keys: readonly string[], listener: () => void): () => void {

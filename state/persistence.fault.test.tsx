@@ -9,7 +9,7 @@ import {
   type Shown,
 } from '@/testing/faultSession';
 import { memoryStore } from '@/testing/memoryStore';
-import { signedIn, seedStore } from '@/testing/renderWithProviders';
+import { signedIn, seedStore, TASKS_KEY } from '@/testing/renderWithProviders';
 
 const isEqual = (a: unknown, b: unknown) => {
   try {
@@ -78,9 +78,9 @@ const RUNS: Step[][] = [
     (h) => h.theme.setMode('system'),
     (h) => h.language.setLanguage('it'),
     (h) => h.tasks.updateTask(idOf(h, 'Plan trip'), { priority: 'critical' }),
-    (h) => h.auth.logout(),
     (h) => h.tasks.toggleTask(idOf(h, 'Book dentist'), '2026-04-02'),
-    // Another account signs in on the device: its tokens must never sit beside the first one's user.
+    // Another account signs in on the device: its tokens must never sit beside
+    // the first one's user, and it gets a planner of its own.
     (h) => h.auth.loginEmail('bo@example.com', 'a good password'),
     (h) => h.tasks.addTask(draft('After the new sign-in')),
   ],
@@ -138,14 +138,18 @@ it('the session itself keeps every change, and counts its store calls', async ()
   const { shown, found } = await session();
   expect(found.slice(1)).toEqual(shown);
   const final = found.at(-1) as Shown;
+  // The second account sees its own planner only; the first one's stays stored for it.
   expect((final.tasks as { title: string }[]).map((t) => t.title)).toEqual([
+    'After the new sign-in',
+  ]);
+  const kept = JSON.parse(memoryStore.data.get(TASKS_KEY) ?? '[]') as { title: string }[];
+  expect(kept.map((t) => t.title)).toEqual([
     'Buy bread',
     'Call Ana back',
     'Pay rent',
     'Water plants',
     'Book dentist',
     'Plan trip',
-    'After the new sign-in',
   ]);
   expect(final).toMatchObject({ mode: 'system', language: 'it', hasChosen: true, signedIn: true });
   calls = memoryStore.calls.length;

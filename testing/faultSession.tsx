@@ -65,9 +65,15 @@ export async function startApp() {
 
 /** Lets the app's timers (retries, deferred writes, hangs) run for `ms` of fake time. */
 export async function idle(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+  // In slices of at most a second, each its own act: React draws what a slice
+  // changed before the next begins, as the app would, so a holder that waits
+  // for another (the planner waits for the sign-in) starts within the wait.
+  for (let left = ms; left > 0; left -= 1000) {
+    const slice = Math.min(left, 1000);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(slice);
+    });
+  }
 }
 
 export type Fault = 'throw' | 'hang';

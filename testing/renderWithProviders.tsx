@@ -6,6 +6,7 @@ import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '@/state/AuthProvider';
+import { KEYS, accountKey } from '@/state/deviceStore';
 import { LanguageProvider, useLanguage } from '@/state/LanguageProvider';
 import { PreferencesProvider, usePreferences } from '@/state/PreferencesProvider';
 import { SyncProvider } from '@/state/SyncProvider';
@@ -188,4 +189,27 @@ export async function renderRouterWithProviders(
   const result = await renderRouter(routes, { initialUrl, wrapper: probedProviders(box) });
   await settle(stores, waitForReady);
   return { ...result, stores };
+}
+
+/** The account `signedIn()` signs in, and where the holders keep its copies of the records. */
+export const TEST_ACCOUNT_ID = '1';
+export const TASKS_KEY = accountKey(KEYS.tasks, TEST_ACCOUNT_ID);
+export const PREFERENCES_KEY = accountKey(KEYS.preferences, TEST_ACCOUNT_ID);
+
+type Holder = (props: { children: ReactNode }) => ReactElement;
+
+/**
+ * The holders under test (outermost first) inside the account holder, with
+ * `signedIn()`'s account signed in: the task list and the preferences are the
+ * signed-in account's.
+ */
+export function signedInWrapper(...holders: Holder[]) {
+  seedStore(signedIn());
+  return function SignedIn({ children }: { children: ReactNode }) {
+    const nested = holders.reduceRight<ReactNode>(
+      (inner, Outer) => <Outer>{inner}</Outer>,
+      children,
+    );
+    return <AuthProvider>{nested}</AuthProvider>;
+  };
 }

@@ -16,6 +16,8 @@ import { themedStyles } from './themedStyles';
 
 export interface ButtonProps {
   label: string;
+  /** The name screen readers hear, where the caption alone is ambiguous; it starts with the caption. */
+  accessibilityLabel?: string;
   onPress?: () => void;
   variant?: ButtonVariant;
   size?: 'md' | 'lg';
@@ -67,6 +69,7 @@ const layout = StyleSheet.create({
 
 export const Button = memo(function Button({
   label,
+  accessibilityLabel,
   onPress,
   variant = 'primary',
   size = 'md',
@@ -91,7 +94,7 @@ export const Button = memo(function Button({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       aria-disabled={disabled}
       aria-busy={loading}
       disabled={disabled}

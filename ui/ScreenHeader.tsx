@@ -9,6 +9,8 @@ export interface EyebrowHeaderProps {
   /** The short line above the title, in the primary colour. */
   eyebrow: string;
   title: string;
+  /** A short line right under the title (Today's date). */
+  caption?: string;
   /** A line under the title. */
   subtitle?: string;
 }
@@ -34,7 +36,7 @@ const layout = StyleSheet.create({
 });
 
 /** The head of a planner tab: a short line in the primary colour over the title. */
-export function EyebrowHeader({ eyebrow, title, subtitle }: EyebrowHeaderProps) {
+export function EyebrowHeader({ eyebrow, title, caption, subtitle }: EyebrowHeaderProps) {
   const { colors } = useTheme();
   return (
     <View style={layout.stack}>
@@ -45,6 +47,11 @@ export function EyebrowHeader({ eyebrow, title, subtitle }: EyebrowHeaderProps) 
       <Text variant="headlineLg" color={colors.onSurface} accessibilityRole="header">
         {title}
       </Text>
+      {caption !== undefined ? (
+        <Text variant="titleMd" color={colors.onSurfaceVariant}>
+          {caption}
+        </Text>
+      ) : null}
       {subtitle !== undefined ? (
         <Text variant="bodyLg" color={colors.onSurfaceVariant}>
           {subtitle}

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { formatIso } from '../../logic/days';
+import { accountKey } from '../../state/account';
 import type { Task } from '../../state/tasks/types';
 import { makeTask } from '../../testing/taskFixtures';
 import { ARTIFACTS } from './browser';
@@ -22,6 +23,10 @@ export interface PlannerStorage {
   /** Any other device keys, stored as given. */
   extra?: Record<string, string>;
 }
+
+/** Where the app keeps the task list and preferences of the account `SIGNED_IN` signs in. */
+export const TASKS_KEY = accountKey('app.tasks', '1');
+export const PREFERENCES_KEY = accountKey('app.preferences', '1');
 
 /**
  * A signed-in record as the account store writes it, so a page opens on the
@@ -46,7 +51,7 @@ export async function plannerPage(browser: Browser, storage: PlannerStorage = {}
   const values: Record<string, string> = {
     ...SIGNED_IN,
     'app.language': storage.language ?? 'en',
-    ...(storage.tasks ? { 'app.tasks': JSON.stringify(storage.tasks) } : {}),
+    ...(storage.tasks ? { [TASKS_KEY]: JSON.stringify(storage.tasks) } : {}),
     ...(storage.theme ? { 'theme.mode': storage.theme } : {}),
     ...storage.extra,
   };
@@ -82,12 +87,31 @@ export async function readStored(page: Page, key: string): Promise<string | null
 /** The task list as the app last wrote it; the write follows the frame, so wait for it. */
 export async function readStoredTasks(page: Page): Promise<Task[]> {
   await page.waitForTimeout(300);
-  return JSON.parse((await readStored(page, 'app.tasks')) ?? '[]');
+  return JSON.parse((await readStored(page, TASKS_KEY)) ?? '[]');
 }
 
 /** Switches the stored theme and reloads, as a restart with that choice would. */
 export async function switchScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
-  await page.evaluate((mode) => localStorage.setItem('theme.mode', mode), scheme);
+  // Into IndexedDB, where the app keeps it: localStorage is read only once,
+  // when the app first moves an earlier version's values over.
+  await page.evaluate(
+    (mode) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').put(mode, 'theme.mode');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    scheme,
+  );
   await page.reload();
 }
 

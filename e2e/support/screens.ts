@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Catalogue } from '../../i18n/catalogue';
 import { ar } from '../../i18n/locales/ar';
 import { en } from '../../i18n/locales/en';
-import { storedTask, SIGNED_IN } from './planner';
+import { PREFERENCES_KEY, SIGNED_IN, storedTask, TASKS_KEY } from './planner';
 import { watchErrors } from './webExport';
 
 // Every screen of the app as the browser checks see it: where it lives, what
@@ -93,12 +93,26 @@ export const SCREENS: readonly Screen[] = [
     name: 'task-defaults',
     path: '/task-defaults',
     signedIn: true,
-    extra: { 'app.preferences': JSON.stringify({ defaultHasTime: true }) },
+    extra: { [PREFERENCES_KEY]: JSON.stringify({ defaultHasTime: true }) },
     ready: (c) => c.task_defaults.title,
   },
   { name: 'categories', path: '/categories', signedIn: true, ready: (c) => c.categories.title },
   { name: 'search', path: '/search', signedIn: true, ready: (c) => c.search.hint },
   { name: 'backup', path: '/backup', signedIn: true, ready: (c) => c.backup.export_title },
+  // No service here: the screen offers to turn sync on and says the service cannot be reached.
+  {
+    name: 'sync',
+    path: '/sync',
+    signedIn: true,
+    extra: {
+      'auth.session': JSON.stringify({
+        accessToken: 'e2e-access-token',
+        refreshToken: 'e2e-refresh-token',
+        user: { id: 'u-sync', email: 'alex@example.com', first_name: 'Alex', last_name: 'Morgan' },
+      }),
+    },
+    ready: (c) => c.sync.turn_on,
+  },
   { name: 'not-found', path: '/no/such/page', signedIn: true, ready: (c) => c.not_found.title },
 ];
 
@@ -132,7 +146,7 @@ export async function openScreen(
     ...(screen.signedIn ? SIGNED_IN : {}),
     ...chosen,
     'theme.mode': look.theme,
-    'app.tasks': JSON.stringify(TASKS),
+    [TASKS_KEY]: JSON.stringify(TASKS),
     ...screen.extra,
   };
   await page.addInitScript((values: Record<string, string>) => {

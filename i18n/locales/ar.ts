@@ -60,6 +60,30 @@ export const ar: Catalogue = {
     with_name: '{{greeting}}، {{name}}.',
     without_name: '{{greeting}}!',
   },
+  devices: {
+    title: 'الأجهزة المسجَّل دخولها',
+    settings_subtitle: 'اعرف أين سُجِّل الدخول إلى حسابك',
+    screen_subtitle: 'الهواتف والمتصفحات المسجَّل دخولها إلى حسابك. سجِّل الخروج من أي جهاز لا تعرفه.',
+    this_device: 'هذا الجهاز',
+    unnamed_ios: 'iPhone أو iPad',
+    unnamed_android: 'جهاز Android',
+    unnamed_web: 'متصفح ويب',
+    unnamed_other: 'جهاز غير معروف',
+    signed_in: 'سُجِّل الدخول في {{date}}',
+    last_active: 'آخر نشاط في {{date}}',
+    sign_out: 'تسجيل الخروج',
+    sign_out_others: 'تسجيل الخروج من كل الأجهزة الأخرى',
+    confirm_one_title: 'تسجيل الخروج من {{device}}؟',
+    confirm_one_body: 'سيحتاج ذلك الجهاز إلى تسجيل الدخول من جديد.',
+    confirm_others_title: 'تسجيل الخروج من كل الأجهزة الأخرى؟',
+    confirm_others_body:
+      'ستحتاج كل الهواتف والمتصفحات الأخرى إلى تسجيل الدخول من جديد. يبقى هذا الجهاز مسجَّل الدخول.',
+    only_this: 'لا يوجد جهاز آخر مسجَّل الدخول.',
+    loading: 'جارٍ تحميل أجهزتك…',
+    failed: 'تعذّر تحميل أجهزتك.',
+    retry: 'حاول مرة أخرى',
+    end_failed: 'تعذّر تسجيل خروج الجهاز.',
+  },
   language_select: {
     title: 'اختر لغتك',
     subtitle: 'يمكنك تغييرها لاحقًا من الإعدادات.',
@@ -183,6 +207,15 @@ export const ar: Catalogue = {
       session_expired: 'انتهت جلستك. سجّل الدخول مرة أخرى.',
       service_unavailable: 'خدمة Tavrin غير متاحة حاليًا. حاول مرة أخرى لاحقًا.',
     },
+    unclaimed: {
+      title: 'مهام متبقية على هذا الجهاز',
+      message_one:
+        'ترك حساب حُذف على هذا الجهاز مهام هنا (العدد: {{count}}). هل تريد إضافتها إلى مخططك؟',
+      message_other:
+        'ترك حساب حُذف على هذا الجهاز مهام هنا (العدد: {{count}}). هل تريد إضافتها إلى مخططك؟',
+      take: 'أضفها إلى مخططي',
+      leave: 'اتركها',
+    },
   },
   today: {
     eyebrow: 'أفق التركيز',
@@ -197,6 +230,13 @@ export const ar: Catalogue = {
     new_task: 'مهمة جديدة',
     nothing_scheduled: 'لا شيء مجدول',
     nothing_scheduled_hint: 'اضغط على «مهمة جديدة» لإضافة أول فترة تركيز.',
+    overdue_title: 'متأخرة',
+    overdue_hint: 'لم تُنجز بعد من أيام سابقة.',
+    overdue_day: 'مخططة ليوم {{date}}',
+    move_to_today: 'انقلها إلى اليوم',
+    move_named: 'انقلها إلى اليوم: {{title}}',
+    overdue_more_one: 'اعرض المزيد ({{count}})',
+    overdue_more_other: 'اعرض المزيد ({{count}})',
   },
   calendar: {
     nothing_scheduled: 'لا شيء مجدول — صفحة بيضاء هادئة.',
@@ -437,6 +477,7 @@ export const ar: Catalogue = {
       sync_settings: 'المزامنة',
       security: 'الأمان',
       reset_password: 'إعادة تعيين كلمة المرور',
+      devices: 'الأجهزة المسجّل دخولها',
     },
     tabs_short: {
       today: 'اليوم',
@@ -508,6 +549,7 @@ export const ar: Catalogue = {
     category_section: 'الفئة الافتراضية',
     no_category: 'بلا فئة',
     saved_hint: 'تُحفظ التغييرات تلقائيًا.',
+    time_invalid: 'أدخل وقتًا مثل 09:30.',
   },
   categories: {
     title: 'الفئات',

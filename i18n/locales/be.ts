@@ -62,6 +62,31 @@ export const be: Catalogue = {
     with_name: '{{greeting}}, {{name}}.',
     without_name: '{{greeting}}, сябра!',
   },
+  devices: {
+    title: 'Прылады з уваходам',
+    settings_subtitle: 'Паглядзіце, дзе выкананы ўваход у ваш уліковы запіс',
+    screen_subtitle:
+      'Тэлефоны і браўзеры, у якіх выкананы ўваход у ваш уліковы запіс. Выйдзіце з тых, якіх вы не пазнаяце.',
+    this_device: 'Гэта прылада',
+    unnamed_ios: 'iPhone або iPad',
+    unnamed_android: 'Прылада Android',
+    unnamed_web: 'Вэб-браўзер',
+    unnamed_other: 'Невядомая прылада',
+    signed_in: 'Уваход {{date}}',
+    last_active: 'Апошняя актыўнасць {{date}}',
+    sign_out: 'Выйсці',
+    sign_out_others: 'Выйсці на ўсіх іншых прыладах',
+    confirm_one_title: 'Выйсці на прыладзе {{device}}?',
+    confirm_one_body: 'На гэтай прыладзе давядзецца ўвайсці зноў.',
+    confirm_others_title: 'Выйсці на ўсіх іншых прыладах?',
+    confirm_others_body:
+      'На ўсіх іншых тэлефонах і браўзерах давядзецца ўвайсці зноў. На гэтай прыладзе ўваход застанецца.',
+    only_this: 'Іншых прылад з уваходам няма.',
+    loading: 'Загрузка вашых прылад…',
+    failed: 'Не ўдалося загрузіць вашы прылады.',
+    retry: 'Паспрабаваць зноў',
+    end_failed: 'Не ўдалося выйсці на прыладзе.',
+  },
   language_select: {
     title: 'Выберыце мову',
     subtitle: 'Яе можна змяніць пазней у наладах.',
@@ -185,6 +210,15 @@ export const be: Catalogue = {
       session_expired: 'Сеанс скончыўся. Увайдзіце зноў.',
       service_unavailable: 'Сэрвіс Tavrin зараз недаступны. Паспрабуйце пазней.',
     },
+    unclaimed: {
+      title: 'Задачы, што засталіся на гэтай прыладзе',
+      message_one:
+        'Выдалены на гэтай прыладзе ўліковы запіс пакінуў задачы (усяго: {{count}}). Дадаць іх у ваш планер?',
+      message_other:
+        'Выдалены на гэтай прыладзе ўліковы запіс пакінуў задачы (усяго: {{count}}). Дадаць іх у ваш планер?',
+      take: 'Дадаць у мой планер',
+      leave: 'Пакінуць як ёсць',
+    },
   },
   today: {
     eyebrow: 'ФОКУС ДНЯ',
@@ -199,6 +233,13 @@ export const be: Catalogue = {
     new_task: 'Новая задача',
     nothing_scheduled: 'Нічога не запланавана',
     nothing_scheduled_hint: 'Націсніце «Новая задача», каб запланаваць першую важную справу.',
+    overdue_title: 'Пратэрмінавана',
+    overdue_hint: 'Не выкананы ў мінулыя дні.',
+    overdue_day: 'Запланавана на {{date}}',
+    move_to_today: 'Перанесці на сёння',
+    move_named: 'Перанесці на сёння: {{title}}',
+    overdue_more_one: 'Паказаць яшчэ: {{count}}',
+    overdue_more_other: 'Паказаць яшчэ: {{count}}',
   },
   calendar: {
     nothing_scheduled: 'Нічога не запланавана — чыстае палатно.',
@@ -443,6 +484,7 @@ export const be: Catalogue = {
       sync_settings: 'Сінхранізацыя',
       security: 'Бяспека',
       reset_password: 'Скід пароля',
+      devices: 'Прылады з уваходам',
     },
     tabs_short: {
       today: 'СЁННЯ',
@@ -515,6 +557,7 @@ export const be: Catalogue = {
     category_section: 'КАТЭГОРЫЯ ПА ЗМАЎЧАННІ',
     no_category: 'Без катэгорыі',
     saved_hint: 'Змены захоўваюцца аўтаматычна.',
+    time_invalid: 'Увядзіце час, напрыклад 09:30.',
   },
   categories: {
     title: 'Катэгорыі',

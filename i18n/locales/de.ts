@@ -64,6 +64,31 @@ export const de: Catalogue = {
     with_name: '{{greeting}}, {{name}}.',
     without_name: '{{greeting}}!',
   },
+  devices: {
+    title: 'Angemeldete Geräte',
+    settings_subtitle: 'Sehen, wo dein Konto angemeldet ist',
+    screen_subtitle:
+      'Handys und Browser, die bei deinem Konto angemeldet sind. Melde alle ab, die du nicht kennst.',
+    this_device: 'Dieses Gerät',
+    unnamed_ios: 'iPhone oder iPad',
+    unnamed_android: 'Android-Gerät',
+    unnamed_web: 'Webbrowser',
+    unnamed_other: 'Unbekanntes Gerät',
+    signed_in: 'Angemeldet am {{date}}',
+    last_active: 'Zuletzt aktiv am {{date}}',
+    sign_out: 'Abmelden',
+    sign_out_others: 'Überall sonst abmelden',
+    confirm_one_title: '{{device}} abmelden?',
+    confirm_one_body: 'Auf diesem Gerät muss man sich dann neu anmelden.',
+    confirm_others_title: 'Überall sonst abmelden?',
+    confirm_others_body:
+      'Auf allen anderen Handys und Browsern muss man sich neu anmelden. Dieses Gerät bleibt angemeldet.',
+    only_this: 'Kein anderes Gerät ist angemeldet.',
+    loading: 'Deine Geräte werden geladen…',
+    failed: 'Deine Geräte konnten nicht geladen werden.',
+    retry: 'Erneut versuchen',
+    end_failed: 'Das Gerät konnte nicht abgemeldet werden.',
+  },
   language_select: {
     title: 'Wähle deine Sprache',
     subtitle: 'Du kannst sie später in den Einstellungen ändern.',
@@ -196,6 +221,15 @@ export const de: Catalogue = {
       service_unavailable:
         'Der Tavrin-Dienst ist gerade nicht verfügbar. Versuche es später noch einmal.',
     },
+    unclaimed: {
+      title: 'Aufgaben auf diesem Gerät',
+      message_one:
+        'Ein auf diesem Gerät gelöschtes Konto hat {{count}} Aufgabe hinterlassen. Zu deinem Planer hinzufügen?',
+      message_other:
+        'Ein auf diesem Gerät gelöschtes Konto hat {{count}} Aufgaben hinterlassen. Zu deinem Planer hinzufügen?',
+      take: 'Zu meinem Planer hinzufügen',
+      leave: 'Nicht übernehmen',
+    },
   },
   today: {
     eyebrow: 'FOKUS FÜR HEUTE',
@@ -210,6 +244,13 @@ export const de: Catalogue = {
     new_task: 'Neue Aufgabe',
     nothing_scheduled: 'Nichts geplant',
     nothing_scheduled_hint: 'Tippe auf „Neue Aufgabe“, um deinen ersten Fokusblock hinzuzufügen.',
+    overdue_title: 'Überfällig',
+    overdue_hint: 'Von früheren Tagen noch offen.',
+    overdue_day: 'Geplant für {{date}}',
+    move_to_today: 'Auf heute verschieben',
+    move_named: 'Auf heute verschieben: {{title}}',
+    overdue_more_one: '{{count}} weitere anzeigen',
+    overdue_more_other: '{{count}} weitere anzeigen',
   },
   calendar: {
     nothing_scheduled: 'Nichts geplant – ein ruhiges, leeres Blatt.',
@@ -457,6 +498,7 @@ export const de: Catalogue = {
       sync_settings: 'Synchronisierung',
       security: 'Sicherheit',
       reset_password: 'Passwort zurücksetzen',
+      devices: 'Angemeldete Geräte',
     },
     tabs_short: {
       today: 'HEUTE',
@@ -530,6 +572,7 @@ export const de: Catalogue = {
     category_section: 'STANDARD-KATEGORIE',
     no_category: 'Keine Kategorie',
     saved_hint: 'Änderungen werden automatisch gespeichert.',
+    time_invalid: 'Gib eine Uhrzeit wie 09:30 ein.',
   },
   categories: {
     title: 'Kategorien',

@@ -60,6 +60,31 @@ export const en = {
     with_name: '{{greeting}}, {{name}}.',
     without_name: '{{greeting}}, there.',
   },
+  devices: {
+    title: 'Signed-in devices',
+    settings_subtitle: 'See where your account is signed in',
+    screen_subtitle:
+      'Phones and browsers signed in to your account. Sign out any you do not recognise.',
+    this_device: 'This device',
+    unnamed_ios: 'iPhone or iPad',
+    unnamed_android: 'Android device',
+    unnamed_web: 'Web browser',
+    unnamed_other: 'Unknown device',
+    signed_in: 'Signed in {{date}}',
+    last_active: 'Last active {{date}}',
+    sign_out: 'Sign out',
+    sign_out_others: 'Sign out everywhere else',
+    confirm_one_title: 'Sign out {{device}}?',
+    confirm_one_body: 'That device will need to sign in again.',
+    confirm_others_title: 'Sign out everywhere else?',
+    confirm_others_body:
+      'Every other phone and browser will need to sign in again. This device stays signed in.',
+    only_this: 'No other device is signed in.',
+    loading: 'Loading your devices…',
+    failed: 'Your devices could not be loaded.',
+    retry: 'Try again',
+    end_failed: 'The device could not be signed out.',
+  },
   language_select: {
     title: 'Choose your language',
     subtitle: 'You can change this later in Settings.',
@@ -184,6 +209,15 @@ export const en = {
       session_expired: 'Your session has ended. Sign in again.',
       service_unavailable: 'The Tavrin service is not available right now. Try again later.',
     },
+    unclaimed: {
+      title: 'Tasks left on this device',
+      message_one:
+        'An account deleted on this device left {{count}} task here. Add it to your planner?',
+      message_other:
+        'An account deleted on this device left {{count}} tasks here. Add them to your planner?',
+      take: 'Add to my planner',
+      leave: 'Leave them',
+    },
   },
   today: {
     eyebrow: 'FOCUS HORIZON',
@@ -198,6 +232,13 @@ export const en = {
     new_task: 'New Task',
     nothing_scheduled: 'Nothing scheduled',
     nothing_scheduled_hint: 'Tap "New Task" to add your first focus block.',
+    overdue_title: 'Overdue',
+    overdue_hint: 'Still open from earlier days.',
+    overdue_day: 'Planned for {{date}}',
+    move_to_today: 'Move to today',
+    move_named: 'Move to today: {{title}}',
+    overdue_more_one: 'Show {{count}} more',
+    overdue_more_other: 'Show {{count}} more',
   },
   calendar: {
     nothing_scheduled: 'Nothing scheduled — a calm canvas.',
@@ -470,6 +511,7 @@ export const en = {
       sync_settings: 'Sync',
       security: 'Security',
       reset_password: 'Reset password',
+      devices: 'Signed-in devices',
     },
     // A tab's label where the full one does not fit; \u00ad marks where it may
     // break onto a second line, drawn with a hyphen.
@@ -564,6 +606,7 @@ export const en = {
     category_section: 'DEFAULT CATEGORY',
     no_category: 'No category',
     saved_hint: 'Changes are saved automatically.',
+    time_invalid: 'Enter a time such as 09:30.',
   },
   categories: {
     title: 'Categories',

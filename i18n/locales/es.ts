@@ -62,6 +62,31 @@ export const es: Catalogue = {
     with_name: '{{greeting}}, {{name}}.',
     without_name: '¡{{greeting}}!',
   },
+  devices: {
+    title: 'Dispositivos con sesión iniciada',
+    settings_subtitle: 'Consulta dónde está abierta tu cuenta',
+    screen_subtitle:
+      'Teléfonos y navegadores con sesión iniciada en tu cuenta. Cierra la sesión en los que no reconozcas.',
+    this_device: 'Este dispositivo',
+    unnamed_ios: 'iPhone o iPad',
+    unnamed_android: 'Dispositivo Android',
+    unnamed_web: 'Navegador web',
+    unnamed_other: 'Dispositivo desconocido',
+    signed_in: 'Sesión iniciada el {{date}}',
+    last_active: 'Última actividad el {{date}}',
+    sign_out: 'Cerrar sesión',
+    sign_out_others: 'Cerrar sesión en los demás dispositivos',
+    confirm_one_title: '¿Cerrar sesión en {{device}}?',
+    confirm_one_body: 'Ese dispositivo tendrá que volver a iniciar sesión.',
+    confirm_others_title: '¿Cerrar sesión en los demás dispositivos?',
+    confirm_others_body:
+      'Todos los demás teléfonos y navegadores tendrán que volver a iniciar sesión. Este dispositivo seguirá con la sesión iniciada.',
+    only_this: 'No hay ningún otro dispositivo con sesión iniciada.',
+    loading: 'Cargando tus dispositivos…',
+    failed: 'No se han podido cargar tus dispositivos.',
+    retry: 'Reintentar',
+    end_failed: 'No se ha podido cerrar la sesión en el dispositivo.',
+  },
   language_select: {
     title: 'Elige tu idioma',
     subtitle: 'Puedes cambiarlo más adelante en Ajustes.',
@@ -192,6 +217,15 @@ export const es: Catalogue = {
       service_unavailable:
         'El servicio Tavrin no está disponible en este momento. Inténtalo más tarde.',
     },
+    unclaimed: {
+      title: 'Tareas que quedaron en este dispositivo',
+      message_one:
+        'Una cuenta eliminada en este dispositivo dejó {{count}} tarea aquí. ¿Añadirla a tu agenda?',
+      message_other:
+        'Una cuenta eliminada en este dispositivo dejó {{count}} tareas aquí. ¿Añadirlas a tu agenda?',
+      take: 'Añadir a mi agenda',
+      leave: 'Dejarlas',
+    },
   },
   today: {
     eyebrow: 'TU ENFOQUE DE HOY',
@@ -206,6 +240,13 @@ export const es: Catalogue = {
     new_task: 'Nueva tarea',
     nothing_scheduled: 'Nada programado',
     nothing_scheduled_hint: 'Toca «Nueva tarea» para añadir tu primer bloque de enfoque.',
+    overdue_title: 'Atrasadas',
+    overdue_hint: 'Pendientes de días anteriores.',
+    overdue_day: 'Prevista para el {{date}}',
+    move_to_today: 'Mover a hoy',
+    move_named: 'Mover a hoy: {{title}}',
+    overdue_more_one: 'Mostrar {{count}} más',
+    overdue_more_other: 'Mostrar {{count}} más',
   },
   calendar: {
     nothing_scheduled: 'Nada programado: un día en calma.',
@@ -451,6 +492,7 @@ export const es: Catalogue = {
       sync_settings: 'Sincronización',
       security: 'Seguridad',
       reset_password: 'Restablecer la contraseña',
+      devices: 'Dispositivos con sesión iniciada',
     },
     tabs_short: {
       today: 'HOY',
@@ -523,6 +565,7 @@ export const es: Catalogue = {
     category_section: 'CATEGORÍA PREDETERMINADA',
     no_category: 'Sin categoría',
     saved_hint: 'Los cambios se guardan automáticamente.',
+    time_invalid: 'Introduce una hora como 09:30.',
   },
   categories: {
     title: 'Categorías',

@@ -65,6 +65,31 @@ export const fr: Catalogue = {
     with_name: '{{greeting}}, {{name}}.',
     without_name: '{{greeting}}\u202f!',
   },
+  devices: {
+    title: 'Appareils connectés',
+    settings_subtitle: 'Voir où votre compte est connecté',
+    screen_subtitle:
+      'Téléphones et navigateurs connectés à votre compte. Déconnectez ceux que vous ne reconnaissez pas.',
+    this_device: 'Cet appareil',
+    unnamed_ios: 'iPhone ou iPad',
+    unnamed_android: 'Appareil Android',
+    unnamed_web: 'Navigateur web',
+    unnamed_other: 'Appareil inconnu',
+    signed_in: 'Connecté le {{date}}',
+    last_active: 'Dernière activité le {{date}}',
+    sign_out: 'Déconnecter',
+    sign_out_others: 'Déconnecter tous les autres appareils',
+    confirm_one_title: 'Déconnecter {{device}} ?',
+    confirm_one_body: 'Cet appareil devra se reconnecter.',
+    confirm_others_title: 'Déconnecter tous les autres appareils ?',
+    confirm_others_body:
+      'Tous les autres téléphones et navigateurs devront se reconnecter. Cet appareil reste connecté.',
+    only_this: 'Aucun autre appareil n’est connecté.',
+    loading: 'Chargement de vos appareils…',
+    failed: 'Impossible de charger vos appareils.',
+    retry: 'Réessayer',
+    end_failed: 'Impossible de déconnecter l’appareil.',
+  },
   language_select: {
     title: 'Choisissez votre langue',
     subtitle: 'Vous pourrez la modifier plus tard dans les Réglages.',
@@ -194,6 +219,15 @@ export const fr: Catalogue = {
       service_unavailable:
         'Le service Tavrin est indisponible pour le moment. Réessayez plus tard.',
     },
+    unclaimed: {
+      title: 'Tâches restées sur cet appareil',
+      message_one:
+        'Un compte supprimé sur cet appareil y a laissé {{count}} tâche. L’ajouter à votre planning ?',
+      message_other:
+        'Un compte supprimé sur cet appareil y a laissé {{count}} tâches. Les ajouter à votre planning ?',
+      take: 'Ajouter à mon planning',
+      leave: 'Les laisser',
+    },
   },
   today: {
     eyebrow: 'CAP SUR L’ESSENTIEL',
@@ -209,6 +243,13 @@ export const fr: Catalogue = {
     nothing_scheduled: 'Rien de prévu',
     nothing_scheduled_hint:
       'Appuyez sur «\u00a0Nouvelle tâche\u00a0» pour ajouter votre premier bloc de concentration.',
+    overdue_title: 'En retard',
+    overdue_hint: 'Encore ouvertes depuis les jours précédents.',
+    overdue_day: 'Prévue le {{date}}',
+    move_to_today: 'Déplacer à aujourd’hui',
+    move_named: 'Déplacer à aujourd’hui: {{title}}',
+    overdue_more_one: 'Afficher {{count}} de plus',
+    overdue_more_other: 'Afficher {{count}} de plus',
   },
   calendar: {
     nothing_scheduled: 'Rien de prévu — une page blanche et sereine.',
@@ -457,6 +498,7 @@ export const fr: Catalogue = {
       sync_settings: 'Synchronisation',
       security: 'Sécurité',
       reset_password: 'Réinitialiser le mot de passe',
+      devices: 'Appareils connectés',
     },
     tabs_short: {
       today: 'AUJOUR\u00adD’HUI',
@@ -529,6 +571,7 @@ export const fr: Catalogue = {
     category_section: 'CATÉGORIE PAR DÉFAUT',
     no_category: 'Aucune catégorie',
     saved_hint: 'Les modifications sont enregistrées automatiquement.',
+    time_invalid: 'Saisissez une heure comme 09:30.',
   },
   categories: {
     title: 'Catégories',

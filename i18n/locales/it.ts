@@ -63,6 +63,31 @@ export const it: Catalogue = {
     with_name: '{{greeting}}, {{name}}.',
     without_name: '{{greeting}}!',
   },
+  devices: {
+    title: 'Dispositivi connessi',
+    settings_subtitle: 'Vedi dove è connesso il tuo account',
+    screen_subtitle:
+      'Telefoni e browser connessi al tuo account. Disconnetti quelli che non riconosci.',
+    this_device: 'Questo dispositivo',
+    unnamed_ios: 'iPhone o iPad',
+    unnamed_android: 'Dispositivo Android',
+    unnamed_web: 'Browser web',
+    unnamed_other: 'Dispositivo sconosciuto',
+    signed_in: 'Accesso il {{date}}',
+    last_active: 'Ultima attività il {{date}}',
+    sign_out: 'Disconnetti',
+    sign_out_others: 'Disconnetti tutti gli altri',
+    confirm_one_title: 'Disconnettere {{device}}?',
+    confirm_one_body: 'Su quel dispositivo bisognerà accedere di nuovo.',
+    confirm_others_title: 'Disconnettere tutti gli altri dispositivi?',
+    confirm_others_body:
+      'Su tutti gli altri telefoni e browser bisognerà accedere di nuovo. Questo dispositivo resta connesso.',
+    only_this: 'Nessun altro dispositivo è connesso.',
+    loading: 'Caricamento dei tuoi dispositivi…',
+    failed: 'Impossibile caricare i tuoi dispositivi.',
+    retry: 'Riprova',
+    end_failed: 'Impossibile disconnettere il dispositivo.',
+  },
   language_select: {
     title: 'Scegli la tua lingua',
     subtitle: 'Puoi cambiarla in seguito nelle Impostazioni.',
@@ -190,6 +215,15 @@ export const it: Catalogue = {
       session_expired: 'La sessione è scaduta. Accedi di nuovo.',
       service_unavailable: 'Il servizio Tavrin non è disponibile al momento. Riprova più tardi.',
     },
+    unclaimed: {
+      title: 'Attività rimaste su questo dispositivo',
+      message_one:
+        'Un account eliminato su questo dispositivo ha lasciato {{count}} attività. Aggiungerla al tuo planner?',
+      message_other:
+        'Un account eliminato su questo dispositivo ha lasciato {{count}} attività. Aggiungerle al tuo planner?',
+      take: 'Aggiungi al mio planner',
+      leave: 'Lasciale',
+    },
   },
   today: {
     eyebrow: 'IL FOCUS DI OGGI',
@@ -205,6 +239,13 @@ export const it: Catalogue = {
     nothing_scheduled: 'Niente in programma',
     nothing_scheduled_hint:
       'Tocca «Nuova attività» per aggiungere il tuo primo blocco di concentrazione.',
+    overdue_title: 'In ritardo',
+    overdue_hint: 'Ancora aperte dai giorni precedenti.',
+    overdue_day: 'Prevista per {{date}}',
+    move_to_today: 'Sposta a oggi',
+    move_named: 'Sposta a oggi: {{title}}',
+    overdue_more_one: 'Mostra altre {{count}}',
+    overdue_more_other: 'Mostra altre {{count}}',
   },
   calendar: {
     nothing_scheduled: 'Niente in programma: una pagina bianca e serena.',
@@ -451,6 +492,7 @@ export const it: Catalogue = {
       sync_settings: 'Sincronizzazione',
       security: 'Sicurezza',
       reset_password: 'Reimposta la password',
+      devices: 'Dispositivi connessi',
     },
     tabs_short: {
       today: 'OGGI',
@@ -523,6 +565,7 @@ export const it: Catalogue = {
     category_section: 'CATEGORIA PREDEFINITA',
     no_category: 'Nessuna categoria',
     saved_hint: 'Le modifiche vengono salvate automaticamente.',
+    time_invalid: 'Inserisci un orario come 09:30.',
   },
   categories: {
     title: 'Categorie',

@@ -62,6 +62,31 @@ export const pl: Catalogue = {
     with_name: '{{greeting}}, {{name}}.',
     without_name: '{{greeting}}!',
   },
+  devices: {
+    title: 'Zalogowane urządzenia',
+    settings_subtitle: 'Zobacz, gdzie jesteś zalogowany',
+    screen_subtitle:
+      'Telefony i przeglądarki zalogowane na Twoje konto. Wyloguj te, których nie rozpoznajesz.',
+    this_device: 'To urządzenie',
+    unnamed_ios: 'iPhone lub iPad',
+    unnamed_android: 'Urządzenie z Androidem',
+    unnamed_web: 'Przeglądarka',
+    unnamed_other: 'Nieznane urządzenie',
+    signed_in: 'Zalogowano: {{date}}',
+    last_active: 'Ostatnia aktywność: {{date}}',
+    sign_out: 'Wyloguj',
+    sign_out_others: 'Wyloguj ze wszystkich innych',
+    confirm_one_title: 'Wylogować {{device}}?',
+    confirm_one_body: 'Na tym urządzeniu trzeba będzie zalogować się ponownie.',
+    confirm_others_title: 'Wylogować ze wszystkich innych urządzeń?',
+    confirm_others_body:
+      'Na wszystkich innych telefonach i przeglądarkach trzeba będzie zalogować się ponownie. To urządzenie pozostanie zalogowane.',
+    only_this: 'Żadne inne urządzenie nie jest zalogowane.',
+    loading: 'Wczytywanie urządzeń…',
+    failed: 'Nie udało się wczytać urządzeń.',
+    retry: 'Spróbuj ponownie',
+    end_failed: 'Nie udało się wylogować urządzenia.',
+  },
   language_select: {
     title: 'Wybierz język',
     subtitle: 'Możesz to później zmienić w Ustawieniach.',
@@ -190,6 +215,15 @@ export const pl: Catalogue = {
       session_expired: 'Sesja wygasła. Zaloguj się ponownie.',
       service_unavailable: 'Usługa Tavrin jest teraz niedostępna. Spróbuj ponownie później.',
     },
+    unclaimed: {
+      title: 'Zadania pozostawione na tym urządzeniu',
+      message_one:
+        'Konto usunięte na tym urządzeniu zostawiło tu zadania (liczba: {{count}}). Dodać je do Twojego planu?',
+      message_other:
+        'Konto usunięte na tym urządzeniu zostawiło tu zadania (liczba: {{count}}). Dodać je do Twojego planu?',
+      take: 'Dodaj do mojego planu',
+      leave: 'Zostaw je',
+    },
   },
   today: {
     eyebrow: 'W CENTRUM UWAGI',
@@ -204,6 +238,13 @@ export const pl: Catalogue = {
     new_task: 'Nowe zadanie',
     nothing_scheduled: 'Nic nie zaplanowano',
     nothing_scheduled_hint: 'Stuknij „Nowe zadanie”, aby zaplanować pierwszą ważną rzecz.',
+    overdue_title: 'Zaległe',
+    overdue_hint: 'Wciąż otwarte z poprzednich dni.',
+    overdue_day: 'Zaplanowane na {{date}}',
+    move_to_today: 'Przenieś na dziś',
+    move_named: 'Przenieś na dziś: {{title}}',
+    overdue_more_one: 'Pokaż więcej ({{count}})',
+    overdue_more_other: 'Pokaż więcej ({{count}})',
   },
   calendar: {
     nothing_scheduled: 'Nic nie zaplanowano — czyste płótno.',
@@ -450,6 +491,7 @@ export const pl: Catalogue = {
       sync_settings: 'Synchronizacja',
       security: 'Bezpieczeństwo',
       reset_password: 'Resetowanie hasła',
+      devices: 'Zalogowane urządzenia',
     },
     tabs_short: {
       today: 'DZIŚ',
@@ -522,6 +564,7 @@ export const pl: Catalogue = {
     category_section: 'DOMYŚLNA KATEGORIA',
     no_category: 'Bez kategorii',
     saved_hint: 'Zmiany są zapisywane automatycznie.',
+    time_invalid: 'Wpisz godzinę, np. 09:30.',
   },
   categories: {
     title: 'Kategorie',

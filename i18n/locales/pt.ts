@@ -66,6 +66,31 @@ export const pt: Catalogue = {
     with_name: '{{greeting}}, {{name}}.',
     without_name: '{{greeting}}!',
   },
+  devices: {
+    title: 'Dispositivos com sessão iniciada',
+    settings_subtitle: 'Veja onde a sua conta tem sessão iniciada',
+    screen_subtitle:
+      'Dispositivos e navegadores com sessão iniciada na sua conta. Termine a sessão nos que não reconhecer.',
+    this_device: 'Este dispositivo',
+    unnamed_ios: 'iPhone ou iPad',
+    unnamed_android: 'Dispositivo Android',
+    unnamed_web: 'Navegador web',
+    unnamed_other: 'Dispositivo desconhecido',
+    signed_in: 'Sessão iniciada em {{date}}',
+    last_active: 'Última atividade em {{date}}',
+    sign_out: 'Terminar sessão',
+    sign_out_others: 'Terminar sessão nos outros dispositivos',
+    confirm_one_title: 'Terminar a sessão em {{device}}?',
+    confirm_one_body: 'Esse dispositivo terá de iniciar sessão novamente.',
+    confirm_others_title: 'Terminar a sessão nos outros dispositivos?',
+    confirm_others_body:
+      'Todos os outros dispositivos e navegadores terão de iniciar sessão novamente. Este dispositivo continua com a sessão iniciada.',
+    only_this: 'Nenhum outro dispositivo tem sessão iniciada.',
+    loading: 'A carregar os seus dispositivos…',
+    failed: 'Não foi possível carregar os seus dispositivos.',
+    retry: 'Tentar novamente',
+    end_failed: 'Não foi possível terminar a sessão no dispositivo.',
+  },
   language_select: {
     title: 'Escolha o seu idioma',
     subtitle: 'Pode alterá-lo mais tarde nas Definições.',
@@ -196,6 +221,15 @@ export const pt: Catalogue = {
       service_unavailable:
         'O serviço Tavrin não está disponível de momento. Tente novamente mais tarde.',
     },
+    unclaimed: {
+      title: 'Tarefas deixadas neste dispositivo',
+      message_one:
+        'Uma conta eliminada neste dispositivo deixou {{count}} tarefa aqui. Adicioná-la ao seu planeador?',
+      message_other:
+        'Uma conta eliminada neste dispositivo deixou {{count}} tarefas aqui. Adicioná-las ao seu planeador?',
+      take: 'Adicionar ao meu planeador',
+      leave: 'Deixá-las',
+    },
   },
   today: {
     eyebrow: 'O SEU FOCO DE HOJE',
@@ -210,6 +244,13 @@ export const pt: Catalogue = {
     new_task: 'Nova tarefa',
     nothing_scheduled: 'Nada agendado',
     nothing_scheduled_hint: 'Toque em «Nova tarefa» para adicionar o seu primeiro bloco de foco.',
+    overdue_title: 'Em atraso',
+    overdue_hint: 'Ainda por fazer de dias anteriores.',
+    overdue_day: 'Prevista para {{date}}',
+    move_to_today: 'Mover para hoje',
+    move_named: 'Mover para hoje: {{title}}',
+    overdue_more_one: 'Mostrar mais {{count}}',
+    overdue_more_other: 'Mostrar mais {{count}}',
   },
   calendar: {
     nothing_scheduled: 'Nada agendado — uma página em branco e serena.',
@@ -454,6 +495,7 @@ export const pt: Catalogue = {
       sync_settings: 'Sincronização',
       security: 'Segurança',
       reset_password: 'Repor a palavra-passe',
+      devices: 'Dispositivos com sessão iniciada',
     },
     tabs_short: {
       today: 'HOJE',
@@ -526,6 +568,7 @@ export const pt: Catalogue = {
     category_section: 'CATEGORIA PREDEFINIDA',
     no_category: 'Sem categoria',
     saved_hint: 'As alterações são guardadas automaticamente.',
+    time_invalid: 'Introduza uma hora como 09:30.',
   },
   categories: {
     title: 'Categorias',

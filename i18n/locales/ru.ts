@@ -61,6 +61,31 @@ export const ru: Catalogue = {
     with_name: '{{greeting}}, {{name}}.',
     without_name: '{{greeting}}!',
   },
+  devices: {
+    title: 'Устройства со входом',
+    settings_subtitle: 'Посмотрите, где выполнен вход в ваш аккаунт',
+    screen_subtitle:
+      'Телефоны и браузеры, в которых выполнен вход в ваш аккаунт. Выйдите из тех, которые вам незнакомы.',
+    this_device: 'Это устройство',
+    unnamed_ios: 'iPhone или iPad',
+    unnamed_android: 'Устройство Android',
+    unnamed_web: 'Веб-браузер',
+    unnamed_other: 'Неизвестное устройство',
+    signed_in: 'Вход: {{date}}',
+    last_active: 'Последняя активность: {{date}}',
+    sign_out: 'Выйти',
+    sign_out_others: 'Выйти на всех других устройствах',
+    confirm_one_title: 'Выйти на устройстве {{device}}?',
+    confirm_one_body: 'На этом устройстве придётся войти снова.',
+    confirm_others_title: 'Выйти на всех других устройствах?',
+    confirm_others_body:
+      'На всех других телефонах и в браузерах придётся войти снова. На этом устройстве вход сохранится.',
+    only_this: 'Других устройств со входом нет.',
+    loading: 'Загрузка ваших устройств…',
+    failed: 'Не удалось загрузить ваши устройства.',
+    retry: 'Повторить',
+    end_failed: 'Не удалось выйти на устройстве.',
+  },
   language_select: {
     title: 'Выберите язык',
     subtitle: 'Его можно изменить позже в настройках.',
@@ -185,6 +210,15 @@ export const ru: Catalogue = {
       session_expired: 'Сеанс завершён. Войдите снова.',
       service_unavailable: 'Сервис Tavrin сейчас недоступен. Повторите попытку позже.',
     },
+    unclaimed: {
+      title: 'Задачи, оставшиеся на этом устройстве',
+      message_one:
+        'Удалённая на этом устройстве учётная запись оставила задачи (всего: {{count}}). Добавить их в ваш планер?',
+      message_other:
+        'Удалённая на этом устройстве учётная запись оставила задачи (всего: {{count}}). Добавить их в ваш планер?',
+      take: 'Добавить в мой планер',
+      leave: 'Оставить как есть',
+    },
   },
   today: {
     eyebrow: 'ФОКУС ДНЯ',
@@ -199,6 +233,13 @@ export const ru: Catalogue = {
     new_task: 'Новая задача',
     nothing_scheduled: 'Ничего не запланировано',
     nothing_scheduled_hint: 'Нажмите «Новая задача», чтобы запланировать первое важное дело.',
+    overdue_title: 'Просрочено',
+    overdue_hint: 'Не выполнены в прошлые дни.',
+    overdue_day: 'Запланировано на {{date}}',
+    move_to_today: 'Перенести на сегодня',
+    move_named: 'Перенести на сегодня: {{title}}',
+    overdue_more_one: 'Показать ещё: {{count}}',
+    overdue_more_other: 'Показать ещё: {{count}}',
   },
   calendar: {
     nothing_scheduled: 'Ничего не запланировано — чистый холст.',
@@ -471,6 +512,7 @@ export const ru: Catalogue = {
       sync_settings: 'Синхронизация',
       security: 'Безопасность',
       reset_password: 'Сброс пароля',
+      devices: 'Устройства со входом',
     },
     tabs_short: {
       today: 'СЕГО\u00adДНЯ',
@@ -564,6 +606,7 @@ export const ru: Catalogue = {
     category_section: 'КАТЕГОРИЯ ПО УМОЛЧАНИЮ',
     no_category: 'Без категории',
     saved_hint: 'Изменения сохраняются автоматически.',
+    time_invalid: 'Введите время, например 09:30.',
   },
   categories: {
     title: 'Категории',

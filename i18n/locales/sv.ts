@@ -61,6 +61,31 @@ export const sv: Catalogue = {
     with_name: '{{greeting}}, {{name}}.',
     without_name: '{{greeting}}!',
   },
+  devices: {
+    title: 'Inloggade enheter',
+    settings_subtitle: 'Se var ditt konto är inloggat',
+    screen_subtitle:
+      'Telefoner och webbläsare som är inloggade på ditt konto. Logga ut dem du inte känner igen.',
+    this_device: 'Den här enheten',
+    unnamed_ios: 'iPhone eller iPad',
+    unnamed_android: 'Android-enhet',
+    unnamed_web: 'Webbläsare',
+    unnamed_other: 'Okänd enhet',
+    signed_in: 'Inloggad {{date}}',
+    last_active: 'Senast aktiv {{date}}',
+    sign_out: 'Logga ut',
+    sign_out_others: 'Logga ut överallt annars',
+    confirm_one_title: 'Logga ut {{device}}?',
+    confirm_one_body: 'Den enheten måste logga in igen.',
+    confirm_others_title: 'Logga ut överallt annars?',
+    confirm_others_body:
+      'Alla andra telefoner och webbläsare måste logga in igen. Den här enheten förblir inloggad.',
+    only_this: 'Ingen annan enhet är inloggad.',
+    loading: 'Dina enheter läses in…',
+    failed: 'Dina enheter kunde inte läsas in.',
+    retry: 'Försök igen',
+    end_failed: 'Enheten kunde inte loggas ut.',
+  },
   language_select: {
     title: 'Välj ditt språk',
     subtitle: 'Du kan ändra det senare under Inställningar.',
@@ -187,6 +212,15 @@ export const sv: Catalogue = {
       session_expired: 'Din session har gått ut. Logga in igen.',
       service_unavailable: 'Tavrin-tjänsten är inte tillgänglig just nu. Försök igen senare.',
     },
+    unclaimed: {
+      title: 'Uppgifter kvar på den här enheten',
+      message_one:
+        'Ett konto som togs bort på den här enheten lämnade {{count}} uppgift här. Lägga till den i din planerare?',
+      message_other:
+        'Ett konto som togs bort på den här enheten lämnade {{count}} uppgifter här. Lägga till dem i din planerare?',
+      take: 'Lägg till i min planerare',
+      leave: 'Låt dem vara',
+    },
   },
   today: {
     eyebrow: 'DAGENS FOKUS',
@@ -201,6 +235,13 @@ export const sv: Catalogue = {
     new_task: 'Ny uppgift',
     nothing_scheduled: 'Inget planerat',
     nothing_scheduled_hint: 'Tryck på ”Ny uppgift” för att lägga till ditt första fokusblock.',
+    overdue_title: 'Försenade',
+    overdue_hint: 'Fortfarande öppna från tidigare dagar.',
+    overdue_day: 'Planerad till {{date}}',
+    move_to_today: 'Flytta till i dag',
+    move_named: 'Flytta till i dag: {{title}}',
+    overdue_more_one: 'Visa {{count}} till',
+    overdue_more_other: 'Visa {{count}} till',
   },
   calendar: {
     nothing_scheduled: 'Inget planerat – ett lugnt, tomt blad.',
@@ -446,6 +487,7 @@ export const sv: Catalogue = {
       sync_settings: 'Synkronisering',
       security: 'Säkerhet',
       reset_password: 'Återställ lösenord',
+      devices: 'Inloggade enheter',
     },
     tabs_short: {
       today: 'I DAG',
@@ -518,6 +560,7 @@ export const sv: Catalogue = {
     category_section: 'STANDARDKATEGORI',
     no_category: 'Ingen kategori',
     saved_hint: 'Ändringar sparas automatiskt.',
+    time_invalid: 'Ange en tid som 09:30.',
   },
   categories: {
     title: 'Kategorier',

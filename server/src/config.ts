@@ -61,6 +61,8 @@ export interface ServerConfig {
     checksPerMinute: number;
     /** The longest a slowed-down attempt waits for its own slow-down. */
     maxDelayMs: number;
+    /** How much longer each attempt beyond a budget waits; 250 ms unless a test says more. */
+    stepMs?: number;
     /** Refreshes and sign-outs from one client address per window: refused (429) beyond. */
     refreshPerAddress: number;
   };

@@ -42,13 +42,19 @@ export function addressKey(ip: string): string {
   return `${new SocketAddress({ address: prefix, family: 'ipv6' }).address}/64`;
 }
 
-const STEP_MS = 250;
+/** How much longer each attempt beyond a budget waits, unless a setting says otherwise. */
+export const STEP_MS = 250;
 const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The slow-down for `count` attempts against a budget of `free`: 250 ms more per attempt beyond, capped. */
-export function slowDown(count: number, free: number, maxDelayMs: number): number {
+/** The slow-down for `count` attempts against a budget of `free`: a step more per attempt beyond, capped. */
+export function slowDown(
+  count: number,
+  free: number,
+  maxDelayMs: number,
+  stepMs = STEP_MS,
+): number {
   const over = count - free;
-  return over > 0 ? Math.min(over * STEP_MS, maxDelayMs) : 0;
+  return over > 0 ? Math.min(over * stepMs, maxDelayMs) : 0;
 }
 
 /**
@@ -97,6 +103,7 @@ export function createAddressThrottle(options: {
   free: number;
   windowMs: number;
   maxDelayMs: number;
+  stepMs?: number;
   inFlight: number;
   maxKeys?: number;
   clock?: () => number;
@@ -138,7 +145,7 @@ export function createAddressThrottle(options: {
     async enter(key: string): Promise<() => void> {
       const entry = entryFor(key);
       entry.attempts += 1;
-      const wait = slowDown(entry.attempts, free, maxDelayMs);
+      const wait = slowDown(entry.attempts, free, maxDelayMs, options.stepMs);
       if (wait > 0) await sleep(wait);
       if (entry.active >= inFlight) {
         await new Promise<void>((resolve) => entry.waiting.push(resolve));
@@ -203,6 +210,7 @@ export function createFailureGuard(
     checksPerMinute: number;
     windowMs: number;
     maxDelayMs: number;
+    stepMs?: number;
   },
   clock: () => number = Date.now,
   sleep: (ms: number) => Promise<void> = sleepFor,
@@ -215,7 +223,12 @@ export function createFailureGuard(
       try {
         const now = clock();
         const counts = await storage.readFailures(emailNormalized, address, now - budget.windowMs);
-        const wait = slowDown(counts.fromAddress + 1, budget.perEmailAddress, budget.maxDelayMs);
+        const wait = slowDown(
+          counts.fromAddress + 1,
+          budget.perEmailAddress,
+          budget.maxDelayMs,
+          budget.stepMs,
+        );
         if (wait > 0) await sleep(wait);
         if (counts.onEmail >= budget.perEmail) {
           const at = clock();

@@ -70,6 +70,7 @@ export function registerRoutes(
     free: rateLimit.perAddress,
     windowMs: rateLimit.windowMs,
     maxDelayMs: rateLimit.maxDelayMs,
+    stepMs: rateLimit.stepMs,
     inFlight: rateLimit.inFlightPerAddress,
   });
   const ends = new WeakMap<FastifyRequest, () => void>();

@@ -272,7 +272,10 @@ describe('faults that are the database’s, answered 503', () => {
         statuses.push(last.status);
         if (last.status !== 201) break;
       }
-      assert.ok(statuses.length > 1, 'the first registration already failed');
+      assert.ok(
+        statuses.length > 1,
+        `the first registration already failed: ${JSON.stringify(last)}`,
+      );
       assert.deepEqual([last?.status, last?.body.code], [503, 'service_unavailable']);
       const health = await fetch(`${url}/api/health`);
       assert.equal(health.status, 503);

@@ -74,6 +74,7 @@ for (const target of databaseTargets()) {
           checksPerMinute: 60_000,
           maxDelayMs: 5000,
           refreshPerAddress: 100_000,
+          stepMs: 500,
           ...rest,
         },
         pruneIntervalMs,
@@ -99,13 +100,14 @@ for (const target of databaseTargets()) {
       const { status } = await request;
       return { status, ms: performance.now() - started };
     };
-    // One step of slow-down is 250 ms; anything quicker was not slowed.
-    const SLOWED = 240;
+    // One step of slow-down is 500 ms here (the `config` below), well above what
+    // a password check takes on a busy machine; anything quicker was not slowed.
+    const SLOWED = 450;
     const shape = (each: { status: number; ms: number }) =>
       `${each.status}${each.ms >= SLOWED ? ' slowed' : ''}`;
 
     it('slows the client that keeps failing on an address, and never refuses the right password', async () => {
-      await start(100, 3, { maxDelayMs: 300 });
+      await start(100, 3, { maxDelayMs: 500 });
       assert.equal((await register('victim@example.com', 'the owner knows this')).status, 201);
       const attempt = (password: string, address: string, email = 'victim@example.com') =>
         timed(service.post('/api/auth/login', { email, password }, from(address)));
@@ -121,7 +123,7 @@ for (const target of databaseTargets()) {
     });
 
     it('checks parallel guesses from one client on one address one at a time', async () => {
-      await start(1000, 2, { maxDelayMs: 300 });
+      await start(1000, 2, { maxDelayMs: 500 });
       assert.equal((await register('target@example.com', 'the owner knows this')).status, 201);
       const started = performance.now();
       const replies = await Promise.all(
@@ -137,7 +139,7 @@ for (const target of databaseTargets()) {
       assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([401]));
       // Each one read the failures of the one before: six of them were slowed
       // in turn. Checked all at once they would have taken one hash's time.
-      assert.ok(took >= 6 * 250 - 20, `8 parallel guesses took ${took.toFixed(0)} ms`);
+      assert.ok(took >= 6 * 500 - 20, `8 parallel guesses took ${took.toFixed(0)} ms`);
       const rows = await db.rows('sign_in_failures');
       assert.deepEqual(
         rows.map((row) => Number(row.failures)),
@@ -197,7 +199,7 @@ for (const target of databaseTargets()) {
     });
 
     it('slows attempts from one client address across addresses and endpoints, never refusing', async () => {
-      await start(4, 100, { maxDelayMs: 300 });
+      await start(4, 100, { maxDelayMs: 500 });
       const client = from('203.0.113.7');
       const replies = [
         await timed(
@@ -261,7 +263,7 @@ for (const target of databaseTargets()) {
       ],
     ] as const) {
       it(`counts ${what} against one address budget`, async () => {
-        await start(3, 100, { maxDelayMs: 300 });
+        await start(3, 100, { maxDelayMs: 500 });
         const seen = [];
         for (const [i, address] of sharing.entries()) {
           const body = { email: `v6-${i}@example.com`, password: 'x' };
@@ -280,7 +282,7 @@ for (const target of databaseTargets()) {
     }
 
     it("keeps an address's failure counters through a flood of other addresses", async () => {
-      await start(1_000_000, 3, { maxDelayMs: 300 });
+      await start(1_000_000, 3, { maxDelayMs: 500 });
       const victim = () =>
         timed(service.post('/api/auth/login', { email: 'victim@example.com', password: 'guess' }));
       for (let i = 0; i < 3; i += 1) assert.equal(shape(await victim()), '401');
@@ -321,8 +323,8 @@ for (const target of databaseTargets()) {
     });
 
     it('shares the failure counters between instances on one database', async () => {
-      await start(100, 3, { maxDelayMs: 300 });
-      const second = await startService(config(100, 3, { maxDelayMs: 300 }));
+      await start(100, 3, { maxDelayMs: 500 });
+      const second = await startService(config(100, 3, { maxDelayMs: 500 }));
       others.push(second);
       const body = { email: 'shared@example.com', password: 'guess' };
       const seen = [];
@@ -333,7 +335,7 @@ for (const target of databaseTargets()) {
     });
 
     it('gives the budget back once its window has passed, then forgets it', async () => {
-      await start(100, 1, { windowMs: 1000, pruneIntervalMs: 100, maxDelayMs: 300 });
+      await start(100, 1, { windowMs: 1000, pruneIntervalMs: 100, maxDelayMs: 500 });
       const login = (email: string) =>
         timed(service.post('/api/auth/login', { email, password: 'x' }));
       assert.equal(shape(await login('again@example.com')), '401');
@@ -396,7 +398,8 @@ describe('behind a proxy', () => {
           perEmailAddress: 100,
           perEmail: 100,
           checksPerMinute: 60_000,
-          maxDelayMs: 300,
+          maxDelayMs: 500,
+          stepMs: 500,
           refreshPerAddress: 100_000,
         },
       }),
@@ -413,7 +416,7 @@ describe('behind a proxy', () => {
       const body = { email: `proxied-${i}@example.com`, password: 'x' };
       const started = performance.now();
       const reply = await service.post('/api/auth/login', body, { 'x-forwarded-for': header });
-      statuses.push(`${reply.status}${performance.now() - started >= 240 ? ' slowed' : ''}`);
+      statuses.push(`${reply.status}${performance.now() - started >= 450 ? ' slowed' : ''}`);
     }
     return statuses;
   };

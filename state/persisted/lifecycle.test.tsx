@@ -5,8 +5,10 @@ import { fakeAppState } from '@/testing/appState';
 import { memoryStore } from '@/testing/memoryStore';
 import {
   makeTask,
+  PREFERENCES_KEY,
   renderWithProviders,
   signedIn,
+  TASKS_KEY,
   type StoreProbe,
 } from '@/testing/renderWithProviders';
 
@@ -36,7 +38,7 @@ describe('a store read that never answers', () => {
   it.each<[string, string, string, string, (s: Stores) => void, (text: string) => unknown]>([
     [
       'the task list',
-      'app.tasks',
+      TASKS_KEY,
       JSON.stringify(stored),
       "Your tasks can't be read right now.",
       (s) =>
@@ -52,7 +54,7 @@ describe('a store read that never answers', () => {
     ],
     [
       'the preferences',
-      'app.preferences',
+      PREFERENCES_KEY,
       JSON.stringify({ firstDayOfWeek: 0 }),
       "Your settings can't be read right now.",
       (s) => s.preferences.update({ defaultPriority: 'high' }),
@@ -91,8 +93,8 @@ describe('a store read that never answers', () => {
       const after = memoryStore.data.get(key) ?? '';
       expect(read(after)).toEqual(
         {
-          'app.tasks': ['Kept', 'Made meanwhile'],
-          'app.preferences': [0, 'high'],
+          [TASKS_KEY]: ['Kept', 'Made meanwhile'],
+          [PREFERENCES_KEY]: [0, 'high'],
           'theme.mode': 'light',
         }[key],
       );
@@ -104,17 +106,17 @@ describe('a store read that never answers', () => {
 describe('going to the background', () => {
   it('writes a change at once instead of after the next frame', async () => {
     const view = await renderWithProviders(<StorageNotice />, {
-      stored: { ...signedIn(), 'app.language': 'en', 'app.tasks': JSON.stringify(stored) },
+      stored: { ...signedIn(), 'app.language': 'en', [TASKS_KEY]: JSON.stringify(stored) },
     });
     await idle(100);
-    const before = memoryStore.writesTo('app.tasks').length;
+    const before = memoryStore.writesTo(TASKS_KEY).length;
     await act(async () => {
       view.stores.current().tasks.toggleTask('kept', '2026-03-29');
       appState.emit('background');
     });
     // No timer has run: only the move to the background started the write.
-    expect(memoryStore.writesTo('app.tasks')).toHaveLength(before + 1);
-    expect(JSON.parse(memoryStore.data.get('app.tasks') ?? '[]')).toMatchObject([
+    expect(memoryStore.writesTo(TASKS_KEY)).toHaveLength(before + 1);
+    expect(JSON.parse(memoryStore.data.get(TASKS_KEY) ?? '[]')).toMatchObject([
       { id: 'kept', completed: true },
     ]);
     await view.unmount();

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import {
@@ -41,11 +41,36 @@ export function usePersistedRecord<T>(
   options: () => RecordOptions<T>,
 ): [RecordState<T>, PersistedRecord<T>] {
   const [record] = useState(() => createPersistedRecord(options()));
+  return useStartedRecord(record, true);
+}
+
+/**
+ * A record whose stored place depends on `scope` (whose planner is open): a
+ * new scope is a new record, read afresh, and the old one stops. `options`
+ * gives null where nothing is to be read yet (the sign-in is still loading):
+ * the record is then created but not started, so it never settles.
+ */
+export function useScopedRecord<T>(
+  scope: string,
+  options: () => RecordOptions<T>,
+  active: boolean,
+): [RecordState<T>, PersistedRecord<T>] {
+  // The record has no effect before start(), so making it during render is safe.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the scope decides
+  const record = useMemo(() => createPersistedRecord(options()), [scope]);
+  return useStartedRecord(record, active);
+}
+
+function useStartedRecord<T>(
+  record: PersistedRecord<T>,
+  active: boolean,
+): [RecordState<T>, PersistedRecord<T>] {
   useEffect(() => {
+    if (!active) return undefined;
     watchForeground();
     record.start();
     return () => record.dispose();
-  }, [record]);
+  }, [record, active]);
   const state = useSyncExternalStore(record.subscribe, record.get, record.get);
   return [state, record];
 }

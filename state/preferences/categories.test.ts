@@ -22,6 +22,7 @@ describe('createCategory', () => {
     ['   ', 'Untitled'],
     ['', 'Untitled'],
     ['\u00a0\u2003', 'Untitled'],
+    ['\u200B', 'Untitled'],
   ])('%j is named %j', (name, expected) => {
     expect(createCategory(name, 'id1')).toEqual({ id: 'id1', name: expected });
   });
@@ -36,6 +37,7 @@ describe('withCategoryRenamed', () => {
   it.each<[string, string, string, string[]]>([
     ['trims the new name', 'b', '  Bee ', ['A', 'Bee', 'C']],
     ['keeps the old name for a blank one', 'b', '   ', ['A', 'B', 'C']],
+    ['keeps the old name for zero-width characters alone', 'b', '\u200B\u2060', ['A', 'B', 'C']],
     ['changes nothing for an unknown id', 'z', 'Zed', ['A', 'B', 'C']],
   ])('%s', (_label, id, name, names) => {
     const next = withCategoryRenamed(prefs(cats('a', 'b', 'c'), 'a'), id, name);

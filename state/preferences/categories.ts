@@ -1,8 +1,10 @@
+import { isBlank } from '@/logic/text';
+
 import type { Category, Preferences } from './types';
 
 /** A new category's name: trimmed, and "Untitled" when nothing is left. */
 export function createCategory(name: string, id: string): Category {
-  return { id, name: name.trim() || 'Untitled' };
+  return { id, name: isBlank(name) ? 'Untitled' : name.trim() };
 }
 
 export function withCategoryAdded(preferences: Preferences, category: Category): Preferences {
@@ -16,7 +18,7 @@ export function withCategoryRenamed(
   name: string,
 ): Preferences {
   const trimmed = name.trim();
-  if (!trimmed) return preferences;
+  if (isBlank(trimmed)) return preferences;
   return {
     ...preferences,
     categories: preferences.categories.map((c) => (c.id === id ? { ...c, name: trimmed } : c)),
@@ -41,4 +43,20 @@ export type PreferencesPatch = Partial<Preferences>;
 /** Nested records are replaced whole: callers pass the complete `notifications` or repeat rule. */
 export function withPatch(preferences: Preferences, patch: PreferencesPatch): Preferences {
   return { ...preferences, ...patch };
+}
+
+/** Appends the categories whose ids are not there yet (taken over with another planner's tasks). */
+export function withCategoriesMerged(
+  preferences: Preferences,
+  incoming: readonly Category[],
+): Preferences {
+  const known = new Set(preferences.categories.map((c) => c.id));
+  const added = incoming.filter((c) => {
+    if (known.has(c.id)) return false;
+    known.add(c.id);
+    return true;
+  });
+  return added.length === 0
+    ? preferences
+    : { ...preferences, categories: [...preferences.categories, ...added] };
 }

@@ -36,6 +36,7 @@ import {
   unwrapDataKey,
   wrapDataKey,
 } from '@/services/sync/seal';
+import { accountKey } from '@/state/account';
 import type { Category } from '@/state/preferences/types';
 import type { Task } from '@/state/tasks/types';
 
@@ -112,7 +113,11 @@ export interface SyncEngine {
   dispose(): void;
 }
 
-export const WRONG_CODE = 'wrong_code';
+/**
+ * What sync keeps on the device, per account: the data key, the merged state
+ * (every record with its stamps, the log position) and the changes not sent.
+ */
+export const SYNC_KEYS = { key: 'sync.key', state: 'sync.state', outbox: 'sync.outbox' } as const;
 
 export class SyncCodeError extends Error {
   constructor() {
@@ -198,9 +203,10 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
   const random = options.random;
   const tombstoneMs = options.tombstoneMs ?? 60 * 24 * 60 * 60 * 1000;
   const compactAfter = options.compactAfter ?? 200;
-  const stateKey = `sync.${accountId}.state`;
-  const outboxKey = `sync.${accountId}.outbox`;
-  const keyKey = `sync.${accountId}.key`;
+  // The account's own keys, made the way every per-account record's are.
+  const stateKey = accountKey(SYNC_KEYS.state, accountId);
+  const outboxKey = accountKey(SYNC_KEYS.outbox, accountId);
+  const keyKey = accountKey(SYNC_KEYS.key, accountId);
 
   let key: Uint8Array | null = null;
   let durable: Durable | null = null;

@@ -1,4 +1,5 @@
 import { toggle } from './recurrence';
+import { rollOver } from './sanitize';
 import type { IsoDate, Task, TaskDraft, TaskPatch } from './types';
 
 /** A new task from the editor's draft, with the identifier the caller made. */
@@ -86,4 +87,48 @@ function replaceTask(
   const next = tasks.slice();
   next[at] = change(tasks[at] as Task);
   return next;
+}
+
+/**
+ * `tasks` with `incoming` appended, in their order; one whose id is already
+ * taken gets a fresh one from `freshId`, so no task is lost or doubled.
+ */
+export function withTasksTakenOver(
+  tasks: readonly Task[],
+  incoming: readonly Task[],
+  freshId: () => string,
+): readonly Task[] {
+  if (incoming.length === 0) return tasks;
+  const taken = new Set(tasks.map((t) => t.id));
+  const added = incoming.map((task) => {
+    let id = task.id;
+    while (taken.has(id)) id = freshId();
+    taken.add(id);
+    return id === task.id ? task : { ...task, id };
+  });
+  return [...tasks, ...added];
+}
+
+/**
+ * Roll-over at a turn of the day (midnight while open, or a return the next
+ * morning), as at start: the same list when nothing moves, so nothing is written.
+ */
+export function withRollOver(tasks: readonly Task[], today: IsoDate): readonly Task[] {
+  let next: Task[] | null = null;
+  for (let i = 0; i < tasks.length; i += 1) {
+    const task = tasks[i] as Task;
+    const moved = rollOver(task, today);
+    if (moved !== task) {
+      next ??= tasks.slice();
+      next[i] = moved;
+    }
+  }
+  return next ?? tasks;
+}
+
+/** Plans the task on `day`: for a repeating task, its pending day. */
+export function withTaskMoved(tasks: readonly Task[], id: string, day: IsoDate): readonly Task[] {
+  const at = tasks.findIndex((t) => t.id === id);
+  if (at < 0 || (tasks[at] as Task).date === day) return tasks;
+  return replaceTask(tasks, id, (task) => ({ ...task, date: day }));
 }

@@ -2,12 +2,12 @@ import { act, renderHook } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { createReminderService, type ReminderService } from '@/services/reminders';
-import { KEYS } from '@/state/deviceStore';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import { PreferencesProvider } from '@/state/PreferencesProvider';
 import { fakeAppState } from '@/testing/appState';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
 import { memoryStore } from '@/testing/memoryStore';
+import { PREFERENCES_KEY, signedInWrapper } from '@/testing/renderWithProviders';
 import { makeTask } from '@/testing/taskFixtures';
 
 import {
@@ -316,7 +316,7 @@ describe('resynchronisation', () => {
 });
 
 describe('useReminderSync', () => {
-  const KEY = KEYS.preferences;
+  const KEY = PREFERENCES_KEY;
   const future = [task('a', { date: '2099-01-01' }), task('b', { date: '2099-01-02' })];
 
   it('waits for the list and the stored settings, then follows them', async () => {
@@ -327,7 +327,7 @@ describe('useReminderSync', () => {
     const release = memoryStore.hold('getItem', KEY);
     const { rerender, unmount } = await renderHook(
       ({ tasks, ready }: { tasks: Task[]; ready: boolean }) => useReminderSync(tasks, ready),
-      { wrapper: PreferencesProvider, initialProps: { tasks: [], ready: false } },
+      { wrapper: signedInWrapper(PreferencesProvider), initialProps: { tasks: [], ready: false } },
     );
     expect(fake.calls).toEqual([]);
 
@@ -361,7 +361,7 @@ describe('useReminderSync on return to the foreground', () => {
       }),
     );
     const { unmount } = await renderHook(() => useReminderSync(many, true), {
-      wrapper: PreferencesProvider,
+      wrapper: signedInWrapper(PreferencesProvider),
     });
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(scheduledIds()).toHaveLength(MAX_PENDING);

@@ -78,7 +78,7 @@ const needsRollOver = (task: Task, today: IsoDate) =>
 
 /**
  * An unfinished roll-over task dated before `today` moves to today. Applied at
- * load only: there is deliberately no roll-over at midnight or on resume.
+ * load and again whenever the day turns while the app runs (`withRollOver`).
  */
 export function rollOver(task: Task, today: IsoDate): Task {
   return needsRollOver(task, today) ? { ...task, date: today } : task;

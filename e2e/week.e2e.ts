@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { en } from '../i18n/locales/en';
+import { addDays } from '../logic/days';
+import { freshEmail } from '../testing/realService';
+import { isoDay, plannerPage, readStoredTasks, screenshot, storedTask } from './support/planner';
+import { serveRealService, serviceProfile } from './support/service';
+import { serveWebExport, watchErrors } from './support/webExport';
+
+// A week as a person lives it: days missed, the app left open over midnight
+// or picked up again the next morning, a second person on the same browser.
+
+const web = serveWebExport();
+const handle = serveRealService();
+
+const overdueGroup = (page: Page) => page.getByTestId('overdue-group');
+
+test('missed tasks wait under Overdue, once each, to be ticked on their day or moved to today', async () => {
+  const today = isoDay();
+  const twoDaysAgo = addDays(today, -2);
+  const yesterday = addDays(today, -1);
+  const page = await plannerPage(web.browser, {
+    tasks: [
+      storedTask({ id: 'vit', title: 'Vitamins', date: twoDaysAgo, repeat: { kind: 'daily' } }),
+      storedTask({ id: 'bank', title: 'Call the bank', date: yesterday }),
+      storedTask({ id: 'own', title: 'Water the plants' }),
+    ],
+  });
+  const errors = watchErrors(page);
+  await page.goto(web.server.url + '/');
+  const group = overdueGroup(page);
+  await group.getByText(en.today.overdue_title).waitFor();
+  assert.equal(await group.getByText('Vitamins', { exact: true }).count(), 1);
+  assert.equal(await group.getByText('Call the bank', { exact: true }).count(), 1);
+  // Today's own figure counts today's own task only.
+  await page.getByText('0 of 1 done').waitFor();
+  await screenshot(page, 'week-overdue');
+
+  await group.getByRole('button', { name: 'Mark “Vitamins” done' }).click();
+  await group.getByRole('button', { name: `${en.today.move_to_today}: Call the bank` }).click();
+  await page.getByText('0 of 2 done').waitFor();
+  const stored = await readStoredTasks(page);
+  assert.deepEqual(stored.find((t) => t.id === 'vit')?.completions, [twoDaysAgo]);
+  assert.equal(stored.find((t) => t.id === 'vit')?.date, yesterday);
+  assert.equal(stored.find((t) => t.id === 'bank')?.date, today);
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+test('a roll-over task follows the day across midnight while open and after a night away', async () => {
+  const evening = new Date(2026, 4, 5, 23, 59, 30);
+  const day = isoDay(evening);
+  const page = await plannerPage(web.browser, {
+    tasks: [
+      storedTask({ id: 'r', title: 'Carry me over', date: day, rolloverIfIncomplete: true }),
+      storedTask({ id: 'early', title: 'At eight', date: day, hasTime: true, startTime: '08:00' }),
+    ],
+  });
+  await page.clock.install({ time: evening });
+  const errors = watchErrors(page);
+  await page.goto(web.server.url + '/');
+  await page.getByText('Tuesday, May 5').waitFor();
+  // Timed first, by start time; then the untimed one.
+  const titles = await page.getByText(/^(Carry me over|At eight)$/).allInnerTexts();
+  assert.deepEqual(titles, ['At eight', 'Carry me over']);
+
+  await page.clock.runFor(60_000);
+  await page.getByText('Wednesday, May 6').waitFor();
+  await page.getByText('Carry me over').waitFor();
+  assert.equal((await readStored(page, 'r'))?.date, addDays(day, 1));
+
+  // Hidden overnight: no timer runs while a phone keeps the app suspended.
+  await setVisible(page, false);
+  await page.clock.setSystemTime(new Date(2026, 4, 7, 7, 30));
+  await setVisible(page, true);
+  await page.getByText('Thursday, May 7').waitFor();
+  await page.getByText('Carry me over').waitFor();
+  assert.equal((await readStored(page, 'r'))?.date, addDays(day, 2));
+  // The eight o'clock task was not ticked: it waits under Overdue.
+  await overdueGroup(page).getByText('At eight').waitFor();
+  await screenshot(page, 'week-after-a-night');
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+async function readStored(page: Page, id: string) {
+  await page.clock.runFor(500);
+  return (await readStoredTasks(page)).find((t) => t.id === id);
+}
+
+// Page source rather than a function: tsx names the getters, with a helper the page lacks.
+async function setVisible(page: Page, visible: boolean) {
+  await page.evaluate(`(() => {
+    const shown = ${JSON.stringify(visible)};
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get() { return shown ? 'visible' : 'hidden'; },
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return !shown; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+test('a second account on the same browser starts empty; the first finds its tasks again', async () => {
+  const context = await serviceProfile(web.browser, handle.service, {
+    stored: { 'app.language': 'en' },
+  });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const field = (label: string) => page.getByRole('textbox', { name: label });
+  const first = freshEmail();
+  const second = freshEmail();
+
+  const register = async (email: string, name: string) => {
+    await page.getByRole('link', { name: en.auth.login.create_account }).click();
+    await field(en.auth.register.first_name_label).fill(name);
+    await field(en.auth.register.last_name_label).fill('Ode');
+    await field(en.auth.register.email_label).fill(email);
+    await field(en.auth.register.password_label).fill('a calm river 42');
+    await page.getByRole('button', { name: en.auth.register.submit }).click();
+    await page.getByText(en.today.section_title).first().waitFor();
+  };
+  const signOut = async () => {
+    await page.getByRole('button', { name: en.nav.account_menu }).click();
+    await page.getByRole('menuitem', { name: en.settings.sign_out.title }).click();
+    await page.getByRole('button', { name: en.auth.login.submit }).waitFor();
+  };
+
+  await page.goto(web.server.url + '/');
+  await page.getByRole('button', { name: en.auth.login.submit }).waitFor();
+  await register(first, 'Ana');
+  await page.getByRole('button', { name: en.today.new_task }).click();
+  await page.getByLabel('Task Title').fill('Ana’s errand');
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await page.getByText('Ana’s errand').waitFor();
+  await signOut();
+
+  await register(second, 'Ben');
+  await page.getByText(en.today.nothing_scheduled).waitFor();
+  assert.equal(await page.getByText('Ana’s errand').count(), 0);
+  await screenshot(page, 'week-second-account');
+  await signOut();
+
+  await field(en.auth.login.email_label).fill(first);
+  await field(en.auth.login.password_label).fill('a calm river 42');
+  await page.getByRole('button', { name: en.auth.login.submit }).click();
+  await page.getByText('Ana’s errand').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
