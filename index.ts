@@ -4,11 +4,19 @@
 import '@expo/metro-runtime';
 
 import { finishSignInPopup } from '@/screens/loaders';
+import { installReminderResponses, setHeadlessDoneHandler } from '@/services/reminderResponses';
 import { startStoreReads } from '@/state/deviceStore';
+import { tickStoredTask } from '@/state/tasks/headlessDone';
 
 // The holders' records are read while the bundle's modules load and React
 // draws its first frame, rather than only once each holder is drawn.
 startStoreReads();
+
+// The reminder's buttons are listened for before the router starts: a press
+// can start the app in the background, with no screen drawn, and its handler
+// must be there by then.
+setHeadlessDoneHandler(tickStoredTask);
+installReminderResponses();
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const startRouter = () => require('expo-router/entry');

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 
 import { ErrorLine, TextLink } from '@/components/AuthShell';
 import { ApiError } from '@/services/api';
@@ -71,7 +72,13 @@ export function SecondFactorStep({
         trailingIcon={<Icon name="arrow-forward" size={18} color={colors.onPrimary} />}
         onPress={onSubmit}
       />
-      <TextLink text={t('two_step.back')} onPress={onBack} />
+      <View style={styles.centred}>
+        <TextLink text={t('two_step.back')} onPress={onBack} />
+      </View>
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center' },
+});

@@ -11,6 +11,11 @@ export type NotificationModule = Pick<
   | 'scheduleNotificationAsync'
   | 'cancelScheduledNotificationAsync'
   | 'cancelAllScheduledNotificationsAsync'
+  | 'setNotificationCategoryAsync'
+  | 'addNotificationResponseReceivedListener'
+  | 'getLastNotificationResponse'
+  | 'registerTaskAsync'
+  | 'dismissNotificationAsync'
   | 'AndroidImportance'
   | 'SchedulableTriggerInputTypes'
 >;
@@ -27,6 +32,11 @@ export interface NotificationSeam {
    * It may throw: the module's native side is missing from some clients.
    */
   loadNotificationModule(): NotificationModule | null;
+  /**
+   * Defines a task the system may run with the app in the background (on
+   * Android, a press of a reminder's button while the app is not running).
+   */
+  defineBackgroundTask(name: string, run: (payload: unknown) => Promise<unknown>): void;
 }
 
 export const notificationSeam: NotificationSeam = {
@@ -36,4 +46,10 @@ export const notificationSeam: NotificationSeam = {
   // here, which the reminder service turns into "unavailable".
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   loadNotificationModule: () => require('expo-notifications') as NotificationModule,
+  defineBackgroundTask(name, run) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const TaskManager = require('expo-task-manager') as typeof import('expo-task-manager');
+    if (TaskManager.isTaskDefined(name)) return;
+    TaskManager.defineTask(name, ({ data }) => run(data));
+  },
 };

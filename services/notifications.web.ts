@@ -7,4 +7,5 @@ export type { NotificationModule, NotificationSeam } from './notifications';
 export const notificationSeam: NotificationSeam = {
   isPreviewClient: () => false,
   loadNotificationModule: () => null,
+  defineBackgroundTask: () => {},
 };

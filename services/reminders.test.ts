@@ -170,6 +170,8 @@ describe('scheduleTaskNotification', () => {
             body: 'Bring the card',
             data: { taskId: 'ab12' },
             sound: 'default',
+            // The reminder's "Done" and "Snooze" buttons.
+            categoryIdentifier: 'task-reminder',
           },
           trigger: { type: 'date', date: later, channelId: 'tasks' },
         },

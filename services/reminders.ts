@@ -1,3 +1,5 @@
+import { REMINDER_CATEGORY, ACTION_DONE, ACTION_SNOOZE } from '@/logic/reminderActions';
+
 import { notificationSeam, type NotificationModule, type NotificationSeam } from './notifications';
 
 /** As the notification service reports it; "denied" wherever the app cannot ask. */
@@ -8,10 +10,19 @@ export interface ReminderRequest {
   title: string;
   body?: string;
   fireAt: Date;
+  /** The day the reminder stands for, which its "Done" ticks. */
+  day?: string;
+}
+
+export interface ReminderActionTitles {
+  done: string;
+  snooze: string;
 }
 
 export const CHANNEL_ID = 'tasks';
 export const reminderIdentifier = (taskId: string) => `task-${taskId}`;
+/** A snoozed reminder stands beside the task's own, which may already be set for its next day. */
+export const snoozeIdentifier = (taskId: string) => `task-${taskId}-snooze`;
 
 export interface ReminderService {
   notificationsAvailable(): boolean;
@@ -22,6 +33,12 @@ export interface ReminderService {
   cancelTaskNotification(taskId: string): Promise<void>;
   cancelAllNotifications(): Promise<void>;
   computeFireDate(date: string, time: string, leadMinutes: number): Date | undefined;
+  /** Sets the reminder's "Done" and "Snooze" buttons, in the language of the titles. */
+  setActionTitles(titles: ReminderActionTitles): Promise<void>;
+  /** One more reminder for the task at `fireAt`; kept across a cancel-all while it is ahead. */
+  scheduleSnooze(request: ReminderRequest): Promise<string | undefined>;
+  /** Takes a delivered reminder off the notification list. */
+  dismissDelivered(identifier: string): Promise<void>;
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
@@ -147,6 +164,8 @@ export function createReminderService(
 ): ReminderService {
   let facility: NotificationModule | null | undefined;
   let handlerTried = false;
+  /** Snoozes asked for in this run, by identifier, put back after a cancel-all. */
+  const snoozes = new Map<string, ReminderRequest>();
 
   function available(): NotificationModule | null {
     if (facility !== undefined) return facility;
@@ -195,6 +214,39 @@ export function createReminderService(
     }
   }
 
+  function contentOf({ taskId, title, body, day }: ReminderRequest) {
+    return {
+      title,
+      body: body ?? '',
+      data: day === undefined ? { taskId } : { taskId, day },
+      sound: 'default' as const,
+      categoryIdentifier: REMINDER_CATEGORY,
+    };
+  }
+
+  async function schedule(identifier: string, request: ReminderRequest, warning: string) {
+    const notifications = withHandler();
+    if (!notifications) return undefined;
+    if (!(request.fireAt.getTime() > now())) return undefined;
+    try {
+      // The fixed identifier makes a second schedule replace the first, so a
+      // task never holds two reminders. Without the exact-alarm permission
+      // (denied by default on Android 14+) the system may deliver it late.
+      return await notifications.scheduleNotificationAsync({
+        identifier,
+        content: contentOf(request),
+        trigger: {
+          type: notifications.SchedulableTriggerInputTypes.DATE,
+          date: request.fireAt,
+          channelId: CHANNEL_ID,
+        },
+      });
+    } catch (error) {
+      console.warn(warning, error);
+      return undefined;
+    }
+  }
+
   return {
     notificationsAvailable: () => available() !== null,
 
@@ -229,28 +281,8 @@ export function createReminderService(
       }
     },
 
-    async scheduleTaskNotification({ taskId, title, body, fireAt }) {
-      const notifications = withHandler();
-      if (!notifications) return undefined;
-      if (!(fireAt.getTime() > now())) return undefined;
-      try {
-        // The fixed identifier makes a second schedule replace the first, so a
-        // task never holds two reminders. Without the exact-alarm permission
-        // (denied by default on Android 14+) the system may deliver it late.
-        return await notifications.scheduleNotificationAsync({
-          identifier: reminderIdentifier(taskId),
-          content: { title, body: body ?? '', data: { taskId }, sound: 'default' },
-          trigger: {
-            type: notifications.SchedulableTriggerInputTypes.DATE,
-            date: fireAt,
-            channelId: CHANNEL_ID,
-          },
-        });
-      } catch (error) {
-        console.warn('scheduleTaskNotification failed:', error);
-        return undefined;
-      }
-    },
+    scheduleTaskNotification: (request) =>
+      schedule(reminderIdentifier(request.taskId), request, 'scheduleTaskNotification failed:'),
 
     async cancelTaskNotification(taskId) {
       const notifications = available();
@@ -259,6 +291,13 @@ export function createReminderService(
         await notifications.cancelScheduledNotificationAsync(reminderIdentifier(taskId));
       } catch {
         // The next resynchronisation cancels everything anyway.
+      }
+      // A task that no longer wants its reminder (ticked, deleted) wants no snooze either.
+      if (!snoozes.delete(snoozeIdentifier(taskId))) return;
+      try {
+        await notifications.cancelScheduledNotificationAsync(snoozeIdentifier(taskId));
+      } catch {
+        // It fires once, and a cancel-all takes it too.
       }
     },
 
@@ -269,10 +308,54 @@ export function createReminderService(
         await notifications.cancelAllScheduledNotificationsAsync();
       } catch (error) {
         console.warn('cancelAllNotifications failed:', error);
+        return;
+      }
+      // A snooze is no reminder the task list calls for: the list cannot put
+      // it back, so the service does.
+      for (const [identifier, request] of [...snoozes]) {
+        if (!(request.fireAt.getTime() > now())) snoozes.delete(identifier);
+        else await schedule(identifier, request, 'scheduleSnooze failed:');
       }
     },
 
     computeFireDate,
+
+    async setActionTitles({ done, snooze }) {
+      const notifications = available();
+      if (!notifications) return;
+      try {
+        // Neither button brings the app forward: the press is handled where
+        // the reminder is, with the app in the background.
+        await notifications.setNotificationCategoryAsync(REMINDER_CATEGORY, [
+          { identifier: ACTION_DONE, buttonTitle: done, options: { opensAppToForeground: false } },
+          {
+            identifier: ACTION_SNOOZE,
+            buttonTitle: snooze,
+            options: { opensAppToForeground: false },
+          },
+        ]);
+      } catch (error) {
+        console.warn('setNotificationCategoryAsync failed:', error);
+      }
+    },
+
+    async scheduleSnooze(request) {
+      const identifier = snoozeIdentifier(request.taskId);
+      snoozes.set(identifier, request);
+      const id = await schedule(identifier, request, 'scheduleSnooze failed:');
+      if (id === undefined) snoozes.delete(identifier);
+      return id;
+    },
+
+    async dismissDelivered(identifier) {
+      const notifications = available();
+      if (!notifications) return;
+      try {
+        await notifications.dismissNotificationAsync(identifier);
+      } catch {
+        // It stays on the list; the press has been handled all the same.
+      }
+    },
   };
 }
 

@@ -93,10 +93,10 @@ export function SyncProvider({ children }: { children: ReactNode }) {
   const [elsewhere, setElsewhere] = useState(false);
 
   // The holders' latest records, read synchronously by the engine.
-  const holders = useRef({ tasks, prefs });
+  const holders = useRef({ tasks, prefs, accountId });
   const authorizedRef = useRef(authorized);
   useLayoutEffect(() => {
-    holders.current = { tasks, prefs };
+    holders.current = { tasks, prefs, accountId };
     authorizedRef.current = authorized;
   });
   const ready = tasks.loaded && prefs.ready;
@@ -126,7 +126,11 @@ export function SyncProvider({ children }: { children: ReactNode }) {
             storage,
             defaults: SYNC_DEFAULTS,
             local: {
+              // The holders turn to another account's planner at a sign-in; an
+              // engine still finishing a sync for the one before must not read
+              // or write the new one's.
               get: (): LocalPlan => {
+                if (holders.current.accountId !== accountId) throw new Error('The account changed');
                 const p = holders.current.prefs.latest();
                 return {
                   tasks: holders.current.tasks.latest(),
@@ -135,6 +139,7 @@ export function SyncProvider({ children }: { children: ReactNode }) {
                 };
               },
               apply: (changes) => {
+                if (holders.current.accountId !== accountId) return;
                 holders.current.tasks.applySynced(changes);
                 const patch: Partial<Preferences> = {};
                 if (changes.categories) patch.categories = changes.categories;

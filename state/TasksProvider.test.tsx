@@ -13,7 +13,10 @@ import { READ_RETRY_MS, TasksProvider, useTasks } from './TasksProvider';
 
 jest.mock('@/state/tasks/reminderSync', () => ({ useReminderSync: jest.fn() }));
 jest.mock('@/services/reminders', () => ({
-  reminders: { cancelTaskNotification: jest.fn(() => Promise.resolve()) },
+  reminders: {
+    cancelTaskNotification: jest.fn(() => Promise.resolve()),
+    setActionTitles: jest.fn(() => Promise.resolve()),
+  },
 }));
 
 const KEY = TASKS_KEY;

@@ -35,6 +35,7 @@ import {
 } from '@/state/tasks/operations';
 import { useReminderSync } from '@/state/tasks/reminderSync';
 import type { IsoDate, Task, TaskDraft, TaskPatch } from '@/state/tasks/types';
+import { useReminderActions } from '@/state/tasks/useReminderActions';
 import { useToday } from '@/state/useToday';
 
 export interface TasksStore {
@@ -124,6 +125,7 @@ export function TasksProvider({ children }: { children: ReactNode }) {
   // After a failed read the list in memory is not the user's list: resynchronising
   // from it would cancel every scheduled reminder. Reminders wait for a good read.
   useReminderSync(view.tasks, view.ready && view.loaded);
+  useReminderActions(apply);
 
   const addTask = useCallback(
     (draft: TaskDraft) => {

@@ -36,6 +36,15 @@ export interface FakeNotifications {
   /** Per-operation latencies that override `latencyMs`. */
   latencyOf: Partial<Record<Operation, number>>;
   loads: number;
+  /** The buttons set for each category. */
+  categories: Map<string, unknown[]>;
+  /** Response listeners added and not removed, and background tasks defined, by name. */
+  listeners: Set<(response: unknown) => void>;
+  backgroundTasks: Map<string, (payload: unknown) => Promise<unknown>>;
+  /** What `getLastNotificationResponse` gives: the press that started the app. */
+  lastResponse: unknown;
+  /** Delivers a press of a reminder's button as the system would: to the listeners, or to the background task. */
+  respond(response: unknown, via?: 'listener' | 'background'): Promise<void>;
   /** Asynchronous calls started and not yet completed, and the most there ever were at once. */
   inFlight: number;
   maxInFlight: number;
@@ -46,7 +55,17 @@ export interface FakeNotifications {
 
 type Settings = Omit<
   FakeNotifications,
-  'module' | 'seam' | 'calls' | 'scheduled' | 'fail' | 'callsTo' | 'reset'
+  | 'module'
+  | 'seam'
+  | 'calls'
+  | 'scheduled'
+  | 'fail'
+  | 'callsTo'
+  | 'reset'
+  | 'categories'
+  | 'listeners'
+  | 'backgroundTasks'
+  | 'respond'
 >;
 
 /** What a new fake starts with and `reset` puts back. */
@@ -58,6 +77,7 @@ const settings = (): Settings => ({
   latencyMs: 0,
   latencyOf: {},
   loads: 0,
+  lastResponse: null,
   inFlight: 0,
   maxInFlight: 0,
 });
@@ -121,6 +141,25 @@ export function createFakeNotifications(): FakeNotifications {
       }),
     cancelAllScheduledNotificationsAsync: () =>
       call('cancelAllScheduledNotificationsAsync', [], () => fake.scheduled.clear()),
+    setNotificationCategoryAsync: (id: string, actions: unknown[]) =>
+      call('setNotificationCategoryAsync', [id, actions], () => {
+        fake.categories.set(id, actions);
+        return null;
+      }),
+    addNotificationResponseReceivedListener(listener: (response: unknown) => void) {
+      const error = enter('addNotificationResponseReceivedListener', [listener]);
+      if (error) throw error;
+      fake.listeners.add(listener);
+      return { remove: () => fake.listeners.delete(listener) };
+    },
+    getLastNotificationResponse() {
+      const error = enter('getLastNotificationResponse', []);
+      if (error) throw error;
+      return fake.lastResponse;
+    },
+    registerTaskAsync: (name: string) => call('registerTaskAsync', [name], () => null),
+    dismissNotificationAsync: (id: string) =>
+      call('dismissNotificationAsync', [id], () => undefined),
   } as unknown as NotificationModule;
 
   const fake: FakeNotifications = {
@@ -132,6 +171,19 @@ export function createFakeNotifications(): FakeNotifications {
         if (fake.loadError) throw fake.loadError;
         return module;
       },
+      defineBackgroundTask(name, run) {
+        fake.backgroundTasks.set(name, run);
+      },
+    },
+    categories: new Map(),
+    listeners: new Set(),
+    backgroundTasks: new Map(),
+    async respond(response, via = 'listener') {
+      if (via === 'listener') {
+        for (const listener of [...fake.listeners]) listener(response);
+        return;
+      }
+      for (const run of fake.backgroundTasks.values()) await run(response);
     },
     calls: [],
     scheduled: new Map(),
@@ -147,6 +199,7 @@ export function createFakeNotifications(): FakeNotifications {
     reset() {
       fake.calls.length = 0;
       fake.scheduled.clear();
+      fake.categories.clear();
       failures.length = 0;
       Object.assign(fake, settings());
     },

@@ -138,6 +138,20 @@ describe('sync between two devices of one account', () => {
     expect(titles(b)).toEqual(['Dentist', 'Gym']);
   });
 
+  it('lays nothing over the holders once disposed, though a sync was under way', async () => {
+    const { a, b, code } = await twoDevices();
+    await b.engine.unlock(code);
+    a.local.set((p) => ({ ...p, tasks: withTaskUpdated(p.tasks, 'a1', { title: 'Late edit' }) }));
+    a.engine.observe(a.local.plan);
+    await a.engine.sync();
+    const before = b.local.plan;
+    // A sign-in to another account disposes the engine while its sync runs.
+    const running = b.engine.sync();
+    b.engine.dispose();
+    await running;
+    expect(b.local.plan).toBe(before);
+  });
+
   it('sends well under 1 KB for one tick at 10,000 tasks', async () => {
     const account = await registerAccount(freshEmail());
     const tasks = Array.from({ length: 10_000 }, (_, i) =>

@@ -270,7 +270,7 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
   }
 
   function observeInto(plan: LocalPlan) {
-    if (!durable) return;
+    if (!durable || disposed) return;
     const before = seen;
     seen = plan;
     if (
@@ -357,6 +357,7 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
 
   /** Lays what a merge changed over the holders. */
   function applyChanged(changed: Record<string, string[]>, everything = false) {
+    if (disposed) return;
     const doc = durable!.doc;
     const taskIds = changed[TASKS] ?? [];
     const upserts: Task[] = [];

@@ -44,6 +44,8 @@ export interface Reminder {
   at: number;
   title: string;
   body: string | undefined;
+  /** The task's pending day, which the reminder's "Done" ticks. */
+  day: string;
 }
 
 /**
@@ -114,7 +116,14 @@ export function createReminderSynchroniser(
     if (fireAt === undefined) return null;
     const time = fireAt.getTime();
     if (!(time > at)) return null;
-    return { taskId: task.id, pos, at: time, title: task.title, body: task.description };
+    return {
+      taskId: task.id,
+      pos,
+      at: time,
+      title: task.title,
+      body: task.description,
+      day: task.date,
+    };
   }
 
   // A few days back from now: a stored day past the month's end can run
@@ -268,6 +277,7 @@ export function createReminderSynchroniser(
           title: reminder.title,
           body: reminder.body,
           fireAt: new Date(reminder.at),
+          day: reminder.day,
         });
         // No identifier for a reminder still ahead: the facility failed (the
         // service has said so on the console). Unless something replaced it
