@@ -1,5 +1,5 @@
 import { useGlobalSearchParams, usePathname } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform } from 'react-native';
 
@@ -24,8 +24,11 @@ export function PageTitle() {
     if (Platform.OS !== 'web') return;
     document.title = title;
   }, [title]);
+  const firstPath = useRef(path);
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
+    // At start focus is on the page, as on any page a browser opens.
+    if (Platform.OS !== 'web' || path === firstPath.current) return;
+    firstPath.current = '';
     // A screen that goes (the editor after a save) takes the focused control
     // with it, and focus falls to the page: it goes to the new screen's
     // heading instead, where a screen reader starts reading it.
@@ -36,6 +39,8 @@ export function PageTitle() {
       ).find((el) => el.offsetParent !== null && el.closest('[role="main"], main') !== null);
       if (!heading) return;
       heading.tabIndex = -1;
+      // A heading is no control: it gets no focus ring, only the reading position.
+      heading.style.outline = 'none';
       heading.focus({ preventScroll: true });
     }, FOCUS_DELAY_MS);
     return () => clearTimeout(timer);

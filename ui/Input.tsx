@@ -8,6 +8,7 @@ import {
   type StyleProp,
   type TextInputInstance,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -67,6 +68,9 @@ const useStyles = themedStyles((theme) => ({
     // The field's own rim turns `primary` and thick on focus; the browser's
     // ring around the text area inside it made a second one.
     outlineWidth: 0,
+    // Chromium draws its ring for `outline-style: auto` whatever the width;
+    // react-native's types know no "none", which the web takes.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
 }));
 
