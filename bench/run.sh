@@ -17,6 +17,16 @@ if [ ! -d "$web" ]; then
     failed+=("web export")
 fi
 WEB_EXPORT_DIR="$web" npx tsx bench/browser.bench.ts || failed+=("browser")
+# The start against a near-blank router app with the same libraries, exported
+# from bench/blank: BLANK_EXPORT_DIR, else one made now.
+blank="${BLANK_EXPORT_DIR:-}"
+if [ -z "$blank" ]; then
+  blank="$(mktemp -d)"
+  echo "exporting the blank app to $blank for the start benchmark"
+  (cd bench/blank && EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$blank" >/dev/null) ||
+    failed+=("blank export")
+fi
+WEB_EXPORT_DIR="$web" BLANK_EXPORT_DIR="$blank" npx tsx bench/startup.browser.ts || failed+=("startup")
 # The recovery code's key derivation, as Chromium runs the library the web build ships.
 npx tsx bench/kdf.bench.ts || failed+=("key derivation")
 if [ "${#failed[@]}" -gt 0 ]; then

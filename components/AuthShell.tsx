@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ErrorLine } from '@/components/AuthFields';
 import { BrandRow } from '@/components/Brand';
 import { SocialButtons } from '@/components/SocialButtons';
 import { StorageNotice } from '@/components/StorageNotice';
@@ -18,6 +19,10 @@ import {
   type InputProps,
 } from '@/ui';
 import { SlopArea } from '@/ui/SlopArea';
+
+// In a module of their own so that a screen outside the sign-in chunk (the
+// account's security settings) can use them without the Google sign-in code.
+export { ErrorLine, PasswordInput } from '@/components/AuthFields';
 
 const EDGES = ['top', 'bottom'] as const;
 
@@ -105,23 +110,6 @@ export function AuthActions({
   );
 }
 
-/** The single error line above a submit button; nothing while the text is empty. */
-export function ErrorLine({ text }: { text: string }) {
-  const { colors } = useTheme();
-  if (!text) return null;
-  return (
-    <Text
-      variant="bodySm"
-      color={colors.error}
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
-      accessibilityRole="alert"
-    >
-      {text}
-    </Text>
-  );
-}
-
 /** A hairline, "OR CONTINUE WITH", a hairline. */
 function OrSeparator() {
   const { t } = useTranslation();
@@ -146,23 +134,6 @@ export function EmailInput(props: InputProps) {
       autoCapitalize="none"
       autoComplete="email"
       keyboardType="email-address"
-      {...props}
-    />
-  );
-}
-
-/** The masked password field of both cards, with its show/hide switch. */
-export function PasswordInput(
-  props: InputProps & { autoComplete: 'current-password' | 'new-password' },
-) {
-  const { t } = useTranslation();
-  return (
-    <Input
-      leadingIcon="lock-closed-outline"
-      autoCapitalize="none"
-      secureTextEntry
-      toggleSecure
-      toggleSecureLabel={t('auth.login.show_password')}
       {...props}
     />
   );

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { ErrorLine, PasswordInput } from '@/components/AuthShell';
+import { ErrorLine, PasswordInput } from '@/components/AuthFields';
 import { QrCode } from '@/components/QrCode';
 import { PASSWORD_MIN_LENGTH } from '@/logic/registration';
 import { goBackOr } from '@/screens/goBack';

@@ -23,6 +23,12 @@ export const screenLoaders = {
   language: () =>
     (require('./LanguageOnboardingScreen') as typeof import('./LanguageOnboardingScreen'))
       .LanguageOnboardingScreen,
+  backup: () => (require('./BackupScreen') as typeof import('./BackupScreen')).BackupScreen,
+  security: () => (require('./SecurityScreen') as typeof import('./SecurityScreen')).SecurityScreen,
+  sync: () => (require('./SyncScreen') as typeof import('./SyncScreen')).SyncScreen,
+  reset: () =>
+    (require('./ResetPasswordScreen') as typeof import('./ResetPasswordScreen'))
+      .ResetPasswordScreen,
   notFound: () => (require('./NotFoundScreen') as typeof import('./NotFoundScreen')).NotFoundScreen,
 } satisfies Record<string, ScreenLoader>;
 /* eslint-enable @typescript-eslint/no-require-imports */

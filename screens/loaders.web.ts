@@ -36,8 +36,12 @@ export const screenLoaders = {
   settings: more((m) => m.SettingsScreen),
   stats: more((m) => m.StatsScreen),
   taskDefaults: more((m) => m.TaskDefaultsScreen),
+  backup: more((m) => m.BackupScreen),
+  security: more((m) => m.SecurityScreen),
+  sync: more((m) => m.SyncScreen),
   language: more((m) => m.LanguageOnboardingScreen),
   notFound: more((m) => m.NotFoundScreen),
+  reset: signIn((m) => m.ResetPasswordScreen),
   login: signIn((m) => m.LoginScreen),
   register: signIn((m) => m.RegisterScreen),
 } satisfies Record<string, ScreenLoader>;

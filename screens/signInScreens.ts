@@ -1,6 +1,7 @@
-// The sign-in and registration screens as one web chunk: they share the sign-in
+// The sign-in, registration and password-reset screens as one web chunk: they share the sign-in
 // card and the Google sign-in code, and a module shared by two chunks would
 // move into the common script every start loads.
 export { LoginScreen } from './LoginScreen';
 export { RegisterScreen } from './RegisterScreen';
+export { ResetPasswordScreen } from './ResetPasswordScreen';
 export { completeSignInPopup } from '@/services/googleSignIn';

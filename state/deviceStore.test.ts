@@ -1,3 +1,4 @@
+import { accountIdOf, accountKey } from '@/state/account';
 import { memoryStore } from '@/testing/memoryStore';
 
 import {
@@ -11,6 +12,7 @@ import {
   saveAuth,
   saveLanguage,
   saveTasks,
+  readText,
   startStoreReads,
   writeText,
 } from './deviceStore';
@@ -169,5 +171,24 @@ describe('reads started before the first render', () => {
     startStoreReads();
     await expect(loadTasks()).rejects.toThrow('busy');
     await expect(loadTasks()).resolves.toBe('[1]');
+  });
+});
+
+describe('early reads of the signed-in account', () => {
+  it("reads the account's own task list once the sign-in says whose it is", async () => {
+    const user = { id: 42, email: 'a@example.com' };
+    const own = accountKey(KEYS.tasks, accountIdOf(user));
+    seed({
+      [KEYS.session]: JSON.stringify({ accessToken: 'a', refreshToken: 'r', user }),
+      [own]: '[7]',
+    });
+    startStoreReads();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const reads = memoryStore.calls.filter((call) => call.op === 'getItem' && call.key === own);
+    expect(reads).toHaveLength(1);
+    await expect(readText(own)).resolves.toBe('[7]');
+    expect(
+      memoryStore.calls.filter((call) => call.op === 'getItem' && call.key === own),
+    ).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 import { secureStore } from '@/services/secureStore';
+import { accountIdOf, accountKey } from '@/state/account';
 import { reportNotKept } from '@/state/persisted/storageStatus';
 
 // A browser that blocks site data or has no IndexedDB still lets the user in,
@@ -61,19 +62,46 @@ export interface StoredAuth {
 const early = new Map<string, Promise<string | null>>();
 let earlyWatched = false;
 
-/** Starts reading the records every start needs; the holders' reads pick them up. */
+/** How long an early read waits for its caller; a later read goes to the store. */
+const EARLY_READ_KEPT_MS = 10_000;
+
+function readEarly(key: string): Promise<string | null> {
+  const read = secureStore.getItem(key);
+  // A failure is the first caller's to handle, like that of any read.
+  read.catch(() => {});
+  early.set(key, read);
+  return read;
+}
+
+/**
+ * Starts reading the records every start needs, the signed-in account's own
+ * copies as soon as the sign-in says whose they are; the holders' reads pick
+ * them up.
+ */
 export function startStoreReads(): void {
   if (!earlyWatched && secureStore.subscribe) {
     earlyWatched = true;
     secureStore.subscribe((key) => early.delete(key));
   }
-  for (const key of Object.values(KEYS)) {
-    if (early.has(key)) continue;
-    const read = secureStore.getItem(key);
-    // A failure is the first caller's to handle, like that of any read.
-    read.catch(() => {});
-    early.set(key, read);
-  }
+  // Started afresh: an earlier call's answers may be older than the store.
+  early.clear();
+  for (const key of Object.values(KEYS)) void readEarly(key);
+  void early
+    .get(KEYS.session)
+    ?.then((text) => {
+      const auth = text === null ? null : sessionOf(JSON.parse(text));
+      const user = auth?.user;
+      if (!user || typeof user !== 'object') return;
+      const account = accountIdOf(user as Parameters<typeof accountIdOf>[0]);
+      for (const base of ACCOUNT_RECORD_KEYS) {
+        const key = accountKey(base, account);
+        if (!early.has(key)) void readEarly(key);
+      }
+    })
+    .catch(() => {});
+  const expiry: unknown = setTimeout(() => early.clear(), EARLY_READ_KEPT_MS);
+  // Node (the tests) would wait for the timer before exiting.
+  (expiry as { unref?: () => void }).unref?.();
 }
 
 function earlyRead(key: string): Promise<string | null> | undefined {

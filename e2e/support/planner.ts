@@ -93,10 +93,12 @@ export async function readStoredTasks(page: Page): Promise<Task[]> {
 /** Switches the stored theme and reloads, as a restart with that choice would. */
 export async function switchScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
   // Into IndexedDB, where the app keeps it: localStorage is read only once,
-  // when the app first moves an earlier version's values over.
+  // when the app first moves an earlier version's values over. The page's
+  // first-frame copy of the mode follows, as the app itself would keep it.
   await page.evaluate(
     (mode) =>
       new Promise<void>((resolve, reject) => {
+        localStorage.setItem('tavrin.theme-mode', mode);
         const open = indexedDB.open('keyval-store');
         open.onupgradeneeded = () => open.result.createObjectStore('keyval');
         open.onerror = () => reject(open.error);

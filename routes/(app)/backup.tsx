@@ -1,1 +1,4 @@
-export { BackupScreen as default } from '@/screens/BackupScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { screenLoaders } from '@/screens/loaders';
+
+export default lazyScreen(screenLoaders.backup);

@@ -1,1 +1,4 @@
-export { SecurityScreen as default } from '@/screens/SecurityScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { screenLoaders } from '@/screens/loaders';
+
+export default lazyScreen(screenLoaders.security);

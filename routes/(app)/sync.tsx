@@ -1,1 +1,4 @@
-export { SyncScreen as default } from '@/screens/SyncScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { screenLoaders } from '@/screens/loaders';
+
+export default lazyScreen(screenLoaders.sync);

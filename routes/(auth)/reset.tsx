@@ -1,1 +1,4 @@
-export { ResetPasswordScreen as default } from '@/screens/ResetPasswordScreen';
+import { lazyScreen } from '@/components/LazyScreen';
+import { screenLoaders } from '@/screens/loaders';
+
+export default lazyScreen(screenLoaders.reset);
