@@ -33,6 +33,8 @@ export const pt: Catalogue = {
     nothing_restorable: 'Não foi possível ler nada nesta cópia.',
     export: 'Exportar',
     delete_copy: 'Eliminar cópia',
+    sign_out_unfinished:
+      'A saída ainda não terminou neste dispositivo. O Tavrin continua a tentar.',
   },
   common: {
     or_continue_with: 'OU CONTINUE COM',
@@ -175,6 +177,8 @@ export const pt: Catalogue = {
       forgot_hint:
         'As palavras-passe são repostas por quem gere o seu serviço Tavrin. Peça a essa pessoa que lhe defina uma nova.',
       show_password: 'Mostrar palavra-passe',
+      delete_sign_in_again:
+        'A sua sessão tinha terminado, por isso a conta não foi eliminada. Inicie sessão novamente e o Tavrin volta a perguntar.',
     },
     register: {
       title: 'Criar conta',
@@ -203,6 +207,8 @@ export const pt: Catalogue = {
       google_no_token: 'O Google não devolveu o id_token',
       google_failed: 'Falha ao iniciar sessão com o Google',
       apple_no_token: 'A Apple não devolveu um token de identidade',
+      google_declined:
+        'O início de sessão com o Google foi recusado. Tente novamente ou entre com o seu endereço de e-mail.',
     },
     errors: {
       network: 'Não é possível contactar o serviço Tavrin. Verifique a ligação e tente novamente.',
@@ -547,7 +553,8 @@ export const pt: Catalogue = {
     },
     danger: {
       title: 'Zona de perigo',
-      subtitle: 'Apagar permanentemente a sua conta e todos os dados associados.',
+      subtitle:
+        'Eliminar permanentemente a sua conta Tavrin. As tarefas e definições ficam neste dispositivo.',
       cta: 'Apagar conta',
       confirm_title: 'Apagar a sua conta?',
       confirm_body:

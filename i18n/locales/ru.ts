@@ -28,6 +28,7 @@ export const ru: Catalogue = {
     nothing_restorable: 'В этой копии не удалось ничего прочитать.',
     export: 'Экспортировать',
     delete_copy: 'Удалить копию',
+    sign_out_unfinished: 'Выход на этом устройстве ещё не завершён. Tavrin продолжает попытки.',
   },
   common: {
     or_continue_with: 'ИЛИ ПРОДОЛЖИТЕ ЧЕРЕЗ',
@@ -166,6 +167,8 @@ export const ru: Catalogue = {
       forgot_hint:
         'Пароль может сбросить администратор вашего сервиса Tavrin. Попросите его задать вам новый.',
       show_password: 'Показать пароль',
+      delete_sign_in_again:
+        'Ваш сеанс завершился, поэтому учётная запись не удалена. Войдите снова, и Tavrin спросит ещё раз.',
     },
     register: {
       title: 'Регистрация',
@@ -194,6 +197,8 @@ export const ru: Catalogue = {
       google_no_token: 'Google не вернул id_token',
       google_failed: 'Не удалось войти через Google',
       apple_no_token: 'Apple не передал токен идентификации',
+      google_declined:
+        'Вход через Google отклонён. Повторите попытку или войдите по адресу электронной почты.',
     },
     errors: {
       network: 'Не удаётся связаться с сервисом Tavrin. Проверьте подключение и повторите попытку.',
@@ -585,7 +590,8 @@ export const ru: Catalogue = {
     },
     danger: {
       title: 'Опасная зона',
-      subtitle: 'Безвозвратно удалить аккаунт и все связанные с ним данные.',
+      subtitle:
+        'Безвозвратно удалить аккаунт Tavrin. Задачи и настройки останутся на этом устройстве.',
       cta: 'Удалить аккаунт',
       confirm_title: 'Удалить аккаунт?',
       confirm_body:

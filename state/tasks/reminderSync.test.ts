@@ -392,6 +392,42 @@ describe('useReminderSync on return to the foreground', () => {
   });
 });
 
+describe('useReminderSync with the app open', () => {
+  beforeEach(() => jest.useFakeTimers({ now: at(2024, 5, 7, 0, 30) }));
+  afterEach(() => jest.useRealTimers());
+
+  it('tops up when the soonest reminder fires, with no change and no return', async () => {
+    const many = Array.from({ length: MAX_PENDING + 3 }, (_, i) =>
+      task(`o${i}`, {
+        date: '2024-05-07',
+        startTime: `${String(1 + Math.floor(i / 4)).padStart(2, '0')}:${String((i % 4) * 15).padStart(2, '0')}`,
+      }),
+    );
+    const { unmount } = await renderHook(() => useReminderSync(many, true), {
+      wrapper: signedInWrapper(PreferencesProvider),
+    });
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(fake.scheduled.has(`task-o${MAX_PENDING}`)).toBe(false);
+
+    // 01:00 fires while the app stays open, and the device drops it: room for
+    // the 65th. Then 01:15 makes room for the 66th.
+    for (const [fired, ms, next] of [
+      ['o0', 30 * 60_000 - 100, MAX_PENDING],
+      ['o1', 15 * 60_000 - 2_000, MAX_PENDING + 1],
+    ] as const) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+        fake.scheduled.delete(`task-${fired}`);
+        expect(fake.scheduled.has(`task-o${next}`)).toBe(false);
+        await jest.advanceTimersByTimeAsync(2_000);
+      });
+      expect(fake.scheduled.has(`task-o${next}`)).toBe(true);
+      expect(scheduledIds()).toHaveLength(MAX_PENDING);
+    }
+    await unmount();
+  });
+});
+
 describe("within the platforms' limit of pending reminders", () => {
   beforeEach(() => jest.useFakeTimers({ now: at(2024, 5, 6, 8, 0) }));
   afterEach(() => jest.useRealTimers());
