@@ -5,6 +5,7 @@ import {
   KEYS,
   LEGACY_AUTH_KEYS,
   clearAuth,
+  keepAside,
   loadAuth,
   readAuth,
   loadLanguage,
@@ -12,6 +13,7 @@ import {
   saveAuth,
   saveLanguage,
   saveTasks,
+  readKeptCopies,
   readText,
   startStoreReads,
   writeText,
@@ -50,6 +52,30 @@ describe('sign-in record', () => {
     seed({ [KEYS.session]: '{"accessToken":"a","refre' });
     await expect(readAuth()).resolves.toEqual({ auth: null, legacy: false, keptAside: true });
     expect(memoryStore.data.get(`${KEYS.session}.backup`)).toBe('{"accessToken":"a","refre');
+  });
+
+  it('keeps a second, different unreadable text beside the first, never over it', async () => {
+    // One frozen millisecond: copies kept at once must still not share a key.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    try {
+      const texts = ['{"a":', '{"b":', '{"c":'];
+      const keys = [];
+      for (const text of [...texts, texts[0]!, texts[2]!]) {
+        keys.push(await keepAside(KEYS.session, text));
+      }
+      // The same text twice is one copy.
+      expect(keys[3]).toBe(keys[0]);
+      expect(keys[4]).toBe(keys[2]);
+      expect(new Set(keys).size).toBe(3);
+      expect(keys.slice(0, 3).map((key) => memoryStore.data.get(key))).toEqual(texts);
+      expect(memoryStore.data.get(`${KEYS.session}.backup`)).toBe(texts[0]);
+      const listed = await readKeptCopies();
+      expect(listed.map((copy) => [copy.of, copy.key])).toEqual(
+        keys.slice(0, 3).map((key) => [KEYS.session, key]),
+      );
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it.each([

@@ -223,12 +223,18 @@ export async function deleteKeptCopy(copy: KeptCopy): Promise<void> {
  */
 export async function keepAside(key: string, text: string): Promise<string> {
   const backup = backupKeyOf(key);
-  const earlier = await getItem(backup);
+  const stamp = Date.now();
+  // Two texts kept within one millisecond would share a stamp: a count after
+  // it keeps the later one from landing on the earlier.
   let copy = backup;
-  if (earlier === null) await setItem(backup, text);
-  else if (earlier !== text) {
-    copy = `${backup}.${Date.now()}`;
-    await setItem(copy, text);
+  for (let n = 1; ; n += 1) {
+    const earlier = await getItem(copy);
+    if (earlier === text) break;
+    if (earlier === null) {
+      await setItem(copy, text);
+      break;
+    }
+    copy = n === 1 ? `${backup}.${stamp}` : `${backup}.${stamp}.${n}`;
   }
   await changeKeptCopies((copies) =>
     copies.some((c) => c.key === copy)
