@@ -8,11 +8,7 @@ import {
   keepAside,
   loadAuth,
   readAuth,
-  loadLanguage,
-  loadTasks,
   saveAuth,
-  saveLanguage,
-  saveTasks,
   readKeptCopies,
   readText,
   startStoreReads,
@@ -147,17 +143,17 @@ describe('sign-in record', () => {
 describe('plain records', () => {
   it('hands back a stored language code unchecked and stores texts as given', async () => {
     seed({ [KEYS.language]: 'xx' });
-    await expect(loadLanguage()).resolves.toBe('xx');
-    await saveLanguage('ar');
-    await saveTasks('[{"id":"1"}]');
+    await expect(readText(KEYS.language)).resolves.toBe('xx');
+    await writeText(KEYS.language, 'ar');
+    await writeText(KEYS.tasks, '[{"id":"1"}]');
     expect(memoryStore.data.get(KEYS.language)).toBe('ar');
-    await expect(loadTasks()).resolves.toBe('[{"id":"1"}]');
+    await expect(readText(KEYS.tasks)).resolves.toBe('[{"id":"1"}]');
   });
 
   it('gives nothing for an absent key and passes read failures on', async () => {
-    await expect(loadTasks()).resolves.toBeNull();
+    await expect(readText(KEYS.tasks)).resolves.toBeNull();
     memoryStore.fail('getItem', { key: KEYS.tasks });
-    await expect(loadTasks()).rejects.toThrow('getItem failed');
+    await expect(readText(KEYS.tasks)).rejects.toThrow('getItem failed');
   });
 });
 
@@ -169,16 +165,16 @@ describe('reads started before the first render', () => {
     seed({ [KEYS.tasks]: '[]', [KEYS.language]: 'de' });
     startStoreReads();
     expect(reads(KEYS.tasks)).toBe(1);
-    await expect(loadTasks()).resolves.toBe('[]');
-    await expect(loadLanguage()).resolves.toBe('de');
+    await expect(readText(KEYS.tasks)).resolves.toBe('[]');
+    await expect(readText(KEYS.language)).resolves.toBe('de');
     expect(reads(KEYS.tasks)).toBe(1);
     memoryStore.data.set(KEYS.tasks, '[1]');
-    await expect(loadTasks()).resolves.toBe('[1]');
+    await expect(readText(KEYS.tasks)).resolves.toBe('[1]');
     expect(reads(KEYS.tasks)).toBe(2);
   });
 
   it.each([
-    ['written', () => saveTasks('[2]'), '[2]'],
+    ['written', () => writeText(KEYS.tasks, '[2]'), '[2]'],
     [
       'removed',
       () => memoryStore.removeItem(KEYS.tasks).then(() => writeText(KEYS.tasks, '[3]')),
@@ -188,15 +184,15 @@ describe('reads started before the first render', () => {
     seed({ [KEYS.tasks]: '[1]' });
     startStoreReads();
     await change();
-    await expect(loadTasks()).resolves.toBe(now);
+    await expect(readText(KEYS.tasks)).resolves.toBe(now);
   });
 
   it('gives an early read that failed to its first caller, then reads again', async () => {
     seed({ [KEYS.tasks]: '[1]' });
     memoryStore.fail('getItem', { key: KEYS.tasks, error: new Error('busy') });
     startStoreReads();
-    await expect(loadTasks()).rejects.toThrow('busy');
-    await expect(loadTasks()).resolves.toBe('[1]');
+    await expect(readText(KEYS.tasks)).rejects.toThrow('busy');
+    await expect(readText(KEYS.tasks)).resolves.toBe('[1]');
   });
 });
 
