@@ -279,3 +279,46 @@ test('three tabs making random changes for about forty seconds lose none of them
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a kept copy: the notice, then restored from Settings by keyboard, at 320 and 390, light, dark, Arabic', async () => {
+  const whole = JSON.stringify([
+    storedTask({ id: 'k1', title: 'Kept one', date: today, completed: false }),
+    storedTask({ id: 'k2', title: 'Kept two', date: today, completed: false }),
+  ]);
+  const cut = whole.slice(0, whole.lastIndexOf('Kept two'));
+  for (const [width, scheme, language] of [
+    [320, 'light', 'en'],
+    [390, 'dark', 'en'],
+    [390, 'light', 'ar'],
+  ] as const) {
+    const context = await web.browser.newContext({
+      viewport: { width, height: 844 },
+      colorScheme: scheme,
+    });
+    await context.addInitScript(
+      (seed: Record<string, string>) => {
+        if (localStorage.getItem('e2e.seeded') === '1') return;
+        for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+        localStorage.setItem('e2e.seeded', '1');
+      },
+      { ...SIGNED_IN, 'app.language': language, [TASKS_KEY]: cut },
+    );
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(web.server.url + '/');
+    const catalogue = language === 'ar' ? (await import('../i18n/locales/ar')).ar : en;
+    await page.getByText(catalogue.storage.kept_aside_where, { exact: false }).first().waitFor();
+    await screenshot(page, `kept-copy-notice-${width}-${scheme}-${language}`);
+    await page.goto(web.server.url + '/settings');
+    const restore = page.getByRole('button', { name: catalogue.storage.restore });
+    await restore.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText(catalogue.storage.restored.replace('{{count}}', '1')).waitFor();
+    await screenshot(page, `kept-copy-settings-${width}-${scheme}-${language}`);
+    await page.waitForTimeout(300);
+    const titles = (await storedTasks(page)).map((t) => t.title);
+    assert.deepEqual(titles, ['Kept one']);
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
+});
