@@ -231,7 +231,7 @@ export const en = {
     planned_other: 'You have {{count}} tasks planned.',
     empty_intro: 'Your sanctuary is clear — add what matters.',
     daily_goal: 'DAILY GOAL',
-    percent_complete: '{{percent}}% complete',
+    percent_complete: '{{percent}} complete',
     done_of_total: '{{done}} of {{total}} done',
     section_title: 'Tasks for Today',
     new_task: 'New Task',
@@ -516,6 +516,11 @@ export const en = {
       language: 'Language',
       not_found: 'Page not found',
       search: 'Search',
+      backup: 'Backup',
+      sync_settings: 'Sync',
+      security: 'Security',
+      reset_password: 'Reset password',
+      devices: 'Signed-in devices',
     },
     // A tab's label where the full one does not fit; \u00ad marks where it may
     // break onto a second line, drawn with a hyphen.
