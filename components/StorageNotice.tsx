@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { joinSentences } from '@/i18n/conventions';
 import { useAuth } from '@/state/AuthProvider';
 import { useKeptCopies } from '@/state/keptCopies';
 import { dismissKeptAside, useStorageStatus } from '@/state/persisted/storageStatus';
@@ -15,7 +16,7 @@ import { Button, Icon, Text } from '@/ui';
  * never blocks the screen and goes as soon as the store works again.
  */
 export function StorageNotice() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { colors, spacing, radius } = useTheme();
   const { notSaved, stuck, unreadable, keptAside, noSpace, notKept } = useStorageStatus();
   // Signed out, a sign-in that cannot be deleted yet is the one thing to say:
@@ -68,7 +69,7 @@ export function StorageNotice() {
         ))}
         {showKeptAside && (
           <Text variant="bodySm" color={colors.onErrorContainer}>
-            {`${t('storage.kept_aside')} ${t('storage.kept_aside_where')}`}
+            {joinSentences(i18n.language, t('storage.kept_aside'), t('storage.kept_aside_where'))}
           </Text>
         )}
       </View>

@@ -141,7 +141,7 @@ export async function waitForTextColor(page: Page, text: string, color: string):
   await node.waitFor();
   await page.waitForFunction(
     ([wanted, rgb]) =>
-      Array.from(document.querySelectorAll('div, span')).some(
+      Array.from(document.querySelectorAll('div, span, h1, h2')).some(
         (n) =>
           n.textContent === wanted && n.children.length === 0 && getComputedStyle(n).color === rgb,
       ),

@@ -244,7 +244,7 @@ export const de: Catalogue = {
     planned_other: 'Du hast {{count}} Aufgaben geplant.',
     empty_intro: 'Dein Rückzugsort ist frei – füge hinzu, was zählt.',
     daily_goal: 'TAGESZIEL',
-    percent_complete: '{{percent}}\u00a0% erledigt',
+    percent_complete: '{{percent}} erledigt',
     done_of_total: '{{done}} von {{total}} erledigt',
     section_title: 'Aufgaben für heute',
     new_task: 'Neue Aufgabe',
@@ -334,6 +334,10 @@ export const de: Catalogue = {
     delete_confirm_body: 'Die Aufgabe und ihre Erinnerung werden entfernt.',
     delete_confirm_body_repeating:
       'Diese wiederkehrende Aufgabe wird mit allen ihren Wiederholungen entfernt.',
+    discard_title: 'Änderungen verwerfen?',
+    discard_body: 'Was du an dieser Aufgabe geändert hast, ist nicht gespeichert.',
+    discard_confirm: 'Verwerfen',
+    keep_editing: 'Weiter bearbeiten',
   },
   repeat: {
     section_title: 'Wiederholung',
@@ -500,6 +504,11 @@ export const de: Catalogue = {
       language: 'Sprache',
       not_found: 'Seite nicht gefunden',
       search: 'Suche',
+      backup: 'Sicherung',
+      sync_settings: 'Synchronisierung',
+      security: 'Sicherheit',
+      reset_password: 'Passwort zurücksetzen',
+      devices: 'Angemeldete Geräte',
     },
     tabs_short: {
       today: 'HEUTE',

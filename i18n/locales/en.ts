@@ -231,7 +231,7 @@ export const en = {
     planned_other: 'You have {{count}} tasks planned.',
     empty_intro: 'Your sanctuary is clear — add what matters.',
     daily_goal: 'DAILY GOAL',
-    percent_complete: '{{percent}}% complete',
+    percent_complete: '{{percent}} complete',
     done_of_total: '{{done}} of {{total}} done',
     section_title: 'Tasks for Today',
     new_task: 'New Task',
@@ -346,6 +346,10 @@ export const en = {
     delete_confirm_title: 'Delete this task?',
     delete_confirm_body: 'The task and its reminder will be removed.',
     delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
+    discard_title: 'Discard changes?',
+    discard_body: 'What you changed in this task is not saved.',
+    discard_confirm: 'Discard',
+    keep_editing: 'Keep editing',
   },
   repeat: {
     section_title: 'Repeat',
@@ -512,6 +516,11 @@ export const en = {
       language: 'Language',
       not_found: 'Page not found',
       search: 'Search',
+      backup: 'Backup',
+      sync_settings: 'Sync',
+      security: 'Security',
+      reset_password: 'Reset password',
+      devices: 'Signed-in devices',
     },
     // A tab's label where the full one does not fit; \u00ad marks where it may
     // break onto a second line, drawn with a hyphen.

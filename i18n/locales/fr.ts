@@ -242,7 +242,7 @@ export const fr: Catalogue = {
     planned_other: 'Vous avez {{count}} tâches prévues.',
     empty_intro: 'Votre refuge est dégagé — ajoutez ce qui compte.',
     daily_goal: 'OBJECTIF DU JOUR',
-    percent_complete: 'Terminé à {{percent}}\u00a0%',
+    percent_complete: 'Terminé à {{percent}}',
     done_of_total: 'Terminées\u00a0: {{done}} sur {{total}}',
     section_title: 'Tâches du jour',
     new_task: 'Nouvelle tâche',
@@ -332,6 +332,10 @@ export const fr: Catalogue = {
     delete_confirm_body: 'La tâche et son rappel seront supprimés.',
     delete_confirm_body_repeating:
       'Toutes les occurrences de cette tâche récurrente seront supprimées.',
+    discard_title: 'Abandonner les modifications ?',
+    discard_body: 'Les modifications de cette tâche ne sont pas enregistrées.',
+    discard_confirm: 'Abandonner',
+    keep_editing: 'Continuer',
   },
   repeat: {
     section_title: 'Répétition',
@@ -500,6 +504,11 @@ export const fr: Catalogue = {
       language: 'Langue',
       not_found: 'Page introuvable',
       search: 'Recherche',
+      backup: 'Sauvegarde',
+      sync_settings: 'Synchronisation',
+      security: 'Sécurité',
+      reset_password: 'Réinitialiser le mot de passe',
+      devices: 'Appareils connectés',
     },
     tabs_short: {
       today: 'AUJOUR\u00adD’HUI',

@@ -238,7 +238,7 @@ export const it: Catalogue = {
     planned_other: 'Hai {{count}} attività pianificate.',
     empty_intro: 'Il tuo rifugio è sgombro: aggiungi ciò che conta.',
     daily_goal: 'OBIETTIVO GIORNALIERO',
-    percent_complete: '{{percent}}% completato',
+    percent_complete: '{{percent}} completato',
     done_of_total: '{{done}} di {{total}} completate',
     section_title: 'Attività di oggi',
     new_task: 'Nuova attività',
@@ -328,6 +328,10 @@ export const it: Catalogue = {
     delete_confirm_body: 'L’attività e il relativo promemoria verranno eliminati.',
     delete_confirm_body_repeating:
       'Verranno eliminate tutte le ripetizioni di questa attività ricorrente.',
+    discard_title: 'Annullare le modifiche?',
+    discard_body: 'Le modifiche a questa attività non sono salvate.',
+    discard_confirm: 'Annulla modifiche',
+    keep_editing: 'Continua a modificare',
   },
   repeat: {
     section_title: 'Ripetizione',
@@ -494,6 +498,11 @@ export const it: Catalogue = {
       language: 'Lingua',
       not_found: 'Pagina non trovata',
       search: 'Cerca',
+      backup: 'Backup',
+      sync_settings: 'Sincronizzazione',
+      security: 'Sicurezza',
+      reset_password: 'Reimposta la password',
+      devices: 'Dispositivi connessi',
     },
     tabs_short: {
       today: 'OGGI',

@@ -238,7 +238,7 @@ export const pl: Catalogue = {
     planned_other: 'Zaplanowane zadania: {{count}}.',
     empty_intro: 'Twoja przestrzeń jest czysta — dodaj to, co ważne.',
     daily_goal: 'CEL DNIA',
-    percent_complete: 'Ukończono {{percent}}%',
+    percent_complete: 'Ukończono {{percent}}',
     done_of_total: 'Zrobione: {{done}} z {{total}}',
     section_title: 'Zadania na dziś',
     new_task: 'Nowe zadanie',
@@ -328,6 +328,10 @@ export const pl: Catalogue = {
     delete_confirm_body: 'Zadanie i jego przypomnienie zostaną usunięte.',
     delete_confirm_body_repeating:
       'To zadanie się powtarza: usunięte zostaną wszystkie powtórzenia.',
+    discard_title: 'Odrzucić zmiany?',
+    discard_body: 'Zmiany w tym zadaniu nie zostały zapisane.',
+    discard_confirm: 'Odrzuć',
+    keep_editing: 'Edytuj dalej',
   },
   repeat: {
     section_title: 'Powtarzanie',
@@ -493,6 +497,11 @@ export const pl: Catalogue = {
       language: 'Język',
       not_found: 'Nie znaleziono strony',
       search: 'Szukaj',
+      backup: 'Kopia zapasowa',
+      sync_settings: 'Synchronizacja',
+      security: 'Bezpieczeństwo',
+      reset_password: 'Resetowanie hasła',
+      devices: 'Zalogowane urządzenia',
     },
     tabs_short: {
       today: 'DZIŚ',
