@@ -202,11 +202,14 @@ async function measureParseAndTicks(p: Page, text: string) {
 
   const button = p.getByRole('button', { name: 'Mark “Today 0” done' });
   await button.waitFor();
-  const box = await button.boundingBox();
-  if (!box) throw new Error('no tick button');
   const ticks: number[] = [];
   for (let i = 0; i < TICKS; i += 1) {
     const want = i % 2 === 0 ? 'true' : 'false';
+    // Found again each time: the undo bar of the last tick takes the bottom of
+    // the screen, and the card may have to be brought into view, as a user would.
+    await button.scrollIntoViewIfNeeded();
+    const box = await button.boundingBox();
+    if (!box) throw new Error('no tick button');
     await p.evaluate((pressed) => {
       const w = window as unknown as { tick?: { down?: number; drawn?: number } };
       w.tick = {};

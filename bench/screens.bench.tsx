@@ -8,6 +8,8 @@ import type { IsoDate, Priority, Task } from '@/state/tasks/types';
 import { useTasks } from '@/state/TasksProvider';
 import { Providers, seedStore, signedIn, TASKS_KEY } from '@/testing/renderWithProviders';
 
+import { random } from './random';
+
 // The screens against the size of the stored list: the same twenty tasks on
 // today, once beside a handful of other tasks and once beside ten thousand.
 // A screen that reads its days through the store's index costs the same in
@@ -24,17 +26,6 @@ const WARM_UPS = 5;
 
 // jest-expo's environment swaps performance.now for a millisecond clock.
 const now = () => Number(process.hrtime.bigint()) / 1e6;
-
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PRIORITIES: Priority[] = ['critical', 'high', 'medium', 'low'];
 

@@ -6,6 +6,8 @@ import { createReminderSynchroniser } from '@/state/tasks/reminderSync';
 import { tasksFromStoredText } from '@/state/tasks/sanitize';
 import type { IsoDate, Priority, RepeatRule, Task } from '@/state/tasks/types';
 
+import { random } from './random';
+
 // The task engine against the cheapest thing each step cannot avoid, measured
 // in the same run. Start (read, sanitise, roll-over and the check whether to
 // write back, the day index, the reminders worked out) against one JSON.parse of
@@ -37,18 +39,6 @@ const synchroniser = () =>
     },
     () => REMINDER_NOW,
   );
-
-/** A small seeded generator, so every run measures the same lists. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PRIORITIES: Priority[] = ['critical', 'high', 'medium', 'low'];
 const pad = (n: number) => String(n).padStart(2, '0');

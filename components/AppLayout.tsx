@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomNav } from '@/components/BottomNav';
+import { PendingDeletionPrompt } from '@/components/PendingDeletionPrompt';
 import { StorageNotice } from '@/components/StorageNotice';
 import { TopAppBar } from '@/components/TopAppBar';
 import { UnclaimedTasksPrompt } from '@/components/UnclaimedTasksPrompt';
@@ -39,6 +40,7 @@ export function AppLayout() {
       </View>
       <BottomNav />
       <UnclaimedTasksPrompt />
+      <PendingDeletionPrompt />
     </View>
   );
 }

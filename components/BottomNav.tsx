@@ -102,6 +102,8 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', minHeight: 48 },
   iconBox: {
     paddingHorizontal: 14,
+    // A tab narrower than the box (200 % zoom) narrows the box, not the page.
+    maxWidth: '100%',
     paddingVertical: 4,
     borderRadius: 14,
     alignItems: 'center',

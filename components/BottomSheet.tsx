@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/theme';
 import { Button, Text } from '@/ui';
+import { useInertBehind } from '@/ui/inertBehind';
 
 interface SheetBase {
   visible: boolean;
@@ -74,6 +75,7 @@ export function BottomSheet({
   const { colors, spacing, radius } = useTheme();
   const insets = useSafeAreaInsets();
   const openings = useOpenings(visible);
+  useInertBehind(visible);
   const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
 
   // The backdrop fades with the modal while the sheet slides up over it: a

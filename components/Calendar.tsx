@@ -22,6 +22,8 @@ import type { IsoDate } from '@/state/tasks/types';
 import { useToday } from '@/state/useToday';
 import { spacing, useTheme } from '@/theme';
 import { Card, IconButton, Text, selectionState } from '@/ui';
+import { useLayoutRtl } from '@/ui/layoutDirection';
+import { rovingItemProps, useRovingFocus, type RovingHandlers } from '@/ui/roving';
 import { MIN_TARGET } from '@/ui/touchTarget';
 
 // Days go in and out as calendar dates rather than local date-times: a day
@@ -75,6 +77,11 @@ interface MonthDayCellProps {
   isToday: boolean;
   marked: boolean;
   onSelect?: (day: IsoDate) => void;
+  /** The cell's place in the month, for the arrow keys. */
+  index: number;
+  /** Whether the cell is the month's one Tab stop. */
+  tabStop: boolean;
+  keys: RovingHandlers;
 }
 
 const MonthDayCell = memo(function MonthDayCell({
@@ -84,6 +91,9 @@ const MonthDayCell = memo(function MonthDayCell({
   isToday,
   marked,
   onSelect,
+  index,
+  tabStop,
+  keys,
 }: MonthDayCellProps) {
   const { iso } = cell;
   const { colors, radius } = useTheme();
@@ -94,6 +104,7 @@ const MonthDayCell = memo(function MonthDayCell({
       accessibilityRole="button"
       accessibilityLabel={label}
       {...selectionState(selected)}
+      {...rovingItemProps(keys, index, tabStop)}
       testID={`calendar-day-${iso}`}
       style={[
         styles.cell,
@@ -155,11 +166,27 @@ export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: Cal
     return key === null ? date : t(key, { date });
   };
   const weekdays = useMemo(() => weekdayOrder(firstDayOfWeek), [firstDayOfWeek]);
+  // The month is one Tab stop (the selected day, else today, else the 1st);
+  // the arrow keys move a day or a week within it.
+  const rtl = useLayoutRtl();
+  const cells = rows.flat();
+  const at = (iso: IsoDate | undefined) => cells.findIndex((cell) => cell.iso === iso);
+  const current = [at(selectedDate), at(today), cells.findIndex((cell) => !cell.muted)].find(
+    (index) => index >= 0,
+  );
+  const roving = useRovingFocus({ count: cells.length, columns: 7, rtl }, current ?? 0);
 
   return (
     <View style={{ gap: spacing.md }}>
       <View style={[styles.header, { gap: spacing.sm }]}>
-        <Text variant="headlineMd" color={colors.onSurface} style={styles.title}>
+        {/* The Calendar screen's title. */}
+        <Text
+          variant="headlineMd"
+          color={colors.onSurface}
+          style={styles.title}
+          accessibilityRole="header"
+          level={1}
+        >
           {formatMonthTitle(shown.year, shown.month, language ?? 'en')}
         </Text>
         <IconButton
@@ -196,11 +223,14 @@ export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: Cal
             </Text>
           ))}
         </View>
-        {rows.map((row) => (
+        {rows.map((row, week) => (
           <View key={row[0]?.iso} style={styles.row}>
-            {row.map((cell) => (
+            {row.map((cell, day) => (
               <MonthDayCell
                 key={cell.iso}
+                index={week * 7 + day}
+                tabStop={week * 7 + day === roving.stop}
+                keys={roving.handlers}
                 cell={cell}
                 label={nameOf(cell.iso)}
                 selected={cell.iso === selectedDate}

@@ -4,6 +4,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { subscribeConfirmations, type PendingConfirmation } from '@/services/confirm';
 import { useTheme } from '@/theme';
 import { Button, Card, Text } from '@/ui';
+import { useInertBehind } from '@/ui/inertBehind';
 
 const BACKDROP = 'rgba(0, 0, 0, 0.45)';
 const MESSAGE_ID = 'confirm-dialog-message';
@@ -34,6 +35,8 @@ export function ConfirmHost() {
 function ConfirmDialog({ pending }: { pending: PendingConfirmation }) {
   const { colors, spacing } = useTheme();
   const cancel = () => pending.answer(false);
+  // Drawn only while a question is pending.
+  useInertBehind(true);
 
   // react-native-web's Modal traps focus, moves it to the first focusable
   // element inside (Cancel, the safe choice), hands it back on close, and

@@ -1,14 +1,18 @@
 import { useGlobalSearchParams, usePathname } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform } from 'react-native';
 
 import { pageKey } from '@/logic/pageTitles';
 
+// Long enough for the stack to draw the new screen and drop the old one.
+const FOCUS_DELAY_MS = 350;
+
 /**
  * Names the browser tab after the screen shown ("Today · Tavrin"), in the
- * user's language, so tabs, history and screen readers tell pages apart. The
- * phones have no page title; nothing is drawn.
+ * user's language, so tabs, history and screen readers tell pages apart, and
+ * keeps focus off the bare page when a screen is left. The phones have no
+ * page title and move focus themselves; nothing is drawn.
  */
 export function PageTitle() {
   const { t } = useTranslation();
@@ -20,5 +24,26 @@ export function PageTitle() {
     if (Platform.OS !== 'web') return;
     document.title = title;
   }, [title]);
+  const firstPath = useRef(path);
+  useEffect(() => {
+    // At start focus is on the page, as on any page a browser opens.
+    if (Platform.OS !== 'web' || path === firstPath.current) return;
+    firstPath.current = '';
+    // A screen that goes (the editor after a save) takes the focused control
+    // with it, and focus falls to the page: it goes to the new screen's
+    // heading instead, where a screen reader starts reading it.
+    const timer = setTimeout(() => {
+      if (document.activeElement && document.activeElement !== document.body) return;
+      const heading = Array.from(
+        document.querySelectorAll<HTMLElement>('h1, [role="heading"]'),
+      ).find((el) => el.offsetParent !== null && el.closest('[role="main"], main') !== null);
+      if (!heading) return;
+      heading.tabIndex = -1;
+      // A heading is no control: it gets no focus ring, only the reading position.
+      heading.style.outline = 'none';
+      heading.focus({ preventScroll: true });
+    }, FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [path]);
   return null;
 }

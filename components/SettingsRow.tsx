@@ -132,6 +132,8 @@ export interface SettingsSwitchRowProps {
   subtitle?: string;
   on: boolean;
   onToggle: () => void;
+  /** Shown, but it cannot be switched: what it controls does not exist here. */
+  disabled?: boolean;
 }
 
 const TRACK = { width: 42, height: 24 };
@@ -144,8 +146,16 @@ const THUMB_INSET = (TRACK.height - THUMB) / 2;
  * is drawn here rather than with the toolkit's switch, whose look differs per
  * platform.
  */
-export function SettingsSwitchRow({ icon, title, subtitle, on, onToggle }: SettingsSwitchRowProps) {
+export function SettingsSwitchRow({
+  icon,
+  title,
+  subtitle,
+  on,
+  onToggle,
+  disabled = false,
+}: SettingsSwitchRowProps) {
   const { colors, radius } = useTheme();
+  const toggle = disabled ? () => {} : onToggle;
 
   return (
     <Pressable
@@ -153,8 +163,11 @@ export function SettingsSwitchRow({ icon, title, subtitle, on, onToggle }: Setti
       accessibilityLabel={title}
       accessibilityHint={subtitle}
       aria-checked={on}
-      onPress={onToggle}
-      {...pressOnSpace(onToggle)}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={toggle}
+      style={disabled ? styles.disabled : undefined}
+      {...pressOnSpace(toggle)}
     >
       <RowBody
         icon={icon}
@@ -197,4 +210,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   under: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
   pressed: { opacity: 0.7 },
+  disabled: { opacity: 0.5 },
 });

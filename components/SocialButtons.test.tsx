@@ -74,8 +74,13 @@ describe('GoogleButton', () => {
       { type: 'success', idToken: undefined },
       en.auth.social.google_no_token,
     ],
-    ['an error with a message', { type: 'error', message: 'access_denied' }, 'access_denied'],
-    ['an error without one', { type: 'error', message: undefined }, en.auth.social.google_failed],
+    [
+      'the user’s refusal',
+      { type: 'error', code: 'access_denied' },
+      en.auth.social.google_declined,
+    ],
+    ['another error', { type: 'error', code: 'server_error' }, en.auth.social.google_failed],
+    ['an error without a code', { type: 'error', code: undefined }, en.auth.social.google_failed],
   ] as const)('reports %s in place of an earlier error', async (_label, result, message) => {
     await loginWithEarlierError();
     await fireEvent.press(pill());

@@ -76,7 +76,12 @@ export function GoogleButton({ clientId, busy, setBusy, onError }: GoogleButtonP
         return;
       case 'error':
         setBusy(false);
-        report(result.message ?? t('auth.social.google_failed'));
+        // Never the library's English: the user's language, and the one fact they need.
+        report(
+          result.code === 'access_denied'
+            ? t('auth.social.google_declined')
+            : t('auth.social.google_failed'),
+        );
         return;
       default:
         // Dismissed, cancelled, or a result the prompt should not give: the

@@ -96,6 +96,24 @@ it('tells of changes not saved after a few seconds of failing writes, and clears
   });
 }, 30_000);
 
+it('tells, after signing out, that the sign-in could not be deleted yet, until it is', async () => {
+  const { stores } = await open({});
+  memoryStore.fail('removeItem', { key: 'auth.session', times: 4 });
+  await act(() => stores.current().auth.logout());
+  await waitFor(
+    () =>
+      expect(screen.getByTestId('storage-notice')).toHaveTextContent(
+        /Signing out is not finished on this device yet\. Tavrin keeps trying\./,
+      ),
+    { timeout: 5000 },
+  );
+  expect(screen.getByTestId('storage-notice')).not.toHaveTextContent(/not saved yet/);
+  await waitFor(() => expect(screen.queryByTestId('storage-notice')).toBeNull(), {
+    timeout: 15000,
+  });
+  expect(memoryStore.data.has('auth.session')).toBe(false);
+}, 30_000);
+
 it('says in the user’s language that the device is full, never the store’s own message', async () => {
   const { de } = jest.requireActual<typeof import('@/i18n/locales/de')>('@/i18n/locales/de');
   const full = Object.assign(new Error('The quota has been exceeded.'), {

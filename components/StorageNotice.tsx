@@ -1,6 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { joinSentences } from '@/i18n/conventions';
+import { useAuth } from '@/state/AuthProvider';
 import { useKeptCopies } from '@/state/keptCopies';
 import { dismissKeptAside, useStorageStatus } from '@/state/persisted/storageStatus';
 import { useTheme } from '@/theme';
@@ -14,9 +16,13 @@ import { Button, Icon, Text } from '@/ui';
  * never blocks the screen and goes as soon as the store works again.
  */
 export function StorageNotice() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { colors, spacing, radius } = useTheme();
-  const { notSaved, unreadable, keptAside, noSpace, notKept } = useStorageStatus();
+  const { notSaved, stuck, unreadable, keptAside, noSpace, notKept } = useStorageStatus();
+  // Signed out, a sign-in that cannot be deleted yet is the one thing to say:
+  // the tokens are still on the device until it is.
+  const { ready, user } = useAuth();
+  const signOutUnfinished = ready && user === null && stuck.includes('auth');
   // Copies kept at an earlier start stay in the notice until it is dismissed.
   const kept = useKeptCopies();
 
@@ -25,8 +31,10 @@ export function StorageNotice() {
   if (unreadable.includes('tasks')) lines.push(t('storage.tasks_unreadable'));
   if (unreadable.includes('preferences')) lines.push(t('storage.settings_unreadable'));
   if (unreadable.includes('theme')) lines.push(t('storage.theme_unreadable'));
+  if (signOutUnfinished) lines.push(t('storage.sign_out_unfinished'));
   if (noSpace) lines.push(t('storage.no_space'));
-  else if (notSaved) lines.push(t('storage.not_saved'));
+  else if (notSaved && !(signOutUnfinished && stuck.length === 1))
+    lines.push(t('storage.not_saved'));
   const showKeptAside = keptAside.length > 0 || kept.copies.some((copy) => !copy.dismissed);
   const dismiss = () => {
     dismissKeptAside();
@@ -61,7 +69,7 @@ export function StorageNotice() {
         ))}
         {showKeptAside && (
           <Text variant="bodySm" color={colors.onErrorContainer}>
-            {`${t('storage.kept_aside')} ${t('storage.kept_aside_where')}`}
+            {joinSentences(i18n.language, t('storage.kept_aside'), t('storage.kept_aside_where'))}
           </Text>
         )}
       </View>

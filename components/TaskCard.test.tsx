@@ -36,7 +36,7 @@ describe('TaskCard', () => {
   it('shows title, time, priority, description and the three tags', async () => {
     await renderWithProviders(<TaskCard task={full} />);
     expect(screen.getByText('Quarterly report')).toBeOnTheScreen();
-    expect(screen.getByText('09:00 — 10:00')).toBeOnTheScreen();
+    expect(screen.getByText('09:00\u2009\u2013\u200910:00')).toBeOnTheScreen();
     expect(screen.getByText(glyph('time-outline'), hidden)).toBeOnTheScreen();
     expect(screen.getByText('HIGH')).toHaveStyle({ color: lightPalette.priorityHigh });
     expect(screen.getByText('Numbers for the board')).toBeOnTheScreen();

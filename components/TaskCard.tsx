@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { categoryDisplayName } from '@/i18n/categoryNames';
+import { timeRangeSeparator } from '@/i18n/conventions';
 import {
   categoryName,
   priorityChipTone,
@@ -48,11 +49,11 @@ function Tag({ icon, label, color }: { icon: IconName; label: string; color: str
 
 function TaskCardView({ task, onEdit, onToggleComplete, dayLabel, onMoveToToday }: TaskCardProps) {
   const theme = useTheme();
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const categories = useCategories();
   const { colors, spacing } = theme;
 
-  const time = timeText(task);
+  const time = timeText(task, timeRangeSeparator(i18n.language));
   const storedName = categoryName(task.categoryId, categories);
   const category =
     storedName === null ? null : categoryDisplayName({ id: task.categoryId, name: storedName }, t);

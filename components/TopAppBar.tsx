@@ -9,6 +9,7 @@ import { topBarInitials } from '@/logic/initials';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
 import { Avatar, Icon, IconButton, Text, type IconName } from '@/ui';
+import { useInertBehind } from '@/ui/inertBehind';
 import { useLayoutRtl } from '@/ui/layoutDirection';
 import { useRovingFocus } from '@/ui/roving';
 import { SlopArea } from '@/ui/SlopArea';
@@ -109,6 +110,12 @@ function AccountMenu({ open, top, onClose }: { open: boolean; top: number; onClo
   const rtl = useLayoutRtl();
   // One Tab stop; the arrow keys walk the items, as in any menu.
   const { itemProps } = useRovingFocus({ count: 2, columns: 1, rtl }, 0);
+  useInertBehind(open);
+  const closeOnTab = (event: { nativeEvent: { key?: string }; preventDefault?: () => void }) => {
+    if (event.nativeEvent.key !== 'Tab') return;
+    event.preventDefault?.();
+    onClose();
+  };
 
   const openSettings = () => {
     onClose();
@@ -152,6 +159,8 @@ function AccountMenu({ open, top, onClose }: { open: boolean; top: number; onClo
       <View
         accessibilityRole="menu"
         accessibilityLabel={t('nav.account_menu')}
+        // A menu is one Tab stop: Tab leaves it, closed, back to the avatar.
+        {...(Platform.OS === 'web' ? { onKeyDown: closeOnTab } : null)}
         style={[
           styles.sheet,
           {

@@ -7,7 +7,7 @@ import { useTheme } from '@/theme';
 import { Text } from '@/ui';
 
 /**
- * The offer to undo the last tick, untick, deletion or move: a short bar over
+ * The offer to undo the last tick, untick, deletion or move: a short bar at
  * the bottom of the planner. It takes no focus of its own (that would pull a
  * screen reader off the list being worked through); its message is said as
  * it appears, its button is in the tab order, and on the web Ctrl+Z or ⌘Z
@@ -45,7 +45,9 @@ export function UndoSnackbar() {
   }, [offer, undo]);
 
   return (
-    <View pointerEvents="box-none" style={[styles.host, { padding: spacing.base }]}>
+    // In the frame's flow, above the tab bar: while it shows, the screen above
+    // is that much shorter, so it never covers the card the user goes on to.
+    <View style={offer !== null && { padding: spacing.sm, paddingHorizontal: spacing.base }}>
       {/* Always there on the web, so screen readers hear each new text in it. */}
       {Platform.OS === 'web' && (
         <View aria-live="polite" role="status" style={styles.hidden}>
@@ -107,7 +109,6 @@ function messageOf(offer: UndoOffer, t: ReturnType<typeof useTranslation>['t']):
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', start: 0, end: 0, bottom: 0 },
   hidden: {
     position: 'absolute',
     width: 1,

@@ -158,6 +158,19 @@ test('the password is changed in Settings › Security, also in Arabic and dark'
     const title = name === 'ar' ? ar.account_recovery.title : en.account_recovery.title;
     await heading(shown, title).waitFor();
     await screenshot(shown, `reset-${name}`);
+    // The security screen with the setup shown, in the same language and scheme.
+    const c = name === 'ar' ? ar : en;
+    await shown.goto(web.server.url + '/register');
+    await textbox(shown, c.auth.register.first_name_label).fill('Noor');
+    await textbox(shown, c.auth.register.last_name_label).fill('Haddad');
+    await textbox(shown, c.auth.register.email_label).fill(freshEmail());
+    await textbox(shown, c.auth.register.password_label).fill('a sturdy passphrase');
+    await button(shown, c.auth.register.submit).click();
+    await shown.getByText(c.today.section_title).first().waitFor();
+    await shown.goto(web.server.url + '/security');
+    await button(shown, c.security.turn_on).click();
+    await shown.getByRole('img', { name: c.security.qr_label }).waitFor();
+    await screenshot(shown, `security-setup-${name}`);
     await other.close();
   }
 });

@@ -157,14 +157,12 @@ test('on the web the notification screen says unsupported, and its settings stil
     0,
   );
 
+  // No reminder can be scheduled in a browser: the switch says so, and stays off.
   const toggle = page.getByRole('switch', { name: en.settings.notifications.enable_title });
-  assert.equal(await toggle.getAttribute('aria-checked'), 'true');
-  await toggle.click();
   assert.equal(await toggle.getAttribute('aria-checked'), 'false');
-  // Space works as on any browser switch.
-  await toggle.focus();
-  await page.keyboard.press('Space');
-  assert.equal(await toggle.getAttribute('aria-checked'), 'true');
+  assert.equal(await toggle.getAttribute('aria-disabled'), 'true');
+  await toggle.click({ force: true });
+  assert.equal(await toggle.getAttribute('aria-checked'), 'false');
   await page.getByRole('button', { name: '15 minutes before' }).click();
   assert.deepEqual((await storedPreferences(page, account))?.notifications, {
     enabled: true,

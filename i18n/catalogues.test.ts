@@ -65,10 +65,10 @@ const ADDED_SINCE = [
   24, // backup, calendar export and import
   15, // a browser that keeps nothing, a full device, an unreadable theme, the kept copies
   30, // sync
-  20, // page titles and the tab bar's shorter labels
+  25, // page titles and the tab bar's shorter labels
   48, // password reset by e-mail, the second sign-in step, security settings
-  13, // the overdue group on Today, the question about tasks a deleted account left, a default time refused
   21, // the signed-in devices screen
+  16, // the overdue group on Today, the question about tasks a deleted account left, a default time refused, a declined Google sign-in, deletion after a session ended, an unfinished sign-out
 ].reduce((sum, count) => sum + count, 0);
 
 it('English holds its leaves: texts and the list of twenty subtitles', () => {

@@ -1,5 +1,6 @@
 import type { Catalogue } from '@/i18n/catalogue';
 import { CATALOGUES } from '@/i18n/catalogues';
+import { formatNumber } from '@/i18n/conventions';
 import { LANGUAGES, type LanguageCode } from '@/i18n/languages';
 import { i18n } from '@/i18n/setup';
 
@@ -40,7 +41,9 @@ const BASES: PluralBase[] = [
   },
 ];
 
-const withCount = (text: string, count: number) => text.replace('{{count}}', String(count));
+// The count is written as the language writes numbers ("1.000" in German).
+const withCount = (text: string, count: number, code: string) =>
+  text.replace('{{count}}', formatNumber(count, code));
 const translated = LANGUAGES.map((entry) => entry.code).filter((code) => code !== 'en');
 
 // Each catalogue but English arrives when its language is first used; these lookups name theirs.
@@ -56,10 +59,15 @@ describe.each(translated)('"%s"', (code) => {
       const englishAllowed = base.inEnglishBlock && code !== 'ru';
       for (const count of COUNTS) {
         const shown = i18n.t(base.key, { lng: code, count });
-        const expected = withCount(rules.select(count) === 'one' ? own.one : own.other, count);
+        const expected = withCount(
+          rules.select(count) === 'one' ? own.one : own.other,
+          count,
+          code,
+        );
         if (shown !== expected) problems.push(`${base.key} ${count}: "${shown}"`);
         const isEnglish =
-          shown === withCount(english.one, count) || shown === withCount(english.other, count);
+          shown === withCount(english.one, count, code) ||
+          shown === withCount(english.other, count, code);
         if (isEnglish && !englishAllowed) problems.push(`${base.key} ${count}: English "${shown}"`);
       }
     }

@@ -1,10 +1,11 @@
 // Plural rules first: i18next reads them as soon as it starts.
 import '@/i18n/pluralRules';
 
-import i18n, { type BackendModule, type ReadCallback } from 'i18next';
+import i18n, { type BackendModule, type FormatterModule, type ReadCallback } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { loadCatalogue } from '@/i18n/catalogueSource';
+import { formatNumber } from '@/i18n/conventions';
 import { DEFAULT_LANGUAGE } from '@/i18n/languages';
 import { en } from '@/i18n/locales/en';
 
@@ -15,6 +16,19 @@ export type { LanguageCode, LanguageEntry } from '@/i18n/languages';
 // only once the catalogue is in: so `changeLanguage` resolves, and `languageChanged` fires, with
 // every text of the new language already there, and no screen draws the new language half in
 // English. A code outside the table gets an empty catalogue, which leaves English to answer.
+// Every number put into a text is written as the text's language writes
+// numbers ("1 234", "1.234"); plural forms still choose by the number itself.
+// i18next's own formatter would leave a value without a format name as it is.
+const numbers: FormatterModule = {
+  type: 'formatter',
+  init: () => {},
+  format: (value, _format, lng) =>
+    // A missing value stays missing, for i18next to handle as without a formatter.
+    typeof value === 'number' ? formatNumber(value, lng ?? DEFAULT_LANGUAGE) : (value as string),
+  add: () => {},
+  addCached: () => {},
+};
+
 const catalogues: BackendModule = {
   type: 'backend',
   init: () => {},
@@ -40,6 +54,7 @@ if (!i18n.isInitialized) {
   void i18n
     .use(catalogues)
     .use(initReactI18next)
+    .use(numbers)
     .init({
       resources: { [DEFAULT_LANGUAGE]: { translation: en } },
       // English is given here; every other language comes through the backend.
@@ -50,7 +65,8 @@ if (!i18n.isInitialized) {
       fallbackLng: DEFAULT_LANGUAGE,
       // English is compiled in: set up at once, so the first render already has texts.
       initAsync: false,
-      interpolation: { escapeValue: false },
+      // Every value goes through `numbers` below, which writes the numbers.
+      interpolation: { escapeValue: false, alwaysFormat: true },
       returnNull: false,
       // "new_task.task_title_placeholder" is empty on purpose; without this i18next would treat
       // it as missing and hand back the key itself.

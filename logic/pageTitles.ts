@@ -1,4 +1,7 @@
-/** The screens a page title names; each is a text under "frame.pages.". */
+/**
+ * The screens a page title names; each is a text under "frame.pages.". A new
+ * route needs its line in `BY_PATH`, or its page is titled as not found.
+ */
 export type PageKey =
   | 'today'
   | 'calendar'
@@ -13,6 +16,11 @@ export type PageKey =
   | 'register'
   | 'language'
   | 'search'
+  | 'backup'
+  | 'sync_settings'
+  | 'security'
+  | 'reset_password'
+  | 'devices'
   | 'not_found';
 
 const BY_PATH: Readonly<Record<string, PageKey>> = {
@@ -28,6 +36,11 @@ const BY_PATH: Readonly<Record<string, PageKey>> = {
   '/register': 'register',
   '/language': 'language',
   '/search': 'search',
+  '/backup': 'backup',
+  '/sync': 'sync_settings',
+  '/security': 'security',
+  '/reset': 'reset_password',
+  '/devices': 'devices',
 };
 
 /**

@@ -19,6 +19,7 @@ describe('isActive', () => {
     ['/notifications', false, ['settings']],
     ['/task-defaults', false, ['settings']],
     ['/(app)/categories', false, ['settings']],
+    ['/backup', false, ['settings']],
     ['/somewhere/else', false, []],
   ])('on %j (editing: %j) the active tabs are %j', (path, editing, expected) => {
     expect(activeTabs(path, editing)).toEqual(expected);

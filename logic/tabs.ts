@@ -29,6 +29,10 @@ export const SETTINGS_SUBSCREENS: readonly string[] = [
   '/notifications',
   '/task-defaults',
   '/categories',
+  '/backup',
+  '/sync',
+  '/security',
+  '/devices',
 ];
 
 /**

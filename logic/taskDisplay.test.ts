@@ -29,7 +29,7 @@ describe('priority colour and chip tone', () => {
 describe('timeText', () => {
   type Times = Pick<Task, 'hasTime' | 'startTime' | 'endTime'>;
   it.each<[string, Times, string | null]>([
-    ['start and end', { hasTime: true, startTime: '09:00', endTime: '10:00' }, '09:00 — 10:00'],
+    ['start and end', { hasTime: true, startTime: '09:00', endTime: '10:00' }, '09:00\u201310:00'],
     [
       'times kept but hasTime cleared',
       { hasTime: false, startTime: '09:00', endTime: '10:00' },
@@ -45,7 +45,9 @@ describe('timeText', () => {
   });
 
   it('joins with a spaced em dash', () => {
-    expect(timeText({ hasTime: true, startTime: 'a', endTime: 'b' })).toBe('a \u2014 b');
+    expect(timeText({ hasTime: true, startTime: 'a', endTime: 'b' }, ' \u2013 ')).toBe(
+      'a \u2013 b',
+    );
   });
 });
 

@@ -36,10 +36,16 @@ export function priorityChipTone(priority: unknown): PriorityChipTone {
 const present = (value: string | undefined): value is string =>
   typeof value === 'string' && value !== '';
 
-/** "09:00 — 10:00", "09:00", or null when the task shows no time. */
-export function timeText(task: Pick<Task, 'hasTime' | 'startTime' | 'endTime'>): string | null {
+/**
+ * "09:00–10:00" (the separator is the language's, an en dash with or without
+ * thin spaces), "09:00", or null when the task shows no time.
+ */
+export function timeText(
+  task: Pick<Task, 'hasTime' | 'startTime' | 'endTime'>,
+  separator = '\u2013',
+): string | null {
   if (!task.hasTime || !present(task.startTime)) return null;
-  return present(task.endTime) ? `${task.startTime} \u2014 ${task.endTime}` : task.startTime;
+  return present(task.endTime) ? `${task.startTime}${separator}${task.endTime}` : task.startTime;
 }
 
 /** A removed category leaves its id in the task; such a task shows no category. */

@@ -6,7 +6,13 @@ import { LoginScreen } from '@/screens/LoginScreen';
 import { ResetPasswordScreen } from '@/screens/ResetPasswordScreen';
 import { SecurityScreen } from '@/screens/SecurityScreen';
 import { freshMailFolder, mailedCode } from '@/testing/mailFolder';
-import { freshEmail, nodeFetch, serveRealServiceInJest } from '@/testing/realService';
+import {
+  freshEmail,
+  GOOGLE_CLIENT,
+  GOOGLE_ISSUER,
+  nodeFetch,
+  serveRealServiceInJest,
+} from '@/testing/realService';
 import { waitForReply } from '@/testing/realTime';
 import { renderRouterWithProviders } from '@/testing/renderWithProviders';
 
@@ -187,6 +193,27 @@ describe('SecurityScreen', () => {
         })
       ).status,
     ).toBe(200);
+  });
+
+  it('lets an account made through Google set its first password, without a current one', async () => {
+    const email = freshEmail();
+    const google = await api('/auth/google', {
+      id_token: served.service.idToken(GOOGLE_ISSUER, GOOGLE_CLIENT, {
+        sub: `google-${email}`,
+        email,
+        email_verified: true,
+      }),
+    });
+    expect(google.status).toBe(200);
+    await openFor(google.body);
+    expect(screen.getByText(en.security.set_password_hint)).toBeTruthy();
+    expect(screen.queryByLabelText(en.security.current_password)).toBeNull();
+    await fireEvent.changeText(field(en.security.new_password), 'my own passphrase');
+    await press(en.security.save_password);
+    await waitForReply(() => screen.getByText(en.security.password_changed));
+    // The screen now offers to change it, with the current one.
+    await waitForReply(() => screen.getByLabelText(en.security.current_password));
+    expect((await api('/auth/login', { email, password: 'my own passphrase' })).status).toBe(200);
   });
 
   it('turns the second factor on from the shown key, shows the recovery codes once, and off', async () => {

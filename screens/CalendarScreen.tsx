@@ -43,7 +43,7 @@ export function CalendarScreen() {
       <Calendar selectedDate={day} onSelect={setPicked} markedDates={markedDates} />
 
       <View style={{ gap: spacing.sm }}>
-        <Text variant="headlineMd" color={colors.onSurface} numberOfLines={2} ellipsizeMode="tail">
+        <Text variant="headlineMd" color={colors.onSurface} accessibilityRole="header">
           {formatDayHeading(parseIso(day), language ?? 'en')}
         </Text>
         <Text variant="bodySm" color={colors.onSurfaceVariant}>

@@ -36,6 +36,8 @@ export function CategoriesScreen() {
   // The rename in a ref as well: the field's submit and its loss of focus both
   // commit, often in one event, and the second must see the first's result.
   const renameRef = useRef<Rename | null>(null);
+  // The category whose rename button takes focus once it is drawn again.
+  const refocus = useRef<string | null>(null);
   const setRename = (next: Rename | null) => {
     renameRef.current = next;
     setRenameState(next);
@@ -152,7 +154,12 @@ export function CategoriesScreen() {
                     onChangeText={(text) => setRename({ ...rename, text })}
                     autoFocus
                     selectTextOnFocus
-                    onSubmitEditing={commitEdit}
+                    onSubmitEditing={() => {
+                      // The field goes with the rename: focus returns to the
+                      // row's rename button rather than falling to the page.
+                      refocus.current = category.id;
+                      commitEdit();
+                    }}
                     onBlur={commitEdit}
                     submitBehavior="blurAndSubmit"
                     returnKeyType="done"
@@ -182,6 +189,12 @@ export function CategoriesScreen() {
                       />
                     )}
                     <IconButton
+                      ref={(node) => {
+                        if (node && refocus.current === category.id) {
+                          refocus.current = null;
+                          node.focus();
+                        }
+                      }}
                       name="pencil-outline"
                       accessibilityLabel={`${t('common.rename')}, ${name}`}
                       onPress={() => startRename(category)}

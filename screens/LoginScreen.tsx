@@ -24,7 +24,7 @@ import { Text } from '@/ui';
 export function LoginScreen() {
   const { t } = useTranslation();
   const { colors, spacing } = useTheme();
-  const { loginEmail } = useAuth();
+  const { loginEmail, deletionNeedsSignIn } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
@@ -67,6 +67,11 @@ export function LoginScreen() {
 
   return (
     <AuthShell title={t('auth.login.title')} subtitle={t('auth.login.subtitle')}>
+      {deletionNeedsSignIn && (
+        <Text variant="bodyMd" color={colors.onSurface} accessibilityRole="alert">
+          {t('auth.login.delete_sign_in_again')}
+        </Text>
+      )}
       <EmailInput
         label={t('auth.login.email_label')}
         placeholder={t('auth.login.email_placeholder')}

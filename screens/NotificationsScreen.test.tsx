@@ -183,11 +183,16 @@ describe('NotificationsScreen permission card', () => {
 describe('NotificationsScreen reminder settings', () => {
   const switchRow = () => screen.getByRole('switch', { name: 'Enable reminders' });
 
-  it.each([
-    ['available', () => (fake.permission = 'granted')],
-    ['unavailable', () => (fake.preview = true)],
-  ])('the switch flips enabled and keeps the lead, %s', async (_, setup) => {
-    setup();
+  it('is off and cannot be switched where notifications are unavailable', async () => {
+    fake.preview = true;
+    await openScreen({ enabled: true, leadMinutes: 30 });
+    expect(switchRow().props.accessibilityState).toMatchObject({ checked: false, disabled: true });
+    await fireEvent.press(switchRow());
+    expect(stored()).toEqual([]);
+  });
+
+  it('the switch flips enabled and keeps the lead', async () => {
+    fake.permission = 'granted';
     await openScreen({ enabled: true, leadMinutes: 30 });
     expect(switchRow().props.accessibilityState).toMatchObject({ checked: true });
     await fireEvent.press(switchRow());

@@ -113,7 +113,10 @@ export function NotificationsScreen() {
           icon="notifications-outline"
           title={t('settings.notifications.enable_title')}
           subtitle={t('settings.notifications.enable_subtitle')}
-          on={enabled}
+          // Where no reminder can be scheduled (the web, the preview app) the
+          // switch would claim something the device does not do.
+          on={enabled && available}
+          disabled={!available}
           onToggle={toggleEnabled}
         />
       </Card>

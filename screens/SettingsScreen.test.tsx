@@ -90,7 +90,7 @@ describe('SettingsScreen', () => {
       'Create and organize task categories',
       'Password and two-step verification',
       'Securely exit your account',
-      'Permanently delete your account and all associated data.',
+      'Permanently delete your Tavrin account. Your tasks and settings stay on this device.',
     ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
@@ -302,6 +302,20 @@ describe('deleting the account', () => {
     });
     expect(signedInKeys()).toEqual([]);
     expect(memoryStore.data.has(PREFERENCES_KEY)).toBe(true);
+  });
+
+  it('after the session ended elsewhere: signed out, the account kept, sign-in asked for', async () => {
+    fetchMock
+      .mockResolvedValueOnce(reply(401, { detail: 'Token revoked', code: 'unauthorized' }))
+      .mockResolvedValueOnce(
+        reply(401, { detail: 'Refresh refused', code: 'invalid_refresh_token' }),
+      );
+    const { stores } = await openSettings();
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await answerAlert('Delete Account');
+    await waitFor(() => expect(stores.current().auth.user).toBeNull());
+    expect(stores.current().auth.deletionNeedsSignIn).toBe(true);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
   it('refreshes an expired access token, then deletes', async () => {

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { KeptCopies } from '@/components/KeptCopies';
 import { LanguageSheet } from '@/components/LanguageSheet';
 import { SETTINGS_TEXT_INSET, SettingsInfoRow, SettingsRow } from '@/components/SettingsRow';
+import { joinSentences } from '@/i18n/conventions';
 import { LANGUAGES, type LanguageCode } from '@/i18n/languages';
 import { profileInitials } from '@/logic/initials';
 import { confirm } from '@/services/confirm';
@@ -47,7 +48,7 @@ function Chevron() {
 }
 
 export function SettingsScreen() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { colors, spacing } = useTheme();
   const { mode, scheme, setMode } = useThemeControls();
   const syncPhase = useSync().status.phase;
@@ -88,7 +89,9 @@ export function SettingsScreen() {
       // On success the gate replaces the planner, this screen with it.
       await deleteAccount();
     } catch (error) {
-      setDeleteError(`${t('settings.danger.failed')} ${messageForError(error, t)}`);
+      setDeleteError(
+        joinSentences(i18n.language, t('settings.danger.failed'), messageForError(error, t)),
+      );
     } finally {
       setDeleting(false);
     }

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { formatNumber, formatPercent } from '@/i18n/conventions';
 import { weekdayKey } from '@/logic/calendarNames';
 import { formatIso } from '@/logic/days';
 import { fitRow, LABEL_SIZE, type LabelLook } from '@/logic/labelFit';
@@ -38,6 +39,7 @@ function WeekBar({
   nameLook: LabelLook;
 }) {
   const { colors, spacing } = useTheme();
+  const { i18n } = useTranslation();
   const { openPercent, donePercent, doneRoundedTop } = barSegments(day, scale);
   return (
     <View style={[styles.column, { gap: spacing.xs }]} testID={`stats-day-${day.iso}`}>
@@ -71,22 +73,31 @@ function WeekBar({
         {name}
       </Text>
       <Text variant="labelSm" color={colors.onSurfaceVariant}>
-        {day.total > 0 ? `${day.done}/${day.total}` : '\u2013'}
+        {day.total > 0
+          ? `${formatNumber(day.done, i18n.language)}/${formatNumber(day.total, i18n.language)}`
+          : '\u2013'}
       </Text>
     </View>
   );
 }
 
 function SummaryHeader({ title, sums, theme }: { title: string; sums: Sums; theme: Theme }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { colors, spacing } = theme;
   return (
     <View style={{ gap: spacing.xs }}>
       <View style={[styles.row, { gap: spacing.sm }]}>
-        <Text variant="titleMd" color={colors.onSurface} style={styles.grow}>
+        <Text
+          variant="titleMd"
+          color={colors.onSurface}
+          style={styles.grow}
+          accessibilityRole="header"
+        >
           {title}
         </Text>
-        <Text variant="headlineMd" color={colors.primary}>{`${sums.percent}%`}</Text>
+        <Text variant="headlineMd" color={colors.primary}>
+          {formatPercent(sums.percent, i18n.language)}
+        </Text>
       </View>
       <Text variant="bodySm" color={colors.onSurfaceVariant}>
         {t('stats.done_of_total', { done: sums.done, total: sums.total })}
@@ -98,7 +109,7 @@ function SummaryHeader({ title, sums, theme }: { title: string; sums: Sums; them
 export function StatsScreen() {
   const theme = useTheme();
   const { colors, spacing, radius } = theme;
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { forDate } = useTasks();
   const { firstDayOfWeek } = usePreferences().preferences;
 
@@ -195,7 +206,7 @@ export function StatsScreen() {
           ).map(([key, value]) => (
             <View key={key} style={[styles.box, { gap: spacing.xs }]} testID={`stats-${key}`}>
               <Text variant="headlineMd" color={colors.onSurface}>
-                {String(value)}
+                {formatNumber(value, i18n.language)}
               </Text>
               <Text variant="labelSm" color={colors.onSurfaceVariant}>
                 {t(`stats.${key}`)}

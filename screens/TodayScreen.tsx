@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { TaskCardList } from '@/components/TaskCard';
+import { formatPercent, joinSentences } from '@/i18n/conventions';
 import { formatDayHeading, formatEditorDate } from '@/i18n/dates';
 import { parseIso } from '@/logic/days';
 import { greetingLine } from '@/logic/greeting';
@@ -81,7 +82,11 @@ export function TodayScreen() {
         eyebrow={t('today.eyebrow')}
         title={greeting}
         caption={formatDayHeading(parseIso(today), language)}
-        subtitle={`${t('today.intro')} ${total > 0 ? t('today.planned', { count: total }) : t('today.empty_intro')}`}
+        subtitle={joinSentences(
+          i18n.language,
+          t('today.intro'),
+          total > 0 ? t('today.planned', { count: total }) : t('today.empty_intro'),
+        )}
       />
 
       {total > 0 && (
@@ -91,7 +96,7 @@ export function TodayScreen() {
               {t('today.daily_goal')}
             </Text>
             <Text variant="headlineMd" color={colors.onSurface}>
-              {t('today.percent_complete', { percent })}
+              {t('today.percent_complete', { percent: formatPercent(percent, i18n.language) })}
             </Text>
             <Text variant="bodySm" color={colors.onSurfaceVariant}>
               {t('today.done_of_total', { done, total })}
@@ -137,7 +142,12 @@ export function TodayScreen() {
       )}
 
       <View style={[styles.sectionHeader, { gap: spacing.md }]}>
-        <Text variant="headlineMd" color={colors.onSurface} style={styles.grow}>
+        <Text
+          variant="headlineMd"
+          color={colors.onSurface}
+          style={styles.grow}
+          accessibilityRole="header"
+        >
           {t('today.section_title')}
         </Text>
         <Button

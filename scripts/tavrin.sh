@@ -109,15 +109,11 @@ run_tests() {
   npx tsc --noEmit -p .
   step "unit and screen tests"
   npx jest --ci
-  if [ -f scripts/test-timezones.sh ]; then
-    step "day arithmetic in other time zones"
-    bash scripts/test-timezones.sh logic/monthGrid.test.ts logic/stats.test.ts logic/taskDraft.test.ts \
-      components/Calendar.test.tsx screens/CalendarScreen.test.tsx screens/TodayScreen.test.tsx
-  fi
-  if [ -d server/src ]; then
-    step "service tests"
-    npm run --silent test:server
-  fi
+  step "day arithmetic in other time zones"
+  bash scripts/test-timezones.sh logic/monthGrid.test.ts logic/stats.test.ts logic/taskDraft.test.ts \
+    components/Calendar.test.tsx screens/CalendarScreen.test.tsx screens/TodayScreen.test.tsx
+  step "service tests"
+  npm run --silent test:server
   step "web export"
   rm -rf dist/web
   EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist/web >/dev/null

@@ -16,7 +16,8 @@ export function completeSignInPopup(): boolean {
 /** What a finished Google prompt gave, reduced to what the sign-in screens act on. */
 export type GooglePromptResult =
   | { type: 'success'; idToken: string | undefined }
-  | { type: 'error'; message: string | undefined }
+  /** `code` is OAuth's ("access_denied" when the user declined); its text is the library's English. */
+  | { type: 'error'; code: string | undefined }
   | { type: 'dismiss' }
   | { type: 'cancel' }
   | { type: 'other' };
@@ -54,7 +55,7 @@ export function toPromptResult(response: AuthResult): GooglePromptResult {
       return { type: 'success', idToken: token };
     }
     case 'error':
-      return { type: 'error', message: response.error?.message || undefined };
+      return { type: 'error', code: response.error?.code || response.params?.error || undefined };
     case 'dismiss':
     case 'cancel':
       return { type: response.type };

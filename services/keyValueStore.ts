@@ -20,4 +20,10 @@ export interface KeyValueStore {
    * no IndexedDB.
    */
   onNotKept?(listener: () => void): void;
+  /**
+   * For a page on its way out: stores `value` for `key` at once, somewhere a
+   * write under way cannot hold up, and the next start puts it in place when
+   * `key` then holds one of `over` (null: nothing stored).
+   */
+  leaveForNextStart?(key: string, value: string, over: readonly (string | null)[]): Promise<void>;
 }

@@ -32,7 +32,16 @@ export function createModeHint(storage: Storage | undefined, page: Element | und
   };
 }
 
+// A browser that blocks site data throws on the mere read of `localStorage`.
+function pageStorage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 export const modeHint = createModeHint(
-  typeof localStorage === 'undefined' ? undefined : localStorage,
+  pageStorage(),
   typeof document === 'undefined' ? undefined : document.documentElement,
 );

@@ -1,6 +1,6 @@
 import { createFakeIdb, createFakeLocalStorage } from '@/testing/fakeIdb';
 
-import { createWebStore } from './secureStore.web';
+import { createWebStore, type ExitBox, type LeftValue } from './secureStore.web';
 
 const tasks = '[{"id":"a","title":"Kept","date":"2026-03-30"}]';
 
@@ -140,3 +140,37 @@ function throwingStorage(): Storage {
     clear: refuse,
   };
 }
+
+describe('a page on its way out', () => {
+  function fakeExitBox(): ExitBox & { map: Map<string, LeftValue> } {
+    const map = new Map<string, LeftValue>();
+    return {
+      map,
+      put: async (key, left) => void map.set(key, left),
+      entries: async () => [...map.entries()],
+      remove: async (key) => void map.delete(key),
+    };
+  }
+
+  it.each<[string, string | null, string]>([
+    ['still holds what the value was made from', '["base"]', '["left"]'],
+    ['holds what the write under way was storing', '["in flight"]', '["left"]'],
+    ['holds nothing and the value was made from nothing', null, '["left"]'],
+    ['was written by another tab since', '["theirs"]', '["theirs"]'],
+  ])(
+    'puts the value it left in place at the next start when the key %s',
+    async (_case, stored, expected) => {
+      const idb = createFakeIdb();
+      if (stored !== null) idb.data.set('app.tasks', stored);
+      const exitBox = fakeExitBox();
+      const closing = createWebStore({ idb: idb.store, exitBox });
+      await closing.leaveForNextStart?.('app.tasks', '["left"]', [
+        stored === null ? null : '["base"]',
+        '["in flight"]',
+      ]);
+      const next = createWebStore({ idb: idb.store, exitBox });
+      await expect(next.getItem('app.tasks')).resolves.toBe(expected);
+      expect(exitBox.map.size).toBe(0);
+    },
+  );
+});

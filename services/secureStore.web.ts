@@ -21,7 +21,27 @@ const OWN_KEY = /^(auth|app|theme)\./;
  */
 const MOVED_MARKER = 'store.moved-from-local-storage';
 
+/** A value a page left on its way out, and the stored values it may replace. */
+export interface LeftValue {
+  value: string;
+  over: (string | null)[];
+}
+
+/**
+ * Where a page on its way out leaves its last values: a database of its own,
+ * so that its write never queues behind a transaction of the main store that
+ * waits for the page's scripts (which may never run again).
+ */
+export interface ExitBox {
+  /** Starts the write before it returns. */
+  put(key: string, left: LeftValue): Promise<void>;
+  entries(): Promise<[string, LeftValue][]>;
+  remove(key: string): Promise<void>;
+}
+
 export interface WebStoreParts {
+  /** Values left by a page on its way out, put in place at the next start. */
+  exitBox?: ExitBox;
   /** The IndexedDB store, as idb-keyval takes it; none where the browser has no IndexedDB. */
   idb?: UseStore;
   /** Settles once the database is open; rejects when it cannot be (site data blocked). */
@@ -83,8 +103,27 @@ function moveOnce(idb: UseStore, values: [string, string][]): Promise<void> {
   });
 }
 
+/** Puts `value` under `key` if `key` holds one of `over` (null: nothing); gives whether it did. */
+function putIfStill(idb: UseStore, key: string, { value, over }: LeftValue): Promise<boolean> {
+  return idb('readwrite', (store) => {
+    const current = store.get(key);
+    return new Promise<boolean>((resolve, reject) => {
+      current.onerror = () => reject(current.error);
+      current.onsuccess = () => {
+        const stored = typeof current.result === 'string' ? current.result : null;
+        if (!over.includes(stored)) {
+          resolve(false);
+          return;
+        }
+        store.put(value, key);
+        resolve(promisifyRequest(store.transaction).then(() => true));
+      };
+    });
+  });
+}
+
 export function createWebStore(parts: WebStoreParts): KeyValueStore {
-  const { idb, opened, local, channel } = parts;
+  const { idb, opened, local, channel, exitBox } = parts;
   const listeners = new Set<(key: string) => void>();
   const notKeptListeners = new Set<() => void>();
   let moved: Promise<void> | null = null;
@@ -117,6 +156,17 @@ export function createWebStore(parts: WebStoreParts): KeyValueStore {
       } catch {
         // Blocked after all: the marker keeps these from being moved again.
       }
+      // What a page closed mid-write left, unless the key has moved on since
+      // (another tab wrote): then that tab's value stands.
+      const leftovers = exitBox ? await exitBox.entries().catch(() => []) : [];
+      for (const [key, left] of leftovers) {
+        try {
+          if (await putIfStill(idb, key, left)) pendingAnnounce.push(key);
+          await exitBox?.remove(key);
+        } catch {
+          // Left where it is: the next start tries again.
+        }
+      }
     })().catch((error: unknown) => {
       moved = null;
       throw error;
@@ -124,6 +174,7 @@ export function createWebStore(parts: WebStoreParts): KeyValueStore {
     return moved;
   }
 
+  const pendingAnnounce: string[] = [];
   const announce = (key: string) => {
     if (memory) return;
     try {
@@ -140,6 +191,12 @@ export function createWebStore(parts: WebStoreParts): KeyValueStore {
     };
   }
 
+  async function ready() {
+    await prepare();
+    // The other tabs hear of values taken over from a closed page.
+    pendingAnnounce.splice(0).forEach(announce);
+  }
+
   return {
     async setItem(key, value) {
       await prepare();
@@ -148,7 +205,7 @@ export function createWebStore(parts: WebStoreParts): KeyValueStore {
       announce(key);
     },
     async getItem(key) {
-      await prepare();
+      await ready();
       if (memory) return memory.get(key) ?? null;
       const value = await get<unknown>(key, idb);
       return typeof value === 'string' ? value : null;
@@ -172,6 +229,10 @@ export function createWebStore(parts: WebStoreParts): KeyValueStore {
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    async leaveForNextStart(key, value, over) {
+      if (memory || !exitBox) return;
+      await exitBox.put(key, { value, over: [...over] });
     },
     onNotKept(listener) {
       if (memory) listener();
@@ -200,8 +261,51 @@ function openIdb(): Pick<WebStoreParts, 'idb' | 'opened'> {
   }
 }
 
+/**
+ * The exit box as a database of its own, opened at start: a page on its way
+ * out issues its write in the same task, with no open to wait for.
+ */
+function openExitBox(): ExitBox | undefined {
+  try {
+    if (typeof indexedDB === 'undefined' || indexedDB === null) return undefined;
+    const request = indexedDB.open('tavrin-exit');
+    request.onupgradeneeded = () => request.result.createObjectStore('left');
+    const database = promisifyRequest(request);
+    let db: IDBDatabase | undefined;
+    database.then(
+      (opened) => (db = opened),
+      () => undefined,
+    );
+    const run = <R>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<R>) =>
+      (db ? Promise.resolve(db) : database).then((open) => {
+        const transaction = open.transaction('left', mode);
+        const result = promisifyRequest(work(transaction.objectStore('left')));
+        // Sent now rather than when the page's scripts next run.
+        transaction.commit?.();
+        return result;
+      });
+    return {
+      put(key, left) {
+        if (!db) return run('readwrite', (store) => store.put(left, key)).then(() => undefined);
+        const transaction = db.transaction('left', 'readwrite');
+        const done = promisifyRequest(transaction.objectStore('left').put(left, key));
+        transaction.commit?.();
+        return done.then(() => undefined);
+      },
+      async entries() {
+        const keys = await run('readonly', (store) => store.getAllKeys());
+        const values = await run('readonly', (store) => store.getAll());
+        return keys.map((key, i) => [String(key), values[i] as LeftValue]);
+      },
+      remove: (key) => run('readwrite', (store) => store.delete(key)).then(() => undefined),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
 function browserParts(): WebStoreParts {
-  const parts: WebStoreParts = openIdb();
+  const parts: WebStoreParts = { ...openIdb(), exitBox: openExitBox() };
   try {
     if (typeof localStorage !== 'undefined') parts.local = localStorage;
   } catch {

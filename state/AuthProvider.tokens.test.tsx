@@ -98,6 +98,25 @@ describe('deleteAccount', () => {
     expect(stub.requests[1]?.bearer).not.toBe(old.access_token);
   });
 
+  // A token's expiry is in whole seconds: the clock is moved to the start of
+  // one, so that "31 s left" stays more than 30 s for the whole test.
+  it.each([
+    [31, ['DELETE /api/auth/account']],
+    [29, ['POST /api/auth/refresh', 'DELETE /api/auth/account']],
+  ])('with %i s left on the access token sends %j', async (seconds, sent) => {
+    const realNow = Date.now.bind(Date);
+    const skew = 1000 - (realNow() % 1000);
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + skew);
+    try {
+      signedInWith(seconds);
+      const { result } = await renderAuth();
+      await act(() => result.current.deleteAccount());
+      expect(paths()).toEqual(sent);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('refreshes once on a 401 "unauthorized" for a token it took for valid, and retries', async () => {
     const revoked = signedInWith(600);
     stub.revokeAll();

@@ -121,6 +121,14 @@ export interface AuthContextValue extends AuthState {
    */
   deleteAccount(): Promise<void>;
   /**
+   * A deletion could not go on because the session had ended elsewhere:
+   * true while signed out, and once that account signs in again, until it
+   * has answered the question asked then. Another account is never asked.
+   */
+  deletionNeedsSignIn: boolean;
+  /** The user answered the question asked after signing in again. */
+  dropPendingDeletion(): void;
+  /**
    * The account's signed-in devices, newest first. Like every call with the
    * access token: refreshed first when expired, and a session the service has
    * ended signs this device out (the call then fails with the 401).
@@ -524,15 +532,32 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, [persisted, signOutHere]);
 
+  const [pendingDeletion, setPendingDeletion] = useState<string | null>(null);
+
   const deleteAccount = useCallback(async () => {
     const current = persisted.get().value;
-    await withAccess((token) => apiFetch('/auth/account', { method: 'DELETE', token }));
+    try {
+      await withAccess((token) => apiFetch('/auth/account', { method: 'DELETE', token }));
+    } catch (error) {
+      // The refresh was refused and the user signed out here: the account
+      // still exists, and only a new sign-in can delete it.
+      if (current !== null && persisted.get().value === null) {
+        setPendingDeletion(accountIdOf(current.user as User));
+      }
+      throw error;
+    }
+    setPendingDeletion(null);
     // The account is gone, its planner is not: it waits on the device for
     // whoever signs in next to take it over, or not.
     const user = current?.user as User | undefined;
     if (user) await leavePlannerUnclaimed(accountIdOf(user)).catch(() => undefined);
     signOutHere();
   }, [persisted, withAccess, signOutHere]);
+
+  const signedInAs = state.user === null ? null : accountIdOf(state.user);
+  const deletionNeedsSignIn =
+    pendingDeletion !== null && (signedInAs === null || signedInAs === pendingDeletion);
+  const dropPendingDeletion = useCallback(() => setPendingDeletion(null), []);
 
   const listSessions = useCallback(async () => {
     const reply = await withAccess((token) =>
@@ -563,6 +588,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const value = useMemo<AuthContextValue>(
     () => ({
       ...state,
+      deletionNeedsSignIn,
+      dropPendingDeletion,
       registerEmail,
       loginEmail,
       completeSecondFactor,
@@ -602,6 +629,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       endSession,
       endOtherSessions,
       withAccess,
+      deletionNeedsSignIn,
+      dropPendingDeletion,
     ],
   );
 

@@ -1,11 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { RECORD_TIMING } from '@/state/persisted/record';
 import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import type { Preferences } from '@/state/preferences/types';
 import { memoryStore } from '@/testing/memoryStore';
 import { PREFERENCES_KEY, signedInWrapper } from '@/testing/renderWithProviders';
 
-import { PreferencesProvider, READ_RETRY_MS, usePreferences } from './PreferencesProvider';
+import { PreferencesProvider, usePreferences } from './PreferencesProvider';
 
 const KEY = PREFERENCES_KEY;
 const garden = { id: 'g1', name: 'Garden' };
@@ -159,14 +160,14 @@ describe('changes that come before the stored record', () => {
       expect(result.current.preferences.defaultHasTime).toBe(true);
 
       // Two more failures at 0.5 s and 1 s; nothing may reach the stored text.
-      for (const wait of [READ_RETRY_MS.first, READ_RETRY_MS.first * 2]) {
+      for (const wait of [RECORD_TIMING.retryFirstMs, RECORD_TIMING.retryFirstMs * 2]) {
         await act(async () => jest.advanceTimersByTime(wait));
         expect(result.current.ready).toBe(false);
       }
       expect(writes()).toEqual([]);
       expect(memoryStore.data.get(KEY)).toBe(JSON.stringify(stored));
 
-      await act(async () => jest.advanceTimersByTime(READ_RETRY_MS.first * 4));
+      await act(async () => jest.advanceTimersByTime(RECORD_TIMING.retryFirstMs * 4));
       const expected = { ...stored, defaultHasTime: true, categories: [], defaultCategoryId: null };
       expect(result.current).toMatchObject({ ready: true, preferences: expected });
       expect(writes()).toEqual([expected]);
@@ -177,7 +178,7 @@ describe('changes that come before the stored record', () => {
       memoryStore.fail('getItem', { key: KEY, times: 100 });
       const { unmount } = await mount();
       await unmount();
-      await act(async () => jest.advanceTimersByTime(READ_RETRY_MS.max * 10));
+      await act(async () => jest.advanceTimersByTime(RECORD_TIMING.retryMaxMs * 10));
       expect(memoryStore.calls.filter((c) => c.op === 'getItem' && c.key === KEY)).toHaveLength(1);
     });
   });

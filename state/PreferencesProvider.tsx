@@ -7,7 +7,6 @@ import { KEYS } from '@/state/deviceStore';
 import { newId } from '@/state/ids';
 import { accountRecordIO } from '@/state/persisted/accountRecord';
 import { preferencesCodec } from '@/state/persisted/codecs';
-import { RECORD_TIMING } from '@/state/persisted/record';
 import { useScopedRecord } from '@/state/persisted/useRecord';
 import {
   createCategory,
@@ -33,12 +32,6 @@ export interface PreferencesStore {
   /** Adds the categories this account lacks (those of a planner it takes over). */
   mergeCategories(categories: readonly Category[]): void;
 }
-
-/** Waits between read attempts after a failed read: 0.5 s doubling up to 30 s, for ever. */
-export const READ_RETRY_MS = {
-  first: RECORD_TIMING.retryFirstMs,
-  max: RECORD_TIMING.retryMaxMs,
-} as const;
 
 const PreferencesContext = createContext<PreferencesStore | null>(null);
 // Task cards need only the categories; a context of their own keeps every card

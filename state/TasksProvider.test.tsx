@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { reminders } from '@/services/reminders';
+import { RECORD_TIMING } from '@/state/persisted/record';
 import { useReminderSync } from '@/state/tasks/reminderSync';
 import type { Task, TaskDraft } from '@/state/tasks/types';
 import { fakeAppState } from '@/testing/appState';
@@ -9,7 +10,7 @@ import { TASKS_KEY, signedInWrapper } from '@/testing/renderWithProviders';
 import { makeTask } from '@/testing/taskFixtures';
 
 import { PreferencesProvider } from './PreferencesProvider';
-import { READ_RETRY_MS, TasksProvider, useTasks } from './TasksProvider';
+import { TasksProvider, useTasks } from './TasksProvider';
 
 jest.mock('@/state/tasks/reminderSync', () => ({ useReminderSync: jest.fn() }));
 jest.mock('@/services/reminders', () => ({
@@ -152,11 +153,11 @@ describe('a failed read', () => {
     const { result } = await mount();
     const reads = () => memoryStore.calls.filter((c) => c.op === 'getItem' && c.key === KEY).length;
     expect(reads()).toBe(1);
-    await act(async () => jest.advanceTimersByTime(READ_RETRY_MS.first));
+    await act(async () => jest.advanceTimersByTime(RECORD_TIMING.retryFirstMs));
     expect(reads()).toBe(2);
-    await act(async () => jest.advanceTimersByTime(READ_RETRY_MS.first));
+    await act(async () => jest.advanceTimersByTime(RECORD_TIMING.retryFirstMs));
     expect(reads()).toBe(2);
-    await act(async () => jest.advanceTimersByTime(READ_RETRY_MS.first));
+    await act(async () => jest.advanceTimersByTime(RECORD_TIMING.retryFirstMs));
     expect(reads()).toBe(3);
     expect(result.current.tasks).toEqual(kept);
     await flush();
@@ -281,7 +282,7 @@ describe('operations', () => {
     await act(async () => result.current.toggleTask('a', '2026-03-29'));
     await flush();
     expect(stored()).toEqual([task('a'), task('b')]);
-    await act(async () => jest.advanceTimersByTime(READ_RETRY_MS.first));
+    await act(async () => jest.advanceTimersByTime(RECORD_TIMING.retryFirstMs));
     await flush();
     expect(stored()).toEqual(result.current.tasks);
 

@@ -12,7 +12,6 @@ import { newId } from '@/state/ids';
 import { accountRecordIO } from '@/state/persisted/accountRecord';
 import { afterFrame } from '@/state/persisted/afterFrame';
 import { tasksCodec } from '@/state/persisted/codecs';
-import { RECORD_TIMING } from '@/state/persisted/record';
 import { useScopedRecord } from '@/state/persisted/useRecord';
 import {
   findUnclaimedPlanner,
@@ -73,12 +72,6 @@ export interface TasksStore {
   /** Appends the tasks whose ids the list does not hold yet: an import never duplicates. */
   importTasks(tasks: readonly Task[]): void;
 }
-
-/** Waits between read attempts after a failed read: 0.5 s doubling up to 30 s, for ever. */
-export const READ_RETRY_MS = {
-  first: RECORD_TIMING.retryFirstMs,
-  max: RECORD_TIMING.retryMaxMs,
-} as const;
 
 const EMPTY: readonly Task[] = [];
 

@@ -5,13 +5,11 @@ import {
   KEYS,
   LEGACY_AUTH_KEYS,
   clearAuth,
+  keepAside,
   loadAuth,
   readAuth,
-  loadLanguage,
-  loadTasks,
   saveAuth,
-  saveLanguage,
-  saveTasks,
+  readKeptCopies,
   readText,
   startStoreReads,
   writeText,
@@ -50,6 +48,30 @@ describe('sign-in record', () => {
     seed({ [KEYS.session]: '{"accessToken":"a","refre' });
     await expect(readAuth()).resolves.toEqual({ auth: null, legacy: false, keptAside: true });
     expect(memoryStore.data.get(`${KEYS.session}.backup`)).toBe('{"accessToken":"a","refre');
+  });
+
+  it('keeps a second, different unreadable text beside the first, never over it', async () => {
+    // One frozen millisecond: copies kept at once must still not share a key.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    try {
+      const texts = ['{"a":', '{"b":', '{"c":'];
+      const keys = [];
+      for (const text of [...texts, texts[0]!, texts[2]!]) {
+        keys.push(await keepAside(KEYS.session, text));
+      }
+      // The same text twice is one copy.
+      expect(keys[3]).toBe(keys[0]);
+      expect(keys[4]).toBe(keys[2]);
+      expect(new Set(keys).size).toBe(3);
+      expect(keys.slice(0, 3).map((key) => memoryStore.data.get(key))).toEqual(texts);
+      expect(memoryStore.data.get(`${KEYS.session}.backup`)).toBe(texts[0]);
+      const listed = await readKeptCopies();
+      expect(listed.map((copy) => [copy.of, copy.key])).toEqual(
+        keys.slice(0, 3).map((key) => [KEYS.session, key]),
+      );
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it.each([
@@ -121,17 +143,17 @@ describe('sign-in record', () => {
 describe('plain records', () => {
   it('hands back a stored language code unchecked and stores texts as given', async () => {
     seed({ [KEYS.language]: 'xx' });
-    await expect(loadLanguage()).resolves.toBe('xx');
-    await saveLanguage('ar');
-    await saveTasks('[{"id":"1"}]');
+    await expect(readText(KEYS.language)).resolves.toBe('xx');
+    await writeText(KEYS.language, 'ar');
+    await writeText(KEYS.tasks, '[{"id":"1"}]');
     expect(memoryStore.data.get(KEYS.language)).toBe('ar');
-    await expect(loadTasks()).resolves.toBe('[{"id":"1"}]');
+    await expect(readText(KEYS.tasks)).resolves.toBe('[{"id":"1"}]');
   });
 
   it('gives nothing for an absent key and passes read failures on', async () => {
-    await expect(loadTasks()).resolves.toBeNull();
+    await expect(readText(KEYS.tasks)).resolves.toBeNull();
     memoryStore.fail('getItem', { key: KEYS.tasks });
-    await expect(loadTasks()).rejects.toThrow('getItem failed');
+    await expect(readText(KEYS.tasks)).rejects.toThrow('getItem failed');
   });
 });
 
@@ -143,16 +165,16 @@ describe('reads started before the first render', () => {
     seed({ [KEYS.tasks]: '[]', [KEYS.language]: 'de' });
     startStoreReads();
     expect(reads(KEYS.tasks)).toBe(1);
-    await expect(loadTasks()).resolves.toBe('[]');
-    await expect(loadLanguage()).resolves.toBe('de');
+    await expect(readText(KEYS.tasks)).resolves.toBe('[]');
+    await expect(readText(KEYS.language)).resolves.toBe('de');
     expect(reads(KEYS.tasks)).toBe(1);
     memoryStore.data.set(KEYS.tasks, '[1]');
-    await expect(loadTasks()).resolves.toBe('[1]');
+    await expect(readText(KEYS.tasks)).resolves.toBe('[1]');
     expect(reads(KEYS.tasks)).toBe(2);
   });
 
   it.each([
-    ['written', () => saveTasks('[2]'), '[2]'],
+    ['written', () => writeText(KEYS.tasks, '[2]'), '[2]'],
     [
       'removed',
       () => memoryStore.removeItem(KEYS.tasks).then(() => writeText(KEYS.tasks, '[3]')),
@@ -162,15 +184,15 @@ describe('reads started before the first render', () => {
     seed({ [KEYS.tasks]: '[1]' });
     startStoreReads();
     await change();
-    await expect(loadTasks()).resolves.toBe(now);
+    await expect(readText(KEYS.tasks)).resolves.toBe(now);
   });
 
   it('gives an early read that failed to its first caller, then reads again', async () => {
     seed({ [KEYS.tasks]: '[1]' });
     memoryStore.fail('getItem', { key: KEYS.tasks, error: new Error('busy') });
     startStoreReads();
-    await expect(loadTasks()).rejects.toThrow('busy');
-    await expect(loadTasks()).resolves.toBe('[1]');
+    await expect(readText(KEYS.tasks)).rejects.toThrow('busy');
+    await expect(readText(KEYS.tasks)).resolves.toBe('[1]');
   });
 });
 

@@ -223,12 +223,18 @@ export async function deleteKeptCopy(copy: KeptCopy): Promise<void> {
  */
 export async function keepAside(key: string, text: string): Promise<string> {
   const backup = backupKeyOf(key);
-  const earlier = await getItem(backup);
+  const stamp = Date.now();
+  // Two texts kept within one millisecond would share a stamp: a count after
+  // it keeps the later one from landing on the earlier.
   let copy = backup;
-  if (earlier === null) await setItem(backup, text);
-  else if (earlier !== text) {
-    copy = `${backup}.${Date.now()}`;
-    await setItem(copy, text);
+  for (let n = 1; ; n += 1) {
+    const earlier = await getItem(copy);
+    if (earlier === text) break;
+    if (earlier === null) {
+      await setItem(copy, text);
+      break;
+    }
+    copy = n === 1 ? `${backup}.${stamp}` : `${backup}.${stamp}.${n}`;
   }
   await changeKeptCopies((copies) =>
     copies.some((c) => c.key === copy)
@@ -254,6 +260,22 @@ export async function updateText(
 }
 
 export const writeText = (key: string, text: string): Promise<void> => setItem(key, text);
+
+/**
+ * Leaves `text` for `key` where the next start takes it over if `key` still
+ * holds one of `over` (null: nothing) then. Does nothing where the store has
+ * no such place (the phones, which keep the app's writes going in the background).
+ */
+export const canLeaveForNextStart = (): boolean =>
+  typeof secureStore.leaveForNextStart === 'function';
+
+export async function leaveForNextStart(
+  key: string,
+  text: string,
+  over: readonly (string | null)[],
+): Promise<void> {
+  await secureStore.leaveForNextStart?.(key, text, over);
+}
 
 // Sync keeps its data key, merged state and outbox per account: SYNC_KEYS in
 // state/sync/engine.ts, under `accountKey` like the planner's records.
@@ -323,12 +345,3 @@ export async function clearAuth(): Promise<void> {
   await removeLegacyAuth();
   await removeItem(KEYS.session);
 }
-
-export const loadLanguage = (): Promise<string | null> => getItem(KEYS.language);
-export const saveLanguage = (code: string): Promise<void> => setItem(KEYS.language, code);
-
-export const loadPreferences = (): Promise<string | null> => getItem(KEYS.preferences);
-export const savePreferences = (json: string): Promise<void> => setItem(KEYS.preferences, json);
-
-export const loadTasks = (): Promise<string | null> => getItem(KEYS.tasks);
-export const saveTasks = (json: string): Promise<void> => setItem(KEYS.tasks, json);

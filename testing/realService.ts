@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inspect } from 'node:util';
+
+import { launchService } from '@/server/scripts/launch';
 
 // jest-expo's global fetch is expo's native one, which has no native side
 // under jest; Node's own lives on the outer realm's global.
@@ -24,30 +26,6 @@ export interface RealService {
   /** A provider ID token signed with the stand-in key set. */
   idToken(issuer: string, audience: string, claims: Record<string, unknown>): string;
   stop(): Promise<void>;
-}
-
-/** Starts the service as its own process, the way the start command does. */
-function spawnService(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: path.resolve(__dirname, '..'),
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${output}`)));
-  });
 }
 
 /**
@@ -79,7 +57,7 @@ export async function startRealService(
   let child: ChildProcess;
   let origin: string;
   try {
-    ({ child, url: origin } = await spawnService({
+    ({ child, url: origin } = await launchService(path.resolve(__dirname, '..', 'server'), {
       HOST: '127.0.0.1',
       PORT: '0',
       TAVRIN_DATA_DIR: dataDir,

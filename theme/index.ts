@@ -7,6 +7,5 @@ export {
   type TypographyStyle,
   type TypographyVariant,
 } from './scales';
-export { readStoredMode, writeStoredMode } from './storedMode';
 export type { Theme } from './theme';
 export { ThemeProvider, useTheme, useThemeControls, type ThemeControls } from './ThemeProvider';

@@ -1,5 +1,5 @@
 import { modeHint } from '@/services/modeHint';
-import { KEYS, readText, writeText } from '@/state/deviceStore';
+import { KEYS } from '@/state/deviceStore';
 import type { RecordOptions } from '@/state/persisted/record';
 import { textRecordIO, type TextCodec } from '@/state/persisted/textRecord';
 
@@ -27,22 +27,4 @@ export function storedModeRecord(): RecordOptions<ThemeMode> {
     io: textRecordIO(KEYS.themeMode, storedModeCodec),
     initial: storedModeCodec.decode(modeHint.read()).value,
   };
-}
-
-/** One read of the stored mode, outside the holder: "system" when it fails. */
-export async function readStoredMode(): Promise<ThemeMode> {
-  try {
-    return storedModeCodec.decode(await readText(KEYS.themeMode)).value;
-  } catch {
-    return 'system';
-  }
-}
-
-/** One write of the mode, outside the holder (which retries through its record); failures are dropped. */
-export async function writeStoredMode(mode: ThemeMode): Promise<void> {
-  try {
-    await writeText(KEYS.themeMode, storedModeCodec.encode(mode));
-  } catch {
-    // The holder's record is what keeps a choice until it is stored.
-  }
 }

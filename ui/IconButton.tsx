@@ -1,5 +1,12 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, type Ref } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  type HostInstance,
+  type Insets,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { radius, useTheme } from '@/theme';
 
@@ -23,6 +30,8 @@ export interface IconButtonProps {
   selected?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The button itself, to give it focus back after an edit it started. */
+  ref?: Ref<HostInstance>;
 }
 
 const layout = StyleSheet.create({
@@ -46,11 +55,13 @@ export const IconButton = memo(function IconButton({
   selected,
   disabled = false,
   style,
+  ref,
 }: IconButtonProps) {
   const { colors } = useTheme();
   const look = iconButtonLook(variant, colors, color);
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       aria-disabled={disabled}

@@ -8,6 +8,7 @@ import {
   type StyleProp,
   type TextInputInstance,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -67,6 +68,9 @@ const useStyles = themedStyles((theme) => ({
     // The field's own rim turns `primary` and thick on focus; the browser's
     // ring around the text area inside it made a second one.
     outlineWidth: 0,
+    // Chromium draws its ring for `outline-style: auto` whatever the width;
+    // react-native's types know no "none", which the web takes.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
 }));
 
@@ -146,6 +150,14 @@ export function Input({
         <TextInput
           placeholderTextColor={colors.onSurfaceVariant}
           {...(dir ? { dir } : null)}
+          // react-native-web blurs a one-line field on Enter, which leaves focus
+          // on the page itself: a form submitted from its last field keeps
+          // focus there, beside the error the answer may bring.
+          {...(Platform.OS === 'web' &&
+          field.blurOnSubmit === undefined &&
+          field.submitBehavior === undefined
+            ? { blurOnSubmit: false }
+            : null)}
           {...field}
           accessibilityLabel={accessibilityLabel ?? label}
           accessibilityHint={accessibilityHint ?? message?.text}

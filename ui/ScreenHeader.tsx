@@ -43,7 +43,8 @@ export function EyebrowHeader({ eyebrow, title, caption, subtitle }: EyebrowHead
       <Text variant="labelSm" color={colors.primary}>
         {eyebrow}
       </Text>
-      <Text variant="headlineLg" color={colors.onSurface}>
+      {/* The screen's level-1 heading. */}
+      <Text variant="headlineLg" color={colors.onSurface} accessibilityRole="header">
         {title}
       </Text>
       {caption !== undefined ? (

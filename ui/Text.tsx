@@ -7,6 +7,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { englishBlockLang } from '@/i18n/englishText';
+import { i18n } from '@/i18n/setup';
 import { typography, useTheme, type TypographyVariant } from '@/theme';
 
 import { neutralTextDir } from './bidi';
@@ -50,12 +52,16 @@ export const Text = memo(function Text({
 }: TextProps) {
   const theme = useTheme();
   const rtl = useLayoutRtl();
+  // A text still in English in another language's catalogue is marked as
+  // English, so that a German or Arabic voice does not read it.
+  const lang = englishBlockLang(rest.children, i18n.language);
   // Web-only attributes; react-native's types list neither, and the phones
   // ignore them.
   const web =
     Platform.OS === 'web'
       ? {
           dir: neutralTextDir(rest.children, rtl),
+          ...(lang ? { lang } : null),
           ...(rest.accessibilityRole === 'header'
             ? { 'aria-level': level ?? headingLevel(variant) }
             : null),
@@ -64,6 +70,7 @@ export const Text = memo(function Text({
   return (
     <ToolkitText
       {...web}
+      {...(lang && Platform.OS === 'ios' ? { accessibilityLanguage: 'en-US' } : null)}
       {...rest}
       style={[
         variants[variant],

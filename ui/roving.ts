@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 type KeyEvent = { nativeEvent: { key?: string }; preventDefault?: () => void };
@@ -35,9 +35,35 @@ export function rovingTarget(from: number, key: string, layout: RovingLayout): n
   return to >= 0 && to < count ? to : null;
 }
 
+export interface RovingHandlers {
+  ref: (index: number, node: Focusable) => void;
+  focus: (index: number) => void;
+  key: (index: number, event: KeyEvent, onPress?: () => void) => void;
+}
+
 export interface RovingFocus {
+  /** The item that is the group's Tab stop. */
+  stop: number;
+  /** The same object for the group's whole life, for items drawn with `memo`. */
+  handlers: RovingHandlers;
   /** Spread on item `index`: its Tab stop, its arrow keys and, with `onPress`, Space. */
   itemProps: (index: number, onPress?: () => void) => object;
+}
+
+/** The web props of item `index` of a group, from the group's handlers; empty elsewhere. */
+export function rovingItemProps(
+  handlers: RovingHandlers,
+  index: number,
+  tabStop: boolean,
+  onPress?: () => void,
+): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    ref: (node: Focusable) => handlers.ref(index, node),
+    tabIndex: tabStop ? 0 : -1,
+    onFocus: () => handlers.focus(index),
+    onKeyDown: (event: KeyEvent) => handlers.key(index, event, onPress),
+  };
 }
 
 /**
@@ -57,35 +83,36 @@ export function useRovingFocus(
   const items = useRef<Focusable[]>([]);
   const [focused, setFocused] = useState<number | null>(null);
   const stop = Math.min(layout.count - 1, Math.max(0, focused ?? current));
-  const { count, columns, rtl } = layout;
-
-  const itemProps = useCallback(
-    (index: number, onPress?: () => void): object => {
-      if (Platform.OS !== 'web') return {};
-      return {
-        ref: (node: Focusable) => {
-          items.current[index] = node;
-        },
-        tabIndex: index === stop ? 0 : -1,
-        onFocus: () => setFocused(index),
-        onKeyDown: (event: KeyEvent) => {
-          const key = event.nativeEvent.key ?? '';
-          if ((key === ' ' || key === 'Spacebar') && onPress) {
-            // Otherwise the page scrolls as well.
-            event.preventDefault?.();
-            onPress();
-            return;
-          }
-          const to = rovingTarget(index, key, { count, columns, rtl });
-          if (to === null) return;
-          event.preventDefault?.();
-          setFocused(to);
-          items.current[to]?.focus();
-          onArrive?.(to);
-        },
-      };
+  // The handlers read the latest layout through this, so they never change.
+  const latest = useRef({ layout, onArrive });
+  useLayoutEffect(() => {
+    latest.current = { layout, onArrive };
+  });
+  const [handlers] = useState<RovingHandlers>(() => ({
+    ref: (index, node) => {
+      items.current[index] = node;
     },
-    [stop, count, columns, rtl, onArrive],
+    focus: (index) => setFocused(index),
+    key: (index, event, onPress) => {
+      const key = event.nativeEvent.key ?? '';
+      if ((key === ' ' || key === 'Spacebar') && onPress) {
+        // Otherwise the page scrolls as well.
+        event.preventDefault?.();
+        onPress();
+        return;
+      }
+      const to = rovingTarget(index, key, latest.current.layout);
+      if (to === null) return;
+      event.preventDefault?.();
+      setFocused(to);
+      items.current[to]?.focus();
+      latest.current.onArrive?.(to);
+    },
+  }));
+  const itemProps = useCallback(
+    (index: number, onPress?: () => void) =>
+      rovingItemProps(handlers, index, index === stop, onPress),
+    [handlers, stop],
   );
-  return { itemProps };
+  return { stop, handlers, itemProps };
 }

@@ -90,21 +90,20 @@ export async function readStoredTasks(page: Page): Promise<Task[]> {
   return JSON.parse((await readStored(page, TASKS_KEY)) ?? '[]');
 }
 
-/** Switches the stored theme and reloads, as a restart with that choice would. */
-export async function switchScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
-  // Into IndexedDB, where the app keeps it: localStorage is read only once,
-  // when the app first moves an earlier version's values over. The page's
-  // first-frame copy of the mode follows, as the app itself would keep it.
+/**
+ * Writes a value into the app's IndexedDB store, as another tab would. Once
+ * the app has moved localStorage over, it never reads a value put there again.
+ */
+export async function writeStored(page: Page, key: string, value: string): Promise<void> {
   await page.evaluate(
-    (mode) =>
+    ([k, v]) =>
       new Promise<void>((resolve, reject) => {
-        localStorage.setItem('tavrin.theme-mode', mode);
         const open = indexedDB.open('keyval-store');
         open.onupgradeneeded = () => open.result.createObjectStore('keyval');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction('keyval', 'readwrite');
-          tx.objectStore('keyval').put(mode, 'theme.mode');
+          tx.objectStore('keyval').put(v, k);
           tx.oncomplete = () => {
             open.result.close();
             resolve();
@@ -112,8 +111,16 @@ export async function switchScheme(page: Page, scheme: 'light' | 'dark'): Promis
           tx.onerror = () => reject(tx.error);
         };
       }),
-    scheme,
+    [key, value] as const,
   );
+}
+
+/** Switches the stored theme and reloads, as a restart with that choice would. */
+export async function switchScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  // Into IndexedDB, where the app keeps it; the page's first-frame copy of
+  // the mode follows, as the app itself would keep it.
+  await page.evaluate((mode) => localStorage.setItem('tavrin.theme-mode', mode), scheme);
+  await writeStored(page, 'theme.mode', scheme);
   await page.reload();
 }
 
@@ -134,7 +141,7 @@ export async function waitForTextColor(page: Page, text: string, color: string):
   await node.waitFor();
   await page.waitForFunction(
     ([wanted, rgb]) =>
-      Array.from(document.querySelectorAll('div, span')).some(
+      Array.from(document.querySelectorAll('div, span, h1, h2')).some(
         (n) =>
           n.textContent === wanted && n.children.length === 0 && getComputedStyle(n).color === rgb,
       ),

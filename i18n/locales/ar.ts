@@ -27,6 +27,7 @@ export const ar: Catalogue = {
     nothing_restorable: 'تعذّرت قراءة أي شيء من هذه النسخة.',
     export: 'تصدير',
     delete_copy: 'حذف النسخة',
+    sign_out_unfinished: 'لم يكتمل تسجيل الخروج على هذا الجهاز بعد. يواصل Tavrin المحاولة.',
   },
   common: {
     or_continue_with: 'أو تابع باستخدام',
@@ -164,6 +165,8 @@ export const ar: Catalogue = {
       forgot_hint:
         'يتولّى مسؤول خدمة Tavrin لديك إعادة تعيين كلمات المرور. اطلب منه تعيين كلمة مرور جديدة لك.',
       show_password: 'إظهار كلمة المرور',
+      delete_sign_in_again:
+        'انتهت جلستك، لذلك لم يُحذف حسابك. سجّل الدخول مرة أخرى وسيسألك Tavrin من جديد.',
     },
     register: {
       title: 'إنشاء حساب',
@@ -192,6 +195,8 @@ export const ar: Catalogue = {
       google_no_token: 'لم تُرجع Google الرمز id_token',
       google_failed: 'تعذّر تسجيل الدخول عبر Google',
       apple_no_token: 'لم تُرجع Apple رمز الهوية',
+      google_declined:
+        'تم رفض تسجيل الدخول عبر Google. حاول مرة أخرى أو سجّل الدخول بعنوان بريدك الإلكتروني.',
     },
     errors: {
       network: 'تعذّر الاتصال بخدمة Tavrin. تحقّق من اتصالك وحاول مرة أخرى.',
@@ -224,7 +229,7 @@ export const ar: Catalogue = {
     planned_other: 'المهام المخطط لها: {{count}}.',
     empty_intro: 'مساحتك خالية — أضف ما يهمّك.',
     daily_goal: 'الهدف اليومي',
-    percent_complete: 'اكتمل {{percent}}٪',
+    percent_complete: 'اكتمل {{percent}}',
     done_of_total: 'أُنجز {{done}} من {{total}}',
     section_title: 'مهام اليوم',
     new_task: 'مهمة جديدة',
@@ -473,6 +478,11 @@ export const ar: Catalogue = {
       language: 'اللغة',
       not_found: 'الصفحة غير موجودة',
       search: 'البحث',
+      backup: 'النسخ الاحتياطي',
+      sync_settings: 'المزامنة',
+      security: 'الأمان',
+      reset_password: 'إعادة تعيين كلمة المرور',
+      devices: 'الأجهزة المسجّل دخولها',
     },
     tabs_short: {
       today: 'اليوم',
@@ -524,7 +534,7 @@ export const ar: Catalogue = {
     },
     danger: {
       title: 'منطقة الخطر',
-      subtitle: 'احذف حسابك وجميع البيانات المرتبطة به نهائيًا.',
+      subtitle: 'احذف حسابك على Tavrin نهائيًا. تبقى مهامك وإعداداتك على هذا الجهاز.',
       cta: 'حذف الحساب',
       confirm_title: 'حذف حسابك؟',
       confirm_body:

@@ -29,6 +29,7 @@ export const be: Catalogue = {
     nothing_restorable: 'У гэтай копіі не ўдалося нічога прачытаць.',
     export: 'Экспартаваць',
     delete_copy: 'Выдаліць копію',
+    sign_out_unfinished: 'Выхад на гэтай прыладзе яшчэ не завершаны. Tavrin працягвае спробы.',
   },
   common: {
     or_continue_with: 'АБО ПРАЦЯГНІЦЕ ПРАЗ',
@@ -167,6 +168,8 @@ export const be: Catalogue = {
       forgot_hint:
         'Пароль можа скінуць адміністратар вашага сэрвісу Tavrin. Папрасіце яго задаць вам новы.',
       show_password: 'Паказаць пароль',
+      delete_sign_in_again:
+        'Ваш сеанс скончыўся, таму ўліковы запіс не выдалены. Увайдзіце зноў, і Tavrin спытае яшчэ раз.',
     },
     register: {
       title: 'Рэгістрацыя',
@@ -195,6 +198,8 @@ export const be: Catalogue = {
       google_no_token: 'Google не вярнуў id_token',
       google_failed: 'Не ўдалося ўвайсці праз Google',
       apple_no_token: 'Apple не перадаў токен ідэнтыфікацыі',
+      google_declined:
+        'Уваход праз Google адхілены. Паспрабуйце зноў або ўвайдзіце па адрасе электроннай пошты.',
     },
     errors: {
       network: 'Не ўдаецца звязацца з сэрвісам Tavrin. Праверце падключэнне і паспрабуйце зноў.',
@@ -227,7 +232,7 @@ export const be: Catalogue = {
     planned_other: 'Запланавана задач: {{count}}.',
     empty_intro: 'Ваша прастора вольная — дадайце тое, што важна.',
     daily_goal: 'МЭТА НА ДЗЕНЬ',
-    percent_complete: 'Выканана: {{percent}}%',
+    percent_complete: 'Выканана: {{percent}}',
     done_of_total: 'Выканана {{done}} з {{total}}',
     section_title: 'Задачы на сёння',
     new_task: 'Новая задача',
@@ -480,6 +485,11 @@ export const be: Catalogue = {
       language: 'Мова',
       not_found: 'Старонка не знойдзена',
       search: 'Пошук',
+      backup: 'Рэзервовая копія',
+      sync_settings: 'Сінхранізацыя',
+      security: 'Бяспека',
+      reset_password: 'Скід пароля',
+      devices: 'Прылады з уваходам',
     },
     tabs_short: {
       today: 'СЁННЯ',
@@ -531,7 +541,8 @@ export const be: Catalogue = {
     },
     danger: {
       title: 'Небяспечная зона',
-      subtitle: 'Назаўсёды выдаліць уліковы запіс і ўсе звязаныя з ім даныя.',
+      subtitle:
+        'Назаўсёды выдаліць уліковы запіс Tavrin. Задачы і налады застануцца на гэтай прыладзе.',
       cta: 'Выдаліць уліковы запіс',
       confirm_title: 'Выдаліць уліковы запіс?',
       confirm_body:

@@ -31,6 +31,8 @@ export const de: Catalogue = {
     nothing_restorable: 'In dieser Kopie ließ sich nichts lesen.',
     export: 'Exportieren',
     delete_copy: 'Kopie löschen',
+    sign_out_unfinished:
+      'Die Abmeldung ist auf diesem Gerät noch nicht abgeschlossen. Tavrin versucht es weiter.',
   },
   common: {
     or_continue_with: 'ODER WEITER MIT',
@@ -173,6 +175,8 @@ export const de: Catalogue = {
       forgot_hint:
         'Dein Passwort kann nur zurücksetzen, wer deinen Tavrin-Dienst betreibt. Bitte diese Person, ein neues für dich festzulegen.',
       show_password: 'Passwort anzeigen',
+      delete_sign_in_again:
+        'Deine Sitzung war abgelaufen, daher wurde dein Konto nicht gelöscht. Melde dich erneut an, dann fragt Tavrin dich noch einmal.',
     },
     register: {
       title: 'Konto erstellen',
@@ -201,6 +205,8 @@ export const de: Catalogue = {
       google_no_token: 'Google hat kein id_token zurückgegeben',
       google_failed: 'Anmeldung mit Google fehlgeschlagen',
       apple_no_token: 'Apple hat kein Identitätstoken zurückgegeben',
+      google_declined:
+        'Die Anmeldung mit Google wurde abgelehnt. Versuche es erneut oder melde dich mit deiner E-Mail-Adresse an.',
     },
     errors: {
       network:
@@ -238,7 +244,7 @@ export const de: Catalogue = {
     planned_other: 'Du hast {{count}} Aufgaben geplant.',
     empty_intro: 'Dein Rückzugsort ist frei – füge hinzu, was zählt.',
     daily_goal: 'TAGESZIEL',
-    percent_complete: '{{percent}}\u00a0% erledigt',
+    percent_complete: '{{percent}} erledigt',
     done_of_total: '{{done}} von {{total}} erledigt',
     section_title: 'Aufgaben für heute',
     new_task: 'Neue Aufgabe',
@@ -494,6 +500,11 @@ export const de: Catalogue = {
       language: 'Sprache',
       not_found: 'Seite nicht gefunden',
       search: 'Suche',
+      backup: 'Sicherung',
+      sync_settings: 'Synchronisierung',
+      security: 'Sicherheit',
+      reset_password: 'Passwort zurücksetzen',
+      devices: 'Angemeldete Geräte',
     },
     tabs_short: {
       today: 'HEUTE',
@@ -546,7 +557,8 @@ export const de: Catalogue = {
     },
     danger: {
       title: 'Gefahrenbereich',
-      subtitle: 'Dein Konto und alle zugehörigen Daten endgültig löschen.',
+      subtitle:
+        'Dein Tavrin-Konto endgültig löschen. Aufgaben und Einstellungen bleiben auf diesem Gerät.',
       cta: 'Konto löschen',
       confirm_title: 'Dein Konto löschen?',
       confirm_body:

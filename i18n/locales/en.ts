@@ -27,6 +27,7 @@ export const en = {
     nothing_restorable: 'Nothing in this copy could be read.',
     export: 'Export',
     delete_copy: 'Delete copy',
+    sign_out_unfinished: 'Signing out is not finished on this device yet. Tavrin keeps trying.',
   },
   common: {
     or_continue_with: 'OR CONTINUE WITH',
@@ -166,6 +167,8 @@ export const en = {
       forgot_hint:
         'Passwords are reset by whoever runs your Tavrin service. Ask them to set a new one for you.',
       show_password: 'Show password',
+      delete_sign_in_again:
+        'Your session had ended, so your account was not deleted. Sign in again and Tavrin asks you once more.',
     },
     register: {
       title: 'Create Account',
@@ -194,6 +197,8 @@ export const en = {
       google_no_token: 'Google did not return id_token',
       google_failed: 'Google sign-in failed',
       apple_no_token: 'Apple did not return an identity token',
+      google_declined:
+        'Google sign-in was declined. Try again, or sign in with your email address.',
     },
     errors: {
       network: "Can't reach the Tavrin service. Check your connection and try again.",
@@ -226,7 +231,7 @@ export const en = {
     planned_other: 'You have {{count}} tasks planned.',
     empty_intro: 'Your sanctuary is clear — add what matters.',
     daily_goal: 'DAILY GOAL',
-    percent_complete: '{{percent}}% complete',
+    percent_complete: '{{percent}} complete',
     done_of_total: '{{done}} of {{total}} done',
     section_title: 'Tasks for Today',
     new_task: 'New Task',
@@ -507,6 +512,11 @@ export const en = {
       language: 'Language',
       not_found: 'Page not found',
       search: 'Search',
+      backup: 'Backup',
+      sync_settings: 'Sync',
+      security: 'Security',
+      reset_password: 'Reset password',
+      devices: 'Signed-in devices',
     },
     // A tab's label where the full one does not fit; \u00ad marks where it may
     // break onto a second line, drawn with a hyphen.
@@ -581,7 +591,8 @@ export const en = {
     },
     danger: {
       title: 'Danger Zone',
-      subtitle: 'Permanently delete your account and all associated data.',
+      subtitle:
+        'Permanently delete your Tavrin account. Your tasks and settings stay on this device.',
       cta: 'Delete Account',
       confirm_title: 'Delete your account?',
       confirm_body:

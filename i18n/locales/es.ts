@@ -29,6 +29,8 @@ export const es: Catalogue = {
     nothing_restorable: 'No se ha podido leer nada de esta copia.',
     export: 'Exportar',
     delete_copy: 'Eliminar copia',
+    sign_out_unfinished:
+      'El cierre de sesión aún no ha terminado en este dispositivo. Tavrin lo sigue intentando.',
   },
   common: {
     or_continue_with: 'O CONTINÚA CON',
@@ -169,6 +171,8 @@ export const es: Catalogue = {
       forgot_hint:
         'Las contraseñas las restablece quien gestiona tu servicio Tavrin. Pídele que te asigne una nueva.',
       show_password: 'Mostrar contraseña',
+      delete_sign_in_again:
+        'Tu sesión había terminado, así que tu cuenta no se eliminó. Vuelve a iniciar sesión y Tavrin te lo preguntará de nuevo.',
     },
     register: {
       title: 'Crear cuenta',
@@ -197,6 +201,8 @@ export const es: Catalogue = {
       google_no_token: 'Google no devolvió el id_token',
       google_failed: 'No se pudo iniciar sesión con Google',
       apple_no_token: 'Apple no devolvió un token de identidad',
+      google_declined:
+        'Se rechazó el inicio de sesión con Google. Inténtalo de nuevo o inicia sesión con tu correo electrónico.',
     },
     errors: {
       network:
@@ -234,7 +240,7 @@ export const es: Catalogue = {
     planned_other: 'Tienes {{count}} tareas planificadas.',
     empty_intro: 'Tu refugio está despejado: añade lo que importa.',
     daily_goal: 'OBJETIVO DIARIO',
-    percent_complete: '{{percent}}\u00a0% completado',
+    percent_complete: '{{percent}} completado',
     done_of_total: '{{done}} de {{total}} completadas',
     section_title: 'Tareas de hoy',
     new_task: 'Nueva tarea',
@@ -488,6 +494,11 @@ export const es: Catalogue = {
       language: 'Idioma',
       not_found: 'Página no encontrada',
       search: 'Buscar',
+      backup: 'Copia de seguridad',
+      sync_settings: 'Sincronización',
+      security: 'Seguridad',
+      reset_password: 'Restablecer la contraseña',
+      devices: 'Dispositivos con sesión iniciada',
     },
     tabs_short: {
       today: 'HOY',
@@ -539,7 +550,8 @@ export const es: Catalogue = {
     },
     danger: {
       title: 'Zona de peligro',
-      subtitle: 'Eliminar de forma permanente tu cuenta y todos los datos asociados.',
+      subtitle:
+        'Eliminar de forma permanente tu cuenta de Tavrin. Tus tareas y ajustes se quedan en este dispositivo.',
       cta: 'Eliminar cuenta',
       confirm_title: '¿Eliminar tu cuenta?',
       confirm_body:

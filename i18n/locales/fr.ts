@@ -32,6 +32,8 @@ export const fr: Catalogue = {
     nothing_restorable: 'Rien n’a pu être lu dans cette copie.',
     export: 'Exporter',
     delete_copy: 'Supprimer la copie',
+    sign_out_unfinished:
+      'La déconnexion n’est pas encore terminée sur cet appareil. Tavrin continue d’essayer.',
   },
   common: {
     or_continue_with: 'OU CONTINUER AVEC',
@@ -174,6 +176,8 @@ export const fr: Catalogue = {
       forgot_hint:
         'Les mots de passe sont réinitialisés par la personne qui gère votre service Tavrin. Demandez-lui de vous en attribuer un nouveau.',
       show_password: 'Afficher le mot de passe',
+      delete_sign_in_again:
+        'Votre session avait pris fin : votre compte n’a donc pas été supprimé. Reconnectez-vous et Tavrin vous le redemandera.',
     },
     register: {
       title: 'Créer un compte',
@@ -202,6 +206,8 @@ export const fr: Catalogue = {
       google_no_token: 'Google n’a pas renvoyé d’id_token',
       google_failed: 'Échec de la connexion avec Google',
       apple_no_token: 'Apple n’a pas renvoyé de jeton d’identité',
+      google_declined:
+        'La connexion avec Google a été refusée. Réessayez ou connectez-vous avec votre adresse e-mail.',
     },
     errors: {
       network: 'Impossible de joindre le service Tavrin. Vérifiez votre connexion et réessayez.',
@@ -236,7 +242,7 @@ export const fr: Catalogue = {
     planned_other: 'Vous avez {{count}} tâches prévues.',
     empty_intro: 'Votre refuge est dégagé — ajoutez ce qui compte.',
     daily_goal: 'OBJECTIF DU JOUR',
-    percent_complete: 'Terminé à {{percent}}\u00a0%',
+    percent_complete: 'Terminé à {{percent}}',
     done_of_total: 'Terminées\u00a0: {{done}} sur {{total}}',
     section_title: 'Tâches du jour',
     new_task: 'Nouvelle tâche',
@@ -494,6 +500,11 @@ export const fr: Catalogue = {
       language: 'Langue',
       not_found: 'Page introuvable',
       search: 'Recherche',
+      backup: 'Sauvegarde',
+      sync_settings: 'Synchronisation',
+      security: 'Sécurité',
+      reset_password: 'Réinitialiser le mot de passe',
+      devices: 'Appareils connectés',
     },
     tabs_short: {
       today: 'AUJOUR\u00adD’HUI',
@@ -545,7 +556,8 @@ export const fr: Catalogue = {
     },
     danger: {
       title: 'Zone de danger',
-      subtitle: 'Supprimer définitivement votre compte et toutes les données associées.',
+      subtitle:
+        'Supprimer définitivement votre compte Tavrin. Vos tâches et réglages restent sur cet appareil.',
       cta: 'Supprimer le compte',
       confirm_title: 'Supprimer votre compte\u00a0?',
       confirm_body:

@@ -30,6 +30,8 @@ export const it: Catalogue = {
     nothing_restorable: 'Non è stato possibile leggere nulla di questa copia.',
     export: 'Esporta',
     delete_copy: 'Elimina copia',
+    sign_out_unfinished:
+      'La disconnessione non è ancora completa su questo dispositivo. Tavrin continua a provare.',
   },
   common: {
     or_continue_with: 'OPPURE CONTINUA CON',
@@ -170,6 +172,8 @@ export const it: Catalogue = {
       forgot_hint:
         'Le password vengono reimpostate da chi gestisce il tuo servizio Tavrin. Chiedi a questa persona di impostartene una nuova.',
       show_password: 'Mostra password',
+      delete_sign_in_again:
+        'La tua sessione era scaduta, quindi l’account non è stato eliminato. Accedi di nuovo e Tavrin te lo chiederà ancora.',
     },
     register: {
       title: 'Crea account',
@@ -198,6 +202,8 @@ export const it: Catalogue = {
       google_no_token: 'Google non ha restituito l’id_token',
       google_failed: 'Accesso con Google non riuscito',
       apple_no_token: 'Apple non ha restituito un token di identità',
+      google_declined:
+        'L’accesso con Google è stato rifiutato. Riprova o accedi con il tuo indirizzo email.',
     },
     errors: {
       network: 'Impossibile raggiungere il servizio Tavrin. Controlla la connessione e riprova.',
@@ -232,7 +238,7 @@ export const it: Catalogue = {
     planned_other: 'Hai {{count}} attività pianificate.',
     empty_intro: 'Il tuo rifugio è sgombro: aggiungi ciò che conta.',
     daily_goal: 'OBIETTIVO GIORNALIERO',
-    percent_complete: '{{percent}}% completato',
+    percent_complete: '{{percent}} completato',
     done_of_total: '{{done}} di {{total}} completate',
     section_title: 'Attività di oggi',
     new_task: 'Nuova attività',
@@ -488,6 +494,11 @@ export const it: Catalogue = {
       language: 'Lingua',
       not_found: 'Pagina non trovata',
       search: 'Cerca',
+      backup: 'Backup',
+      sync_settings: 'Sincronizzazione',
+      security: 'Sicurezza',
+      reset_password: 'Reimposta la password',
+      devices: 'Dispositivi connessi',
     },
     tabs_short: {
       today: 'OGGI',
@@ -539,7 +550,8 @@ export const it: Catalogue = {
     },
     danger: {
       title: 'Zona pericolosa',
-      subtitle: 'Elimina definitivamente il tuo account e tutti i dati associati.',
+      subtitle:
+        'Elimina definitivamente il tuo account Tavrin. Attività e impostazioni restano su questo dispositivo.',
       cta: 'Elimina account',
       confirm_title: 'Eliminare il tuo account?',
       confirm_body:

@@ -29,6 +29,8 @@ export const pl: Catalogue = {
     nothing_restorable: 'Z tej kopii nie udało się niczego odczytać.',
     export: 'Eksportuj',
     delete_copy: 'Usuń kopię',
+    sign_out_unfinished:
+      'Wylogowanie na tym urządzeniu jeszcze się nie zakończyło. Tavrin wciąż próbuje.',
   },
   common: {
     or_continue_with: 'LUB ZALOGUJ SIĘ PRZEZ',
@@ -169,6 +171,8 @@ export const pl: Catalogue = {
       forgot_hint:
         'Hasło może zresetować administrator twojej usługi Tavrin. Poproś go o ustawienie nowego.',
       show_password: 'Pokaż hasło',
+      delete_sign_in_again:
+        'Twoja sesja wygasła, więc konto nie zostało usunięte. Zaloguj się ponownie, a Tavrin zapyta jeszcze raz.',
     },
     register: {
       title: 'Utwórz konto',
@@ -197,6 +201,8 @@ export const pl: Catalogue = {
       google_no_token: 'Google nie przekazał tokenu id_token',
       google_failed: 'Logowanie przez Google nie powiodło się',
       apple_no_token: 'Apple nie przekazał tokenu tożsamości',
+      google_declined:
+        'Logowanie przez Google zostało odrzucone. Spróbuj ponownie lub zaloguj się adresem e-mail.',
     },
     errors: {
       network: 'Nie można połączyć się z usługą Tavrin. Sprawdź połączenie i spróbuj ponownie.',
@@ -232,7 +238,7 @@ export const pl: Catalogue = {
     planned_other: 'Zaplanowane zadania: {{count}}.',
     empty_intro: 'Twoja przestrzeń jest czysta — dodaj to, co ważne.',
     daily_goal: 'CEL DNIA',
-    percent_complete: 'Ukończono {{percent}}%',
+    percent_complete: 'Ukończono {{percent}}',
     done_of_total: 'Zrobione: {{done}} z {{total}}',
     section_title: 'Zadania na dziś',
     new_task: 'Nowe zadanie',
@@ -487,6 +493,11 @@ export const pl: Catalogue = {
       language: 'Język',
       not_found: 'Nie znaleziono strony',
       search: 'Szukaj',
+      backup: 'Kopia zapasowa',
+      sync_settings: 'Synchronizacja',
+      security: 'Bezpieczeństwo',
+      reset_password: 'Resetowanie hasła',
+      devices: 'Zalogowane urządzenia',
     },
     tabs_short: {
       today: 'DZIŚ',
@@ -538,7 +549,7 @@ export const pl: Catalogue = {
     },
     danger: {
       title: 'Strefa zagrożenia',
-      subtitle: 'Trwale usuń konto i wszystkie powiązane z nim dane.',
+      subtitle: 'Trwale usuń konto Tavrin. Zadania i ustawienia zostają na tym urządzeniu.',
       cta: 'Usuń konto',
       confirm_title: 'Usunąć konto?',
       confirm_body:

@@ -33,6 +33,8 @@ export const pt: Catalogue = {
     nothing_restorable: 'Não foi possível ler nada nesta cópia.',
     export: 'Exportar',
     delete_copy: 'Eliminar cópia',
+    sign_out_unfinished:
+      'A saída ainda não terminou neste dispositivo. O Tavrin continua a tentar.',
   },
   common: {
     or_continue_with: 'OU CONTINUE COM',
@@ -175,6 +177,8 @@ export const pt: Catalogue = {
       forgot_hint:
         'As palavras-passe são repostas por quem gere o seu serviço Tavrin. Peça a essa pessoa que lhe defina uma nova.',
       show_password: 'Mostrar palavra-passe',
+      delete_sign_in_again:
+        'A sua sessão tinha terminado, por isso a conta não foi eliminada. Inicie sessão novamente e o Tavrin volta a perguntar.',
     },
     register: {
       title: 'Criar conta',
@@ -203,6 +207,8 @@ export const pt: Catalogue = {
       google_no_token: 'O Google não devolveu o id_token',
       google_failed: 'Falha ao iniciar sessão com o Google',
       apple_no_token: 'A Apple não devolveu um token de identidade',
+      google_declined:
+        'O início de sessão com o Google foi recusado. Tente novamente ou entre com o seu endereço de e-mail.',
     },
     errors: {
       network: 'Não é possível contactar o serviço Tavrin. Verifique a ligação e tente novamente.',
@@ -238,7 +244,7 @@ export const pt: Catalogue = {
     planned_other: 'Tem {{count}} tarefas planeadas.',
     empty_intro: 'O seu refúgio está livre — adicione o que importa.',
     daily_goal: 'OBJETIVO DIÁRIO',
-    percent_complete: '{{percent}}% concluído',
+    percent_complete: '{{percent}} concluído',
     done_of_total: '{{done}} de {{total}} concluídas',
     section_title: 'Tarefas de hoje',
     new_task: 'Nova tarefa',
@@ -491,6 +497,11 @@ export const pt: Catalogue = {
       language: 'Idioma',
       not_found: 'Página não encontrada',
       search: 'Pesquisa',
+      backup: 'Cópia de segurança',
+      sync_settings: 'Sincronização',
+      security: 'Segurança',
+      reset_password: 'Repor a palavra-passe',
+      devices: 'Dispositivos com sessão iniciada',
     },
     tabs_short: {
       today: 'HOJE',
@@ -542,7 +553,8 @@ export const pt: Catalogue = {
     },
     danger: {
       title: 'Zona de perigo',
-      subtitle: 'Apagar permanentemente a sua conta e todos os dados associados.',
+      subtitle:
+        'Eliminar permanentemente a sua conta Tavrin. As tarefas e definições ficam neste dispositivo.',
       cta: 'Apagar conta',
       confirm_title: 'Apagar a sua conta?',
       confirm_body:

@@ -28,6 +28,7 @@ export const ru: Catalogue = {
     nothing_restorable: 'В этой копии не удалось ничего прочитать.',
     export: 'Экспортировать',
     delete_copy: 'Удалить копию',
+    sign_out_unfinished: 'Выход на этом устройстве ещё не завершён. Tavrin продолжает попытки.',
   },
   common: {
     or_continue_with: 'ИЛИ ПРОДОЛЖИТЕ ЧЕРЕЗ',
@@ -166,6 +167,8 @@ export const ru: Catalogue = {
       forgot_hint:
         'Пароль может сбросить администратор вашего сервиса Tavrin. Попросите его задать вам новый.',
       show_password: 'Показать пароль',
+      delete_sign_in_again:
+        'Ваш сеанс завершился, поэтому учётная запись не удалена. Войдите снова, и Tavrin спросит ещё раз.',
     },
     register: {
       title: 'Регистрация',
@@ -194,6 +197,8 @@ export const ru: Catalogue = {
       google_no_token: 'Google не вернул id_token',
       google_failed: 'Не удалось войти через Google',
       apple_no_token: 'Apple не передал токен идентификации',
+      google_declined:
+        'Вход через Google отклонён. Повторите попытку или войдите по адресу электронной почты.',
     },
     errors: {
       network: 'Не удаётся связаться с сервисом Tavrin. Проверьте подключение и повторите попытку.',
@@ -227,7 +232,7 @@ export const ru: Catalogue = {
     planned_other: 'Запланировано задач: {{count}}.',
     empty_intro: 'Ваше пространство свободно — добавьте то, что важно.',
     daily_goal: 'ЦЕЛЬ НА ДЕНЬ',
-    percent_complete: 'Выполнено: {{percent}}%',
+    percent_complete: 'Выполнено: {{percent}}',
     done_of_total: 'Выполнено {{done}} из {{total}}',
     section_title: 'Задачи на сегодня',
     new_task: 'Новая задача',
@@ -508,6 +513,11 @@ export const ru: Catalogue = {
       language: 'Язык',
       not_found: 'Страница не найдена',
       search: 'Поиск',
+      backup: 'Резервная копия',
+      sync_settings: 'Синхронизация',
+      security: 'Безопасность',
+      reset_password: 'Сброс пароля',
+      devices: 'Устройства со входом',
     },
     tabs_short: {
       today: 'СЕГО\u00adДНЯ',
@@ -580,7 +590,8 @@ export const ru: Catalogue = {
     },
     danger: {
       title: 'Опасная зона',
-      subtitle: 'Безвозвратно удалить аккаунт и все связанные с ним данные.',
+      subtitle:
+        'Безвозвратно удалить аккаунт Tavrin. Задачи и настройки останутся на этом устройстве.',
       cta: 'Удалить аккаунт',
       confirm_title: 'Удалить аккаунт?',
       confirm_body:

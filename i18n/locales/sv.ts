@@ -28,6 +28,8 @@ export const sv: Catalogue = {
     nothing_restorable: 'Inget i den här kopian kunde läsas.',
     export: 'Exportera',
     delete_copy: 'Radera kopia',
+    sign_out_unfinished:
+      'Utloggningen är inte klar på den här enheten än. Tavrin fortsätter att försöka.',
   },
   common: {
     or_continue_with: 'ELLER FORTSÄTT MED',
@@ -168,6 +170,8 @@ export const sv: Catalogue = {
       forgot_hint:
         'Lösenord återställs av den som driver din Tavrin-tjänst. Be den personen att ställa in ett nytt åt dig.',
       show_password: 'Visa lösenord',
+      delete_sign_in_again:
+        'Din session hade upphört, så kontot togs inte bort. Logga in igen så frågar Tavrin en gång till.',
     },
     register: {
       title: 'Skapa konto',
@@ -196,6 +200,8 @@ export const sv: Catalogue = {
       google_no_token: 'Google returnerade ingen id_token',
       google_failed: 'Inloggningen med Google misslyckades',
       apple_no_token: 'Apple returnerade ingen identitetstoken',
+      google_declined:
+        'Inloggningen med Google avböjdes. Försök igen eller logga in med din e-postadress.',
     },
     errors: {
       network: 'Det går inte att nå Tavrin-tjänsten. Kontrollera anslutningen och försök igen.',
@@ -229,7 +235,7 @@ export const sv: Catalogue = {
     planned_other: 'Du har {{count}} uppgifter planerade.',
     empty_intro: 'Din fristad är tom – lägg till det som betyder något.',
     daily_goal: 'DAGENS MÅL',
-    percent_complete: '{{percent}}\u00a0% klart',
+    percent_complete: '{{percent}} klart',
     done_of_total: '{{done}} av {{total}} klara',
     section_title: 'Dagens uppgifter',
     new_task: 'Ny uppgift',
@@ -483,6 +489,11 @@ export const sv: Catalogue = {
       language: 'Språk',
       not_found: 'Sidan hittades inte',
       search: 'Sök',
+      backup: 'Säkerhetskopia',
+      sync_settings: 'Synkronisering',
+      security: 'Säkerhet',
+      reset_password: 'Återställ lösenord',
+      devices: 'Inloggade enheter',
     },
     tabs_short: {
       today: 'I DAG',
@@ -534,7 +545,8 @@ export const sv: Catalogue = {
     },
     danger: {
       title: 'Farozon',
-      subtitle: 'Radera ditt konto och all tillhörande data permanent.',
+      subtitle:
+        'Radera ditt Tavrin-konto permanent. Uppgifter och inställningar finns kvar på den här enheten.',
       cta: 'Radera konto',
       confirm_title: 'Radera ditt konto?',
       confirm_body:

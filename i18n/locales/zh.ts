@@ -27,6 +27,7 @@ export const zh: Catalogue = {
     nothing_restorable: '此副本中没有可读取的内容。',
     export: '导出',
     delete_copy: '删除副本',
+    sign_out_unfinished: '此设备上的退出登录尚未完成。Tavrin 会继续尝试。',
   },
   common: {
     or_continue_with: '或通过以下方式继续',
@@ -158,6 +159,7 @@ export const zh: Catalogue = {
       create_account: '创建新账号',
       forgot_hint: '密码由你的 Tavrin 服务管理员重置。请联系管理员为你设置新密码。',
       show_password: '显示密码',
+      delete_sign_in_again: '你的会话已结束，因此账户未被删除。请重新登录，Tavrin 会再次询问你。',
     },
     register: {
       title: '创建账号',
@@ -186,6 +188,7 @@ export const zh: Catalogue = {
       google_no_token: 'Google 未返回 id_token',
       google_failed: 'Google 登录失败',
       apple_no_token: 'Apple 未返回身份令牌',
+      google_declined: '已拒绝 Google 登录。请重试，或使用电子邮件地址登录。',
     },
     errors: {
       network: '无法连接到 Tavrin 服务。请检查网络连接后重试。',
@@ -216,7 +219,7 @@ export const zh: Catalogue = {
     planned_other: '你计划了 {{count}} 项任务。',
     empty_intro: '你的空间一片清爽——添加真正重要的事吧。',
     daily_goal: '每日目标',
-    percent_complete: '已完成 {{percent}}%',
+    percent_complete: '已完成 {{percent}}',
     done_of_total: '已完成 {{done}}/{{total}}',
     section_title: '今日任务',
     new_task: '新任务',
@@ -464,6 +467,11 @@ export const zh: Catalogue = {
       language: '语言',
       not_found: '页面未找到',
       search: '搜索',
+      backup: '备份',
+      sync_settings: '同步',
+      security: '安全',
+      reset_password: '重置密码',
+      devices: '已登录设备',
     },
     tabs_short: {
       today: '今天',
@@ -515,7 +523,7 @@ export const zh: Catalogue = {
     },
     danger: {
       title: '危险区域',
-      subtitle: '永久删除你的账号及所有相关数据。',
+      subtitle: '永久删除你的 Tavrin 账号。你的任务和设置会保留在此设备上。',
       cta: '删除账号',
       confirm_title: '删除你的账号？',
       confirm_body:

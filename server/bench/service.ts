@@ -3,7 +3,6 @@
  * loopback, and a database per round (a SQLite file, and a fresh schema on the
  * PostgreSQL server when TAVRIN_TEST_DATABASE_URL names one).
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,48 +10,24 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-export interface BenchService {
-  child: ChildProcess;
-  url: string;
-  /** Everything the process wrote so far, both streams. */
-  output(): string;
-}
+import { launchService, type LaunchedService } from '../scripts/launch';
+
+export type BenchService = LaunchedService;
 
 /** Starts `src/main.ts` on 127.0.0.1 with a port of the system's choosing; `env` adds to the usual settings. */
-export async function startService(
+export function startService(
   dataDir: string,
   databaseUrl: string,
   env: Record<string, string> = {},
 ): Promise<BenchService> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      TAVRIN_DATA_DIR: dataDir,
-      TAVRIN_DATABASE_URL: databaseUrl,
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  return launchService(path.resolve(import.meta.dirname, '..'), {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    TAVRIN_DATA_DIR: dataDir,
+    TAVRIN_DATABASE_URL: databaseUrl,
+    LOG_LEVEL: 'warn',
+    ...env,
   });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${output}`)));
-  });
-  return { child, url, output: () => output };
 }
 
 export async function stopService(service: BenchService): Promise<void> {

@@ -31,5 +31,6 @@ export function accountRecordIO<T>(
       return own.read();
     },
     write: own.write,
+    writeNow: own.writeNow,
   };
 }

@@ -32,6 +32,13 @@ export interface RecordIO<T> {
    * it, and that is stored.
    */
   write(value: T, rebase: (stored: T) => T, base: unknown): Promise<Written<T>>;
+  /**
+   * Leaves `value` (made from the stored form `base`) where the next start
+   * takes it over, if the stored form is then still `base` or what a write
+   * under way stores: for the page's last moment (hidden or closed), when a
+   * write under way may never land. Its write starts before it returns.
+   */
+  writeNow?(value: T, base: unknown): Promise<void>;
   /** Keys whose change by another writer means: read the record again. */
   keys: readonly string[];
 }
@@ -70,6 +77,8 @@ export interface PersistedRecord<T> {
   attempt(): Promise<void>;
   /** Reads or writes again now rather than when the back-off says. */
   retryNow(): void;
+  /** Starts storing what is pending at once, without waiting for a frame or a write under way. */
+  flushNow(): void;
   dispose(): void;
 }
 
@@ -80,8 +89,6 @@ export interface RecordOptions<T> {
   /** How changes of one moment are gathered into one write; a promise job by default. */
   schedule?: (write: () => void) => void;
   onReadError?: (error: unknown, first: boolean) => void;
-  /** Set by the caller in tests; the live app takes the defaults. */
-  timing?: Partial<RecordTiming>;
 }
 
 export interface RecordTiming {
@@ -158,13 +165,13 @@ export function retryAllRecords(): void {
  * goes to the background, and may not get another frame.
  */
 export function flushAllRecords(): void {
-  live.forEach((record) => record.retryNow());
+  live.forEach((record) => record.flushNow());
 }
 
 export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRecord<T> {
   const { name, io, initial, onReadError } = options;
   const schedule = options.schedule ?? promiseJob;
-  const timing = { ...RECORD_TIMING, ...options.timing };
+  const timing = RECORD_TIMING;
 
   let state: RecordState<T> = {
     value: initial,
@@ -186,6 +193,8 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
   let rewrite = false;
   // The stored form the value shown was made from; set together with the value.
   let base: unknown;
+  // The change count when the page last left its value on its way out.
+  let leftAt = -1;
 
   let started = false;
   let stopped = false;
@@ -250,11 +259,9 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
     writing = true;
     const upTo = seq;
     const covered = unsaved.filter((p) => p.seq <= upTo);
-    let stored: T;
+    let written: Written<T>;
     try {
-      const written = await io.write(state.value, (newer) => replay(newer, covered), base);
-      stored = written.value;
-      base = written.base;
+      written = await io.write(state.value, (newer) => replay(newer, covered), base);
     } catch (error) {
       writing = false;
       if (stopped) return;
@@ -271,6 +278,8 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
     writing = false;
     if (stopped) return;
     writeWait = timing.retryFirstMs;
+    const stored = written.value;
+    base = written.base;
     storedSeq = Math.max(storedSeq, upTo);
     rewrite = false;
     unsaved = unsaved.filter((p) => p.seq > upTo);
@@ -374,6 +383,17 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
       return new Promise<void>((resolve, reject) => {
         waiters.push({ seq, resolve, reject });
       });
+    },
+    flushNow() {
+      if (stopped || !started || !state.loaded || !dirty()) return;
+      // The page may be gone before a write under way (or one waiting for
+      // the next frame) lands: the value is also left where the next start
+      // picks it up. Hidden and closed arrive together: once for both.
+      if (io.writeNow && leftAt !== seq) {
+        leftAt = seq;
+        io.writeNow(state.value, base).catch(() => undefined);
+      }
+      if (!writing) void flush();
     },
     retryNow() {
       if (stopped || !started) return;

@@ -14,6 +14,8 @@ export interface RecordHealth {
 export interface StorageStatus {
   /** Some change has waited more than a few seconds to be stored. */
   notSaved: boolean;
+  /** The records whose changes have waited so. */
+  stuck: readonly RecordName[];
   /** Records whose stored value cannot be read right now. */
   unreadable: readonly RecordName[];
   /** Records whose stored text could not be parsed and was copied aside this run. */
@@ -31,6 +33,7 @@ let dismissed = new Set<RecordName>();
 let notKept = false;
 let snapshot: StorageStatus = {
   notSaved: false,
+  stuck: [],
   unreadable: [],
   keptAside: [],
   noSpace: false,
@@ -47,6 +50,7 @@ function recompute() {
   const entries = ORDER.filter((n) => health.has(n)).map((n) => [n, health.get(n)!] as const);
   const next: StorageStatus = {
     notSaved: entries.some(([, h]) => h.writeStuck),
+    stuck: entries.filter(([, h]) => h.writeStuck).map(([n]) => n),
     unreadable: entries.filter(([, h]) => h.readFailing).map(([n]) => n),
     keptAside: entries.filter(([n, h]) => h.keptAside && !dismissed.has(n)).map(([n]) => n),
     noSpace: entries.some(([, h]) => h.noSpace),
@@ -57,6 +61,7 @@ function recompute() {
     next.noSpace === snapshot.noSpace &&
     next.notKept === snapshot.notKept &&
     same(next.unreadable, snapshot.unreadable) &&
+    same(next.stuck, snapshot.stuck) &&
     same(next.keptAside, snapshot.keptAside)
   ) {
     return;

@@ -12,7 +12,6 @@ import { makeTask } from '@/testing/taskFixtures';
 
 import {
   createReminderSynchroniser,
-  MAX_PENDING,
   shouldNotify,
   useReminderSync,
   type ReminderSynchroniser,
@@ -25,6 +24,10 @@ jest.mock('@/services/notifications', () => {
   return { notificationSeam: fake.seam, fake };
 });
 const { fake } = jest.requireMock('@/services/notifications') as { fake: FakeNotifications };
+
+// iOS's limit of pending local notifications per app, written out rather than
+// imported, so that a change to the synchroniser's cap fails here.
+const PLATFORM_LIMIT = 64;
 
 const TODAY = '2024-05-06';
 const task = (id: string, over: Partial<Task> = {}): Task =>
@@ -354,7 +357,7 @@ describe('useReminderSync on return to the foreground', () => {
 
   it('tops up with the reminders that come after those that fired meanwhile', async () => {
     const appState = fakeAppState();
-    const many = Array.from({ length: MAX_PENDING + 5 }, (_, i) =>
+    const many = Array.from({ length: PLATFORM_LIMIT + 5 }, (_, i) =>
       task(`m${i}`, {
         date: '2024-05-07',
         startTime: `${String(Math.floor(i / 4)).padStart(2, '0')}:${String((i % 4) * 15).padStart(2, '0')}`,
@@ -364,8 +367,8 @@ describe('useReminderSync on return to the foreground', () => {
       wrapper: signedInWrapper(PreferencesProvider),
     });
     await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(scheduledIds()).toHaveLength(MAX_PENDING);
-    expect(fake.scheduled.has(`task-m${MAX_PENDING}`)).toBe(false);
+    expect(scheduledIds()).toHaveLength(PLATFORM_LIMIT);
+    expect(fake.scheduled.has(`task-m${PLATFORM_LIMIT}`)).toBe(false);
 
     // Away until 01:10 the next day: m0..m4 (00:00 to 01:00) have fired.
     jest.setSystemTime(at(2024, 5, 7, 1, 10));
@@ -392,12 +395,48 @@ describe('useReminderSync on return to the foreground', () => {
   });
 });
 
+describe('useReminderSync with the app open', () => {
+  beforeEach(() => jest.useFakeTimers({ now: at(2024, 5, 7, 0, 30) }));
+  afterEach(() => jest.useRealTimers());
+
+  it('tops up when the soonest reminder fires, with no change and no return', async () => {
+    const many = Array.from({ length: PLATFORM_LIMIT + 3 }, (_, i) =>
+      task(`o${i}`, {
+        date: '2024-05-07',
+        startTime: `${String(1 + Math.floor(i / 4)).padStart(2, '0')}:${String((i % 4) * 15).padStart(2, '0')}`,
+      }),
+    );
+    const { unmount } = await renderHook(() => useReminderSync(many, true), {
+      wrapper: signedInWrapper(PreferencesProvider),
+    });
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(fake.scheduled.has(`task-o${PLATFORM_LIMIT}`)).toBe(false);
+
+    // 01:00 fires while the app stays open, and the device drops it: room for
+    // the 65th. Then 01:15 makes room for the 66th.
+    for (const [fired, ms, next] of [
+      ['o0', 30 * 60_000 - 100, PLATFORM_LIMIT],
+      ['o1', 15 * 60_000 - 2_000, PLATFORM_LIMIT + 1],
+    ] as const) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+        fake.scheduled.delete(`task-${fired}`);
+        expect(fake.scheduled.has(`task-o${next}`)).toBe(false);
+        await jest.advanceTimersByTimeAsync(2_000);
+      });
+      expect(fake.scheduled.has(`task-o${next}`)).toBe(true);
+      expect(scheduledIds()).toHaveLength(PLATFORM_LIMIT);
+    }
+    await unmount();
+  });
+});
+
 describe("within the platforms' limit of pending reminders", () => {
   beforeEach(() => jest.useFakeTimers({ now: at(2024, 5, 6, 8, 0) }));
   afterEach(() => jest.useRealTimers());
 
   // One timed task every quarter of an hour from 08:15 on, listed latest first.
-  const COUNT = MAX_PENDING + 16;
+  const COUNT = PLATFORM_LIMIT + 16;
   const quarter = (k: number) => {
     const minutes = 8 * 60 + 15 * (k + 1);
     const hh = String(Math.floor(minutes / 60) % 24).padStart(2, '0');
@@ -407,7 +446,7 @@ describe("within the platforms' limit of pending reminders", () => {
   const list = Array.from({ length: COUNT }, (_, i) =>
     task(`q${COUNT - 1 - i}`, quarter(COUNT - 1 - i)),
   );
-  const soonest = (from: number, n = MAX_PENDING) =>
+  const soonest = (from: number, n = PLATFORM_LIMIT) =>
     Array.from({ length: n }, (_, k) => `task-q${from + k}`).sort();
 
   it('schedules only the soonest, in order of fire time, whatever the list order', async () => {
@@ -425,7 +464,7 @@ describe("within the platforms' limit of pending reminders", () => {
     const ticked = list.map((t) => (t.id === 'q3' ? { ...t, completed: true } : t));
     await sync.check(ticked, true, 0);
     expect(ops()).toEqual(['cancelScheduledNotificationAsync', 'scheduleNotificationAsync']);
-    expect(scheduledIds()).toEqual(soonest(0, MAX_PENDING + 1).filter((id) => id !== 'task-q3'));
+    expect(scheduledIds()).toEqual(soonest(0, PLATFORM_LIMIT + 1).filter((id) => id !== 'task-q3'));
   });
 
   it('a tick of a task beyond the limit sends nothing', async () => {
@@ -536,7 +575,7 @@ describe('by difference, the same reminders as cancelling all and scheduling afr
     const due = [...last.values()];
     due.sort((a, b) => a.at - b.at || a.pos - b.pos);
     return new Map(
-      due.slice(0, MAX_PENDING).map((d) => [`task-${d.id}`, [d.at, d.title]] as const),
+      due.slice(0, PLATFORM_LIMIT).map((d) => [`task-${d.id}`, [d.at, d.title]] as const),
     );
   }
 

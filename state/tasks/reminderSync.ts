@@ -65,6 +65,11 @@ export interface ReminderSynchroniser {
   check(tasks: readonly Task[], enabled: boolean, leadMinutes: number): Promise<void> | undefined;
   /** Time has passed (start, back in the foreground): reminders that fired make room for later ones. */
   topUp(): Promise<void> | undefined;
+  /**
+   * When the soonest reminder on the device fires while later ones wait for
+   * room: the moment to top up with the app open. Undefined when none wait.
+   */
+  nextTopUpAt(): number | undefined;
   /** Makes no further call and forgets everything, so the next check starts afresh. */
   stop(): void;
 }
@@ -349,6 +354,14 @@ export function createReminderSynchroniser(
       failed = new Map();
       return settle();
     },
+    nextTopUpAt() {
+      if (!enabled || order.length <= device.size) return undefined;
+      let soonest: number | undefined;
+      for (const reminder of device.values()) {
+        if (soonest === undefined || reminder.at < soonest) soonest = reminder.at;
+      }
+      return soonest;
+    },
     stop() {
       generation += 1;
       running = null;
@@ -367,6 +380,29 @@ export function createReminderSynchroniser(
 
 const ignore = () => {};
 
+/** A second after the soonest reminder fires: it has left the device's list by then. */
+const TOP_UP_AFTER_MS = 1_000;
+
+/**
+ * With the app open and more reminders than the device holds, the one that
+ * fires next makes room: top up then, and again at the next one.
+ */
+function armTopUp(
+  synchroniser: ReminderSynchroniser | null,
+  timer: { current: ReturnType<typeof setTimeout> | undefined },
+) {
+  clearTimeout(timer.current);
+  const at = synchroniser?.nextTopUpAt();
+  // A reminder long past that a top-up left in place would only spin the timer.
+  if (synchroniser === null || at === undefined || at + TOP_UP_AFTER_MS < Date.now()) return;
+  timer.current = setTimeout(
+    () => {
+      (synchroniser.topUp() ?? Promise.resolve()).then(() => armTopUp(synchroniser, timer), ignore);
+    },
+    Math.max(at - Date.now(), 0) + TOP_UP_AFTER_MS,
+  );
+}
+
 /**
  * Keeps the device's reminders in line with the task list and the reminder
  * settings. Nothing happens before both the list and the preferences have
@@ -381,18 +417,25 @@ export function useReminderSync(tasks: readonly Task[], listReady: boolean): voi
   const synchroniser = useRef<ReminderSynchroniser | null>(null);
   synchroniser.current ??= createReminderSynchroniser();
 
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
   useEffect(() => {
-    if (ready) synchroniser.current?.check(tasks, enabled, leadMinutes)?.catch(() => {});
+    if (ready) {
+      const done = synchroniser.current?.check(tasks, enabled, leadMinutes);
+      done?.then(() => armTopUp(synchroniser.current, timer), ignore);
+    }
   }, [tasks, ready, enabled, leadMinutes]);
 
   useEffect(() => {
     const current = synchroniser.current;
+    const pending = timer;
     // Reminders that fired while the app was away leave room for later ones.
     const subscription = AppState.addEventListener?.('change', (next) => {
-      if (next === 'active') current?.topUp()?.catch(() => {});
+      if (next === 'active') current?.topUp()?.then(() => armTopUp(current, timer), ignore);
     });
     return () => {
       subscription?.remove();
+      clearTimeout(pending.current);
       current?.stop();
     };
   }, []);

@@ -1,0 +1,236 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { de } from '../i18n/locales/de';
+import { en } from '../i18n/locales/en';
+import { plannerPage, readStoredTasks, storedTask } from './support/planner';
+import { serveWebExport, watchErrors } from './support/webExport';
+
+// The app by keyboard alone: each flow driven with Tab, arrows, Enter, Space
+// and Escape, and after every action focus is on something that can take it,
+// never dropped to the page.
+
+const web = serveWebExport();
+
+/** What has focus: its role and name, or "body" when focus fell to the page. */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'body';
+    const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+    const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
+    return `${role}: ${name.trim()}`;
+  });
+}
+
+/** Tabs forward until `wanted` has focus, at most `limit` presses; the presses taken. */
+async function tabTo(page: Page, wanted: RegExp, limit = 40): Promise<number> {
+  for (let presses = 1; presses <= limit; presses++) {
+    await page.keyboard.press('Tab');
+    if (wanted.test(await focused(page))) return presses;
+  }
+  throw new Error(`${wanted} never had focus; last: ${await focused(page)}`);
+}
+
+const settle = (page: Page) => page.waitForTimeout(400);
+
+test('each route names the browser tab in the user’s language', async () => {
+  const page = await plannerPage(web.browser, { language: 'de' });
+  await page.goto(`${web.server.url}/calendar`);
+  await page.waitForFunction((title) => document.title === title, 'Kalender · Tavrin');
+  await page.goto(`${web.server.url}/new?taskId=none`);
+  await page.waitForFunction((title) => document.title === title, 'Aufgabe bearbeiten · Tavrin');
+  await page.close();
+});
+
+test('sign-in: Enter in the password field submits and focus stays in the field', async () => {
+  const page = await web.browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.addInitScript(() => localStorage.setItem('app.language', 'en'));
+  // No service answers: the sign-in fails and says so.
+  await page.route('**/api/**', (route) => route.abort());
+  await page.goto(`${web.server.url}/login`);
+  await page.getByLabel(en.auth.login.email_label).first().focus();
+  await page.keyboard.type('alex@example.com');
+  await tabTo(page, new RegExp(en.auth.login.password_label));
+  await page.keyboard.type('correct horse');
+  await page.keyboard.press('Enter');
+  await page.getByText(/./, { exact: false }).first().waitFor();
+  await settle(page);
+  assert.match(await focused(page), new RegExp(en.auth.login.password_label));
+  await page.close();
+});
+
+test('account menu: a named dialog, one Tab stop, arrows inside, the page behind inert', async () => {
+  const page = await plannerPage(web.browser);
+  await page.goto(web.server.url);
+  const avatar = page.getByRole('button', { name: new RegExp(en.nav.account_menu) });
+  await avatar.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: en.nav.account_menu });
+  await dialog.waitFor();
+  assert.equal(await page.locator('#root').getAttribute('inert'), '');
+  assert.equal(await focused(page), `menuitem: ${en.settings.section_title}`);
+  await page.keyboard.press('ArrowDown');
+  assert.equal(await focused(page), `menuitem: ${en.settings.sign_out.title}`);
+  await page.keyboard.press('ArrowUp');
+  assert.equal(await focused(page), `menuitem: ${en.settings.section_title}`);
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await settle(page);
+  assert.equal(await page.locator('#root').getAttribute('inert'), null);
+  assert.match(await focused(page), new RegExp(en.nav.account_menu));
+  // One Tab stop: Tab leaves the menu, closed, instead of walking its items.
+  await page.keyboard.press('Enter');
+  await dialog.waitFor();
+  await page.keyboard.press('Tab');
+  await dialog.waitFor({ state: 'detached' });
+  await settle(page);
+  assert.match(await focused(page), new RegExp(en.nav.account_menu));
+  await page.close();
+});
+
+test('editor: a task added, its priority chosen by arrows, saved, ticked and reopened by keyboard', async () => {
+  const page = await plannerPage(web.browser, { tasks: [] });
+  const errors = watchErrors(page);
+  await page.goto(web.server.url);
+  await tabTo(page, new RegExp(`^button: .*${en.today.new_task}`));
+  await page.keyboard.press('Enter');
+  await page.getByText(en.new_task.title).first().waitFor();
+
+  await tabTo(page, new RegExp(en.new_task.task_title_label));
+  await page.keyboard.type('Water the plants');
+  // The priorities are one group: Tab reaches the chosen one, arrows move and choose.
+  await tabTo(page, /^radio: /);
+  const chosen = await focused(page);
+  await page.keyboard.press('ArrowDown');
+  const next = await focused(page);
+  assert.notEqual(next, chosen);
+  assert.equal(
+    await page.getByRole('radio', { checked: true }).getAttribute('aria-label'),
+    next.replace('radio: ', ''),
+  );
+  await page.keyboard.press('Tab');
+  assert.doesNotMatch(await focused(page), /^radio: /, 'Tab leaves the group');
+
+  await tabTo(page, new RegExp(`^button: ${en.new_task.submit}`));
+  await page.keyboard.press('Enter');
+  await page.getByText('Water the plants').waitFor();
+  const [saved] = await readStoredTasks(page);
+  assert.equal(saved?.title, 'Water the plants');
+  // The editor has gone; focus is on Today's heading, not on the page.
+  await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+
+  const tick = en.common.done_named.replace('{{title}}', 'Water the plants');
+  await tabTo(page, new RegExp(`^button: ${tick}`));
+  await page.keyboard.press('Space');
+  await page.waitForFunction(
+    (name) =>
+      document.querySelector(`[aria-label="${name}"]`)?.getAttribute('aria-pressed') === 'true',
+    tick,
+  );
+  assert.notEqual(await focused(page), 'body');
+  assert.equal((await readStoredTasks(page))[0]?.completed, true);
+
+  const edit = en.common.edit_named.replace('{{title}}', 'Water the plants');
+  await page.getByRole('button', { name: edit }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByText(en.new_task.edit_title).first().waitFor();
+  // Editing is not adding: no tab is lit.
+  assert.equal(await page.locator('[role="tab"][aria-selected="true"]').count(), 0);
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+test('wheel: ArrowUp raises the value, ArrowDown lowers it, and it is a vertical slider', async () => {
+  const page = await plannerPage(web.browser, {
+    tasks: [storedTask({ id: 'k1', title: 'Timed', hasTime: true, startTime: '09:00' })],
+  });
+  await page.goto(`${web.server.url}/new?taskId=k1`);
+  await page
+    .getByRole('button', { name: new RegExp(en.new_task.start_label) })
+    .first()
+    .click();
+  const hours = page.getByRole('slider', { name: en.common.hours }).first();
+  await hours.waitFor();
+  await settle(page);
+  assert.equal(await hours.getAttribute('aria-orientation'), 'vertical');
+  await hours.focus();
+  await page.keyboard.press('ArrowUp');
+  await page.waitForFunction(
+    () => document.querySelector('[role="slider"]')?.getAttribute('aria-valuenow') === '10',
+  );
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.waitForFunction(
+    () => document.querySelector('[role="slider"]')?.getAttribute('aria-valuenow') === '8',
+  );
+  // The sheet's backdrop is no Tab stop: Tab goes from control to control.
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    assert.match(await focused(page), /^(slider|button): \S/);
+  }
+  await page.close();
+});
+
+test('calendar: the month is one Tab stop and the arrows move by day and week', async () => {
+  const page = await plannerPage(web.browser);
+  await page.goto(`${web.server.url}/calendar`);
+  await page.getByText(en.calendar.add_for_day).waitFor();
+  const stops = await page
+    .locator('[data-testid^="calendar-day-"]')
+    .evaluateAll((cells) => cells.filter((cell) => cell.getAttribute('tabindex') === '0').length);
+  assert.equal(stops, 1);
+  const day = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid')?.slice(-10) ?? '');
+  await page.locator('[data-testid^="calendar-day-"][tabindex="0"]').focus();
+  const start = new Date(`${await day()}T12:00:00`);
+  const shift = (days: number) => {
+    const d = new Date(start);
+    d.setDate(d.getDate() + days);
+    return d.toISOString().slice(0, 10);
+  };
+  await page.keyboard.press('ArrowRight');
+  const right = await day();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowDown');
+  const down = await day();
+  // Days past the grid's edge stay where they are; within it each key moves.
+  assert.ok([shift(1), shift(0)].includes(right), right);
+  assert.ok([shift(7), shift(0)].includes(down), down);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    () =>
+      document.activeElement?.getAttribute('aria-selected') === 'true' ||
+      document.activeElement?.getAttribute('aria-pressed') === 'true',
+  );
+  await page.close();
+});
+
+test('categories: Enter ends a rename with focus on that row’s rename button', async () => {
+  const page = await plannerPage(web.browser);
+  await page.goto(`${web.server.url}/categories`);
+  await page.getByText(en.categories.title).first().waitFor();
+  const rename = page.getByRole('button', { name: new RegExp(`^${en.common.rename}, `) }).first();
+  const name = (await rename.getAttribute('aria-label'))!.slice(en.common.rename.length + 2);
+  await rename.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type(`${name} renamed`);
+  await page.keyboard.press('Enter');
+  await settle(page);
+  assert.equal(await focused(page), `button: ${en.common.rename}, ${name} renamed`);
+  await page.close();
+});
+
+test('a text kept in English in the German catalogue is marked as English', async () => {
+  const page = await plannerPage(web.browser, { language: 'de' });
+  await page.goto(`${web.server.url}/notifications`);
+  const kept = page.getByText(de.settings.notifications.enable_title).first();
+  await kept.waitFor();
+  assert.equal(await kept.getAttribute('lang'), 'en');
+  const german = page.getByText(de.settings.notifications.title.replace('\u00ad', '')).first();
+  assert.equal(await german.getAttribute('lang'), null);
+  await page.close();
+});
