@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { askToLeave } from '@/components/leaveGuard';
 import { fitLabel, SOFT_HYPHEN, type LabelFit, type MeasureText } from '@/logic/labelFit';
 import { isActive, TABS, type Tab } from '@/logic/tabs';
 import { useTheme } from '@/theme';
@@ -75,7 +76,13 @@ function TabButton({ tab, active, fit }: { tab: Tab; active: boolean; fit: Label
       accessibilityRole="tab"
       aria-selected={active}
       accessibilityLabel={label}
-      onPress={() => router.push(tab.href)}
+      onPress={() => {
+        void askToLeave().then((answer) => {
+          // Discarded work goes with its screen, which the tab takes the place of.
+          if (answer === 'discarded') router.replace(tab.href);
+          else if (answer === 'free') router.push(tab.href);
+        });
+      }}
       style={[styles.tab, { gap: spacing.xs, paddingHorizontal: TAB_PADDING }]}
     >
       <View style={[styles.iconBox, active && { backgroundColor: colors.primarySoft }]}>

@@ -121,7 +121,7 @@ test('a second account on the same browser starts empty; the first finds its tas
     await field(en.auth.register.email_label).fill(email);
     await field(en.auth.register.password_label).fill('a calm river 42');
     await page.getByRole('button', { name: en.auth.register.submit }).click();
-    await page.getByText(en.today.section_title).first().waitFor();
+    await page.getByText(en.today.section_title).filter({ visible: true }).waitFor();
   };
   const signOut = async () => {
     await page.getByRole('button', { name: en.nav.account_menu }).click();
@@ -150,4 +150,30 @@ test('a second account on the same browser starts empty; the first finds its tas
   await page.getByText('Ana’s errand').waitFor();
   assert.deepEqual(errors, []);
   await context.close();
+});
+
+test('leaving the editor with unsaved changes asks first, by the browser back and by a tab', async () => {
+  const page = await plannerPage(web.browser, {});
+  const errors = watchErrors(page);
+  await page.goto(web.server.url + '/');
+  await page.getByRole('button', { name: en.today.new_task }).click();
+  await page.getByLabel('Task Title').fill('Half typed');
+  const question = page.getByRole('dialog').filter({ hasText: en.new_task.discard_title });
+
+  await page.goBack();
+  await question.waitFor();
+  await screenshot(page, 'week-discard');
+  await question.getByRole('button', { name: en.new_task.keep_editing }).click();
+  await question.waitFor({ state: 'detached' });
+  assert.equal(await page.getByLabel('Task Title').inputValue(), 'Half typed');
+
+  await page.getByRole('tab', { name: en.nav.today }).click();
+  await question.waitFor();
+  await question.getByRole('button', { name: en.new_task.discard_confirm }).click();
+  await question.waitFor({ state: 'detached' });
+  await page.getByText(en.today.section_title).filter({ visible: true }).waitFor();
+  await page.getByLabel('Task Title').waitFor({ state: 'detached' });
+  assert.equal(await page.getByText('Half typed').count(), 0);
+  assert.deepEqual(errors, []);
+  await page.close();
 });

@@ -501,6 +501,47 @@ describe('NewTaskScreen for a task that is not there', () => {
   });
 });
 
+describe('NewTaskScreen, leaving with unsaved changes', () => {
+  let alerts: ReturnType<typeof fakeAlerts>;
+  beforeEach(() => {
+    alerts = fakeAlerts();
+  });
+  afterEach(() => alerts.restore());
+
+  it('asks first; Keep editing stays with the edit, Discard leaves it unsaved', async () => {
+    const probe = await openEditor('/(app)/new?taskId=t1', { [TASKS_KEY]: [weekly] });
+    await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Piano, edited');
+    await act(() => router.back());
+    expect(alerts.last()).toMatchObject({ title: 'Discard changes?' });
+    expect(alerts.last().buttons.map((b) => b.text)).toEqual(['Keep editing', 'Discard']);
+    await act(() => alerts.press('Keep editing'));
+    expect(screen.getByLabelText('Task Title').props.value).toBe('Piano, edited');
+
+    await act(() => router.back());
+    await act(() => alerts.press('Discard'));
+    await screen.findByText('opener');
+    expect(tasksIn(probe)).toEqual([weekly]);
+  });
+
+  it.each([
+    ['with nothing changed', async () => {}],
+    [
+      'after saving',
+      async () => {
+        await fireEvent.changeText(screen.getByLabelText('Task Title'), 'Piano, edited');
+        await submit();
+      },
+    ],
+  ])('leaves without a question %s', async (_, act_) => {
+    await openEditor('/(app)/new?taskId=t1', { [TASKS_KEY]: [weekly] });
+    await act_();
+    if (screen.queryByText('Edit Task') !== null) await act(() => router.back());
+    await screen.findByText('opener');
+    expect(screen.queryByText('Edit Task')).toBeNull();
+    expect(alerts.count()).toBe(0);
+  });
+});
+
 describe('NewTaskScreen, deleting', () => {
   let alerts: ReturnType<typeof fakeAlerts>;
   beforeEach(() => {

@@ -1,9 +1,10 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams, useNavigation, usePreventRemove } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { FieldButton, OptionGroup, SwitchRow, WeekdayPicker } from '@/components/EditorRows';
+import { guardLeaving } from '@/components/leaveGuard';
 import { categoryDisplayName } from '@/i18n/categoryNames';
 import { formatEditorDate } from '@/i18n/dates';
 import { isoToday } from '@/logic/days';
@@ -38,6 +39,9 @@ import { Button, Card, Chip, Icon, Input, ScreenScroll, Text, type IconName } fr
 type Params = { taskId?: string | string[]; date?: string | string[] };
 
 const leave = () => goBackOr('/(app)');
+
+/** The forms hold plain values: equal texts mean equal forms. */
+const sameForm = (a: TaskForm, b: TaskForm) => a === b || JSON.stringify(a) === JSON.stringify(b);
 
 export function NewTaskScreen() {
   const params = useLocalSearchParams<Params>();
@@ -129,6 +133,49 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
   const [dateSheetOpen, setDateSheetOpen] = useState(false);
   const [timeTarget, setTimeTarget] = useState<TimeTarget | null>(null);
 
+  // What the form held when it opened (moved along with the stored date):
+  // leaving with anything else asks first, whichever way the user leaves.
+  const [opened, setOpened] = useState(form);
+  const dirty = !sameForm(form, opened);
+  const saving = useRef(false);
+  const navigation = useNavigation();
+  // The way out the user took, once it may go on: dispatched after the
+  // render that lifts the prevention.
+  const [leaveBy, setLeaveBy] = useState<{
+    action: Parameters<typeof navigation.dispatch>[0];
+  } | null>(null);
+  const askDiscard = useCallback(
+    () =>
+      confirm({
+        title: t('new_task.discard_title'),
+        message: t('new_task.discard_body'),
+        cancelLabel: t('new_task.keep_editing'),
+        confirmLabel: t('new_task.discard_confirm'),
+      }),
+    [t],
+  );
+  usePreventRemove(dirty && leaveBy === null, ({ data }) => {
+    if (saving.current) {
+      setLeaveBy({ action: data.action });
+      return;
+    }
+    void askDiscard().then((discard) => {
+      if (discard) setLeaveBy({ action: data.action });
+    });
+  });
+  useEffect(() => {
+    if (!dirty) return undefined;
+    return guardLeaving(async () => {
+      const discard = await askDiscard();
+      // The tab replaces this screen next: let it go without asking again.
+      if (discard) saving.current = true;
+      return discard;
+    });
+  }, [dirty, askDiscard]);
+  useEffect(() => {
+    if (leaveBy !== null) navigation.dispatch(leaveBy.action);
+  }, [leaveBy, navigation]);
+
   // The stored task can change under the open form: ticking a repeating task
   // on another screen moves it to its next day. The form follows its date
   // only; everything else the user may have edited stays.
@@ -138,6 +185,7 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
     seen.current = edited;
     if (edited && before && edited !== before) {
       setForm((f) => (f.date === edited.date ? f : { ...f, date: edited.date }));
+      setOpened((f) => (f.date === edited.date ? f : { ...f, date: edited.date }));
     }
   }, [edited]);
 
@@ -166,6 +214,7 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
     if (!draft) return;
     if (edited) updateTask(edited.id, patchFromDraft(draft));
     else addTask(draft);
+    saving.current = true;
     leave();
     void askForRemindersIfNeeded(draft, preferences.notifications.enabled, reminders);
   };
@@ -186,6 +235,7 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
     if (!confirmed) return;
     onDeleted?.();
     removeWithUndo(edited);
+    saving.current = true;
     leave();
   };
 

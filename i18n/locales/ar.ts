@@ -317,6 +317,10 @@ export const ar: Catalogue = {
     delete_confirm_title: 'حذف هذه المهمة؟',
     delete_confirm_body: 'ستُحذف المهمة والتذكير الخاص بها.',
     delete_confirm_body_repeating: 'ستُحذف جميع تكرارات هذه المهمة المتكررة.',
+    discard_title: 'تجاهل التغييرات؟',
+    discard_body: 'لم تُحفظ التغييرات التي أجريتها على هذه المهمة.',
+    discard_confirm: 'تجاهل',
+    keep_editing: 'متابعة التعديل',
   },
   repeat: {
     section_title: 'التكرار',

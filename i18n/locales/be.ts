@@ -320,6 +320,10 @@ export const be: Catalogue = {
     delete_confirm_title: 'Выдаліць гэтую задачу?',
     delete_confirm_body: 'Задача і напамін пра яе будуць выдалены.',
     delete_confirm_body_repeating: 'Гэтая задача паўтараецца: будуць выдалены ўсе яе паўторы.',
+    discard_title: 'Адмяніць змены?',
+    discard_body: 'Змены ў гэтай задачы не захаваны.',
+    discard_confirm: 'Адмяніць',
+    keep_editing: 'Працягнуць',
   },
   repeat: {
     section_title: 'Паўтор',

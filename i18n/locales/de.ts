@@ -334,6 +334,10 @@ export const de: Catalogue = {
     delete_confirm_body: 'Die Aufgabe und ihre Erinnerung werden entfernt.',
     delete_confirm_body_repeating:
       'Diese wiederkehrende Aufgabe wird mit allen ihren Wiederholungen entfernt.',
+    discard_title: 'Änderungen verwerfen?',
+    discard_body: 'Was du an dieser Aufgabe geändert hast, ist nicht gespeichert.',
+    discard_confirm: 'Verwerfen',
+    keep_editing: 'Weiter bearbeiten',
   },
   repeat: {
     section_title: 'Wiederholung',

@@ -346,6 +346,10 @@ export const en = {
     delete_confirm_title: 'Delete this task?',
     delete_confirm_body: 'The task and its reminder will be removed.',
     delete_confirm_body_repeating: 'Every occurrence of this repeating task will be removed.',
+    discard_title: 'Discard changes?',
+    discard_body: 'What you changed in this task is not saved.',
+    discard_confirm: 'Discard',
+    keep_editing: 'Keep editing',
   },
   repeat: {
     section_title: 'Repeat',

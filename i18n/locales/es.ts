@@ -328,6 +328,10 @@ export const es: Catalogue = {
     delete_confirm_title: '¿Eliminar esta tarea?',
     delete_confirm_body: 'Se eliminarán la tarea y su recordatorio.',
     delete_confirm_body_repeating: 'Se eliminarán todas las repeticiones de esta tarea periódica.',
+    discard_title: '¿Descartar los cambios?',
+    discard_body: 'Los cambios de esta tarea no se han guardado.',
+    discard_confirm: 'Descartar',
+    keep_editing: 'Seguir editando',
   },
   repeat: {
     section_title: 'Repetición',

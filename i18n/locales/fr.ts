@@ -332,6 +332,10 @@ export const fr: Catalogue = {
     delete_confirm_body: 'La tâche et son rappel seront supprimés.',
     delete_confirm_body_repeating:
       'Toutes les occurrences de cette tâche récurrente seront supprimées.',
+    discard_title: 'Abandonner les modifications ?',
+    discard_body: 'Les modifications de cette tâche ne sont pas enregistrées.',
+    discard_confirm: 'Abandonner',
+    keep_editing: 'Continuer',
   },
   repeat: {
     section_title: 'Répétition',

@@ -328,6 +328,10 @@ export const it: Catalogue = {
     delete_confirm_body: 'L’attività e il relativo promemoria verranno eliminati.',
     delete_confirm_body_repeating:
       'Verranno eliminate tutte le ripetizioni di questa attività ricorrente.',
+    discard_title: 'Annullare le modifiche?',
+    discard_body: 'Le modifiche a questa attività non sono salvate.',
+    discard_confirm: 'Annulla modifiche',
+    keep_editing: 'Continua a modificare',
   },
   repeat: {
     section_title: 'Ripetizione',

@@ -328,6 +328,10 @@ export const pl: Catalogue = {
     delete_confirm_body: 'Zadanie i jego przypomnienie zostaną usunięte.',
     delete_confirm_body_repeating:
       'To zadanie się powtarza: usunięte zostaną wszystkie powtórzenia.',
+    discard_title: 'Odrzucić zmiany?',
+    discard_body: 'Zmiany w tym zadaniu nie zostały zapisane.',
+    discard_confirm: 'Odrzuć',
+    keep_editing: 'Edytuj dalej',
   },
   repeat: {
     section_title: 'Powtarzanie',

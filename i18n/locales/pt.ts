@@ -332,6 +332,10 @@ export const pt: Catalogue = {
     delete_confirm_title: 'Apagar esta tarefa?',
     delete_confirm_body: 'A tarefa e o respetivo lembrete serão apagados.',
     delete_confirm_body_repeating: 'Todas as ocorrências desta tarefa recorrente serão apagadas.',
+    discard_title: 'Descartar as alterações?',
+    discard_body: 'As alterações a esta tarefa não foram guardadas.',
+    discard_confirm: 'Descartar',
+    keep_editing: 'Continuar a editar',
   },
   repeat: {
     section_title: 'Repetição',

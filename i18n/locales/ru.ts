@@ -347,6 +347,10 @@ export const ru: Catalogue = {
     delete_confirm_title: 'Удалить эту задачу?',
     delete_confirm_body: 'Задача и напоминание о ней будут удалены.',
     delete_confirm_body_repeating: 'Эта задача повторяется: будут удалены все её повторения.',
+    discard_title: 'Отменить изменения?',
+    discard_body: 'Изменения в этой задаче не сохранены.',
+    discard_confirm: 'Отменить',
+    keep_editing: 'Продолжить',
   },
   repeat: {
     section_title: 'Повтор',

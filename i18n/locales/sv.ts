@@ -323,6 +323,10 @@ export const sv: Catalogue = {
     delete_confirm_title: 'Radera uppgiften?',
     delete_confirm_body: 'Uppgiften och dess påminnelse tas bort.',
     delete_confirm_body_repeating: 'Alla förekomster av den här återkommande uppgiften tas bort.',
+    discard_title: 'Vill du slänga ändringarna?',
+    discard_body: 'Det du ändrade i uppgiften är inte sparat.',
+    discard_confirm: 'Släng',
+    keep_editing: 'Fortsätt redigera',
   },
   repeat: {
     section_title: 'Upprepning',

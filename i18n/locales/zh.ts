@@ -307,6 +307,10 @@ export const zh: Catalogue = {
     delete_confirm_title: '删除此任务？',
     delete_confirm_body: '该任务及其提醒将被删除。',
     delete_confirm_body_repeating: '这是一项重复任务，它的每一次重复都将被删除。',
+    discard_title: '放弃更改？',
+    discard_body: '你对此任务的更改尚未保存。',
+    discard_confirm: '放弃',
+    keep_editing: '继续编辑',
   },
   repeat: {
     section_title: '重复',
