@@ -91,7 +91,7 @@ const WATCH = `
       window.bench.iconsAt = performance.now();
     }
     const done = window.bench.iconsAt !== undefined ||
-      (window.bench.todayAt !== undefined && performance.now() - window.bench.todayAt > 2000);
+      (window.bench.todayAt !== undefined && performance.now() - window.bench.todayAt > 6000);
     if (!done) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -153,8 +153,14 @@ async function load(target: Target): Promise<Load> {
         cause: error,
       });
     });
-  // The icons come a frame or more later at most; the blank app draws none.
-  await target.page.waitForTimeout(target.name === 'blank' ? 50 : 400);
+  // The blank app draws no icons; the app's may come later than Today (an
+  // icon font fetched only once the first icon is drawn): wait up to 5 s.
+  if (target.name === 'blank') await target.page.waitForTimeout(50);
+  else {
+    await target.page
+      .waitForFunction('window.bench.iconsAt !== undefined', null, { timeout: 5000 })
+      .catch(() => {});
+  }
   return (await target.page.evaluate(`({
     today: window.bench.todayAt,
     icons: window.bench.iconsAt,
@@ -210,54 +216,66 @@ async function parsedListBytes(target: Target): Promise<number> {
  * before the watch.
  */
 const WATCH_TICK = (title: string, pressed: string) => `(() => {
-  const el = document.querySelector('[aria-label="Mark “${title}” done"]');
+  // Looked up afresh at each change: a ticked card may be drawn anew elsewhere in the list.
+  const selector = '[aria-label="Mark “${title}” done"]';
   const tick = (window.tick = {});
   addEventListener('pointerdown', (e) => (tick.down = e.timeStamp), { once: true, capture: true });
   const observer = new MutationObserver(() => {
-    if (el.getAttribute('aria-pressed') === '${pressed}') {
+    if (document.querySelector(selector)?.getAttribute('aria-pressed') === '${pressed}') {
       observer.disconnect();
       requestAnimationFrame(() => setTimeout(() => (tick.drawn = performance.now()), 0));
     }
   });
-  observer.observe(el, { attributes: true, subtree: true });
+  observer.observe(document.body, { attributes: true, childList: true, subtree: true });
 })()`;
 
 async function tickTime(page: Page): Promise<number> {
-  await page.waitForFunction('window.tick.drawn !== undefined', null, { timeout: 30_000 });
+  await page
+    .waitForFunction('window.tick.drawn !== undefined', null, { timeout: 30_000 })
+    .catch(async (error: unknown) => {
+      const path = join(process.env.TMPDIR ?? '/tmp', `startup-tick-${process.pid}.png`);
+      await page.screenshot({ path });
+      throw new Error(`no tick drawn within 30 s; the page is in ${path}`, { cause: error });
+    });
   return (await page.evaluate('window.tick.drawn - window.tick.down')) as number;
 }
 
 async function tickAt(page: Page, title: string): Promise<{ box: { x: number; y: number } }> {
   const button = page.getByRole('button', { name: `Mark “${title}” done` });
   await button.waitFor();
+  // Below the overdue filler at 50k tasks.
+  await button.scrollIntoViewIfNeeded();
   const box = await button.boundingBox();
   if (!box) throw new Error(`no tick button for ${title}`);
   return { box: { x: box.x + box.width / 2, y: box.y + box.height / 2 } };
 }
 
 async function ticks(page: Page) {
-  const a = await tickAt(page, 'Today 0');
-  const b = await tickAt(page, 'Today 1');
   const pressedOf = async (title: string) =>
     (await page
       .getByRole('button', { name: `Mark “${title}” done` })
       .getAttribute('aria-pressed')) === 'true'
       ? 'false'
       : 'true';
+  // Where the tick is now: a ticked card may move within the list.
+  const click = async (title: string) => {
+    const { box } = await tickAt(page, title);
+    await page.mouse.click(box.x, box.y);
+  };
   const lone: number[] = [];
   const second: number[] = [];
   for (let i = 0; i < 6; i += 1) {
     step(`tick ${i}`);
     await page.evaluate(WATCH_TICK('Today 0', await pressedOf('Today 0')));
-    await page.mouse.click(a.box.x, a.box.y);
+    await click('Today 0');
     lone.push(await tickTime(page));
     await page.waitForTimeout(1500);
     // A second tick 80 ms after the first, while the first one's save may still run.
     const nextState = await pressedOf('Today 1');
-    await page.mouse.click(a.box.x, a.box.y);
+    await click('Today 0');
     await page.waitForTimeout(80);
     await page.evaluate(WATCH_TICK('Today 1', nextState));
-    await page.mouse.click(b.box.x, b.box.y);
+    await click('Today 1');
     second.push(await tickTime(page));
     await page.waitForTimeout(1500);
   }

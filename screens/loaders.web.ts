@@ -48,15 +48,21 @@ export const screenLoaders = {
 
 const GROUPS = { planner: screenLoaders.calendar, auth: screenLoaders.login };
 
+// The browser is idle at moments of the start too (while the store is read),
+// and a chunk evaluated then would hold back the first screen's content.
+const PRELOAD_AFTER_MS = 3000;
+
 /**
- * Fetches the chunk of a group once the browser is idle, so a tab opens at
- * once and still opens after the connection drops. A failure is left to the
- * opening, which asks again.
+ * Fetches the chunk of a group once the start is over and the browser is
+ * idle, so a tab opens at once and still opens after the connection drops. A
+ * failure is left to the opening, which asks again.
  */
 export function preloadScreens(group: keyof typeof GROUPS): void {
   const run = () => void Promise.resolve(GROUPS[group]()).catch(() => {});
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, PRELOAD_AFTER_MS);
 }
 
 /**
