@@ -283,3 +283,74 @@ describe('surelyBefore', () => {
     }
   });
 });
+
+describe('snoozes across runs', () => {
+  // One device: the same notification fake and the same kept text, each run a new service.
+  let kept: string | null;
+  const store = {
+    read: async () => kept,
+    write: async (text: string) => {
+      kept = text;
+    },
+  };
+  const run = (at: number) => createReminderService(fake.seam, () => at, store);
+  const snooze = (taskId: string, fireAt: number) => ({
+    taskId,
+    title: 'Dentist',
+    body: 'At 9',
+    day: '2024-05-06',
+    fireAt: new Date(fireAt),
+  });
+  const snoozed = () => [...fake.scheduled.keys()].filter((id) => id.endsWith('-snooze')).sort();
+
+  beforeEach(() => {
+    kept = null;
+  });
+
+  it("a snooze made in one run is put back after the next run's cancel-all", async () => {
+    await run(NOW).scheduleSnooze(snooze('ab12', NOW + 10 * 60_000));
+    const next = run(NOW + 3 * 60_000);
+    await next.cancelAllNotifications();
+    expect(snoozed()).toEqual(['task-ab12-snooze']);
+    const again = fake.scheduled.get('task-ab12-snooze');
+    expect(again?.content).toMatchObject({
+      title: 'Dentist',
+      body: 'At 9',
+      data: { taskId: 'ab12', day: '2024-05-06' },
+    });
+    expect((again?.trigger as { date: Date }).date.getTime()).toBe(NOW + 10 * 60_000);
+  });
+
+  it('one whose time has passed is dropped, one still ahead is kept', async () => {
+    const first = run(NOW);
+    await first.scheduleSnooze(snooze('gone', NOW + 2 * 60_000));
+    await first.scheduleSnooze(snooze('ahead', NOW + 10 * 60_000));
+    await run(NOW + 5 * 60_000).cancelAllNotifications();
+    expect(snoozed()).toEqual(['task-ahead-snooze']);
+    expect(JSON.parse(kept ?? '[]')).toEqual([expect.objectContaining({ taskId: 'ahead' })]);
+  });
+
+  it("a ticked task's snooze from an earlier run is cancelled and not put back", async () => {
+    await run(NOW).scheduleSnooze(snooze('ab12', NOW + 10 * 60_000));
+    const next = run(NOW + 60_000);
+    await next.cancelTaskNotification('ab12');
+    expect(snoozed()).toEqual([]);
+    await run(NOW + 2 * 60_000).cancelAllNotifications();
+    expect(snoozed()).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not a list', '{"taskId":"ab12"}'],
+    ['entries not whole', '[{"taskId":"ab12"},{"title":"x","fireAt":1},null]'],
+  ])('a kept text that is %s is passed over', async (_, text) => {
+    kept = text;
+    const service = run(NOW);
+    await service.cancelAllNotifications();
+    expect(snoozed()).toEqual([]);
+    // And a new snooze still lands and is kept.
+    await service.scheduleSnooze(snooze('cd34', NOW + 10 * 60_000));
+    expect(snoozed()).toEqual(['task-cd34-snooze']);
+    expect(JSON.parse(kept ?? '[]')).toHaveLength(1);
+  });
+});

@@ -1,4 +1,5 @@
 import { REMINDER_CATEGORY, ACTION_DONE, ACTION_SNOOZE } from '@/logic/reminderActions';
+import { KEYS, readText, writeText } from '@/state/deviceStore';
 
 import { notificationSeam, type NotificationModule, type NotificationSeam } from './notifications';
 
@@ -152,6 +153,51 @@ export function surelyBefore(date: string, time: string, cutoff: string): boolea
   return c[1] >= 1 && c[1] <= 12 && c[2] >= 1 && c[2] <= 31 && c[3] < 24 && c[4] < 60;
 }
 
+/** Where the pending snoozes are kept between runs, as one text. */
+export interface SnoozeStore {
+  read(): Promise<string | null>;
+  write(text: string): Promise<void>;
+}
+
+const deviceSnoozes: SnoozeStore = {
+  read: () => readText(KEYS.snoozes),
+  write: (text) => writeText(KEYS.snoozes, text),
+};
+
+interface StoredSnooze {
+  taskId: string;
+  title: string;
+  body?: string;
+  day?: string;
+  fireAt: number;
+}
+
+/** The snoozes of a stored text; an entry that is not whole is passed over. */
+function snoozesFrom(text: string | null): ReminderRequest[] {
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry: unknown): ReminderRequest[] => {
+    const e = entry as Partial<StoredSnooze> | null;
+    if (!e || typeof e.taskId !== 'string' || typeof e.title !== 'string') return [];
+    if (typeof e.fireAt !== 'number' || !Number.isFinite(e.fireAt)) return [];
+    return [
+      {
+        taskId: e.taskId,
+        title: e.title,
+        ...(typeof e.body === 'string' ? { body: e.body } : {}),
+        ...(typeof e.day === 'string' ? { day: e.day } : {}),
+        fireAt: new Date(e.fireAt),
+      },
+    ];
+  });
+}
+
 /**
  * The reminder service over one notification seam. Whether the facility is
  * there is decided on first need and kept for the run, like the foreground
@@ -161,11 +207,50 @@ export function surelyBefore(date: string, time: string, cutoff: string): boolea
 export function createReminderService(
   seam: NotificationSeam,
   now: () => number = () => Date.now(),
+  store: SnoozeStore = deviceSnoozes,
 ): ReminderService {
   let facility: NotificationModule | null | undefined;
   let handlerTried = false;
-  /** Snoozes asked for in this run, by identifier, put back after a cancel-all. */
+  /**
+   * Snoozes not yet fired, by identifier, put back after a cancel-all. Kept on the device too:
+   * a snooze pressed with the app closed, or made just before it was closed, must outlive the
+   * next start, whose resynchronisation cancels everything.
+   */
   const snoozes = new Map<string, ReminderRequest>();
+  let loaded: Promise<void> | null = null;
+  let saving: Promise<void> = Promise.resolve();
+
+  function load(): Promise<void> {
+    loaded ??= store.read().then(
+      (text) => {
+        for (const request of snoozesFrom(text)) {
+          const identifier = snoozeIdentifier(request.taskId);
+          // One asked for in this run before the read came back is the newer.
+          if (!snoozes.has(identifier)) snoozes.set(identifier, request);
+        }
+      },
+      (error: unknown) => console.warn('Reading the snoozes failed:', error),
+    );
+    return loaded;
+  }
+
+  /** Writes the snoozes still ahead, one write after another so the last change lands last. */
+  function save(): Promise<void> {
+    const entries: StoredSnooze[] = [...snoozes.values()]
+      .filter((request) => request.fireAt.getTime() > now())
+      .map(({ taskId, title, body, day, fireAt }) => ({
+        taskId,
+        title,
+        ...(body === undefined ? {} : { body }),
+        ...(day === undefined ? {} : { day }),
+        fireAt: fireAt.getTime(),
+      }));
+    const text = JSON.stringify(entries);
+    saving = saving
+      .then(() => store.write(text))
+      .catch((error: unknown) => console.warn('Keeping the snoozes failed:', error));
+    return saving;
+  }
 
   function available(): NotificationModule | null {
     if (facility !== undefined) return facility;
@@ -293,7 +378,9 @@ export function createReminderService(
         // The next resynchronisation cancels everything anyway.
       }
       // A task that no longer wants its reminder (ticked, deleted) wants no snooze either.
+      await load();
       if (!snoozes.delete(snoozeIdentifier(taskId))) return;
+      await save();
       try {
         await notifications.cancelScheduledNotificationAsync(snoozeIdentifier(taskId));
       } catch {
@@ -311,11 +398,18 @@ export function createReminderService(
         return;
       }
       // A snooze is no reminder the task list calls for: the list cannot put
-      // it back, so the service does.
+      // it back, so the service does. One whose time has passed has fired.
+      await load();
+      let dropped = false;
       for (const [identifier, request] of [...snoozes]) {
-        if (!(request.fireAt.getTime() > now())) snoozes.delete(identifier);
-        else await schedule(identifier, request, 'scheduleSnooze failed:');
+        if (request.fireAt.getTime() > now()) {
+          await schedule(identifier, request, 'scheduleSnooze failed:');
+        } else {
+          snoozes.delete(identifier);
+          dropped = true;
+        }
       }
+      if (dropped) await save();
     },
 
     computeFireDate,
@@ -341,9 +435,11 @@ export function createReminderService(
 
     async scheduleSnooze(request) {
       const identifier = snoozeIdentifier(request.taskId);
+      await load();
       snoozes.set(identifier, request);
       const id = await schedule(identifier, request, 'scheduleSnooze failed:');
       if (id === undefined) snoozes.delete(identifier);
+      await save();
       return id;
     },
 

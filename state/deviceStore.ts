@@ -25,6 +25,8 @@ export const KEYS = {
   plannerUnclaimed: 'app.planner.unclaimed',
   /** The list of stored texts kept aside because they could not be read (`KeptCopy`). */
   keptCopies: 'app.kept',
+  /** Snoozed reminders not yet fired, put back after the next start's cancel-all. */
+  snoozes: 'app.reminders.snoozes',
 } as const;
 
 /** The records each account has a copy of; language and theme are the device's. */
