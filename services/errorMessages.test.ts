@@ -1,11 +1,11 @@
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 
 import { de } from '@/i18n/locales/de';
 import { en } from '@/i18n/locales/en';
 import { apiFetch } from '@/services/api';
 import { messageForError } from '@/services/errorMessages';
 
-const i18n = i18next.createInstance();
+const i18n = createInstance();
 beforeAll(async () => {
   await i18n.init({
     lng: 'en',

@@ -1,5 +1,6 @@
 import type { TFunction } from 'i18next';
 
+import type { en } from '@/i18n/locales/en';
 import { ApiError, type ApiIssue } from '@/services/api';
 import { INCOMPLETE_REPLY } from '@/state/AuthProvider';
 
@@ -29,7 +30,9 @@ const KNOWN_CODES = {
  * A refused e-mail address or password named with the rule it broke; null for
  * a field or rule the app has no words for, which keeps the general text.
  */
-function fieldKey(issue: ApiIssue): string | null {
+type FieldKey = `auth.errors.${keyof typeof en.auth.errors}`;
+
+function fieldKey(issue: ApiIssue): FieldKey | null {
   const { field, type, reason } = issue;
   if (field === 'email') {
     if (type === 'required' || type === 'missing' || type === 'minLength') {
