@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
@@ -32,7 +34,9 @@ before(async () => {
   const port = await freePort();
   url = `http://localhost:${port}`;
   dev = spawn('npx', ['expo', 'start', '--web', '--port', String(port)], {
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', BROWSER: 'none' },
+    // Not CI mode: there the dev server stops watching files, and an edit never reaches the page.
+    // With stdin closed it asks nothing anyway.
+    env: { ...process.env, CI: '', EXPO_OFFLINE: '1', BROWSER: 'none' },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -89,4 +93,25 @@ test('the development build draws Today without errors', { timeout: 180_000 }, a
   await page.getByTestId('wheel-hours').waitFor();
   assert.deepEqual(errors, []);
   await page.close();
+});
+
+test('an edit of an English text shows on the open screen', { timeout: 120_000 }, async () => {
+  const file = join(import.meta.dirname, '..', 'i18n', 'locales', 'en.ts');
+  const source = readFileSync(file, 'utf8');
+  const before = `add_for_day: '${en.calendar.add_for_day}',`;
+  assert.equal(source.split(before).length, 2, 'the text to edit is in the catalogue once');
+  const page = await plannerPage(browser);
+  try {
+    await page.goto(url + '/calendar');
+    await page.getByText(en.calendar.add_for_day).first().waitFor({ timeout: 60_000 });
+    // A full reload would drop this mark along with the page's state.
+    await page.evaluate(() => ((window as unknown as { kept?: boolean }).kept = true));
+    writeFileSync(file, source.replace(before, "add_for_day: 'Add on this day (edited)',"));
+    await page.getByText('Add on this day (edited)').first().waitFor({ timeout: 30_000 });
+    assert.equal(new URL(page.url()).pathname, '/calendar');
+    assert.equal(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept), true);
+  } finally {
+    writeFileSync(file, source);
+    await page.close();
+  }
 });

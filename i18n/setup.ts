@@ -72,6 +72,16 @@ if (!i18n.isInitialized) {
       // it as missing and hand back the key itself.
       returnEmptyString: true,
     });
+} else {
+  // Only a Fast Refresh runs this file a second time: the English catalogue was edited under the
+  // dev server. Put the new texts in and redraw in place; the screen stays where it was.
+  i18n.addResourceBundle(DEFAULT_LANGUAGE, 'translation', en, true, true);
+  // eslint-disable-next-line import/no-named-as-default-member
+  void i18n.changeLanguage(i18n.language);
 }
+
+// Without a boundary here an edit of a catalogue climbs to the root layout, which is no
+// component module either, and the dev server reloads the page from scratch.
+(module as { hot?: { accept: () => void } }).hot?.accept();
 
 export { i18n };
