@@ -29,7 +29,7 @@ const errorShown = (text: string) => screen.queryByText(text);
 async function loginWithEarlierError() {
   const rendered = await renderWithProviders(<LoginScreen />, { stored });
   await fireEvent.press(screen.getByRole('button', { name: en.auth.login.submit }));
-  await screen.findByText(en.auth.errors.validation, {}, { timeout: 10_000 });
+  await screen.findByText(en.auth.errors.email_missing, {}, { timeout: 10_000 });
   return rendered;
 }
 
@@ -86,7 +86,7 @@ describe('GoogleButton', () => {
     await fireEvent.press(pill());
     await act(() => fakeGoogle.finish(result));
     expect(screen.getByText(message)).toBeTruthy();
-    expect(errorShown(en.auth.errors.validation)).toBeNull();
+    expect(errorShown(en.auth.errors.email_missing)).toBeNull();
     expect(pill()).not.toBeBusy();
   });
 
@@ -97,7 +97,7 @@ describe('GoogleButton', () => {
       await fireEvent.press(pill());
       await act(() => fakeGoogle.finish({ type }));
       expect(pill()).not.toBeBusy();
-      expect(errorShown(en.auth.errors.validation)).toBeTruthy();
+      expect(errorShown(en.auth.errors.email_missing)).toBeTruthy();
     },
   );
 

@@ -2,10 +2,12 @@ import {
   memo,
   useCallback,
   useEffect,
+  useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
   type ComponentRef,
+  type RefObject,
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -25,6 +27,7 @@ import {
   PICKER_HEIGHT,
   reportFor,
   ROW_HEIGHT,
+  rowAt,
   WHEEL_GUTTER,
   wheelLabel,
 } from '@/logic/clockTime';
@@ -33,6 +36,14 @@ import { Text } from '@/ui';
 
 /** Delay of a wheel's first positioning after it is first shown. */
 export const FIRST_POSITION_DELAY_MS = 30;
+
+export interface WheelHandle {
+  /**
+   * The value in the band this instant, its pending report dropped; taken as
+   * the wheel's last report from now on.
+   */
+  commit: () => number;
+}
 
 export interface WheelProps {
   values: readonly number[];
@@ -44,6 +55,7 @@ export interface WheelProps {
   /** What the wheel sets ("Hours"), for screen readers. */
   accessibilityLabel?: string;
   testID?: string;
+  handle?: RefObject<WheelHandle | null>;
 }
 
 const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
@@ -63,6 +75,7 @@ export const Wheel = memo(function Wheel({
   onChange,
   accessibilityLabel,
   testID,
+  handle,
 }: WheelProps) {
   const { colors } = useTheme();
   const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
@@ -80,6 +93,18 @@ export const Wheel = memo(function Wheel({
     [values, onChange],
   );
   const settling = useWheelSettling(scrollRef, settle);
+  useImperativeHandle(
+    handle,
+    () => ({
+      commit: () => {
+        const y = settling.flush();
+        const value = y === null ? null : values[rowAt(y, values.length)];
+        if (value !== undefined && value !== null) lastReported.current = value;
+        return lastReported.current;
+      },
+    }),
+    [settling, values],
+  );
 
   // Screen readers and keyboards turn the wheel a row at a time; the wheel
   // then moves to the row, since no finger is on it.
@@ -172,13 +197,22 @@ export const Wheel = memo(function Wheel({
   );
 });
 
+export interface WheelTimePickerHandle {
+  /**
+   * Reports the time the wheels show this instant, even mid-flick, when it
+   * differs from the last report: what Done must keep.
+   */
+  commit: () => void;
+}
+
 export interface WheelTimePickerProps {
   hour: number;
   minute: number;
   onChange: (hour: number, minute: number) => void;
+  handle?: RefObject<WheelTimePickerHandle | null>;
 }
 
-export function WheelTimePicker({ hour, minute, onChange }: WheelTimePickerProps) {
+export function WheelTimePicker({ hour, minute, onChange, handle }: WheelTimePickerProps) {
   const { colors, spacing } = useTheme();
   const { t } = useTranslation();
   // A report pairs the turned wheel's value with the other wheel's value as
@@ -189,6 +223,22 @@ export function WheelTimePicker({ hour, minute, onChange }: WheelTimePickerProps
   });
   const onHour = useCallback((h: number) => latest.current.onChange(h, latest.current.minute), []);
   const onMinute = useCallback((m: number) => latest.current.onChange(latest.current.hour, m), []);
+  const hourWheel = useRef<WheelHandle>(null);
+  const minuteWheel = useRef<WheelHandle>(null);
+  // One report for both wheels: two in a row would pair the second with the
+  // first's value as it stood before the owner re-rendered.
+  useImperativeHandle(
+    handle,
+    () => ({
+      commit: () => {
+        const { hour: h, minute: m } = latest.current;
+        const nextHour = hourWheel.current?.commit() ?? h;
+        const nextMinute = minuteWheel.current?.commit() ?? m;
+        if (nextHour !== h || nextMinute !== m) latest.current.onChange(nextHour, nextMinute);
+      },
+    }),
+    [],
+  );
 
   return (
     <View style={styles.picker} {...keepLeftToRight}>
@@ -205,6 +255,7 @@ export function WheelTimePicker({ hour, minute, onChange }: WheelTimePickerProps
         onChange={onHour}
         accessibilityLabel={t('common.hours')}
         testID="wheel-hours"
+        handle={hourWheel}
       />
       <Text
         variant="headlineMd"
@@ -221,6 +272,7 @@ export function WheelTimePicker({ hour, minute, onChange }: WheelTimePickerProps
         onChange={onMinute}
         accessibilityLabel={t('common.minutes')}
         testID="wheel-minutes"
+        handle={minuteWheel}
       />
     </View>
   );

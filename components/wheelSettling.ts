@@ -16,6 +16,12 @@ export interface WheelSettling {
   scrollStyle: ViewStyle | null;
   /** Extra style of each row, for the same platforms. */
   rowStyle: ViewStyle | null;
+  /**
+   * The offset the wheel shows this instant, when the user has turned it and
+   * its report may still be pending (null otherwise). A pending report is
+   * dropped: the caller reports this offset instead.
+   */
+  flush: () => number | null;
 }
 
 /**
@@ -30,6 +36,8 @@ export function useWheelSettling(_ref: ScrollViewRef, settle: (y: number) => voi
       scrollProps: { onScrollEndDrag: onSettled, onMomentumScrollEnd: onSettled },
       scrollStyle: null,
       rowStyle: null,
+      // Phones report as the finger lifts, before any Done can be pressed.
+      flush: () => null,
     };
   }, [settle]);
 }

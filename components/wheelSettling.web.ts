@@ -52,6 +52,7 @@ export function useWheelSettling(ref: ScrollViewRef, settle: (y: number) => void
   // first positioning, which must not count as a choice.
   const touched = useRef(false);
   const drag = useRef<Drag | null>(null);
+  const lastY = useRef(0);
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
@@ -63,6 +64,7 @@ export function useWheelSettling(ref: ScrollViewRef, settle: (y: number) => void
 
     const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = event.nativeEvent.contentOffset.y;
+      lastY.current = y;
       if (!touched.current) return;
       clearTimeout(timer.current);
       timer.current = setTimeout(() => {
@@ -124,6 +126,18 @@ export function useWheelSettling(ref: ScrollViewRef, settle: (y: number) => void
       },
       scrollStyle: snapping,
       rowStyle: snapRow,
+      // Done pressed mid-flick: the row in the band is the choice, whether or
+      // not the browser has finished snapping to it. The wheel then counts as
+      // untouched again, so that the scrolling of the sheet closing (back to
+      // 0 as it leaves the page) is not taken for a turn to 00.
+      flush: () => {
+        if (!touched.current) return null;
+        clearTimeout(timer.current);
+        touched.current = false;
+        // The scroll events are throttled: the element's own offset is newer.
+        const live = node()?.scrollTop;
+        return typeof live === 'number' ? live : lastY.current;
+      },
     };
   }, [ref, settle]);
 }

@@ -128,3 +128,53 @@ test('the editor and its time sheet in the dark scheme', async () => {
   assert.deepEqual(errors, []);
   await page.close();
 });
+
+test('Done pressed within a tenth of a second of a flick keeps the hour the wheel shows', async () => {
+  const page = await plannerPage(web.browser, { theme: 'light' });
+  const errors = watchErrors(page);
+  await page.goto(web.server.url + '/new');
+  await fillTimedTask(page, 'Quick turns');
+  const start = page.getByRole('button', { name: 'Start' });
+  // The hour in the band at the instant of the click, before the app sees it.
+  await page.evaluate(() => {
+    window.addEventListener(
+      'click',
+      () => {
+        const wheel = document.querySelector('[data-testid="wheel-hours"]');
+        (window as unknown as { shownAtDone: number }).shownAtDone = Math.round(
+          (wheel?.scrollTop ?? -1) / 44,
+        );
+      },
+      true,
+    );
+  });
+
+  const rounds = 12;
+  let lost = 0;
+  for (let round = 0; round < rounds; round += 1) {
+    await start.click();
+    await sheetShown(page, 'Pick a time');
+    const done = await page.getByRole('button', { name: 'Done' }).boundingBox();
+    assert.ok(done, 'Done is on screen');
+    // A flick: the browser's own smooth scroll, alternately down and up so
+    // that the hour stays within the day; Done follows with no pause for checks.
+    const rows = (round % 2 === 0 ? 1 : -1) * (3 + (round % 3));
+    await page.getByTestId('wheel-hours').evaluate((el, top) => {
+      el.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: top }));
+      el.scrollBy({ top, behavior: 'smooth' });
+    }, rows * ROW);
+    await page.waitForTimeout(80 + (round % 3) * 20);
+    await page.mouse.click(done.x + done.width / 2, done.y + done.height / 2);
+    await page.getByText('Pick a time').waitFor({ state: 'detached' });
+    // Long past the wheel's settling pause: nothing arrives after the sheet has gone.
+    await page.waitForTimeout(300);
+    const shown = await page.evaluate(
+      () => (window as unknown as { shownAtDone: number }).shownAtDone,
+    );
+    const kept = await start.innerText();
+    if (!kept.includes(`${String(shown).padStart(2, '0')}:00`)) lost += 1;
+  }
+  assert.equal(lost, 0, `${lost} of ${rounds} rounds lost the hour shown at Done`);
+  assert.deepEqual(errors, []);
+  await page.close();
+});

@@ -59,7 +59,7 @@ describe('LoginScreen', () => {
   it('sends empty fields as they are and shows what the service answers', async () => {
     await renderRouterWithProviders(routes, { stored, initialUrl: '/login' });
     await fireEvent.press(submit());
-    await waitForReply(() => screen.getByText(en.auth.errors.validation));
+    await waitForReply(() => screen.getByText(en.auth.errors.email_missing));
     expect(sent()).toEqual([{ path: '/api/auth/login', body: { email: '', password: '' } }]);
   });
 
@@ -180,6 +180,24 @@ describe('RegisterScreen', () => {
     await fireEvent.press(registerButton());
     await waitForReply(() => screen.getByText(en.auth.errors.email_taken));
   });
+
+  it.each([
+    ['a mistyped address', 'lena@example', 'a calm river', en.auth.errors.email_invalid],
+    ['a password of the name', null, 'LenaSchmidt2024', en.auth.errors.password_personal],
+  ])(
+    'names the field and the rule the service refuses: %s',
+    async (_label, email, password, shown) => {
+      await renderRouterWithProviders(routes, { stored, initialUrl: '/register' });
+      await fireEvent.changeText(field(en.auth.register.first_name_label), 'Lena');
+      await fireEvent.changeText(field(en.auth.register.last_name_label), 'Schmidt');
+      await fireEvent.changeText(field(en.auth.register.email_label), email ?? freshEmail());
+      await fireEvent.changeText(field(en.auth.register.password_label), password);
+      await fireEvent.press(registerButton());
+      await waitForReply(() => screen.getByText(shown));
+      expect(screen.queryByText(en.auth.errors.validation)).toBeNull();
+      expect(screen.queryByText(en.auth.errors.weak_password)).toBeNull();
+    },
+  );
 
   it('goes back to sign-in from its footer', async () => {
     await renderRouterWithProviders(routes, { stored, initialUrl: '/login' });

@@ -15,12 +15,20 @@ export function resolveApiBase(): string {
  * machine-readable `code` ("invalid_credentials", "email_taken", ...) when the
  * body carried one, so that screens can show the user's own language instead.
  */
+/** One refused field of a validation reply: its name, the rule it broke and, for a password, why. */
+export interface ApiIssue {
+  field: string;
+  type: string;
+  reason?: string;
+}
+
 export class ApiError extends Error {
   readonly status: number;
   readonly detail: string;
   readonly code: string | undefined;
+  readonly issues: readonly ApiIssue[];
 
-  constructor(status: number, detail: string, code?: string) {
+  constructor(status: number, detail: string, code?: string, issues: readonly ApiIssue[] = []) {
     super(detail);
     // Transpiled subclasses of Error can lose their prototype; keep `instanceof` working.
     Object.setPrototypeOf(this, new.target.prototype);
@@ -28,7 +36,25 @@ export class ApiError extends Error {
     this.status = status;
     this.detail = detail;
     this.code = code;
+    this.issues = issues;
   }
+}
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+/** The `detail[]` entries of a validation reply, named by their last `loc` step. */
+function issuesFrom(body: unknown): ApiIssue[] {
+  const detail = (body as { detail?: unknown } | null)?.detail;
+  if (!Array.isArray(detail)) return [];
+  return detail.flatMap((entry: unknown) => {
+    const { loc, type, reason } = (entry ?? {}) as Record<string, unknown>;
+    const field = Array.isArray(loc) ? text(loc.at(-1)) : undefined;
+    const rule = text(type);
+    if (field === undefined || rule === undefined) return [];
+    const why = text(reason);
+    return [why === undefined ? { field, type: rule } : { field, type: rule, reason: why }];
+  });
 }
 
 export interface ApiRequestOptions extends Omit<RequestInit, 'headers'> {
@@ -95,5 +121,6 @@ export async function apiFetch<T = unknown>(
     response.status,
     messageFrom(body, response.statusText),
     typeof code === 'string' && code !== '' ? code : undefined,
+    issuesFrom(body),
   );
 }

@@ -1,6 +1,7 @@
 import type { TFunction } from 'i18next';
 
-import { ApiError } from '@/services/api';
+import type { en } from '@/i18n/locales/en';
+import { ApiError, type ApiIssue } from '@/services/api';
 import { INCOMPLETE_REPLY } from '@/state/AuthProvider';
 
 // The service's codes the app has its own words for. Any other failure reply
@@ -25,6 +26,31 @@ const KNOWN_CODES = {
   second_factor_not_pending: 'security.setup_again',
 } as const;
 
+/**
+ * A refused e-mail address or password named with the rule it broke; null for
+ * a field or rule the app has no words for, which keeps the general text.
+ */
+type FieldKey = `auth.errors.${keyof typeof en.auth.errors}`;
+
+function fieldKey(issue: ApiIssue): FieldKey | null {
+  const { field, type, reason } = issue;
+  if (field === 'email') {
+    if (type === 'required' || type === 'missing' || type === 'minLength') {
+      return 'auth.errors.email_missing';
+    }
+    return type === 'maxLength' ? 'auth.errors.email_too_long' : 'auth.errors.email_invalid';
+  }
+  if (field === 'password') {
+    if (type === 'weak_password') {
+      return reason === 'personal' ? 'auth.errors.password_personal' : 'auth.errors.weak_password';
+    }
+    if (type === 'required') return 'auth.errors.password_missing';
+    if (type === 'minLength') return 'auth.errors.password_too_short';
+    if (type === 'maxLength') return 'auth.errors.password_too_long';
+  }
+  return null;
+}
+
 type KnownCode = keyof typeof KNOWN_CODES;
 const isKnownCode = (code: string): code is KnownCode => Object.hasOwn(KNOWN_CODES, code);
 
@@ -45,6 +71,11 @@ const nameOf = (error: unknown): string | undefined =>
  */
 export function messageForError(error: unknown, t: TFunction): string {
   if (error instanceof ApiError) {
+    if (error.code === 'validation' || error.code === 'weak_password') {
+      const [issue] = error.issues;
+      const key = issue ? fieldKey(issue) : null;
+      if (key) return t(key);
+    }
     return error.code !== undefined && isKnownCode(error.code)
       ? t(KNOWN_CODES[error.code])
       : error.message;

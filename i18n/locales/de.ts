@@ -220,6 +220,14 @@ export const de: Catalogue = {
       rate_limited: 'Zu viele Versuche. Warte ein paar Minuten und versuche es dann erneut.',
       validation: 'Einige Angaben sind ungültig. Prüfe sie und versuche es erneut.',
       weak_password: 'Dieses Passwort ist zu leicht zu erraten. Wähle ein weniger gängiges.',
+      email_missing: 'Gib deine E-Mail-Adresse ein.',
+      email_invalid: 'Prüfe die E-Mail-Adresse: Sie sollte wie name@example.com aussehen.',
+      email_too_long: 'Diese E-Mail-Adresse ist zu lang.',
+      password_missing: 'Gib dein Passwort ein.',
+      password_too_short: 'Das Passwort muss mindestens 8 Zeichen lang sein.',
+      password_too_long: 'Dieses Passwort ist zu lang. Erlaubt sind höchstens 1.024 Zeichen.',
+      password_personal:
+        'Dieses Passwort besteht aus deiner E-Mail-Adresse oder deinem Namen. Wähle eines, das nichts mit dir zu tun hat.',
       provider_not_configured:
         'Diese Anmeldemethode ist auf deinem Tavrin-Dienst nicht eingerichtet.',
       provider_token_invalid: 'Deine Anmeldung konnte nicht bestätigt werden. Versuche es erneut.',

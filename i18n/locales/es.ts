@@ -216,6 +216,14 @@ export const es: Catalogue = {
       rate_limited: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
       validation: 'Algunos datos no son válidos. Revísalos e inténtalo de nuevo.',
       weak_password: 'Esta contraseña es demasiado fácil de adivinar. Elige una menos común.',
+      email_missing: 'Introduce tu dirección de correo electrónico.',
+      email_invalid: 'Revisa la dirección de correo: debe tener la forma nombre@example.com.',
+      email_too_long: 'Esta dirección de correo es demasiado larga.',
+      password_missing: 'Introduce tu contraseña.',
+      password_too_short: 'La contraseña debe tener al menos 8 caracteres.',
+      password_too_long: 'Esta contraseña es demasiado larga. Usa 1024 caracteres como máximo.',
+      password_personal:
+        'Esta contraseña está formada por tu correo o tu nombre. Elige una que no tenga nada que ver contigo.',
       provider_not_configured:
         'Este método de inicio de sesión no está configurado en tu servicio Tavrin.',
       provider_token_invalid: 'No se ha podido confirmar tu inicio de sesión. Inténtalo de nuevo.',

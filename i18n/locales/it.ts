@@ -215,6 +215,14 @@ export const it: Catalogue = {
       rate_limited: 'Troppi tentativi. Attendi qualche minuto, poi riprova.',
       validation: 'Alcuni dati non sono validi. Controllali e riprova.',
       weak_password: 'Questa password è troppo facile da indovinare. Scegline una meno comune.',
+      email_missing: 'Inserisci il tuo indirizzo email.',
+      email_invalid: 'Controlla l’indirizzo email: deve avere la forma nome@example.com.',
+      email_too_long: 'Questo indirizzo email è troppo lungo.',
+      password_missing: 'Inserisci la password.',
+      password_too_short: 'La password deve contenere almeno 8 caratteri.',
+      password_too_long: 'Questa password è troppo lunga. Usa al massimo 1024 caratteri.',
+      password_personal:
+        'Questa password è composta dal tuo indirizzo email o dal tuo nome. Scegline una che non abbia niente a che fare con te.',
       provider_not_configured:
         'Questo metodo di accesso non è configurato sul tuo servizio Tavrin.',
       provider_token_invalid: 'Non è stato possibile confermare l’accesso. Riprova.',

@@ -215,6 +215,14 @@ export const pl: Catalogue = {
       rate_limited: 'Zbyt wiele prób. Odczekaj kilka minut i spróbuj ponownie.',
       validation: 'Niektóre dane są nieprawidłowe. Sprawdź je i spróbuj ponownie.',
       weak_password: 'To hasło jest zbyt łatwe do odgadnięcia. Wybierz mniej popularne.',
+      email_missing: 'Wpisz swój adres e-mail.',
+      email_invalid: 'Sprawdź adres e-mail: powinien wyglądać jak nazwa@example.com.',
+      email_too_long: 'Ten adres e-mail jest za długi.',
+      password_missing: 'Wpisz hasło.',
+      password_too_short: 'Hasło musi mieć co najmniej 8 znaków.',
+      password_too_long: 'To hasło jest za długie. Użyj najwyżej 1024 znaków.',
+      password_personal:
+        'To hasło składa się z Twojego adresu e-mail lub imienia. Wybierz takie, które nie ma z Tobą nic wspólnego.',
       provider_not_configured:
         'Ta metoda logowania nie jest skonfigurowana w twojej usłudze Tavrin.',
       provider_token_invalid: 'Nie udało się potwierdzić logowania. Spróbuj ponownie.',

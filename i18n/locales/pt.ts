@@ -220,6 +220,14 @@ export const pt: Catalogue = {
       rate_limited: 'Demasiadas tentativas. Aguarde alguns minutos e tente novamente.',
       validation: 'Alguns dados não são válidos. Verifique-os e tente novamente.',
       weak_password: 'Esta palavra-passe é demasiado fácil de adivinhar. Escolha uma menos comum.',
+      email_missing: 'Introduza o seu endereço de e-mail.',
+      email_invalid: 'Verifique o endereço de e-mail: deve ter a forma nome@example.com.',
+      email_too_long: 'Este endereço de e-mail é demasiado longo.',
+      password_missing: 'Introduza a sua palavra-passe.',
+      password_too_short: 'A palavra-passe deve ter pelo menos 8 caracteres.',
+      password_too_long: 'Esta palavra-passe é demasiado longa. Use no máximo 1024 caracteres.',
+      password_personal:
+        'Esta palavra-passe é formada pelo seu e-mail ou pelo seu nome. Escolha uma que não tenha nada a ver consigo.',
       provider_not_configured:
         'Este método de início de sessão não está configurado no seu serviço Tavrin.',
       provider_token_invalid: 'Não foi possível confirmar o início de sessão. Tente novamente.',

@@ -212,6 +212,14 @@ export const sv: Catalogue = {
       rate_limited: 'För många försök. Vänta några minuter och försök sedan igen.',
       validation: 'Vissa uppgifter är ogiltiga. Kontrollera dem och försök igen.',
       weak_password: 'Lösenordet är för lätt att gissa. Välj ett mindre vanligt.',
+      email_missing: 'Ange din e-postadress.',
+      email_invalid: 'Kontrollera e-postadressen: den ska se ut som namn@example.com.',
+      email_too_long: 'E-postadressen är för lång.',
+      password_missing: 'Ange ditt lösenord.',
+      password_too_short: 'Lösenordet måste vara minst 8 tecken långt.',
+      password_too_long: 'Lösenordet är för långt. Använd högst 1 024 tecken.',
+      password_personal:
+        'Lösenordet består av din e-postadress eller ditt namn. Välj ett som inte har med dig att göra.',
       provider_not_configured:
         'Den här inloggningsmetoden är inte konfigurerad i din Tavrin-tjänst.',
       provider_token_invalid: 'Inloggningen kunde inte bekräftas. Försök igen.',

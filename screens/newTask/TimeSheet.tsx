@@ -1,8 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { BottomSheet } from '@/components/BottomSheet';
-import { WheelTimePicker } from '@/components/WheelTimePicker';
+import { WheelTimePicker, type WheelTimePickerHandle } from '@/components/WheelTimePicker';
 import { formatHHMM, parseHHMM } from '@/logic/clockTime';
 import type { ClockTime } from '@/state/tasks/types';
 
@@ -28,15 +28,22 @@ export function TimeSheet({ target, start, end, onChange, onClose }: TimeSheetPr
     (h: number, m: number) => onChange(shown, formatHHMM(h, m)),
     [onChange, shown],
   );
+  const picker = useRef<WheelTimePickerHandle>(null);
+  // Closed by Done, the backdrop or back: the wheels' reports wait for the
+  // scrolling to pause, and a flick just before closing must still count.
+  const close = useCallback(() => {
+    picker.current?.commit();
+    onClose();
+  }, [onClose]);
 
   return (
     <BottomSheet
       visible={target !== null}
       title={t('new_task.pick_time_modal_title')}
       doneLabel={t('common.done')}
-      onClose={onClose}
+      onClose={close}
     >
-      <WheelTimePicker hour={hour} minute={minute} onChange={pick} />
+      <WheelTimePicker hour={hour} minute={minute} onChange={pick} handle={picker} />
     </BottomSheet>
   );
 }

@@ -1,8 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
-import { HttpError, invalidField } from './errors';
+import { HttpError, invalidField, type ValidationIssue } from './errors';
 import { checkedEmail, cleanName, normalizeEmail } from './identity';
-import { hashPassword, type PasswordChecker, type PasswordPolicy } from './passwords';
+import {
+  hashPassword,
+  PERSONAL_PASSWORD,
+  type PasswordChecker,
+  type PasswordPolicy,
+} from './passwords';
 import type { VerifiedIdentity } from './providers';
 import type { ChallengeReply } from './secondFactor';
 import type { AuthMethod, SessionLimits, SessionRecord, Storage, UserRecord } from './storage';
@@ -157,7 +162,11 @@ export function createAccounts(
     field: string,
   ) {
     const problem = policy.problem(password, owner);
-    if (problem) throw invalidField(field, problem, 'weak_password', 'weak_password');
+    if (!problem) return;
+    const refusal = invalidField(field, problem, 'weak_password', 'weak_password');
+    const [issue] = refusal.detail as ValidationIssue[];
+    if (issue) issue.reason = problem === PERSONAL_PASSWORD ? 'personal' : 'common';
+    throw refusal;
   }
 
   function newUser(input: {

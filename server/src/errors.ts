@@ -3,6 +3,11 @@ export interface ValidationIssue {
   loc: string[];
   msg: string;
   type: string;
+  /**
+   * Why a `weak_password` was refused: "common" (a guesser's list has it) or
+   * "personal" (made of the owner's address or name), so the app can say which.
+   */
+  reason?: 'common' | 'personal';
 }
 
 /**

@@ -28,7 +28,7 @@ export function normalizeEmail(email: string): string {
 /** The address as stored and shown: trimmed and NFC; refused with 422 when unusable. */
 export function checkedEmail(raw: string, field = 'email'): string {
   const email = raw.trim().normalize('NFC');
-  if (!email) throw invalidField(field, `${field} must not be empty`);
+  if (!email) throw invalidField(field, `${field} must not be empty`, 'missing');
   if (INVISIBLE.test(email)) {
     throw invalidField(field, `${field} must not contain control or invisible characters`);
   }

@@ -281,6 +281,8 @@ for (const target of databaseTargets()) {
         assert.deepEqual([reply.status, reply.body.code], [422, 'weak_password']);
         assert.deepEqual(reply.body.detail[0].loc, ['body', 'password']);
         assert.ok(reply.body.detail[0].msg.includes(reason), reply.body.detail[0].msg);
+        // The app words the two refusals differently, so it needs to know which.
+        assert.equal(reply.body.detail[0].reason, reason === 'too common' ? 'common' : 'personal');
         assert.equal((await fixture.db.rows('users')).length, 0);
       });
     }
