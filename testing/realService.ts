@@ -121,6 +121,10 @@ export interface ServedInJest {
  * they are reached only once this is called.
  */
 export function serveRealServiceInJest(extraEnv: Record<string, string> = {}): ServedInJest {
+  // Each test here hashes passwords and crosses HTTP for real: a few seconds on a
+  // busy machine, past jest's 5 s default, and a test cut off mid-way leaves its
+  // holders running into the next one.
+  jest.setTimeout(60_000);
   let started: RealService | undefined;
   const savedFetch = global.fetch;
   const savedOrigin = process.env.EXPO_PUBLIC_API_ORIGIN;
