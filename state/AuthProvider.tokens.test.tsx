@@ -145,6 +145,20 @@ describe('deleteAccount', () => {
   });
 });
 
+describe('authorized', () => {
+  it('waits for the stored sign-in to be read instead of taking the user for signed out', async () => {
+    const pair = signedInWith(600);
+    memoryStore.slow((call) => (call.op === 'getItem' && call.key === 'auth.session' ? 300 : 0));
+    try {
+      const { result } = await renderHook(() => useAuth(), { wrapper: AuthProvider });
+      const token = await act(() => result.current.authorized(async (given) => given));
+      expect(token).toBe(pair.access_token);
+    } finally {
+      memoryStore.slow(null);
+    }
+  });
+});
+
 describe('refresh', () => {
   it('sends one refresh for calls that need it at the same time', async () => {
     signedInWith(-60);

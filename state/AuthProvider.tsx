@@ -364,6 +364,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   /** Runs `call` with a valid access token: refreshed first when expired, and once more on a 401. */
   const withAccess = useCallback(
     async <T,>(call: (token: string) => Promise<T>): Promise<T> => {
+      // A call made while the stored sign-in is still being read waits for it:
+      // the record's starting value is "nobody", which is not the user's state.
+      if (!persisted.get().settled) {
+        await new Promise<void>((resolve) => {
+          const stop = persisted.subscribe(() => {
+            if (!persisted.get().settled) return;
+            stop();
+            resolve();
+          });
+          if (persisted.get().settled) {
+            stop();
+            resolve();
+          }
+        });
+      }
       const current = persisted.get().value;
       if (current === null) throw new ApiError(401, 'Not signed in', 'unauthorized');
       const token = expired(current.accessToken, Date.now())
