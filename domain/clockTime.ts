@@ -1,4 +1,4 @@
-import type { ClockTime } from '@/state/tasks/types';
+import type { ClockTime } from '@/domain/tasks/types';
 
 /** Height of one wheel row; the wheels snap to multiples of it. */
 export const ROW_HEIGHT = 44;
