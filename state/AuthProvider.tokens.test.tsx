@@ -3,12 +3,7 @@ import { inspect } from 'node:util';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/services/api';
-import {
-  AuthProvider,
-  REFRESH_SAVE_WAIT_MS,
-  tokenExpiry,
-  useAuth,
-} from '@/state/AuthProvider';
+import { AuthProvider, REFRESH_SAVE_WAIT_MS, tokenExpiry, useAuth } from '@/state/AuthProvider';
 import { startAuthStub, type AuthStub } from '@/testing/authStub';
 import { createFakeLocks } from '@/testing/fakeLocks';
 import { memoryStore } from '@/testing/memoryStore';
