@@ -30,7 +30,7 @@ for (const language of Object.keys(CATALOGUES) as LanguageCode[]) {
     await page.getByTestId('weekday-picker').waitFor();
     for (const width of WIDTHS) {
       await resizeTo(page, width, 844);
-      const boxes = [];
+      const boxes: { name: string; x: number; y: number; width: number; height: number }[] = [];
       for (const key of KEYS) {
         const name = texts.repeat.weekdays_full[key];
         const cell = page.getByRole('checkbox', { name, exact: false }).filter({
