@@ -10,6 +10,9 @@ export function resolveApiBase(): string {
   return `${origin.replace(/\/+$/, '')}/api`;
 }
 
+/** The message of the error a sign-in reply without its tokens or user fails with. */
+export const INCOMPLETE_REPLY = 'The service sent an incomplete sign-in reply';
+
 /**
  * A failure reply of the service: its status, the explanation it gave, and its
  * machine-readable `code` ("invalid_credentials", "email_taken", ...) when the

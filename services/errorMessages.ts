@@ -1,8 +1,7 @@
 import type { TFunction } from 'i18next';
 
 import type { en } from '@/i18n/locales/en';
-import { ApiError, type ApiIssue } from '@/services/api';
-import { INCOMPLETE_REPLY } from '@/state/AuthProvider';
+import { ApiError, INCOMPLETE_REPLY, type ApiIssue } from '@/services/api';
 
 // The service's codes the app has its own words for. Any other failure reply
 // keeps the service's own explanation.

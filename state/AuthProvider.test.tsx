@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { ApiError } from '@/services/api';
-import { AuthProvider, INCOMPLETE_REPLY, useAuth } from '@/state/AuthProvider';
+import { ApiError, INCOMPLETE_REPLY } from '@/services/api';
+import { AuthProvider, useAuth } from '@/state/AuthProvider';
 import { loadAuth } from '@/state/deviceStore';
 import { memoryStore } from '@/testing/memoryStore';
 import {

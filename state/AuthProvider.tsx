@@ -10,7 +10,7 @@ import {
 } from 'react';
 
 import { jsonSafe } from '@/domain/jsonSafe';
-import { ApiError, apiFetch } from '@/services/api';
+import { ApiError, apiFetch, INCOMPLETE_REPLY } from '@/services/api';
 import { deviceInfo } from '@/services/deviceInfo';
 import { withDeviceLock } from '@/services/deviceLock';
 import { accountIdOf } from '@/state/account';
@@ -149,8 +149,6 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 
 const STARTING: AuthState = { ready: false, user: null, accessToken: null };
 const SIGNED_OUT: AuthState = { ready: true, user: null, accessToken: null };
-
-export const INCOMPLETE_REPLY = 'The service sent an incomplete sign-in reply';
 
 // Storing a reply without both tokens and a user would look signed in now and
 // be thrown away by the next start's load; refuse it up front instead.
