@@ -10,7 +10,7 @@ import {
 } from 'react';
 
 import { jsonSafe } from '@/domain/jsonSafe';
-import { ApiError, apiFetch, INCOMPLETE_REPLY } from '@/services/api';
+import { ApiError, apiFetch, isServiceRefusal } from '@/services/api';
 import { deviceInfo } from '@/services/deviceInfo';
 import { withDeviceLock } from '@/services/deviceLock';
 import { accountIdOf } from '@/state/account';
@@ -150,6 +150,9 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 const STARTING: AuthState = { ready: false, user: null, accessToken: null };
 const SIGNED_OUT: AuthState = { ready: true, user: null, accessToken: null };
 
+const incompleteReply = () =>
+  new ApiError('incomplete_reply', { detail: 'The service sent an incomplete sign-in reply' });
+
 // Storing a reply without both tokens and a user would look signed in now and
 // be thrown away by the next start's load; refuse it up front instead.
 function checkedReply(reply: unknown): AuthResponse {
@@ -162,7 +165,7 @@ function checkedReply(reply: unknown): AuthResponse {
     typeof candidate.user !== 'object' ||
     candidate.user === null
   ) {
-    throw new Error(INCOMPLETE_REPLY);
+    throw incompleteReply();
   }
   return candidate as AuthResponse;
 }
@@ -175,7 +178,7 @@ function challengeIn(reply: unknown): SecondFactorChallenge | null {
     | undefined;
   if (candidate?.second_factor_required !== true) return null;
   if (typeof candidate.second_factor_token !== 'string' || !candidate.second_factor_token) {
-    throw new Error(INCOMPLETE_REPLY);
+    throw incompleteReply();
   }
   return {
     token: candidate.second_factor_token,
@@ -321,7 +324,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             (loaded) => loaded.value,
             () => undefined,
           );
-          if (stored === null) throw new ApiError(401, 'Not signed in', 'unauthorized');
+          if (stored === null) throw ApiError.service(401, 'Not signed in', 'unauthorized');
           if (stored !== undefined && stored.refreshToken !== refreshToken) {
             if (!expired(stored.accessToken, Date.now())) {
               setState({ ready: true, user: stored.user as User, accessToken: stored.accessToken });
@@ -348,7 +351,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           );
           return reply.access_token;
         } catch (error) {
-          if (error instanceof ApiError && error.status === 401) signOutHere();
+          if (isServiceRefusal(error, 401)) signOutHere();
           throw error;
         } finally {
           refreshing.current = null;
@@ -378,14 +381,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         });
       }
       const current = persisted.get().value;
-      if (current === null) throw new ApiError(401, 'Not signed in', 'unauthorized');
+      if (current === null) throw ApiError.service(401, 'Not signed in', 'unauthorized');
       const token = expired(current.accessToken, Date.now())
         ? await refresh(current.refreshToken)
         : current.accessToken;
       try {
         return await call(token);
       } catch (error) {
-        if (!(error instanceof ApiError) || error.status !== 401 || error.code !== 'unauthorized') {
+        if (!isServiceRefusal(error, 401, 'unauthorized')) {
           throw error;
         }
         const latest = persisted.get().value;
@@ -422,7 +425,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           code,
         })
       ) {
-        throw new Error(INCOMPLETE_REPLY);
+        throw incompleteReply();
       }
     },
     [signIn],
@@ -478,7 +481,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }),
     );
     if (typeof reply?.secret !== 'string' || typeof reply.otpauth_uri !== 'string') {
-      throw new Error(INCOMPLETE_REPLY);
+      throw incompleteReply();
     }
     return { secret: reply.secret, otpauthUri: reply.otpauth_uri };
   }, [withAccess]);
@@ -494,7 +497,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       );
       const codes = reply?.recovery_codes;
       if (!Array.isArray(codes) || !codes.every((entry) => typeof entry === 'string')) {
-        throw new Error(INCOMPLETE_REPLY);
+        throw incompleteReply();
       }
       return codes as string[];
     },
@@ -587,7 +590,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         );
       } catch (error) {
         // Already signed out there, by itself or from another device.
-        if (error instanceof ApiError && error.status === 404) return;
+        if (isServiceRefusal(error, 404)) return;
         throw error;
       }
     },
