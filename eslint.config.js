@@ -75,11 +75,23 @@ const LAYERS = [
   'screens',
   'routes',
 ];
-const layerZones = LAYERS.slice(0, -1).map((layer, at) => ({
-  target: `./${layer}`,
-  from: LAYERS.slice(at + 1).map((above) => `./${above}`),
-  message: `${layer}/ is below ${LAYERS.slice(at + 1).join(', ')}: move the shared part down instead.`,
-}));
+// The one import that goes up: the words for a failed service call sit with
+// the catalogues and tell the service client's errors apart by their class.
+const upwardExceptions = { i18n: { services: ['./api.ts'] } };
+const layerZones = LAYERS.slice(0, -1).flatMap((layer, at) => {
+  const above = LAYERS.slice(at + 1);
+  const except = upwardExceptions[layer] ?? {};
+  const message = `${layer}/ is below ${above.join(', ')}: move the shared part down instead.`;
+  return [
+    { target: `./${layer}`, from: above.filter((l) => !except[l]).map((l) => `./${l}`), message },
+    ...Object.entries(except).map(([from, paths]) => ({
+      target: `./${layer}`,
+      from: `./${from}`,
+      except: paths,
+      message,
+    })),
+  ];
+});
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'testing/**', 'e2e/**', 'bench/**'];
 
 module.exports = defineConfig([
