@@ -62,9 +62,7 @@ describe('GoogleButton', () => {
       },
     );
     await act(() => fakeGoogle.finish({ type: 'success', idToken: forged }));
-    expect(
-      await screen.findByText(en.auth.errors.provider_token_invalid),
-    ).toBeTruthy();
+    expect(await screen.findByText(en.auth.errors.provider_token_invalid)).toBeTruthy();
     expect(pill()).not.toBeBusy();
   });
 

@@ -17,8 +17,9 @@ const STEP_MS = 25;
  *
  * A reply that lands while no act() scope is open (say, while the test is
  * still between its render and this wait) has React schedule the re-render
- * on its scheduler, whose zero-delay timer is a fake one: the screen would
- * never draw what arrived. Each step runs the timers due now, and only those.
+ * outside act: through queueMicrotask (left real in jest.config.js) or a
+ * zero-delay timer, a fake one here. Each step runs the timers due now, and
+ * only those, so the screen draws what arrived.
  */
 export async function waitForReply<T>(expectation: () => T, timeoutMs = REPLY_WAIT_MS): Promise<T> {
   let lastError: unknown = new Error('never checked');
