@@ -85,7 +85,11 @@ describe('password reset', () => {
     await waitForReply(() =>
       screen.getByText(en.account_recovery.sent.replace('{{email}}', owner.email)),
     );
-    await waitForReply(() => expect(mailedCode(mailDir, owner.email)).not.toBeNull());
+    // The mail goes out after the reply, and the reply may reach the screen later still.
+    await waitForReply(() => {
+      expect(mailedCode(mailDir, owner.email)).not.toBeNull();
+      field(en.account_recovery.code_label);
+    });
     const code = mailedCode(mailDir, owner.email)!;
 
     await fireEvent.changeText(field(en.account_recovery.code_label), '00000000');
@@ -124,7 +128,11 @@ describe('password reset', () => {
       initialUrl: `/reset?email=${encodeURIComponent(owner.email)}`,
     });
     await press(en.account_recovery.send);
-    await waitForReply(() => expect(mailedCode(mailDir, owner.email)).not.toBeNull());
+    // The mail goes out after the reply, and the reply may reach the screen later still.
+    await waitForReply(() => {
+      expect(mailedCode(mailDir, owner.email)).not.toBeNull();
+      field(en.account_recovery.code_label);
+    });
     await fireEvent.changeText(
       field(en.account_recovery.code_label),
       mailedCode(mailDir, owner.email)!,
