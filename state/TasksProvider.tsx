@@ -32,9 +32,9 @@ import {
 import { usePreferences } from '@/state/PreferencesProvider';
 import { reminders } from '@/state/reminders';
 import { withSyncedTasks, type SyncedTaskChanges } from '@/state/sync/apply';
-import { useReminderSync } from '@/state/tasks/reminderSync';
 import { useDayIndex } from '@/state/tasks/useDayIndex';
 import { useReminderActions } from '@/state/tasks/useReminderActions';
+import { useReminderSync } from '@/state/tasks/useReminderSync';
 import { useToday } from '@/state/useToday';
 
 export interface TasksStore {
