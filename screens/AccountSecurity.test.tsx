@@ -85,6 +85,8 @@ describe('password reset', () => {
       screen.getByText(en.account_recovery.sent.replace('{{email}}', owner.email)),
     );
     await waitForReply(() => expect(mailedCode(mailDir, owner.email)).not.toBeNull());
+    // The mail can be written before the screen has the reply and asks for the code.
+    await waitForReply(() => field(en.account_recovery.code_label));
     const code = mailedCode(mailDir, owner.email)!;
 
     await fireEvent.changeText(field(en.account_recovery.code_label), '00000000');
