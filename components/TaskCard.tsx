@@ -3,7 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { categoryDisplayName } from '@/i18n/categoryNames';
+import { formatClockTime } from '@/i18n/clock';
 import { timeRangeSeparator } from '@/i18n/conventions';
+import { useClockStyle } from '@/i18n/useClockStyle';
 import {
   categoryName,
   priorityChipTone,
@@ -49,11 +51,14 @@ function Tag({ icon, label, color }: { icon: IconName; label: string; color: str
 
 function TaskCardView({ task, onEdit, onToggleComplete, dayLabel, onMoveToToday }: TaskCardProps) {
   const theme = useTheme();
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const categories = useCategories();
+  const clock = useClockStyle();
   const { colors, spacing } = theme;
 
-  const time = timeText(task, timeRangeSeparator(i18n.language));
+  const time = timeText(task, timeRangeSeparator(clock.language), (stored) =>
+    formatClockTime(stored, clock),
+  );
   const storedName = categoryName(task.categoryId, categories);
   const category =
     storedName === null ? null : categoryDisplayName({ id: task.categoryId, name: storedName }, t);

@@ -6,7 +6,9 @@ import { StyleSheet, View } from 'react-native';
 import { FieldButton, OptionGroup, SwitchRow, WeekdayPicker } from '@/components/EditorRows';
 import { guardLeaving } from '@/components/leaveGuard';
 import { categoryDisplayName } from '@/i18n/categoryNames';
+import { formatClockTime } from '@/i18n/clock';
 import { formatEditorDate } from '@/i18n/dates';
+import { useClockStyle } from '@/i18n/useClockStyle';
 import { isoToday } from '@/logic/days';
 import {
   buildDraft,
@@ -120,6 +122,7 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
   const { removeWithUndo } = useUndo();
   const { preferences } = usePreferences();
   const { language } = useLanguage();
+  const clock = useClockStyle();
 
   // Taken once: preferences changed while the form is open apply from the next opening.
   const [form, setForm] = useState<TaskForm>(() =>
@@ -313,7 +316,10 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
                   </Text>
                   <FieldButton
                     icon="time-outline"
-                    text={target === 'start' ? form.startTime : form.endTime}
+                    text={formatClockTime(
+                      target === 'start' ? form.startTime : form.endTime,
+                      clock,
+                    )}
                     accessibilityLabel={t(
                       target === 'start' ? 'new_task.start_label' : 'new_task.end_label',
                     )}

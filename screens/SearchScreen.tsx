@@ -5,8 +5,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { SearchResults } from '@/components/SearchResults';
 import { categoryDisplayName } from '@/i18n/categoryNames';
+import { formatClockTime } from '@/i18n/clock';
+import { timeRangeSeparator } from '@/i18n/conventions';
 import { formatEditorDate } from '@/i18n/dates';
+import { useClockStyle } from '@/i18n/useClockStyle';
 import { parseIso } from '@/logic/days';
+import { timeText } from '@/logic/taskDisplay';
 import { createTaskSearchIndex } from '@/logic/taskSearch';
 import { goBackOr } from '@/screens/goBack';
 import { useLanguage } from '@/state/LanguageProvider';
@@ -23,6 +27,7 @@ export function SearchScreen() {
   const { tasks } = useTasks();
   const categories = useCategories();
   const { language } = useLanguage();
+  const clock = useClockStyle();
   const [query, setQuery] = useState('');
 
   const names = useMemo(() => {
@@ -46,12 +51,16 @@ export function SearchScreen() {
     },
     [language],
   );
+  // The day, the time when the task has one, and the category: "Tue, March 5, 2024 · 9:30 PM · Work".
   const detailOf = useCallback(
     (task: Task) => {
+      const time = timeText(task, timeRangeSeparator(clock.language), (stored) =>
+        formatClockTime(stored, clock),
+      );
       const category = task.categoryId === null ? undefined : names.get(task.categoryId);
-      return category === undefined ? dayText(task) : `${dayText(task)} · ${category}`;
+      return [dayText(task), time, category].filter((part) => part != null).join(' · ');
     },
-    [dayText, names],
+    [dayText, names, clock],
   );
   const labelOf = useCallback(
     (task: Task) =>
