@@ -1,16 +1,10 @@
-import {
-  useCallback,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
+import { useCallback, useImperativeHandle, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { StyleProp, TextInputInstance, ViewStyle } from 'react-native';
 
+import type { ClockTime } from '@/domain/tasks/types';
 import { exampleTime, formatClockTime, readTypedTime } from '@/i18n/clock';
 import { useClockStyle } from '@/i18n/useClockStyle';
-import type { ClockTime } from '@/state/tasks/types';
 import { Input } from '@/ui';
 
 export interface TypedTimeHandle {
@@ -68,7 +62,9 @@ export function TypedTimeInput({
   }
   // Read by `settle`, which may run before this field has redrawn.
   const latest = useRef({ typed, language: clock.language, onCommit });
-  latest.current = { typed, language: clock.language, onCommit };
+  useLayoutEffect(() => {
+    latest.current = { typed, language: clock.language, onCommit };
+  });
 
   const commit = useCallback((): boolean => {
     const { typed: text, language, onCommit: apply } = latest.current;

@@ -20,8 +20,6 @@ import {
 } from 'react-native';
 
 import { useWheelSettling } from '@/components/wheelSettling';
-import { dayPeriodLabels, hourLabel } from '@/i18n/clock';
-import { useClockStyle } from '@/i18n/useClockStyle';
 import {
   HOURS,
   initialOffset,
@@ -32,7 +30,9 @@ import {
   rowAt,
   WHEEL_GUTTER,
   wheelLabel,
-} from '@/logic/clockTime';
+} from '@/domain/clockTime';
+import { dayPeriodLabels, hourLabel } from '@/i18n/clock';
+import { useClockStyle } from '@/i18n/useClockStyle';
 import { useTheme } from '@/theme';
 import { Text } from '@/ui';
 

@@ -1,9 +1,5 @@
-import {
-  formatHHMM,
-  normaliseClockText,
-  type DayPeriodWords,
-} from '@/logic/clockTime';
-import type { ClockTime } from '@/state/tasks/types';
+import { formatHHMM, normaliseClockText, type DayPeriodWords } from '@/domain/clockTime';
+import type { ClockTime } from '@/domain/tasks/types';
 
 /** How times are written for the user: the app's language, and the device's 12- or 24-hour clock. */
 export interface ClockStyle {

@@ -5,11 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FieldButton, OptionGroup, SwitchRow, WeekdayPicker } from '@/components/EditorRows';
 import { guardLeaving } from '@/components/leaveGuard';
-import { categoryDisplayName } from '@/i18n/categoryNames';
-import { formatClockTime } from '@/i18n/clock';
-import { formatEditorDate } from '@/i18n/dates';
-import { useClockStyle } from '@/i18n/useClockStyle';
-import { isoToday } from '@/logic/days';
+import { isoToday } from '@/domain/days';
 import {
   buildDraft,
   canSubmit,
@@ -23,7 +19,12 @@ import {
   REPEAT_CHOICES,
   toggleWeekday,
   type TaskForm,
-} from '@/logic/taskDraft';
+} from '@/domain/taskDraft';
+import type { ClockTime, IsoDate, Task } from '@/domain/tasks/types';
+import { categoryDisplayName } from '@/i18n/categoryNames';
+import { formatClockTime } from '@/i18n/clock';
+import { formatEditorDate } from '@/i18n/dates';
+import { useClockStyle } from '@/i18n/useClockStyle';
 import { goBackOr } from '@/screens/goBack';
 import { DateSheet } from '@/screens/newTask/DateSheet';
 import { askForRemindersIfNeeded } from '@/screens/newTask/reminderPermission';
@@ -32,7 +33,6 @@ import { confirm } from '@/services/confirm';
 import { reminders } from '@/services/reminders';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
-import type { ClockTime, IsoDate, Task } from '@/state/tasks/types';
 import { useTasks } from '@/state/TasksProvider';
 import { useUndo } from '@/state/UndoProvider';
 import { useTheme } from '@/theme';

@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { SwitchRow, WeekdayPicker } from '@/components/EditorRows';
 import { TypedTimeInput } from '@/components/TypedTimeInput';
+import { PRIORITIES, toggleWeekday } from '@/domain/taskDraft';
+import type { RepeatKind, RepeatRule } from '@/domain/tasks/types';
 import { categoryDisplayName } from '@/i18n/categoryNames';
-import { PRIORITIES, toggleWeekday } from '@/logic/taskDraft';
 import { goBackOr } from '@/screens/goBack';
 import { usePreferences } from '@/state/PreferencesProvider';
-import type { RepeatKind, RepeatRule } from '@/state/tasks/types';
 import { useTheme } from '@/theme';
 import { BackHeader, Card, Chip, ScreenScroll, Text } from '@/ui';
 

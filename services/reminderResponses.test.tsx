@@ -1,8 +1,8 @@
 import { act, waitFor } from '@testing-library/react-native';
 import { changeLanguage } from 'i18next';
 
+import type { Task } from '@/domain/tasks/types';
 import { tickStoredTask } from '@/state/tasks/headlessDone';
-import type { Task } from '@/state/tasks/types';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
 import { memoryStore } from '@/testing/memoryStore';
 import {

@@ -1,4 +1,4 @@
-import { reminderActionOf, SNOOZE_MINUTES, type ReminderAction } from '@/logic/reminderActions';
+import { reminderActionOf, SNOOZE_MINUTES, type ReminderAction } from '@/domain/reminders/actions';
 
 import { notificationSeam, type NotificationSeam } from './notifications';
 import { reminders, type ReminderService } from './reminders';

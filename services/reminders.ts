@@ -1,4 +1,4 @@
-import { REMINDER_CATEGORY, ACTION_DONE, ACTION_SNOOZE } from '@/logic/reminderActions';
+import { REMINDER_CATEGORY, ACTION_DONE, ACTION_SNOOZE } from '@/domain/reminders/actions';
 import { KEYS, readText, writeText } from '@/state/deviceStore';
 
 import { notificationSeam, type NotificationModule, type NotificationSeam } from './notifications';

@@ -9,12 +9,12 @@ import {
   useState,
 } from 'react';
 
+import { jsonSafe } from '@/domain/jsonSafe';
 import { ApiError, apiFetch } from '@/services/api';
 import { deviceInfo } from '@/services/deviceInfo';
 import { withDeviceLock } from '@/services/deviceLock';
 import { accountIdOf } from '@/state/account';
 import { AUTH_KEYS, clearAuth, readAuth, saveAuth, type StoredAuth } from '@/state/deviceStore';
-import { jsonSafe } from '@/state/persisted/jsonSafe';
 import type { RecordIO } from '@/state/persisted/record';
 import { usePersistedRecord } from '@/state/persisted/useRecord';
 import { leavePlannerUnclaimed } from '@/state/planner';

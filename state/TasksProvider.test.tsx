@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import type { Task, TaskDraft } from '@/domain/tasks/types';
 import { reminders } from '@/services/reminders';
 import { RECORD_TIMING } from '@/state/persisted/record';
 import { useReminderSync } from '@/state/tasks/reminderSync';
-import type { Task, TaskDraft } from '@/state/tasks/types';
 import { fakeAppState } from '@/testing/appState';
 import { memoryStore } from '@/testing/memoryStore';
 import { TASKS_KEY, signedInWrapper } from '@/testing/renderWithProviders';

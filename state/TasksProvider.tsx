@@ -1,9 +1,21 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { withTasksImported } from '@/logic/backup';
-import { isoToday } from '@/logic/days';
-import { withTaskRestored, type TaskSnapshot } from '@/logic/undo';
+import { withTasksImported } from '@/domain/backup';
+import { isoToday } from '@/domain/days';
+import { agendaOver, overdueOver } from '@/domain/tasks/agenda';
+import {
+  createTask,
+  withRollOver,
+  withTaskAdded,
+  withTaskMoved,
+  withTasksTakenOver,
+  withTaskRemoved,
+  withTaskToggled,
+  withTaskUpdated,
+} from '@/domain/tasks/operations';
+import type { IsoDate, Task, TaskDraft, TaskPatch } from '@/domain/tasks/types';
+import { withTaskRestored, type TaskSnapshot } from '@/domain/undo';
 import { reminders } from '@/services/reminders';
 import { scopeOf } from '@/state/account';
 import { useAccountId } from '@/state/AuthProvider';
@@ -20,20 +32,8 @@ import {
 } from '@/state/planner';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { withSyncedTasks, type SyncedTaskChanges } from '@/state/sync/apply';
-import { agendaOver, overdueOver } from '@/state/tasks/agenda';
-import { useDayIndex } from '@/state/tasks/dayIndex';
-import {
-  createTask,
-  withRollOver,
-  withTaskAdded,
-  withTaskMoved,
-  withTasksTakenOver,
-  withTaskRemoved,
-  withTaskToggled,
-  withTaskUpdated,
-} from '@/state/tasks/operations';
 import { useReminderSync } from '@/state/tasks/reminderSync';
-import type { IsoDate, Task, TaskDraft, TaskPatch } from '@/state/tasks/types';
+import { useDayIndex } from '@/state/tasks/useDayIndex';
 import { useReminderActions } from '@/state/tasks/useReminderActions';
 import { useToday } from '@/state/useToday';
 

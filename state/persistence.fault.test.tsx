@@ -1,5 +1,5 @@
+import type { TaskDraft } from '@/domain/tasks/types';
 import { recordHealth, type RecordName } from '@/state/persisted/storageStatus';
-import type { TaskDraft } from '@/state/tasks/types';
 import {
   idle,
   injectAt,

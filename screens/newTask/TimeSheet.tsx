@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { BottomSheet } from '@/components/BottomSheet';
 import { TypedTimeInput, type TypedTimeHandle } from '@/components/TypedTimeInput';
 import { WheelTimePicker, type WheelTimePickerHandle } from '@/components/WheelTimePicker';
-import { formatHHMM, parseHHMM } from '@/logic/clockTime';
-import type { ClockTime } from '@/state/tasks/types';
+import { formatHHMM, parseHHMM } from '@/domain/clockTime';
+import type { ClockTime } from '@/domain/tasks/types';
 import { useTheme } from '@/theme';
 
 export type TimeTarget = 'start' | 'end';

@@ -1,3 +1,4 @@
+import type { Category } from '@/domain/preferences/types';
 import {
   isEmptyDoc,
   joinDocs,
@@ -6,8 +7,8 @@ import {
   readDoc,
   type SyncDoc,
   type SyncRecord,
-} from '@/logic/sync/doc';
-import { newClock, observe, stampOf, tick, type Clock } from '@/logic/sync/hlc';
+} from '@/domain/sync/doc';
+import { newClock, observe, stampOf, tick, type Clock } from '@/domain/sync/hlc';
 import {
   CATEGORIES,
   categoriesOf,
@@ -22,7 +23,8 @@ import {
   taskChange,
   taskOf,
   type SyncedPreferences,
-} from '@/logic/sync/plan';
+} from '@/domain/sync/plan';
+import type { Task } from '@/domain/tasks/types';
 import { ApiError } from '@/services/api';
 import type { SyncTransport } from '@/services/sync/api';
 import { fromBase64, fromUtf8, toBase64, utf8 } from '@/services/sync/encoding';
@@ -37,8 +39,6 @@ import {
   wrapDataKey,
 } from '@/services/sync/seal';
 import { accountKey } from '@/state/account';
-import type { Category } from '@/state/preferences/types';
-import type { Task } from '@/state/tasks/types';
 
 /** What of the plan syncs, as the holders have it now. */
 export interface LocalPlan {

@@ -1,11 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
-import { formatIso } from '@/logic/days';
+import { formatIso } from '@/domain/days';
+import type { Task } from '@/domain/tasks/types';
 import { reminders, surelyBefore, type ReminderService } from '@/services/reminders';
 import { usePreferences } from '@/state/PreferencesProvider';
-
-import type { Task } from './types';
 
 type SyncService = Pick<
   ReminderService,

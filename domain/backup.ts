@@ -1,5 +1,5 @@
-import type { Category, Preferences } from '@/state/preferences/types';
-import type { RepeatRule, Task } from '@/state/tasks/types';
+import type { Category, Preferences } from '@/domain/preferences/types';
+import type { RepeatRule, Task } from '@/domain/tasks/types';
 
 /**
  * The backup file: every task, category and task default, as JSON. A file

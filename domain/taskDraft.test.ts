@@ -1,7 +1,7 @@
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
-import type { Preferences } from '@/state/preferences/types';
-import { withTaskUpdated } from '@/state/tasks/operations';
-import type { Task } from '@/state/tasks/types';
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
+import type { Preferences } from '@/domain/preferences/types';
+import { withTaskUpdated } from '@/domain/tasks/operations';
+import type { Task } from '@/domain/tasks/types';
 
 import {
   buildDraft,

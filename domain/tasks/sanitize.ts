@@ -1,4 +1,4 @@
-import { jsonSafe } from '@/state/persisted/jsonSafe';
+import { jsonSafe } from '@/domain/jsonSafe';
 
 import type { IsoDate, RepeatRule, Task } from './types';
 

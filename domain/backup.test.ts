@@ -1,6 +1,6 @@
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
-import type { Preferences } from '@/state/preferences/types';
-import type { Task } from '@/state/tasks/types';
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
+import type { Preferences } from '@/domain/preferences/types';
+import type { Task } from '@/domain/tasks/types';
 import { makeTask } from '@/testing/taskFixtures';
 
 import {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import type { Category } from '@/state/preferences/types';
-import type { Task } from '@/state/tasks/types';
+import type { Category } from '@/domain/preferences/types';
+import type { Task } from '@/domain/tasks/types';
 
 import { joinDocs, latestStamp, type SyncDoc, type SyncRecord } from './doc';
 import { newClock, observe, tick, type Clock, type Stamp } from './hlc';

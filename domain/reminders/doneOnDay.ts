@@ -1,5 +1,5 @@
-import { toggle } from './recurrence';
-import type { IsoDate, Task } from './types';
+import { toggle } from '@/domain/tasks/recurrence';
+import type { IsoDate, Task } from '@/domain/tasks/types';
 
 /** Whether `task` is done on `day`, as the day's list shows it. */
 function doneOn(task: Task, day: IsoDate): boolean {

@@ -1,4 +1,4 @@
-import { calendarDay, isoOf, weekdayOf } from '@/logic/days';
+import { calendarDay, isoOf, weekdayOf } from '@/domain/days';
 
 import type { IsoDate, RepeatRule, Task } from './types';
 

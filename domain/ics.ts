@@ -1,4 +1,4 @@
-import type { IsoDate, RepeatRule, Task } from '@/state/tasks/types';
+import type { IsoDate, RepeatRule, Task } from '@/domain/tasks/types';
 
 /**
  * The plan as an iCalendar file (RFC 5545) for calendar apps: one event per

@@ -1,4 +1,4 @@
-import type { Task } from '@/state/tasks/types';
+import type { Task } from '@/domain/tasks/types';
 
 /** One task as it stood, and where, before a change that may be undone. */
 export interface TaskSnapshot {

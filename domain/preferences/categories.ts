@@ -1,4 +1,4 @@
-import { isBlank } from '@/logic/text';
+import { isBlank } from '@/domain/text';
 
 import type { Category, Preferences } from './types';
 

@@ -1,4 +1,4 @@
-import type { IsoDate } from '@/state/tasks/types';
+import type { IsoDate } from '@/domain/tasks/types';
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 

@@ -1,4 +1,4 @@
-import { dayNameKey } from './monthDayName';
+import { dayNameKey } from './calendarDayLabel';
 
 it.each([
   [false, false, null],

@@ -1,4 +1,4 @@
-import type { ClockTime } from '@/state/tasks/types';
+import type { ClockTime } from '@/domain/tasks/types';
 
 /** Height of one wheel row; the wheels snap to multiples of it. */
 export const ROW_HEIGHT = 44;
@@ -39,7 +39,7 @@ function leadingInteger(piece: string | undefined): number | null {
  *   instant, so it lets parts past their range carry over as the calendar
  *   does ("25:00" fires at 01:00 the next day) and gives no reminder for a
  *   text without both numbers ("9am").
- * `logic/clockTime.test.ts` keeps one table of the three side by side.
+ * `domain/clockTime.test.ts` keeps one table of the three side by side.
  */
 export function parseHHMM(text: string | null | undefined): HourMinute {
   if (!text) return { hour: 9, minute: 0 };
@@ -141,7 +141,8 @@ interface PeriodMatcher {
 const matcherCache = new Map<string, readonly PeriodMatcher[]>();
 
 function periodMatchers(extra: DayPeriodWords | undefined): readonly PeriodMatcher[] {
-  const key = extra === undefined ? '' : `${extra.am.join('\u0000')}\u0001${extra.pm.join('\u0000')}`;
+  const key =
+    extra === undefined ? '' : `${extra.am.join('\u0000')}\u0001${extra.pm.join('\u0000')}`;
   const cached = matcherCache.get(key);
   if (cached) return cached;
   const words: { word: string; pm: boolean; own: boolean }[] = [];

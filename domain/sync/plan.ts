@@ -1,5 +1,5 @@
-import type { Category, Preferences } from '@/state/preferences/types';
-import type { Task } from '@/state/tasks/types';
+import type { Category, Preferences } from '@/domain/preferences/types';
+import type { Task } from '@/domain/tasks/types';
 
 import type { Json, SyncDoc, SyncRecord, Write } from './doc';
 import { stampOf, type Stamp } from './hlc';

@@ -1,5 +1,5 @@
-import { withTaskRemoved, withTaskToggled } from '@/state/tasks/operations';
-import type { Task } from '@/state/tasks/types';
+import { withTaskRemoved, withTaskToggled } from '@/domain/tasks/operations';
+import type { Task } from '@/domain/tasks/types';
 import { makeTask } from '@/testing/taskFixtures';
 
 import { snapshotOf, withTaskRestored } from './undo';

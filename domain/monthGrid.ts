@@ -1,5 +1,5 @@
-import { calendarDay, daysInMonth, isoOf, weekdayOf } from '@/logic/days';
-import type { IsoDate } from '@/state/tasks/types';
+import { calendarDay, daysInMonth, isoOf, weekdayOf } from '@/domain/days';
+import type { IsoDate } from '@/domain/tasks/types';
 
 export interface ShownMonth {
   year: number;

@@ -1,5 +1,5 @@
-import { jsonSafe } from '@/state/persisted/jsonSafe';
-import type { RepeatRule } from '@/state/tasks/types';
+import { jsonSafe } from '@/domain/jsonSafe';
+import type { RepeatRule } from '@/domain/tasks/types';
 
 import { DEFAULT_PREFERENCES } from './defaults';
 import { LEAD_MINUTES, type Category, type Preferences } from './types';

@@ -1,5 +1,5 @@
-import { daysInMonth, formatIso, isoOf, weekday } from '@/logic/days';
-import type { IsoDate, Task } from '@/state/tasks/types';
+import { daysInMonth, formatIso, isoOf, weekday } from '@/domain/days';
+import type { IsoDate, Task } from '@/domain/tasks/types';
 
 import { percent } from './progress';
 

@@ -1,6 +1,5 @@
-import { calendarDay, isoOf, parseIso } from '@/logic/days';
-import { isBlank } from '@/logic/text';
-import type { Preferences } from '@/state/preferences/types';
+import { calendarDay, isoOf, parseIso } from '@/domain/days';
+import type { Preferences } from '@/domain/preferences/types';
 import type {
   ClockTime,
   IsoDate,
@@ -10,7 +9,8 @@ import type {
   Task,
   TaskDraft,
   TaskPatch,
-} from '@/state/tasks/types';
+} from '@/domain/tasks/types';
+import { isBlank } from '@/domain/text';
 
 /** What the editor holds while it is open; dropped when it closes. */
 export interface TaskForm {

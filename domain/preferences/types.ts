@@ -1,4 +1,4 @@
-import type { Priority, RepeatRule } from '@/state/tasks/types';
+import type { Priority, RepeatRule } from '@/domain/tasks/types';
 
 export interface Category {
   id: string;

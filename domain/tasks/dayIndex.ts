@@ -1,5 +1,3 @@
-import { useMemo, useState } from 'react';
-
 import { isRepeating } from './recurrence';
 import type { IsoDate, Task } from './types';
 
@@ -255,9 +253,4 @@ export function createDayIndexer(): (tasks: readonly Task[]) => DayIndex {
     last = last === null ? buildDayIndex(tasks) : updateDayIndex(last, tasks);
     return last;
   };
-}
-
-export function useDayIndex(tasks: readonly Task[]): DayIndex {
-  const [indexer] = useState(createDayIndexer);
-  return useMemo(() => indexer(tasks), [indexer, tasks]);
 }

@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 
-import { nextOccurrence } from '@/state/tasks/recurrence';
-import type { Task } from '@/state/tasks/types';
+import { nextOccurrence } from '@/domain/tasks/recurrence';
+import type { Task } from '@/domain/tasks/types';
 import { makeTask } from '@/testing/taskFixtures';
 
 import { calendarFile, foldLine } from './ics';

@@ -1,4 +1,4 @@
-import type { IsoDate } from '@/state/tasks/types';
+import type { IsoDate } from '@/domain/tasks/types';
 
 import {
   barScale,

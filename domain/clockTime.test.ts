@@ -1,3 +1,4 @@
+import { timeText } from '@/logic/taskDisplay';
 import { computeFireDate } from '@/services/reminders';
 
 import {
@@ -10,7 +11,6 @@ import {
   rowAt,
 } from './clockTime';
 import { formatIso } from './days';
-import { timeText } from './taskDisplay';
 
 describe('parseHHMM', () => {
   it.each<[string | null | undefined, number, number]>([

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { Task } from '@/state/tasks/types';
+import type { Task } from '@/domain/tasks/types';
 
 import { joinDocs, readDoc, type SyncDoc } from './doc';
 import { newClock, observe, stampOf, tick } from './hlc';
