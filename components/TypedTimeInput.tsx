@@ -1,4 +1,11 @@
-import { useCallback, useImperativeHandle, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import type { StyleProp, TextInputInstance, ViewStyle } from 'react-native';
 
