@@ -30,7 +30,7 @@ import {
   rowAt,
   WHEEL_GUTTER,
   wheelLabel,
-} from '@/domain/clockTime';
+} from '@/domain/wheelGeometry';
 import { dayPeriodLabels, hourLabel } from '@/i18n/clock';
 import { useClockStyle } from '@/i18n/useClockStyle';
 import { useTheme } from '@/theme';

@@ -1,15 +1,5 @@
 import type { ClockTime } from '@/domain/tasks/types';
 
-/** Height of one wheel row; the wheels snap to multiples of it. */
-export const ROW_HEIGHT = 44;
-/** Five rows: two above and two below the middle one. */
-export const PICKER_HEIGHT = 220;
-/** Blank space above the first row and below the last, so both can reach the middle. */
-export const WHEEL_GUTTER = 88;
-
-export const HOURS: readonly number[] = Object.freeze(Array.from({ length: 24 }, (_, i) => i));
-export const MINUTES: readonly number[] = Object.freeze(Array.from({ length: 60 }, (_, i) => i));
-
 export interface HourMinute {
   hour: number;
   minute: number;
@@ -57,35 +47,6 @@ const pad = (n: number, width: number) => String(n).padStart(width, '0');
 /** Not clamped: the owner decides what a valid time is. */
 export function formatHHMM(hour: number, minute: number): ClockTime {
   return `${pad(hour, 2)}:${pad(minute, 2)}`;
-}
-
-/** A wheel row's label: the number padded with "0" to `width` digits. */
-export function wheelLabel(value: number, width: number): string {
-  return pad(value, width);
-}
-
-/** The row under the selection band at scroll offset `y`. */
-export function rowAt(y: number, count: number): number {
-  // Math.round rounds halves upward, also for the overscroll offsets below 0.
-  return clamp(Math.round(y / ROW_HEIGHT), 0, Math.max(count - 1, 0));
-}
-
-/** Offset of the first positioning: the row of `selected`, or the first row when it is not listed. */
-export function initialOffset(values: readonly number[], selected: number): number {
-  return Math.max(values.indexOf(selected), 0) * ROW_HEIGHT;
-}
-
-/**
- * The value a wheel settled at offset `y` has to report, or null when that is
- * the value it reported last (or it has no rows).
- */
-export function reportFor(
-  y: number,
-  values: readonly number[],
-  lastReported: number,
-): number | null {
-  const value = values[rowAt(y, values.length)];
-  return value === undefined || value === lastReported ? null : value;
 }
 
 /** The words a language writes after (or before) an hour of the morning and of the afternoon. */
