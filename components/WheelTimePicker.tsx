@@ -89,6 +89,7 @@ export const Wheel = memo(function Wheel({
   // Starts as the opening value, so that settling back on it reports nothing.
   const lastReported = useRef(selected);
   const [startOffset] = useState(() => initialOffset(values, selected));
+  const selectedAtStart = useRef(selected);
 
   const settle = useCallback(
     (y: number) => {
@@ -166,10 +167,15 @@ export const Wheel = memo(function Wheel({
   // must not move the wheel under the user's finger.
   useEffect(() => {
     const timer = setTimeout(() => {
-      scrollRef.current?.scrollTo({ y: startOffset, animated: false });
+      // A time typed before this (`show`) is where the wheel must stand.
+      const y =
+        lastReported.current === selectedAtStart.current
+          ? startOffset
+          : initialOffset(values, lastReported.current);
+      scrollRef.current?.scrollTo({ y, animated: false });
     }, FIRST_POSITION_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [startOffset]);
+  }, [startOffset, values]);
 
   return (
     <ScrollView

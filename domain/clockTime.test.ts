@@ -87,14 +87,29 @@ describe('normaliseClockText', () => {
     ['9:30 pm', '21:30'],
     ['12am', '00:00'],
     ['12:15 P.M.', '12:15'],
+    ['21 h 30', '21:30'],
+    ['\uFF19\uFF1A\uFF13\uFF10', '09:30'], // full-width, as a Chinese keyboard types
+    ['\u0662\u0661:\u0663\u0660', '21:30'], // Arabic-Indic digits
+    ['9시 30분', '09:30'],
+    ['9時', '09:00'],
   ])('reads %j as %s', (typed, stored) => {
     expect(normaliseClockText(typed)).toBe(stored);
   });
 
-  it.each(['', '9:60', '24:00', '25', '9am30', 'noon', '9:3', '12345', '13pm', '0am', '9:30:15'])(
-    'refuses %j',
-    (typed) => {
-      expect(normaliseClockText(typed)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '9:60',
+    '24:00',
+    '25',
+    '9am30',
+    'noon',
+    '9:3',
+    '12345',
+    '13pm',
+    '0am',
+    '9:30:15',
+    '9:30 em',
+  ])('refuses %j', (typed) => {
+    expect(normaliseClockText(typed)).toBeNull();
+  });
 });
