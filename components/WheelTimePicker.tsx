@@ -53,8 +53,10 @@ export interface WheelProps {
   values: readonly number[];
   /** Label width in digits. */
   pad: number;
-  /** A row's text, when it is not the padded number ("9 PM"). */
+  /** A row's text, when it is not the padded number ("PM"). */
   label?: (value: number) => string;
+  /** Smaller type on one line, for words ("p. m.") in a narrow column. */
+  compact?: boolean;
   /** Drawn highlighted, and where the wheel starts. */
   selected: number;
   onChange: (value: number) => void;
@@ -78,6 +80,7 @@ export const Wheel = memo(function Wheel({
   values,
   pad,
   label,
+  compact = false,
   selected,
   onChange,
   accessibilityLabel,
@@ -193,7 +196,7 @@ export const Wheel = memo(function Wheel({
       onAccessibilityAction={onAccessibilityAction}
       // A column of rows: the web's slider is horizontal unless told.
       aria-orientation="vertical"
-      style={[styles.wheel, settling.scrollStyle]}
+      style={[styles.wheel, compact && styles.wordWheel, settling.scrollStyle]}
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
       snapToInterval={ROW_HEIGHT}
@@ -209,9 +212,10 @@ export const Wheel = memo(function Wheel({
         return (
           <View key={value} style={[styles.row, settling.rowStyle]}>
             <Text
-              variant={current ? 'headlineMd' : 'titleMd'}
+              variant={current ? (compact ? 'titleLg' : 'headlineMd') : 'titleMd'}
               weight={current ? '700' : '500'}
               color={current ? colors.onSurface : colors.onSurfaceVariant}
+              numberOfLines={compact ? 1 : undefined}
             >
               {labelOf(value)}
             </Text>
@@ -303,6 +307,7 @@ export function WheelTimePicker({ hour, minute, onChange, handle }: WheelTimePic
         values={PERIODS}
         pad={1}
         label={periodText}
+        compact
         selected={periodOf(hour)}
         onChange={onPeriod}
         accessibilityLabel={t('time_entry.day_period')}
@@ -376,6 +381,8 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   wheel: { flex: 1, height: PICKER_HEIGHT },
+  // Room for "p. m." beside two digits at 200 % zoom of a small phone.
+  wordWheel: { flexGrow: 1.5 },
   content: { paddingVertical: WHEEL_GUTTER },
   row: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center', userSelect: 'none' },
 });

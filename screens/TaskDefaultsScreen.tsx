@@ -71,18 +71,18 @@ export function TaskDefaultsScreen() {
           onChange={(on) => update({ defaultHasTime: on })}
         />
         {preferences.defaultHasTime ? (
-          <View style={[styles.line, { gap: spacing.md }]}>
+          <View style={[styles.times, { gap: spacing.md }]}>
             {/* Only a time the app can use is stored: a text that is no time would be
                 copied onto every new task, and those tasks would get no reminder. */}
             <TypedTimeInput
-              containerStyle={styles.fill}
+              containerStyle={styles.time}
               accessibilityLabel={t('new_task.start_label')}
               placeholder={t('new_task.start_placeholder')}
               stored={preferences.defaultStartTime}
               onCommit={(time) => update({ defaultStartTime: time })}
             />
             <TypedTimeInput
-              containerStyle={styles.fill}
+              containerStyle={styles.time}
               accessibilityLabel={t('new_task.end_label')}
               placeholder={t('new_task.end_placeholder')}
               stored={preferences.defaultEndTime}
@@ -147,7 +147,8 @@ export function TaskDefaultsScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  line: { flexDirection: 'row', alignItems: 'center' },
+  // Side by side while each has room for "10:00 AM", one above the other when zoomed in.
+  times: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
+  time: { flexGrow: 1, flexBasis: 100 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
 });

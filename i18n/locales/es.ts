@@ -418,7 +418,7 @@ export const es: Catalogue = {
   time_entry: {
     day_period: 'a. m. o p. m.',
     hint: 'Escribe una hora o gira las ruedas.',
-    invalid: 'Introduce una hora como {{example}}.',
+    invalid: 'Introduce una hora válida, como {{example}}',
   },
   stats: {
     eyebrow: 'TU PROGRESO',
