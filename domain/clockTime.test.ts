@@ -1,5 +1,5 @@
+import { computeFireDate } from '@/domain/reminders/fireTime';
 import { timeText } from '@/logic/taskDisplay';
-import { computeFireDate } from '@/services/reminders';
 
 import { formatHHMM, normaliseClockText, parseHHMM } from './clockTime';
 import { formatIso } from './days';

@@ -247,10 +247,7 @@ describe('deleting the account', () => {
     ok: status >= 200 && status < 300,
     status,
     statusText: `status ${status}`,
-    json: async () => {
-      if (body === undefined) throw new SyntaxError('no body');
-      return body;
-    },
+    text: async () => (body === undefined ? '' : JSON.stringify(body)),
   });
 
   beforeEach(() => {

@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { Task, TaskDraft } from '@/domain/tasks/types';
-import { reminders } from '@/services/reminders';
 import { RECORD_TIMING } from '@/state/persisted/record';
+import { reminders } from '@/state/reminders';
 import { useReminderSync } from '@/state/tasks/reminderSync';
 import { fakeAppState } from '@/testing/appState';
 import { memoryStore } from '@/testing/memoryStore';
@@ -13,7 +13,7 @@ import { PreferencesProvider } from './PreferencesProvider';
 import { TasksProvider, useTasks } from './TasksProvider';
 
 jest.mock('@/state/tasks/reminderSync', () => ({ useReminderSync: jest.fn() }));
-jest.mock('@/services/reminders', () => ({
+jest.mock('@/state/reminders', () => ({
   reminders: {
     cancelTaskNotification: jest.fn(() => Promise.resolve()),
     setActionTitles: jest.fn(() => Promise.resolve()),

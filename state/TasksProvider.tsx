@@ -16,7 +16,6 @@ import {
 } from '@/domain/tasks/operations';
 import type { IsoDate, Task, TaskDraft, TaskPatch } from '@/domain/tasks/types';
 import { withTaskRestored, type TaskSnapshot } from '@/domain/undo';
-import { reminders } from '@/services/reminders';
 import { scopeOf } from '@/state/account';
 import { useAccountId } from '@/state/AuthProvider';
 import { KEYS } from '@/state/deviceStore';
@@ -31,6 +30,7 @@ import {
   type UnclaimedPlanner,
 } from '@/state/planner';
 import { usePreferences } from '@/state/PreferencesProvider';
+import { reminders } from '@/state/reminders';
 import { withSyncedTasks, type SyncedTaskChanges } from '@/state/sync/apply';
 import { useReminderSync } from '@/state/tasks/reminderSync';
 import { useDayIndex } from '@/state/tasks/useDayIndex';

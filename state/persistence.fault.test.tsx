@@ -122,7 +122,8 @@ beforeEach(() => {
   jest
     .spyOn(global, 'fetch')
     .mockImplementation(
-      async () => ({ ok: true, status: 200, json: async () => SECOND_ACCOUNT }) as Response,
+      async () =>
+        ({ ok: true, status: 200, text: async () => JSON.stringify(SECOND_ACCOUNT) }) as Response,
     );
   seedStore({ ...signedIn(), 'app.language': 'en' });
 });

@@ -25,7 +25,7 @@ import {
   type SyncedPreferences,
 } from '@/domain/sync/plan';
 import type { Task } from '@/domain/tasks/types';
-import { ApiError } from '@/services/api';
+import { ApiError, isServiceRefusal } from '@/services/api';
 import type { SyncTransport } from '@/services/sync/api';
 import { fromBase64, fromUtf8, toBase64, utf8 } from '@/services/sync/encoding';
 import {
@@ -429,7 +429,7 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
       try {
         page = await transport.page(durable!.cursor);
       } catch (error) {
-        if (!(error instanceof ApiError && error.code === 'sync_log_pruned')) throw error;
+        if (!isServiceRefusal(error, undefined, 'sync_log_pruned')) throw error;
         const snapshot = await transport.snapshot();
         if (!snapshot) throw error;
         const doc = openDoc('snapshot', snapshot.body);
@@ -491,12 +491,14 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
       await transport.putSnapshot(head, sealDoc('snapshot', durable!.doc));
     } catch (error) {
       // Another device stored one first: fine, the log is compacted either way.
-      if (!(error instanceof ApiError && error.status === 409)) throw error;
+      if (!isServiceRefusal(error, 409)) throw error;
     }
   }
 
+  // Anything but a refusal (no connection, no reply in time, a garbled or
+  // short reply) is the way to the service, not this device's fault.
   const isUnreachable = (error: unknown) =>
-    !(error instanceof ApiError) || error.status >= 500 || error.status === 429;
+    !isServiceRefusal(error) || error.status >= 500 || error.status === 429;
 
   async function forgetHere() {
     key = null;
@@ -651,7 +653,7 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
       const remote = await transport.status();
       if (!remote) {
         publish({ phase: 'off' });
-        throw new ApiError(404, 'Sync is not on for this account', 'not_found');
+        throw ApiError.service(404, 'Sync is not on for this account', 'not_found');
       }
       let envelope;
       try {

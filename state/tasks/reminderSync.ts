@@ -2,9 +2,11 @@ import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import { formatIso } from '@/domain/days';
+import { surelyBefore } from '@/domain/reminders/fireTime';
 import type { Task } from '@/domain/tasks/types';
-import { reminders, surelyBefore, type ReminderService } from '@/services/reminders';
+import type { ReminderService } from '@/services/reminders';
 import { usePreferences } from '@/state/PreferencesProvider';
+import { reminders } from '@/state/reminders';
 
 type SyncService = Pick<
   ReminderService,

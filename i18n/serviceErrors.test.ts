@@ -2,8 +2,8 @@ import { createInstance } from 'i18next';
 
 import { de } from '@/i18n/locales/de';
 import { en } from '@/i18n/locales/en';
-import { apiFetch } from '@/services/api';
-import { messageForError } from '@/services/errorMessages';
+import { messageForError } from '@/i18n/serviceErrors';
+import { ApiError, apiFetch, type ApiErrorKind } from '@/services/api';
 
 const i18n = createInstance();
 beforeAll(async () => {
@@ -20,7 +20,7 @@ async function failureFor(body: unknown, status = 422): Promise<unknown> {
     ok: false,
     status,
     statusText: 'Unprocessable Entity',
-    json: async () => body,
+    text: async () => JSON.stringify(body),
   })) as unknown as typeof fetch;
   return apiFetch('/api/auth/login', { method: 'POST' }).then(
     () => {
@@ -94,5 +94,68 @@ describe('messageForError on validation replies', () => {
   it('leaves other coded failures to their own texts', async () => {
     const error = await failureFor({ detail: 'taken', code: 'email_taken' }, 409);
     expect(messageForError(error, i18n.t)).toBe(en.auth.errors.email_taken);
+  });
+});
+
+describe('messageForError by kind of failure', () => {
+  const at = (kind: ApiErrorKind) => new ApiError(kind);
+  it.each([
+    ['no connection', at('network'), en.auth.errors.network, de.auth.errors.network],
+    ['no reply in time', at('timeout'), en.service_errors.timeout, de.service_errors.timeout],
+    [
+      'a reply that is not JSON',
+      at('not_json'),
+      en.auth.errors.bad_reply,
+      de.auth.errors.bad_reply,
+    ],
+    [
+      'a reply without its tokens',
+      at('incomplete_reply'),
+      en.auth.errors.incomplete_reply,
+      de.auth.errors.incomplete_reply,
+    ],
+    [
+      'a known code',
+      ApiError.service(429, 'Slow down', 'rate_limited'),
+      en.auth.errors.rate_limited,
+      de.auth.errors.rate_limited,
+    ],
+    [
+      'a code the app has no words for',
+      ApiError.service(409, 'Taken meanwhile', 'something_new'),
+      'Taken meanwhile',
+      'Taken meanwhile',
+    ],
+    [
+      'a refusal without a code',
+      ApiError.service(500, 'Database is down'),
+      'Database is down',
+      'Database is down',
+    ],
+  ])('%s', (_label, error, english, german) => {
+    expect(messageForError(error, i18n.t)).toBe(english);
+    expect(messageForError(error, i18n.getFixedT('de'))).toBe(german);
+  });
+
+  // The kind decides, whatever the developer text says: no failure is read by its message.
+  it.each([
+    [
+      'a network failure worded like a refusal',
+      new ApiError('network', { detail: 'Slow down' }),
+      en.auth.errors.network,
+    ],
+    [
+      'a refusal worded like a platform failure',
+      ApiError.service(503, 'Network request failed'),
+      'Network request failed',
+    ],
+    [
+      'an error that is no failure of the service',
+      new TypeError('Failed to fetch'),
+      'Failed to fetch',
+    ],
+    ['a thrown text', 'plain words', 'plain words'],
+  ])('%s', (_label, error, shown) => {
+    expect(messageForError(error, i18n.t)).toBe(shown);
   });
 });

@@ -1,12 +1,19 @@
-import type { TFunction } from 'i18next';
+import type { ParseKeys, TFunction } from 'i18next';
 
 import type { en } from '@/i18n/locales/en';
-import { ApiError, type ApiIssue } from '@/services/api';
-import { INCOMPLETE_REPLY } from '@/state/AuthProvider';
+import { ApiError, type ApiErrorKind, type ApiIssue } from '@/services/api';
+
+/** The words for each way a call can fail before the service has said why. */
+export const KIND_TEXT = {
+  network: 'auth.errors.network',
+  timeout: 'service_errors.timeout',
+  not_json: 'auth.errors.bad_reply',
+  incomplete_reply: 'auth.errors.incomplete_reply',
+} as const satisfies Record<Exclude<ApiErrorKind, 'service'>, ParseKeys>;
 
 // The service's codes the app has its own words for. Any other failure reply
 // keeps the service's own explanation.
-const KNOWN_CODES = {
+export const CODE_TEXT = {
   invalid_credentials: 'auth.errors.invalid_credentials',
   email_taken: 'auth.errors.email_taken',
   rate_limited: 'auth.errors.rate_limited',
@@ -24,7 +31,7 @@ const KNOWN_CODES = {
   reauthentication_required: 'security.reauthenticate',
   second_factor_enabled: 'security.setup_again',
   second_factor_not_pending: 'security.setup_again',
-} as const;
+} as const satisfies Record<string, ParseKeys>;
 
 /**
  * A refused e-mail address or password named with the rule it broke; null for
@@ -51,40 +58,28 @@ function fieldKey(issue: ApiIssue): FieldKey | null {
   return null;
 }
 
-type KnownCode = keyof typeof KNOWN_CODES;
-const isKnownCode = (code: string): code is KnownCode => Object.hasOwn(KNOWN_CODES, code);
-
-// Errors can come from another realm (jest's sandbox, an iframe), so they are
-// told apart by name rather than with instanceof.
-const nameOf = (error: unknown): string | undefined =>
-  error !== null && typeof error === 'object' && typeof (error as Error).name === 'string'
-    ? (error as Error).name
-    : undefined;
+type KnownCode = keyof typeof CODE_TEXT;
+const isKnownCode = (code: string): code is KnownCode => Object.hasOwn(CODE_TEXT, code);
 
 /**
  * The line a screen shows for a failed call to the service, in the user's
- * language where the failure is one the app knows: a coded failure reply, no
- * connection (fetch rejects with a TypeError whose text is the platform's own,
- * "Failed to fetch" or "Network request failed"), a success reply that is not
- * JSON, or a sign-in reply without its tokens. Anything else shows its own
- * message, or its text form when it is not an error object.
+ * language where the failure is one the app knows: a kind of failure with
+ * words of its own, a coded failure reply, or a refused field of a validation
+ * reply. A failure reply with a code the app does not know keeps the
+ * service's explanation; any other error shows its own message, or its text
+ * form when it is not an error object.
  */
 export function messageForError(error: unknown, t: TFunction): string {
   if (error instanceof ApiError) {
+    if (error.kind !== 'service') return t(KIND_TEXT[error.kind]);
     if (error.code === 'validation' || error.code === 'weak_password') {
       const [issue] = error.issues;
       const key = issue ? fieldKey(issue) : null;
       if (key) return t(key);
     }
     return error.code !== undefined && isKnownCode(error.code)
-      ? t(KNOWN_CODES[error.code])
+      ? t(CODE_TEXT[error.code])
       : error.message;
   }
-  const name = nameOf(error);
-  if (name === 'TypeError') return t('auth.errors.network');
-  if (name === 'SyntaxError') return t('auth.errors.bad_reply');
-  if (error instanceof Error) {
-    return error.message === INCOMPLETE_REPLY ? t('auth.errors.incomplete_reply') : error.message;
-  }
-  return String(error);
+  return error instanceof Error ? error.message : String(error);
 }
