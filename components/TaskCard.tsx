@@ -6,7 +6,6 @@ import type { Task } from '@/domain/tasks/types';
 import { categoryDisplayName } from '@/i18n/categoryNames';
 import { formatClockTime } from '@/i18n/clock';
 import { timeRangeSeparator } from '@/i18n/conventions';
-import { useClockStyle } from '@/i18n/useClockStyle';
 import {
   categoryName,
   priorityChipTone,
@@ -16,6 +15,7 @@ import {
   sameTask,
   timeText,
 } from '@/logic/taskDisplay';
+import { useClockStyle } from '@/services/deviceClock';
 import { useCategories } from '@/state/PreferencesProvider';
 import { useTheme } from '@/theme';
 import { Button, Card, Chip, Icon, IconButton, Text, type IconName } from '@/ui';

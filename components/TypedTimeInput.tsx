@@ -11,7 +11,7 @@ import type { StyleProp, TextInputInstance, ViewStyle } from 'react-native';
 
 import type { ClockTime } from '@/domain/tasks/types';
 import { exampleTime, formatClockTime, readTypedTime } from '@/i18n/clock';
-import { useClockStyle } from '@/i18n/useClockStyle';
+import { useClockStyle } from '@/services/deviceClock';
 import { Input } from '@/ui';
 
 export interface TypedTimeHandle {

@@ -32,7 +32,7 @@ import {
   wheelLabel,
 } from '@/domain/wheelGeometry';
 import { dayPeriodLabels, hourLabel } from '@/i18n/clock';
-import { useClockStyle } from '@/i18n/useClockStyle';
+import { useClockStyle } from '@/services/deviceClock';
 import { useTheme } from '@/theme';
 import { Text } from '@/ui';
 

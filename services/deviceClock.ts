@@ -1,4 +1,8 @@
 import { useCalendars, type Calendar } from 'expo-localization';
+import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import type { ClockStyle } from '@/i18n/clock';
 
 /**
  * Whether the device shows a 12-hour clock. A device that does not say
@@ -19,4 +23,12 @@ export function uses12HourClock(calendars: readonly Calendar[]): boolean {
 /** The device's 12-hour clock setting, redrawn when the user changes it. */
 export function useDevice12HourClock(): boolean {
   return uses12HourClock(useCalendars());
+}
+
+/** The app's language with the device's clock: how every time on screen is written. */
+export function useClockStyle(): ClockStyle {
+  const { i18n } = useTranslation();
+  const hour12 = useDevice12HourClock();
+  const language = i18n.language;
+  return useMemo(() => ({ language, hour12 }), [language, hour12]);
 }
