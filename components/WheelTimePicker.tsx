@@ -31,7 +31,7 @@ import {
   WHEEL_GUTTER,
   wheelLabel,
 } from '@/domain/wheelGeometry';
-import { dayPeriodLabels, hourLabel } from '@/i18n/clock';
+import { dayPeriodLabels, hourLabel, spokenHour } from '@/i18n/clock';
 import { useClockStyle } from '@/services/deviceClock';
 import { useTheme } from '@/theme';
 import { Text } from '@/ui';
@@ -57,6 +57,8 @@ export interface WheelProps {
   label?: (value: number) => string;
   /** Smaller type on one line, for words ("p. m.") in a narrow column. */
   compact?: boolean;
+  /** What a screen reader says for a value, when more than its row ("9 PM" for a row "9"). */
+  spoken?: (value: number) => string;
   /** Drawn highlighted, and where the wheel starts. */
   selected: number;
   onChange: (value: number) => void;
@@ -81,6 +83,7 @@ export const Wheel = memo(function Wheel({
   pad,
   label,
   compact = false,
+  spoken,
   selected,
   onChange,
   accessibilityLabel,
@@ -191,7 +194,7 @@ export const Wheel = memo(function Wheel({
       aria-valuemin={first}
       aria-valuemax={last}
       aria-valuenow={selected}
-      aria-valuetext={labelOf(selected)}
+      aria-valuetext={spoken ? spoken(selected) : labelOf(selected)}
       accessibilityActions={ADJUST_ACTIONS}
       onAccessibilityAction={onAccessibilityAction}
       // A column of rows: the web's slider is horizontal unless told.
@@ -296,6 +299,7 @@ export function WheelTimePicker({ hour, minute, onChange, handle }: WheelTimePic
     [],
   );
   const hourText = useCallback((h: number) => hourLabel(h, clock), [clock]);
+  const hourSpoken = useCallback((h: number) => spokenHour(h, clock), [clock]);
   const periods = clock.hour12 ? dayPeriodLabels(clock.language) : null;
   const periodText = useCallback(
     (p: number) => (periods === null ? '' : p === 0 ? periods.am : periods.pm),
@@ -329,6 +333,7 @@ export function WheelTimePicker({ hour, minute, onChange, handle }: WheelTimePic
         values={HOURS}
         pad={2}
         label={hourText}
+        spoken={hourSpoken}
         selected={hour}
         onChange={onHour}
         accessibilityLabel={t('common.hours')}

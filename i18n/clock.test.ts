@@ -1,4 +1,11 @@
-import { dayPeriodLabels, exampleTime, formatClockTime, hourLabel, readTypedTime } from './clock';
+import {
+  dayPeriodLabels,
+  exampleTime,
+  formatClockTime,
+  hourLabel,
+  readTypedTime,
+  spokenHour,
+} from './clock';
 
 // Intl writes a narrow no-break space before "PM" in English; the tables
 // compare with plain spaces so that they read as the screen does.
@@ -49,6 +56,7 @@ describe('the wheels on a 12-hour clock', () => {
     [21, '9'],
   ])('hour row %i reads %s, and 24 hours pad to two digits', (hour, label) => {
     expect(hourLabel(hour, h12('en'))).toBe(label);
+    expect(plain(spokenHour(hour, h12('en')))).toBe(`${label} ${hour < 12 ? 'AM' : 'PM'}`);
     expect(hourLabel(hour, h24('en'))).toBe(String(hour).padStart(2, '0'));
   });
 

@@ -62,6 +62,12 @@ export function hourLabel(hour: number, style: ClockStyle): string {
   return parts.find((part) => part.type === 'hour')?.value ?? String(((hour + 11) % 12) + 1);
 }
 
+/** An hour as a screen reader says it: "9 PM" on a 12-hour clock, where the row shows "9". */
+export function spokenHour(hour: number, style: ClockStyle): string {
+  if (!style.hour12) return String(hour).padStart(2, '0');
+  return formatterFor(style.language, false).format(atUtc(hour, 0));
+}
+
 const periodCache = new Map<string, DayPeriodWords>();
 
 /** The language's own words for the morning and the afternoon on a 12-hour clock. */

@@ -136,7 +136,8 @@ describe('on a device with a 12-hour clock', () => {
     await openSheet('Start', 3);
     expect(plain(typed().props.value)).toBe('5:00 PM');
     const hours = screen.getByTestId('wheel-hours');
-    expect(hours.props['aria-valuetext']).toBe('5');
+    // The row shows "5"; a screen reader hears the half of the day with it.
+    expect(plain(hours.props['aria-valuetext'])).toBe('5 PM');
     expect(within(hours).getAllByText('12')).toHaveLength(2);
     expect(screen.getByTestId('wheel-period').props['aria-valuetext']).toBe('PM');
 
