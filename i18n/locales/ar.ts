@@ -53,6 +53,10 @@ export const ar: Catalogue = {
     next_month: 'الشهر التالي',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'ليس الآن',
+    enter_code: 'إدخال الرمز',
+  },
   greeting: {
     morning: 'صباح الخير',
     afternoon: 'طاب يومك',

@@ -55,6 +55,10 @@ export const be: Catalogue = {
     next_month: 'Наступны месяц',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Не зараз',
+    enter_code: 'Увесці код',
+  },
   greeting: {
     morning: 'Добрай раніцы',
     afternoon: 'Добры дзень',

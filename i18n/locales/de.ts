@@ -58,6 +58,10 @@ export const de: Catalogue = {
     next_month: 'Nächster Monat',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Nicht jetzt',
+    enter_code: 'Code eingeben',
+  },
   greeting: {
     morning: 'Guten Morgen',
     afternoon: 'Guten Tag',

@@ -53,6 +53,10 @@ export const en = {
     next_month: 'Next month',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Not now',
+    enter_code: 'Enter code',
+  },
   greeting: {
     morning: 'Good morning',
     afternoon: 'Good afternoon',

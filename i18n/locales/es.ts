@@ -56,6 +56,10 @@ export const es: Catalogue = {
     next_month: 'Mes siguiente',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Ahora no',
+    enter_code: 'Introducir código',
+  },
   greeting: {
     morning: 'Buenos días',
     afternoon: 'Buenas tardes',

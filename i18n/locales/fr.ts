@@ -59,6 +59,10 @@ export const fr: Catalogue = {
     next_month: 'Mois suivant',
     field_value: '{{label}} : {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Plus tard',
+    enter_code: 'Saisir le code',
+  },
   greeting: {
     morning: 'Bonjour',
     afternoon: 'Bonjour',

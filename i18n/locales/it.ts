@@ -57,6 +57,10 @@ export const it: Catalogue = {
     next_month: 'Mese successivo',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Non ora',
+    enter_code: 'Inserisci il codice',
+  },
   greeting: {
     morning: 'Buongiorno',
     afternoon: 'Buon pomeriggio',

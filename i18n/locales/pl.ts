@@ -56,6 +56,10 @@ export const pl: Catalogue = {
     next_month: 'Następny miesiąc',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Nie teraz',
+    enter_code: 'Wpisz kod',
+  },
   greeting: {
     morning: 'Dzień dobry',
     afternoon: 'Dzień dobry',

@@ -60,6 +60,10 @@ export const pt: Catalogue = {
     next_month: 'Mês seguinte',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Agora não',
+    enter_code: 'Inserir código',
+  },
   greeting: {
     morning: 'Bom dia',
     afternoon: 'Boa tarde',

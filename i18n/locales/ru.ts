@@ -54,6 +54,10 @@ export const ru: Catalogue = {
     next_month: 'Следующий месяц',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Не сейчас',
+    enter_code: 'Ввести код',
+  },
   greeting: {
     morning: 'Доброе утро',
     afternoon: 'Добрый день',

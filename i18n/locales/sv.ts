@@ -55,6 +55,10 @@ export const sv: Catalogue = {
     next_month: 'Nästa månad',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Inte nu',
+    enter_code: 'Ange kod',
+  },
   greeting: {
     morning: 'God morgon',
     afternoon: 'God eftermiddag',

@@ -53,6 +53,10 @@ export const zh: Catalogue = {
     next_month: '下个月',
     field_value: '{{label}}：{{value}}',
   },
+  sync_prompt: {
+    not_now: '以后再说',
+    enter_code: '输入恢复码',
+  },
   greeting: {
     morning: '早上好',
     afternoon: '下午好',
