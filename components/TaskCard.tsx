@@ -36,13 +36,8 @@ function Tag({ icon, label, color }: { icon: IconName; label: string; color: str
   return (
     <View style={styles.tag}>
       <Icon name={icon} size={12} color={color} />
-      <Text
-        variant="labelSm"
-        color={color}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={styles.tagText}
-      >
+      {/* Whole, on as many lines as it takes: a category's name is the user's own. */}
+      <Text variant="labelSm" color={color} style={styles.tagText}>
         {label}
       </Text>
     </View>

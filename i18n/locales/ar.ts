@@ -477,6 +477,10 @@ export const ar: Catalogue = {
     newer: 'أُنشئت هذه النسخة بإصدار أحدث من Tavrin. حدّث التطبيق لاستيرادها. لم يتغيّر شيء.',
     unreadable: 'تعذّرت قراءة الملف. لم يتغيّر شيء.',
   },
+  theme_in_sentence: {
+    light: 'فاتح',
+    dark: 'داكن',
+  },
   nav: {
     today: 'اليوم',
     calendar: 'التقويم',

@@ -500,6 +500,10 @@ export const de: Catalogue = {
       'Diese Sicherung stammt aus einer neueren Tavrin-Version. Aktualisiere die App, um sie zu importieren. Es wurde nichts geändert.',
     unreadable: 'Die Datei konnte nicht gelesen werden. Es wurde nichts geändert.',
   },
+  theme_in_sentence: {
+    light: 'Hell',
+    dark: 'Dunkel',
+  },
   nav: {
     today: 'HEUTE',
     calendar: 'KALENDER',

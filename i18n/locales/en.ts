@@ -510,6 +510,11 @@ export const en = {
       'This backup was made by a newer version of Tavrin. Update the app to import it. Nothing was changed.',
     unreadable: 'The file could not be read. Nothing was changed.',
   },
+  // A mode's name as the Settings sentence "settings.theme.using" puts it.
+  theme_in_sentence: {
+    light: 'light',
+    dark: 'dark',
+  },
   nav: {
     today: 'TODAY',
     calendar: 'CALENDAR',

@@ -494,6 +494,10 @@ export const es: Catalogue = {
       'Esta copia se hizo con una versión más reciente de Tavrin. Actualiza la app para importarla. No se cambió nada.',
     unreadable: 'No se pudo leer el archivo. No se cambió nada.',
   },
+  theme_in_sentence: {
+    light: 'claro',
+    dark: 'oscuro',
+  },
   nav: {
     today: 'HOY',
     calendar: 'CALENDARIO',

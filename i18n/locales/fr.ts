@@ -500,6 +500,10 @@ export const fr: Catalogue = {
       'Cette sauvegarde vient d’une version plus récente de Tavrin. Mettez l’application à jour pour l’importer. Rien n’a été modifié.',
     unreadable: 'Le fichier n’a pas pu être lu. Rien n’a été modifié.',
   },
+  theme_in_sentence: {
+    light: 'clair',
+    dark: 'sombre',
+  },
   nav: {
     today: 'AUJOURD’HUI',
     calendar: 'CALENDRIER',

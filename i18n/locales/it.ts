@@ -494,6 +494,10 @@ export const it: Catalogue = {
       'Questo backup viene da una versione più recente di Tavrin. Aggiorna l’app per importarlo. Non è stato modificato nulla.',
     unreadable: 'Impossibile leggere il file. Non è stato modificato nulla.',
   },
+  theme_in_sentence: {
+    light: 'chiaro',
+    dark: 'scuro',
+  },
   nav: {
     today: 'OGGI',
     calendar: 'CALENDARIO',

@@ -492,6 +492,10 @@ export const pl: Catalogue = {
       'Ta kopia pochodzi z nowszej wersji Tavrin. Zaktualizuj aplikację, aby ją zaimportować. Nic nie zostało zmienione.',
     unreadable: 'Nie udało się odczytać pliku. Nic nie zostało zmienione.',
   },
+  theme_in_sentence: {
+    light: 'jasny',
+    dark: 'ciemny',
+  },
   nav: {
     today: 'DZIŚ',
     calendar: 'KALENDARZ',

@@ -497,6 +497,10 @@ export const pt: Catalogue = {
       'Esta cópia foi feita por uma versão mais recente do Tavrin. Atualize a aplicação para a importar. Nada foi alterado.',
     unreadable: 'Não foi possível ler o ficheiro. Nada foi alterado.',
   },
+  theme_in_sentence: {
+    light: 'claro',
+    dark: 'escuro',
+  },
   nav: {
     today: 'HOJE',
     calendar: 'CALENDÁRIO',

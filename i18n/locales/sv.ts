@@ -489,6 +489,10 @@ export const sv: Catalogue = {
       'Säkerhetskopian kommer från en nyare version av Tavrin. Uppdatera appen för att importera den. Inget har ändrats.',
     unreadable: 'Filen kunde inte läsas. Inget har ändrats.',
   },
+  theme_in_sentence: {
+    light: 'ljust',
+    dark: 'mörkt',
+  },
   nav: {
     today: 'I DAG',
     calendar: 'KALENDER',

@@ -465,6 +465,10 @@ export const zh: Catalogue = {
     newer: '此备份来自更新版本的 Tavrin。请更新应用后再导入。未作任何更改。',
     unreadable: '无法读取此文件。未作任何更改。',
   },
+  theme_in_sentence: {
+    light: '浅色',
+    dark: '深色',
+  },
   nav: {
     today: '今天',
     calendar: '日历',
