@@ -1,9 +1,9 @@
 import { addDays, formatIso, localMidnight } from '@/domain/days';
+import { computeFireDate } from '@/domain/reminders/fireTime';
 import { buildDayIndex, updateDayIndex } from '@/domain/tasks/dayIndex';
 import { withTaskToggled } from '@/domain/tasks/operations';
 import { tasksFromStoredText } from '@/domain/tasks/sanitize';
 import type { IsoDate, Priority, RepeatRule, Task } from '@/domain/tasks/types';
-import { computeFireDate } from '@/services/reminders';
 import { createReminderSynchroniser } from '@/state/tasks/reminderSync';
 
 import { random } from './random';

@@ -26,8 +26,8 @@ jest.mock('@/services/notifications', () => {
   const fake = createFakeNotifications();
   return { notificationSeam: fake.seam, fake };
 });
-jest.mock('@/services/reminders', () => {
-  const actual = jest.requireActual('@/services/reminders');
+jest.mock('@/state/reminders', () => {
+  const actual = jest.requireActual('@/state/reminders');
   const box: { service: ReminderService } = { service: actual.reminders };
   const reminders = new Proxy({} as ReminderService, {
     get: (_target, key: keyof ReminderService) => box.service[key],
@@ -35,7 +35,7 @@ jest.mock('@/services/reminders', () => {
   return { ...actual, reminders, box };
 });
 const { fake } = jest.requireMock('@/services/notifications') as { fake: FakeNotifications };
-const { box } = jest.requireMock('@/services/reminders') as { box: { service: ReminderService } };
+const { box } = jest.requireMock('@/state/reminders') as { box: { service: ReminderService } };
 
 type AppStateListener = (state: AppStateStatus) => void;
 let appStateListeners: AppStateListener[] = [];

@@ -19,6 +19,7 @@ tests=(
   domain/tasks/sanitize.test.ts
   domain/tasks/dayIndex.test.ts
   domain/tasks/operations.test.ts
+  domain/reminders/fireTime.test.ts
   state/TasksProvider.test.tsx
   "$@"
 )

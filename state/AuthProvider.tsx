@@ -234,7 +234,8 @@ export function tokenExpiry(token: string): number | null {
 }
 
 const REFRESH_LOCK = 'tavrin.auth.refresh';
-const REFRESH_SAVE_WAIT_MS = 3_000;
+/** How long the refresh lock is held, at most, for the new tokens to be stored. */
+export const REFRESH_SAVE_WAIT_MS = 3_000;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // A token that expires within this margin is refreshed first: the request
@@ -302,6 +303,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [persisted]);
 
   const refreshing = useRef<Promise<string> | null>(null);
+  // Refresh tokens this tab has already sent. A store slower than the lock's
+  // wait can still hold one of them after the lock is let go; sending it
+  // again would look to the service like a stolen token and end the session.
+  const spent = useRef(new Set<string>());
 
   const refresh = useCallback(
     (refreshToken: string): Promise<string> => {
@@ -317,7 +322,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             () => undefined,
           );
           if (stored === null) throw ApiError.service(401, 'Not signed in', 'unauthorized');
-          if (stored !== undefined && stored.refreshToken !== refreshToken) {
+          if (
+            stored !== undefined &&
+            stored.refreshToken !== refreshToken &&
+            !spent.current.has(stored.refreshToken)
+          ) {
             if (!expired(stored.accessToken, Date.now())) {
               setState({ ready: true, user: stored.user as User, accessToken: stored.accessToken });
               return stored.accessToken;
@@ -330,6 +339,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
               body: JSON.stringify({ refresh_token: refreshToken }),
             }),
           );
+          spent.current.add(refreshToken);
           persisted.change(() => signInFrom(reply));
           setState({ ready: true, user: reply.user, accessToken: reply.access_token });
           // The lock is held until the new tokens are stored (or a few seconds

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 
 import { withTasksImported } from '@/domain/backup';
 import { isoToday } from '@/domain/days';
+import { newId } from '@/domain/ids';
+import { withSyncedTasks, type SyncedTaskChanges } from '@/domain/sync/apply';
 import { agendaOver, overdueOver } from '@/domain/tasks/agenda';
 import {
   createTask,
@@ -16,11 +18,9 @@ import {
 } from '@/domain/tasks/operations';
 import type { IsoDate, Task, TaskDraft, TaskPatch } from '@/domain/tasks/types';
 import { withTaskRestored, type TaskSnapshot } from '@/domain/undo';
-import { reminders } from '@/services/reminders';
 import { scopeOf } from '@/state/account';
 import { useAccountId } from '@/state/AuthProvider';
 import { KEYS } from '@/state/deviceStore';
-import { newId } from '@/state/ids';
 import { accountRecordIO } from '@/state/persisted/accountRecord';
 import { afterFrame } from '@/state/persisted/afterFrame';
 import { tasksCodec } from '@/state/persisted/codecs';
@@ -31,10 +31,10 @@ import {
   type UnclaimedPlanner,
 } from '@/state/planner';
 import { usePreferences } from '@/state/PreferencesProvider';
-import { withSyncedTasks, type SyncedTaskChanges } from '@/state/sync/apply';
-import { useReminderSync } from '@/state/tasks/reminderSync';
+import { reminders } from '@/state/reminders';
 import { useDayIndex } from '@/state/tasks/useDayIndex';
 import { useReminderActions } from '@/state/tasks/useReminderActions';
+import { useReminderSync } from '@/state/tasks/useReminderSync';
 import { useToday } from '@/state/useToday';
 
 export interface TasksStore {

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { withDoneOnDay } from '@/domain/reminders/doneOnDay';
 import type { Task } from '@/domain/tasks/types';
 import { setLiveDoneHandler } from '@/services/reminderResponses';
-import { reminders } from '@/services/reminders';
+import { reminders } from '@/state/reminders';
 
 type Apply = (change: (list: readonly Task[]) => readonly Task[]) => void;
 
