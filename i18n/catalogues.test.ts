@@ -72,6 +72,7 @@ const ADDED_SINCE = [
   7, // the refused e-mail address or password named with the rule it broke
   1, // a service that does not answer in time
   2, // the question to unlock sync on a device that has no key yet
+  8, // new recovery codes from the security settings
 ].reduce((sum, count) => sum + count, 0);
 
 it('English holds its leaves: texts and the list of twenty subtitles', () => {
