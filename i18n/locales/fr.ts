@@ -439,6 +439,11 @@ export const fr: Catalogue = {
       'La copie synchronisée est supprimée du service Tavrin et vos autres appareils cessent de se synchroniser. Tout ce qui se trouve sur cet appareil est conservé.',
     other_tab: 'La synchronisation se fait dans un autre onglet Tavrin ouvert.',
   },
+  time_entry: {
+    day_period: 'Matin ou après-midi',
+    hint: 'Saisissez une heure ou faites tourner les roues.',
+    invalid: 'Saisissez une heure comme {{example}}.',
+  },
   stats: {
     eyebrow: 'VOTRE PROGRESSION',
     title: 'Résultats',
@@ -506,6 +511,10 @@ export const fr: Catalogue = {
     newer:
       'Cette sauvegarde vient d’une version plus récente de Tavrin. Mettez l’application à jour pour l’importer. Rien n’a été modifié.',
     unreadable: 'Le fichier n’a pas pu être lu. Rien n’a été modifié.',
+  },
+  theme_in_sentence: {
+    light: 'clair',
+    dark: 'sombre',
   },
   nav: {
     today: 'AUJOURD’HUI',
@@ -610,7 +619,6 @@ export const fr: Catalogue = {
     category_section: 'CATÉGORIE PAR DÉFAUT',
     no_category: 'Aucune catégorie',
     saved_hint: 'Les modifications sont enregistrées automatiquement.',
-    time_invalid: 'Saisissez une heure comme 09:30.',
   },
   categories: {
     title: 'Catégories',

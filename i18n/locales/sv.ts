@@ -429,6 +429,11 @@ export const sv: Catalogue = {
       'Den synkade kopian raderas från Tavrin-tjänsten och dina andra enheter slutar synka. Allt på den här enheten finns kvar.',
     other_tab: 'Synkningen sköts i en annan öppen Tavrin-flik.',
   },
+  time_entry: {
+    day_period: 'Förmiddag eller eftermiddag',
+    hint: 'Skriv en tid eller vrid på hjulen.',
+    invalid: 'Ange en tid som {{example}}.',
+  },
   stats: {
     eyebrow: 'DINA FRAMSTEG',
     title: 'Resultat',
@@ -495,6 +500,10 @@ export const sv: Catalogue = {
     newer:
       'Säkerhetskopian kommer från en nyare version av Tavrin. Uppdatera appen för att importera den. Inget har ändrats.',
     unreadable: 'Filen kunde inte läsas. Inget har ändrats.',
+  },
+  theme_in_sentence: {
+    light: 'ljust',
+    dark: 'mörkt',
   },
   nav: {
     today: 'I DAG',
@@ -599,7 +608,6 @@ export const sv: Catalogue = {
     category_section: 'STANDARDKATEGORI',
     no_category: 'Ingen kategori',
     saved_hint: 'Ändringar sparas automatiskt.',
-    time_invalid: 'Ange en tid som 09:30.',
   },
   categories: {
     title: 'Kategorier',
