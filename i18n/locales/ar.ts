@@ -57,6 +57,17 @@ export const ar: Catalogue = {
     not_now: 'ليس الآن',
     enter_code: 'إدخال الرمز',
   },
+  recovery_renew: {
+    action: 'رموز استرداد جديدة',
+    code_hint:
+      'ستتوقف رموز الاسترداد الحالية عن العمل. للتأكيد، أدخل رمزًا من تطبيق المصادقة أو أحد رموز الاسترداد.',
+    password_hint: 'ستتوقف رموز الاسترداد الحالية عن العمل. للتأكيد، أدخل كلمة المرور.',
+    use_password: 'استخدام كلمة المرور بدلًا من ذلك',
+    use_code: 'استخدام رمز بدلًا من ذلك',
+    submit: 'إنشاء رموز جديدة',
+    wrong_password: 'كلمة المرور غير صحيحة.',
+    password_label: 'كلمة المرور',
+  },
   greeting: {
     morning: 'صباح الخير',
     afternoon: 'طاب يومك',
@@ -410,6 +421,11 @@ export const ar: Catalogue = {
       'ستُحذف النسخة المتزامنة من خدمة Tavrin وتتوقف أجهزتك الأخرى عن المزامنة. يبقى كل ما على هذا الجهاز.',
     other_tab: 'تجري المزامنة في علامة تبويب أخرى مفتوحة من Tavrin.',
   },
+  time_entry: {
+    day_period: 'صباحًا أو مساءً',
+    hint: 'اكتب وقتًا أو أدر العجلتين.',
+    invalid: 'أدخل وقتًا مثل {{example}}.',
+  },
   stats: {
     eyebrow: 'تقدّمك',
     title: 'النتائج',
@@ -577,7 +593,6 @@ export const ar: Catalogue = {
     category_section: 'الفئة الافتراضية',
     no_category: 'بلا فئة',
     saved_hint: 'تُحفظ التغييرات تلقائيًا.',
-    time_invalid: 'أدخل وقتًا مثل 09:30.',
   },
   categories: {
     title: 'الفئات',

@@ -62,6 +62,18 @@ export const de: Catalogue = {
     not_now: 'Nicht jetzt',
     enter_code: 'Code eingeben',
   },
+  recovery_renew: {
+    action: 'Neue Wiederherstellungscodes',
+    code_hint:
+      'Deine bisherigen Wiederherstellungscodes funktionieren dann nicht mehr. Gib zur Bestätigung einen Code aus deiner Authenticator-App oder einen deiner Wiederherstellungscodes ein.',
+    password_hint:
+      'Deine bisherigen Wiederherstellungscodes funktionieren dann nicht mehr. Gib zur Bestätigung dein Passwort ein.',
+    use_password: 'Stattdessen mein Passwort verwenden',
+    use_code: 'Stattdessen einen Code verwenden',
+    submit: 'Neue Codes erstellen',
+    wrong_password: 'Das Passwort stimmt nicht.',
+    password_label: 'Dein Passwort',
+  },
   greeting: {
     morning: 'Guten Morgen',
     afternoon: 'Guten Tag',
@@ -428,6 +440,11 @@ export const de: Catalogue = {
       'Die synchronisierte Kopie wird vom Tavrin-Dienst gelöscht, und deine anderen Geräte synchronisieren nicht mehr. Alles auf diesem Gerät bleibt erhalten.',
     other_tab: 'Die Synchronisierung läuft in einem anderen geöffneten Tavrin-Tab.',
   },
+  time_entry: {
+    day_period: 'Vormittag oder Nachmittag',
+    hint: 'Gib eine Uhrzeit ein oder dreh an den Rädern.',
+    invalid: 'Gib eine Uhrzeit wie {{example}} ein.',
+  },
   stats: {
     eyebrow: 'DEIN FORTSCHRITT',
     title: 'Ergebnisse',
@@ -603,7 +620,6 @@ export const de: Catalogue = {
     category_section: 'STANDARD-KATEGORIE',
     no_category: 'Keine Kategorie',
     saved_hint: 'Änderungen werden automatisch gespeichert.',
-    time_invalid: 'Gib eine Uhrzeit wie 09:30 ein.',
   },
   categories: {
     title: 'Kategorien',

@@ -57,6 +57,18 @@ export const en = {
     not_now: 'Not now',
     enter_code: 'Enter code',
   },
+  recovery_renew: {
+    action: 'New recovery codes',
+    code_hint:
+      'Your current recovery codes will stop working. To confirm, enter a code from your authenticator app or one of your recovery codes.',
+    password_hint:
+      'Your current recovery codes will stop working. To confirm, enter your password.',
+    use_password: 'Use my password instead',
+    use_code: 'Use a code instead',
+    submit: 'Create new codes',
+    wrong_password: "That password isn't right.",
+    password_label: 'Your password',
+  },
   greeting: {
     morning: 'Good morning',
     afternoon: 'Good afternoon',
@@ -439,6 +451,11 @@ export const en = {
       'The synced copy is deleted from the Tavrin service, and your other devices stop syncing. Everything on this device stays.',
     other_tab: 'Sync runs in another open Tavrin tab.',
   },
+  time_entry: {
+    day_period: 'AM or PM',
+    hint: 'Type a time, or turn the wheels.',
+    invalid: 'Enter a time such as {{example}}.',
+  },
   stats: {
     eyebrow: 'YOUR PROGRESS',
     title: 'Results',
@@ -636,7 +653,6 @@ export const en = {
     category_section: 'DEFAULT CATEGORY',
     no_category: 'No category',
     saved_hint: 'Changes are saved automatically.',
-    time_invalid: 'Enter a time such as 09:30.',
   },
   categories: {
     title: 'Categories',

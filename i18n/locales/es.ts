@@ -60,6 +60,18 @@ export const es: Catalogue = {
     not_now: 'Ahora no',
     enter_code: 'Introducir código',
   },
+  recovery_renew: {
+    action: 'Nuevos códigos de recuperación',
+    code_hint:
+      'Tus códigos de recuperación actuales dejarán de funcionar. Para confirmar, escribe un código de tu app de autenticación o uno de tus códigos de recuperación.',
+    password_hint:
+      'Tus códigos de recuperación actuales dejarán de funcionar. Para confirmar, escribe tu contraseña.',
+    use_password: 'Usar mi contraseña',
+    use_code: 'Usar un código',
+    submit: 'Crear códigos nuevos',
+    wrong_password: 'La contraseña no es correcta.',
+    password_label: 'Tu contraseña',
+  },
   greeting: {
     morning: 'Buenos días',
     afternoon: 'Buenas tardes',
@@ -423,6 +435,11 @@ export const es: Catalogue = {
       'La copia sincronizada se borra del servicio de Tavrin y tus otros dispositivos dejan de sincronizarse. Todo lo que hay en este dispositivo se conserva.',
     other_tab: 'La sincronización se hace en otra pestaña abierta de Tavrin.',
   },
+  time_entry: {
+    day_period: 'a. m. o p. m.',
+    hint: 'Escribe una hora o gira las ruedas.',
+    invalid: 'Introduce una hora válida, como {{example}}',
+  },
   stats: {
     eyebrow: 'TU PROGRESO',
     title: 'Resultados',
@@ -596,7 +613,6 @@ export const es: Catalogue = {
     category_section: 'CATEGORÍA PREDETERMINADA',
     no_category: 'Sin categoría',
     saved_hint: 'Los cambios se guardan automáticamente.',
-    time_invalid: 'Introduce una hora como 09:30.',
   },
   categories: {
     title: 'Categorías',

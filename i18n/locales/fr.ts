@@ -63,6 +63,18 @@ export const fr: Catalogue = {
     not_now: 'Plus tard',
     enter_code: 'Saisir le code',
   },
+  recovery_renew: {
+    action: 'Nouveaux codes de secours',
+    code_hint:
+      'Vos codes de secours actuels ne fonctionneront plus. Pour confirmer, saisissez un code de votre application d’authentification ou l’un de vos codes de secours.',
+    password_hint:
+      'Vos codes de secours actuels ne fonctionneront plus. Pour confirmer, saisissez votre mot de passe.',
+    use_password: 'Utiliser plutôt mon mot de passe',
+    use_code: 'Utiliser plutôt un code',
+    submit: 'Créer de nouveaux codes',
+    wrong_password: 'Ce mot de passe est incorrect.',
+    password_label: 'Votre mot de passe',
+  },
   greeting: {
     morning: 'Bonjour',
     afternoon: 'Bonjour',
@@ -427,6 +439,11 @@ export const fr: Catalogue = {
       'La copie synchronisée est supprimée du service Tavrin et vos autres appareils cessent de se synchroniser. Tout ce qui se trouve sur cet appareil est conservé.',
     other_tab: 'La synchronisation se fait dans un autre onglet Tavrin ouvert.',
   },
+  time_entry: {
+    day_period: 'Matin ou après-midi',
+    hint: 'Saisissez une heure ou faites tourner les roues.',
+    invalid: 'Saisissez une heure comme {{example}}.',
+  },
   stats: {
     eyebrow: 'VOTRE PROGRESSION',
     title: 'Résultats',
@@ -602,7 +619,6 @@ export const fr: Catalogue = {
     category_section: 'CATÉGORIE PAR DÉFAUT',
     no_category: 'Aucune catégorie',
     saved_hint: 'Les modifications sont enregistrées automatiquement.',
-    time_invalid: 'Saisissez une heure comme 09:30.',
   },
   categories: {
     title: 'Catégories',

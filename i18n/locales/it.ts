@@ -61,6 +61,18 @@ export const it: Catalogue = {
     not_now: 'Non ora',
     enter_code: 'Inserisci il codice',
   },
+  recovery_renew: {
+    action: 'Nuovi codici di recupero',
+    code_hint:
+      "I codici di recupero attuali smetteranno di funzionare. Per confermare, inserisci un codice dell'app di autenticazione o uno dei tuoi codici di recupero.",
+    password_hint:
+      'I codici di recupero attuali smetteranno di funzionare. Per confermare, inserisci la tua password.',
+    use_password: 'Usa invece la password',
+    use_code: 'Usa invece un codice',
+    submit: 'Crea nuovi codici',
+    wrong_password: 'La password non è corretta.',
+    password_label: 'La tua password',
+  },
   greeting: {
     morning: 'Buongiorno',
     afternoon: 'Buon pomeriggio',
@@ -422,6 +434,11 @@ export const it: Catalogue = {
       'La copia sincronizzata viene eliminata dal servizio Tavrin e gli altri tuoi dispositivi smettono di sincronizzarsi. Tutto ciò che è su questo dispositivo resta.',
     other_tab: 'La sincronizzazione avviene in un’altra scheda di Tavrin aperta.',
   },
+  time_entry: {
+    day_period: 'Prima o dopo mezzogiorno',
+    hint: 'Scrivi un orario o gira le rotelle.',
+    invalid: 'Inserisci un orario come {{example}}.',
+  },
   stats: {
     eyebrow: 'I TUOI PROGRESSI',
     title: 'Risultati',
@@ -596,7 +613,6 @@ export const it: Catalogue = {
     category_section: 'CATEGORIA PREDEFINITA',
     no_category: 'Nessuna categoria',
     saved_hint: 'Le modifiche vengono salvate automaticamente.',
-    time_invalid: 'Inserisci un orario come 09:30.',
   },
   categories: {
     title: 'Categorie',

@@ -60,6 +60,17 @@ export const pl: Catalogue = {
     not_now: 'Nie teraz',
     enter_code: 'Wpisz kod',
   },
+  recovery_renew: {
+    action: 'Nowe kody odzyskiwania',
+    code_hint:
+      'Obecne kody odzyskiwania przestaną działać. Aby potwierdzić, wpisz kod z aplikacji uwierzytelniającej albo jeden z kodów odzyskiwania.',
+    password_hint: 'Obecne kody odzyskiwania przestaną działać. Aby potwierdzić, wpisz hasło.',
+    use_password: 'Użyj hasła',
+    use_code: 'Użyj kodu',
+    submit: 'Utwórz nowe kody',
+    wrong_password: 'Hasło jest nieprawidłowe.',
+    password_label: 'Twoje hasło',
+  },
   greeting: {
     morning: 'Dzień dobry',
     afternoon: 'Dzień dobry',
@@ -421,6 +432,11 @@ export const pl: Catalogue = {
       'Zsynchronizowana kopia zostanie usunięta z usługi Tavrin, a Twoje pozostałe urządzenia przestaną się synchronizować. Wszystko na tym urządzeniu zostaje.',
     other_tab: 'Synchronizacja działa w innej otwartej karcie Tavrin.',
   },
+  time_entry: {
+    day_period: 'Przed południem czy po południu',
+    hint: 'Wpisz godzinę lub obróć pokrętła.',
+    invalid: 'Wpisz godzinę, np. {{example}}.',
+  },
   stats: {
     eyebrow: 'TWOJE POSTĘPY',
     title: 'Wyniki',
@@ -593,7 +609,6 @@ export const pl: Catalogue = {
     category_section: 'DOMYŚLNA KATEGORIA',
     no_category: 'Bez kategorii',
     saved_hint: 'Zmiany są zapisywane automatycznie.',
-    time_invalid: 'Wpisz godzinę, np. 09:30.',
   },
   categories: {
     title: 'Kategorie',

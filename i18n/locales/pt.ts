@@ -64,6 +64,18 @@ export const pt: Catalogue = {
     not_now: 'Agora não',
     enter_code: 'Inserir código',
   },
+  recovery_renew: {
+    action: 'Novos códigos de recuperação',
+    code_hint:
+      'Os seus códigos de recuperação atuais deixarão de funcionar. Para confirmar, introduza um código da aplicação de autenticação ou um dos seus códigos de recuperação.',
+    password_hint:
+      'Os seus códigos de recuperação atuais deixarão de funcionar. Para confirmar, introduza a sua palavra-passe.',
+    use_password: 'Usar a palavra-passe',
+    use_code: 'Usar um código',
+    submit: 'Criar novos códigos',
+    wrong_password: 'A palavra-passe não está correta.',
+    password_label: 'A sua palavra-passe',
+  },
   greeting: {
     morning: 'Bom dia',
     afternoon: 'Boa tarde',
@@ -426,6 +438,11 @@ export const pt: Catalogue = {
       'A cópia sincronizada é apagada do serviço Tavrin e os seus outros dispositivos deixam de sincronizar. Tudo o que está neste dispositivo fica.',
     other_tab: 'A sincronização decorre noutro separador aberto da Tavrin.',
   },
+  time_entry: {
+    day_period: 'AM ou PM',
+    hint: 'Escreva uma hora ou use as rodas.',
+    invalid: 'Introduza uma hora como {{example}}.',
+  },
   stats: {
     eyebrow: 'O SEU PROGRESSO',
     title: 'Resultados',
@@ -599,7 +616,6 @@ export const pt: Catalogue = {
     category_section: 'CATEGORIA PREDEFINIDA',
     no_category: 'Sem categoria',
     saved_hint: 'As alterações são guardadas automaticamente.',
-    time_invalid: 'Introduza uma hora como 09:30.',
   },
   categories: {
     title: 'Categorias',

@@ -59,6 +59,18 @@ export const sv: Catalogue = {
     not_now: 'Inte nu',
     enter_code: 'Ange kod',
   },
+  recovery_renew: {
+    action: 'Nya återställningskoder',
+    code_hint:
+      'Dina nuvarande återställningskoder slutar fungera. Bekräfta genom att ange en kod från autentiseringsappen eller en av dina återställningskoder.',
+    password_hint:
+      'Dina nuvarande återställningskoder slutar fungera. Bekräfta genom att ange ditt lösenord.',
+    use_password: 'Använd mitt lösenord i stället',
+    use_code: 'Använd en kod i stället',
+    submit: 'Skapa nya koder',
+    wrong_password: 'Lösenordet stämmer inte.',
+    password_label: 'Ditt lösenord',
+  },
   greeting: {
     morning: 'God morgon',
     afternoon: 'God eftermiddag',
@@ -417,6 +429,11 @@ export const sv: Catalogue = {
       'Den synkade kopian raderas från Tavrin-tjänsten och dina andra enheter slutar synka. Allt på den här enheten finns kvar.',
     other_tab: 'Synkningen sköts i en annan öppen Tavrin-flik.',
   },
+  time_entry: {
+    day_period: 'Förmiddag eller eftermiddag',
+    hint: 'Skriv en tid eller vrid på hjulen.',
+    invalid: 'Ange en tid som {{example}}.',
+  },
   stats: {
     eyebrow: 'DINA FRAMSTEG',
     title: 'Resultat',
@@ -591,7 +608,6 @@ export const sv: Catalogue = {
     category_section: 'STANDARDKATEGORI',
     no_category: 'Ingen kategori',
     saved_hint: 'Ändringar sparas automatiskt.',
-    time_invalid: 'Ange en tid som 09:30.',
   },
   categories: {
     title: 'Kategorier',

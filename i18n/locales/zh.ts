@@ -57,6 +57,16 @@ export const zh: Catalogue = {
     not_now: '以后再说',
     enter_code: '输入恢复码',
   },
+  recovery_renew: {
+    action: '新的恢复码',
+    code_hint: '当前的恢复码将失效。请输入身份验证器应用中的验证码或一个恢复码以确认。',
+    password_hint: '当前的恢复码将失效。请输入你的密码以确认。',
+    use_password: '改用密码',
+    use_code: '改用验证码',
+    submit: '生成新的恢复码',
+    wrong_password: '密码不正确。',
+    password_label: '你的密码',
+  },
   greeting: {
     morning: '早上好',
     afternoon: '下午好',
@@ -398,6 +408,11 @@ export const zh: Catalogue = {
       '同步的副本将从 Tavrin 服务中删除，你的其他设备也会停止同步。这台设备上的所有内容都会保留。',
     other_tab: '同步正在另一个打开的 Tavrin 标签页中进行。',
   },
+  time_entry: {
+    day_period: '上午或下午',
+    hint: '输入时间，或转动滚轮。',
+    invalid: '请输入时间，例如 {{example}}。',
+  },
   stats: {
     eyebrow: '你的进度',
     title: '成果',
@@ -565,7 +580,6 @@ export const zh: Catalogue = {
     category_section: '默认分类',
     no_category: '无分类',
     saved_hint: '更改会自动保存。',
-    time_invalid: '请输入时间，例如 09:30。',
   },
   categories: {
     title: '分类',
