@@ -35,6 +35,8 @@ const WIDTHS = [
   { name: '390', width: 390, height: 844 },
   { name: '360', width: 360, height: 780 },
   { name: '320', width: 320, height: 640 },
+  // A 390-point phone at 1.5× text holds about as much as one at 150 % zoom.
+  { name: '150 %', width: 260, height: 563 },
   // A 390-point phone zoomed to 200 %.
   { name: '200 %', width: 195, height: 422 },
 ];
