@@ -68,6 +68,10 @@ const TYPED_TIMES = [
   new RegExp(`^(\\d{1,2})(?:\\s*${SEPARATOR})?()$`),
 ];
 
+// Words that only say "o'clock" around the digits: Swedish "kl. 9.30",
+// Polish "godz. 9:30", German "9:30 Uhr".
+const CLOCK_WORDS = /^(?:kl|godz)\.?\s*|\s*uhr$/g;
+
 const ARABIC_INDIC_ZERO = 0x0660;
 const EXTENDED_ARABIC_INDIC_ZERO = 0x06f0;
 
@@ -149,8 +153,9 @@ function withoutPeriod(text: string, periods: DayPeriodWords | undefined) {
  */
 export function normaliseClockText(text: string, periods?: DayPeriodWords): ClockTime | null {
   const { rest, pm } = withoutPeriod(foldTyped(text), periods);
+  const time = rest.replace(CLOCK_WORDS, '');
   for (const pattern of TYPED_TIMES) {
-    const match = pattern.exec(rest);
+    const match = pattern.exec(time);
     if (match === null) continue;
     let hour = Number(match[1]);
     const minute = match[2] ? Number(match[2]) : 0;
