@@ -34,6 +34,13 @@ export type AccountRecordKey = typeof KEYS.tasks | typeof KEYS.preferences;
 export const ACCOUNT_RECORD_KEYS: readonly AccountRecordKey[] = [KEYS.tasks, KEYS.preferences];
 
 /**
+ * Beside each account's task list: what Today draws on this day and the next
+ * (`StoredSlices`), so Today is drawn before the whole list has been parsed.
+ * Derived from the list, which stays the record; rebuilt whenever they disagree.
+ */
+export const TODAY_SLICE_KEY = 'app.tasks.today';
+
+/**
  * Where earlier versions kept the sign-in as three separate values. They are
  * read when there is no "auth.session" yet, moved into it by the next write,
  * and deleted once that write has landed.
@@ -95,7 +102,8 @@ export function startStoreReads(): void {
       const user = auth?.user;
       if (!user || typeof user !== 'object') return;
       const account = accountIdOf(user as Parameters<typeof accountIdOf>[0]);
-      for (const base of ACCOUNT_RECORD_KEYS) {
+      // The slice first: Today is drawn from it while the list is still on its way.
+      for (const base of [TODAY_SLICE_KEY, ...ACCOUNT_RECORD_KEYS]) {
         const key = accountKey(base, account);
         if (!early.has(key)) void readEarly(key);
       }
