@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { askToLeave } from '@/components/leaveGuard';
+import { isActive, TABS, type Tab } from '@/components/tabs';
 import { fitLabel, SOFT_HYPHEN, type LabelFit, type MeasureText } from '@/logic/labelFit';
-import { isActive, TABS, type Tab } from '@/logic/tabs';
 import { useTheme } from '@/theme';
 import { Icon, Text } from '@/ui';
 import { measureText } from '@/ui/measureText';

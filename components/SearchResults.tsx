@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { Task } from '@/state/tasks/types';
+import type { Task } from '@/domain/tasks/types';
 import { useTheme } from '@/theme';
 import { Icon, Text } from '@/ui';
 

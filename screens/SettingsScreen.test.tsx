@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Appearance, type AlertButton } from 'react-native';
 
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
 import { i18n } from '@/i18n/setup';
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import { memoryStore } from '@/testing/memoryStore';
 import {
   PREFERENCES_KEY,
@@ -247,10 +247,7 @@ describe('deleting the account', () => {
     ok: status >= 200 && status < 300,
     status,
     statusText: `status ${status}`,
-    json: async () => {
-      if (body === undefined) throw new SyntaxError('no body');
-      return body;
-    },
+    text: async () => (body === undefined ? '' : JSON.stringify(body)),
   });
 
   beforeEach(() => {

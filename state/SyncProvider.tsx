@@ -11,13 +11,13 @@ import {
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
-import type { SyncedPreferences } from '@/logic/sync/plan';
-import { SYNCED_PREFERENCES } from '@/logic/sync/plan';
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
+import type { Preferences } from '@/domain/preferences/types';
+import type { SyncedPreferences } from '@/domain/sync/plan';
+import { SYNCED_PREFERENCES } from '@/domain/sync/plan';
 import { withDeviceLock } from '@/services/deviceLock';
 import { useAuth } from '@/state/AuthProvider';
 import { readText, removeText, writeText } from '@/state/deviceStore';
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
-import type { Preferences } from '@/state/preferences/types';
 import { usePreferences } from '@/state/PreferencesProvider';
 import type { LocalPlan, SyncEngine, SyncStatus, SyncStorage } from '@/state/sync/engine';
 import { loadSyncChunk } from '@/state/sync/loadSyncChunk';

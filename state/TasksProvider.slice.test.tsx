@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { slicesOf } from '@/domain/tasks/todaySlice';
+import type { Task } from '@/domain/tasks/types';
 import { accountKey, TODAY_SLICE_KEY } from '@/state/deviceStore';
-import { slicesOf } from '@/state/tasks/todaySlice';
-import type { Task } from '@/state/tasks/types';
 import { memoryStore } from '@/testing/memoryStore';
 import { TASKS_KEY, TEST_ACCOUNT_ID, signedInWrapper } from '@/testing/renderWithProviders';
 import { makeTask } from '@/testing/taskFixtures';

@@ -9,10 +9,22 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { withTasksImported } from '@/logic/backup';
-import { isoToday } from '@/logic/days';
-import { withTaskRestored, type TaskSnapshot } from '@/logic/undo';
-import { reminders } from '@/services/reminders';
+import { withTasksImported } from '@/domain/backup';
+import { isoToday } from '@/domain/days';
+import { agendaOver, overdueOver } from '@/domain/tasks/agenda';
+import {
+  createTask,
+  withRollOver,
+  withTaskAdded,
+  withTaskMoved,
+  withTasksTakenOver,
+  withTaskRemoved,
+  withTaskToggled,
+  withTaskUpdated,
+} from '@/domain/tasks/operations';
+import { viewOfSlice, type DaySlice } from '@/domain/tasks/todaySlice';
+import type { IsoDate, Task, TaskDraft, TaskPatch } from '@/domain/tasks/types';
+import { withTaskRestored, type TaskSnapshot } from '@/domain/undo';
 import { scopeOf } from '@/state/account';
 import { useAccountId } from '@/state/AuthProvider';
 import { KEYS } from '@/state/deviceStore';
@@ -27,22 +39,10 @@ import {
   type UnclaimedPlanner,
 } from '@/state/planner';
 import { usePreferences } from '@/state/PreferencesProvider';
+import { reminders } from '@/state/reminders';
 import { withSyncedTasks, type SyncedTaskChanges } from '@/state/sync/apply';
-import { agendaOver, overdueOver } from '@/state/tasks/agenda';
-import { useDayIndex } from '@/state/tasks/dayIndex';
-import {
-  createTask,
-  withRollOver,
-  withTaskAdded,
-  withTaskMoved,
-  withTasksTakenOver,
-  withTaskRemoved,
-  withTaskToggled,
-  withTaskUpdated,
-} from '@/state/tasks/operations';
 import { useReminderSync } from '@/state/tasks/reminderSync';
-import { viewOfSlice, type DaySlice } from '@/state/tasks/todaySlice';
-import type { IsoDate, Task, TaskDraft, TaskPatch } from '@/state/tasks/types';
+import { useDayIndex } from '@/state/tasks/useDayIndex';
 import { useReminderActions } from '@/state/tasks/useReminderActions';
 import { todaySliceStore } from '@/state/todaySlice';
 import { useToday } from '@/state/useToday';

@@ -1,6 +1,6 @@
+import { slicesOf, storedSliceFor, type DaySlice } from '@/domain/tasks/todaySlice';
+import type { IsoDate, Task } from '@/domain/tasks/types';
 import { accountKey, readText, removeText, TODAY_SLICE_KEY, writeText } from '@/state/deviceStore';
-import { slicesOf, storedSliceFor, type DaySlice } from '@/state/tasks/todaySlice';
-import type { IsoDate, Task } from '@/state/tasks/types';
 
 /**
  * The stored slice of an account's list that Today is drawn from at start.

@@ -11,8 +11,12 @@ const STEP_MS = 25;
 
 /**
  * Waits in real time until `expectation` stops throwing, for screens that wait
- * on a real service while fake timers are on. React's updates are flushed at
- * every step; fake timers are left as they are.
+ * on a real service while fake timers are on. Fake time does not move.
+ *
+ * A reply that lands while no act() scope is open (say, while the test is
+ * still between its render and this wait) has React schedule the re-render
+ * on its scheduler, whose zero-delay timer is a fake one: the screen would
+ * never draw what arrived. Each step runs the timers due now, and only those.
  */
 export async function waitForReply<T>(expectation: () => T, timeoutMs = 20_000): Promise<T> {
   let lastError: unknown = new Error('never checked');
@@ -22,7 +26,10 @@ export async function waitForReply<T>(expectation: () => T, timeoutMs = 20_000):
     } catch (error) {
       lastError = error;
     }
-    await act(() => realSleep(STEP_MS));
+    await act(async () => {
+      await realSleep(STEP_MS);
+      if (globalThis.setTimeout !== realSetTimeout) jest.advanceTimersByTime(0);
+    });
   }
   throw lastError;
 }

@@ -85,6 +85,9 @@ export const ar: Catalogue = {
     retry: 'حاول مرة أخرى',
     end_failed: 'تعذّر تسجيل خروج الجهاز.',
   },
+  service_errors: {
+    timeout: 'استغرقت خدمة Tavrin وقتًا طويلًا في الرد. تحقّق من اتصالك وحاول مرة أخرى.',
+  },
   language_select: {
     title: 'اختر لغتك',
     subtitle: 'يمكنك تغييرها لاحقًا من الإعدادات.',

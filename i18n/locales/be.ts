@@ -88,6 +88,9 @@ export const be: Catalogue = {
     retry: 'Паспрабаваць зноў',
     end_failed: 'Не ўдалося выйсці на прыладзе.',
   },
+  service_errors: {
+    timeout: 'Сэрвіс Tavrin занадта доўга не адказвае. Праверце падключэнне і паспрабуйце зноў.',
+  },
   language_select: {
     title: 'Выберыце мову',
     subtitle: 'Яе можна змяніць пазней у наладах.',

@@ -91,6 +91,10 @@ export const de: Catalogue = {
     retry: 'Erneut versuchen',
     end_failed: 'Das Gerät konnte nicht abgemeldet werden.',
   },
+  service_errors: {
+    timeout:
+      'Der Tavrin-Dienst hat zu lange nicht geantwortet. Prüfe deine Verbindung und versuche es erneut.',
+  },
   language_select: {
     title: 'Wähle deine Sprache',
     subtitle: 'Du kannst sie später in den Einstellungen ändern.',

@@ -86,6 +86,9 @@ export const en = {
     retry: 'Try again',
     end_failed: 'The device could not be signed out.',
   },
+  service_errors: {
+    timeout: 'The Tavrin service took too long to answer. Check your connection and try again.',
+  },
   language_select: {
     title: 'Choose your language',
     subtitle: 'You can change this later in Settings.',

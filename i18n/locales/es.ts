@@ -89,6 +89,10 @@ export const es: Catalogue = {
     retry: 'Reintentar',
     end_failed: 'No se ha podido cerrar la sesión en el dispositivo.',
   },
+  service_errors: {
+    timeout:
+      'El servicio Tavrin ha tardado demasiado en responder. Comprueba tu conexión e inténtalo de nuevo.',
+  },
   language_select: {
     title: 'Elige tu idioma',
     subtitle: 'Puedes cambiarlo más adelante en Ajustes.',

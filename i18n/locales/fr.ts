@@ -92,6 +92,10 @@ export const fr: Catalogue = {
     retry: 'Réessayer',
     end_failed: 'Impossible de déconnecter l’appareil.',
   },
+  service_errors: {
+    timeout:
+      'Le service Tavrin a mis trop de temps à répondre. Vérifiez votre connexion et réessayez.',
+  },
   language_select: {
     title: 'Choisissez votre langue',
     subtitle: 'Vous pourrez la modifier plus tard dans les Réglages.',

@@ -90,6 +90,10 @@ export const it: Catalogue = {
     retry: 'Riprova',
     end_failed: 'Impossibile disconnettere il dispositivo.',
   },
+  service_errors: {
+    timeout:
+      'Il servizio Tavrin ha impiegato troppo tempo a rispondere. Controlla la connessione e riprova.',
+  },
   language_select: {
     title: 'Scegli la tua lingua',
     subtitle: 'Puoi cambiarla in seguito nelle Impostazioni.',

@@ -89,6 +89,9 @@ export const pl: Catalogue = {
     retry: 'Spróbuj ponownie',
     end_failed: 'Nie udało się wylogować urządzenia.',
   },
+  service_errors: {
+    timeout: 'Usługa Tavrin zbyt długo nie odpowiada. Sprawdź połączenie i spróbuj ponownie.',
+  },
   language_select: {
     title: 'Wybierz język',
     subtitle: 'Możesz to później zmienić w Ustawieniach.',

@@ -93,6 +93,10 @@ export const pt: Catalogue = {
     retry: 'Tentar novamente',
     end_failed: 'Não foi possível terminar a sessão no dispositivo.',
   },
+  service_errors: {
+    timeout:
+      'O serviço Tavrin demorou demasiado tempo a responder. Verifique a ligação e tente novamente.',
+  },
   language_select: {
     title: 'Escolha o seu idioma',
     subtitle: 'Pode alterá-lo mais tarde nas Definições.',

@@ -87,6 +87,9 @@ export const ru: Catalogue = {
     retry: 'Повторить',
     end_failed: 'Не удалось выйти на устройстве.',
   },
+  service_errors: {
+    timeout: 'Сервис Tavrin слишком долго не отвечает. Проверьте подключение и повторите попытку.',
+  },
   language_select: {
     title: 'Выберите язык',
     subtitle: 'Его можно изменить позже в настройках.',

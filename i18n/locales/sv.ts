@@ -88,6 +88,10 @@ export const sv: Catalogue = {
     retry: 'Försök igen',
     end_failed: 'Enheten kunde inte loggas ut.',
   },
+  service_errors: {
+    timeout:
+      'Tavrin-tjänsten tog för lång tid på sig att svara. Kontrollera anslutningen och försök igen.',
+  },
   language_select: {
     title: 'Välj ditt språk',
     subtitle: 'Du kan ändra det senare under Inställningar.',

@@ -84,6 +84,9 @@ export const zh: Catalogue = {
     retry: '重试',
     end_failed: '无法让该设备退出登录。',
   },
+  service_errors: {
+    timeout: 'Tavrin 服务响应时间过长。请检查网络连接后重试。',
+  },
   language_select: {
     title: '选择你的语言',
     subtitle: '你之后可以在“设置”中更改。',

@@ -1,5 +1,5 @@
+import { withTaskToggled, withTaskUpdated } from '@/domain/tasks/operations';
 import { toBase64 } from '@/services/sync/encoding';
-import { withTaskToggled, withTaskUpdated } from '@/state/tasks/operations';
 import { freshEmail, serveRealServiceInJest } from '@/testing/realService';
 import {
   accountTransport,

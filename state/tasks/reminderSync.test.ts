@@ -1,8 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
+import type { Task } from '@/domain/tasks/types';
 import { createReminderService, type ReminderService } from '@/services/reminders';
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import { PreferencesProvider } from '@/state/PreferencesProvider';
 import { fakeAppState } from '@/testing/appState';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
@@ -16,7 +17,6 @@ import {
   useReminderSync,
   type ReminderSynchroniser,
 } from './reminderSync';
-import type { Task } from './types';
 
 jest.mock('@/services/notifications', () => {
   const { createFakeNotifications } = jest.requireActual('@/testing/fakeNotifications');

@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
-import { formatIso } from '@/logic/days';
-import { reminders, surelyBefore, type ReminderService } from '@/services/reminders';
+import { formatIso } from '@/domain/days';
+import { surelyBefore } from '@/domain/reminders/fireTime';
+import type { Task } from '@/domain/tasks/types';
+import type { ReminderService } from '@/services/reminders';
 import { usePreferences } from '@/state/PreferencesProvider';
-
-import type { Task } from './types';
+import { reminders } from '@/state/reminders';
 
 type SyncService = Pick<
   ReminderService,
