@@ -83,6 +83,12 @@ export interface TasksStore {
   leaveUnclaimed(): Promise<void>;
   /** A read of the stored list has succeeded: the list is the user's, not a stand-in. */
   loaded: boolean;
+  /**
+   * Today can be drawn with its tasks: today's slice has been read (or there
+   * is none, or it did not come in time). The frame waits for it, so Today is
+   * drawn once, with its cards, rather than empty and then again.
+   */
+  todayReady: boolean;
   /** The latest list, with changes not drawn yet. */
   latest(): readonly Task[];
   /** Lays what a sync merge changed over the list. */
@@ -94,6 +100,9 @@ export interface TasksStore {
 }
 
 const EMPTY: readonly Task[] = [];
+
+/** How long the start waits for today's slice before it goes on without. */
+const SLICE_READ_WAIT_MS = 1_000;
 
 const TasksContext = createContext<TasksStore | null>(null);
 
@@ -134,10 +143,15 @@ export function TasksProvider({ children }: { children: ReactNode }) {
     let live = true;
     const settle = (slice: DaySlice | null) => {
       if (live) setEarly({ scope, slice, drawn: slice === null });
+      live = false;
     };
     slices.read(isoToday()).then(settle, () => settle(null));
+    // The frame waits for this read (`todayReady`): a store that does not
+    // answer must not hold it, and the list is read as without a slice.
+    const late = setTimeout(() => settle(null), SLICE_READ_WAIT_MS);
     return () => {
       live = false;
+      clearTimeout(late);
     };
   }, [accountId, scope, slices]);
   // Parsing a long list holds the page for a while: Today is drawn from the
@@ -380,6 +394,7 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       takeOverUnclaimed,
       leaveUnclaimed,
       loaded: view.loaded,
+      todayReady: own !== null || accountId === null,
       latest,
       applySynced,
       restoreTask,
@@ -389,6 +404,8 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       view.tasks,
       view.ready,
       view.loaded,
+      own,
+      accountId,
       index,
       agendaFor,
       overdue,

@@ -102,11 +102,19 @@ export function startStoreReads(): void {
       const user = auth?.user;
       if (!user || typeof user !== 'object') return;
       const account = accountIdOf(user as Parameters<typeof accountIdOf>[0]);
-      // The slice first: Today is drawn from it while the list is still on its way.
-      for (const base of [TODAY_SLICE_KEY, ...ACCOUNT_RECORD_KEYS]) {
-        const key = accountKey(base, account);
-        if (!early.has(key)) void readEarly(key);
-      }
+      const readOnce = (key: string) => early.get(key) ?? readEarly(key);
+      readOnce(accountKey(KEYS.preferences, account));
+      // Where today's slice is stored, Today is drawn from it and the list is
+      // read only after that: a long list's stored text costs the page tens
+      // of milliseconds to take in, which would otherwise delay the first
+      // draw. Without a slice the list is what Today needs, as soon as can be.
+      const tasksKey = accountKey(KEYS.tasks, account);
+      readOnce(accountKey(TODAY_SLICE_KEY, account)).then(
+        (slice) => {
+          if (slice === null && !early.has(tasksKey)) void readEarly(tasksKey);
+        },
+        () => undefined,
+      );
     })
     .catch(() => {});
   const expiry: unknown = setTimeout(() => early.clear(), EARLY_READ_KEPT_MS);
