@@ -13,8 +13,7 @@ import { AppState } from 'react-native';
 
 import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
 import type { Preferences } from '@/domain/preferences/types';
-import type { SyncedPreferences } from '@/domain/sync/plan';
-import { SYNCED_PREFERENCES } from '@/domain/sync/plan';
+import { SYNCED_PREFERENCES, type SyncedPreferences } from '@/domain/sync/syncedPreferences';
 import { withDeviceLock } from '@/services/deviceLock';
 import { useAuth } from '@/state/AuthProvider';
 import { readText, removeText, writeText } from '@/state/deviceStore';

@@ -1,8 +1,9 @@
-import type { Category, Preferences } from '@/domain/preferences/types';
+import type { Category } from '@/domain/preferences/types';
 import type { Task } from '@/domain/tasks/types';
 
 import type { Json, SyncDoc, SyncRecord, Write } from './doc';
 import { stampOf, type Stamp } from './hlc';
+import { SYNCED_PREFERENCES, type SyncedPreferences } from './syncedPreferences';
 
 /** Collection names inside a synced state. */
 export const TASKS = 't';
@@ -28,23 +29,7 @@ const TASK_FIELDS = [
   'completedOn',
 ] as const;
 
-/**
- * The preferences that follow the account from device to device. Language,
- * theme and reminders stay with the device: a phone's reminders switch is not
- * the web build's, and neither is its language.
- */
-export const SYNCED_PREFERENCES = [
-  'defaultPriority',
-  'defaultHasTime',
-  'defaultStartTime',
-  'defaultEndTime',
-  'defaultRolloverIfIncomplete',
-  'defaultRepeat',
-  'defaultCategoryId',
-  'firstDayOfWeek',
-] as const satisfies readonly (keyof Preferences)[];
-
-export type SyncedPreferences = Pick<Preferences, (typeof SYNCED_PREFERENCES)[number]>;
+export { SYNCED_PREFERENCES, type SyncedPreferences } from './syncedPreferences';
 
 const same = (a: unknown, b: unknown): boolean =>
   a === b ||
