@@ -1,3 +1,12 @@
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
+// jest-expo's own transform, told the engine is Hermes as on the phones: the
+// phones' build keeps destructuring, spreads and iterators as they are written,
+// where the default profile turns each into helper calls that cost more than
+// the code around them.
+const babel = resolveBabelOptions();
+const babelJest = require.resolve('babel-jest', { paths: [require.resolve('jest-expo')] });
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
@@ -7,7 +16,14 @@ module.exports = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/$1',
   },
+  transform: {
+    '\\.[jt]sx?$': [babelJest, { ...babel, caller: { ...babel.caller, engine: 'hermes' } }],
+  },
   setupFilesAfterEnv: ['<rootDir>/testing/setup.ts'],
+  // renderRouter turns fake timers on; React schedules each render through
+  // queueMicrotask, and a faked one holds any update that lands outside act()
+  // (a real reply from the service) until fake time moves, which it never does.
+  fakeTimers: { doNotFake: ['queueMicrotask'] },
   // jest-expo's list plus @formatjs, whose plural-rules polyfill ships as ES modules only,
   // fast-check with its generator (ES modules only since fast-check 5) and @noble's
   // ciphers and hashes (ES modules only).

@@ -56,7 +56,8 @@ const ResultRow = memo(function ResultRow({
         >
           {String(task.title)}
         </Text>
-        <Text variant="bodySm" color={colors.onSurfaceVariant} numberOfLines={1}>
+        {/* The day and the category's whole name, on as many lines as they take. */}
+        <Text variant="bodySm" color={colors.onSurfaceVariant}>
           {detail}
         </Text>
       </View>

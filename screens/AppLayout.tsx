@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNav } from '@/components/BottomNav';
 import { PendingDeletionPrompt } from '@/components/PendingDeletionPrompt';
 import { StorageNotice } from '@/components/StorageNotice';
+import { SyncUnlockPrompt } from '@/components/SyncUnlockPrompt';
 import { TopAppBar } from '@/components/TopAppBar';
 import { UnclaimedTasksPrompt } from '@/components/UnclaimedTasksPrompt';
 import { UndoSnackbar } from '@/components/UndoSnackbar';
@@ -41,6 +42,7 @@ export function AppLayout() {
       <BottomNav />
       <UnclaimedTasksPrompt />
       <PendingDeletionPrompt />
+      <SyncUnlockPrompt />
     </View>
   );
 }

@@ -167,12 +167,7 @@ export function CategoriesScreen() {
                 ) : (
                   <>
                     <View style={styles.fill}>
-                      <Text
-                        variant="titleMd"
-                        color={colors.onSurface}
-                        numberOfLines={1}
-                        ellipsizeMode="tail"
-                      >
+                      <Text variant="titleMd" color={colors.onSurface}>
                         {name}
                       </Text>
                       {isDefault ? (
@@ -217,7 +212,7 @@ export function CategoriesScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, minWidth: 0 },
   line: { flexDirection: 'row', alignItems: 'center' },
   row: { minHeight: 56 },
 });

@@ -138,10 +138,16 @@ describe('SettingsScreen', () => {
       expect(memoryStore.writesTo('theme.mode')).toEqual(['system']);
     });
 
-    it('keeps the scheme word in English in another language', async () => {
-      deviceScheme('dark');
-      await openSettings({ 'app.language': 'de' });
-      expect(screen.getByText(/\bdark\b/)).toBeOnTheScreen();
+    // The stored word ("light", "dark") is never what a German or Arabic reader sees.
+    it.each([
+      ['de', 'dark', 'Aktuell im Modus „Dunkel“'],
+      ['ar', 'light', 'الوضع المستخدم حاليًا: «فاتح»'],
+      ['ru', 'dark', 'Сейчас используется режим «тёмный»'],
+    ])('names the scheme in %s (%s)', async (language, scheme, sentence) => {
+      deviceScheme(scheme as 'light' | 'dark');
+      await openSettings({ 'app.language': language });
+      expect(await screen.findByText(sentence)).toBeOnTheScreen();
+      expect(screen.queryByText(new RegExp(`\\b${scheme}\\b`))).toBeNull();
     });
   });
 

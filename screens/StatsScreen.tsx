@@ -150,7 +150,7 @@ export function StatsScreen() {
   };
 
   return (
-    <ScreenScroll>
+    <ScreenScroll keyboardLabel={t('stats.title')}>
       <EyebrowHeader eyebrow={t('stats.eyebrow')} title={t('stats.title')} />
 
       <View style={[styles.card, card]} testID="stats-week">

@@ -231,14 +231,16 @@ describe('TaskDefaultsScreen', () => {
         'SMTWTFS',
       );
       expect(filledDays()).toEqual(['Monday', 'Friday']);
-      expect(dayCell('Friday')).toHaveStyle({
+      // The disc drawn inside each 44-point target.
+      const disc = (name: string) => within(dayCell(name)).getByTestId('weekday-disc');
+      expect(disc('Friday')).toHaveStyle({
         backgroundColor: lightPalette.primary,
         borderColor: lightPalette.primary,
       });
       expect(within(dayCell('Friday')).getByText('F')).toHaveStyle({
         color: lightPalette.onPrimary,
       });
-      expect(dayCell('Tuesday')).toHaveStyle({
+      expect(disc('Tuesday')).toHaveStyle({
         backgroundColor: lightPalette.surface,
         borderColor: lightPalette.outline,
       });

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/services/api';
-import { AuthProvider, useAuth } from '@/state/AuthProvider';
+import { AuthProvider, tokenExpiry, useAuth } from '@/state/AuthProvider';
 import { memoryStore } from '@/testing/memoryStore';
 import { freshEmail, nodeFetch, serveRealServiceInJest } from '@/testing/realService';
 
@@ -9,7 +9,6 @@ import { freshEmail, nodeFetch, serveRealServiceInJest } from '@/testing/realSer
 // second, so every call after a short wait needs a refresh first.
 const served = serveRealServiceInJest({ TAVRIN_ACCESS_TOKEN_TTL: '1' });
 const PASSWORD = 'a quiet lake at dawn';
-const LONG_WAIT = { timeout: 10_000 };
 
 const post = (path: string, body: unknown) =>
   nodeFetch(`${served.service.origin}/api${path}`, {
@@ -20,10 +19,20 @@ const post = (path: string, body: unknown) =>
 
 const stored = () => {
   const text = memoryStore.data.get('auth.session');
-  return text === undefined ? undefined : (JSON.parse(text) as { refreshToken: string });
+  return text === undefined
+    ? undefined
+    : (JSON.parse(text) as { accessToken: string; refreshToken: string });
 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Until the service takes the stored access token for expired: its `exp` (whole seconds) has passed. */
+async function untilExpired() {
+  const exp = tokenExpiry(stored()?.accessToken ?? '');
+  if (exp === null) throw new Error('no stored access token with an expiry');
+  const left = exp * 1000 - Date.now();
+  if (left > 0) await sleep(left + 5);
+}
 
 async function registeredSession() {
   const email = freshEmail();
@@ -44,10 +53,10 @@ async function registeredSession() {
 describe('the account session on the service', () => {
   it('deletes the account after the access token has expired, then signing in with it fails', async () => {
     const { email, hook } = await registeredSession();
-    await sleep(2_100);
+    await untilExpired();
     await act(() => hook.result.current.deleteAccount());
     expect(hook.result.current.user).toBeNull();
-    await waitFor(() => expect(stored()).toBeUndefined(), LONG_WAIT);
+    await waitFor(() => expect(stored()).toBeUndefined());
     const again = await post('/auth/login', { email, password: PASSWORD });
     expect(again.status).toBe(401);
   });
@@ -59,7 +68,7 @@ describe('the account session on the service', () => {
     expect(hook.result.current.user).toBeNull();
     await waitFor(async () => {
       expect((await post('/auth/refresh', { refresh_token: refreshToken })).status).toBe(401);
-    }, LONG_WAIT);
+    });
   });
 
   it('signs out when the service refuses the refresh, and keeps the failure for the caller', async () => {
@@ -68,7 +77,7 @@ describe('the account session on the service', () => {
     // and the service ends the whole session.
     const stolen = stored()?.refreshToken;
     expect((await post('/auth/refresh', { refresh_token: stolen })).status).toBe(200);
-    await sleep(2_100);
+    await untilExpired();
     const failure = await act(() => hook.result.current.deleteAccount().catch((e: unknown) => e));
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status: 401 });

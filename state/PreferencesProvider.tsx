@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
+import { newId } from '@/domain/ids';
 import {
   createCategory,
   withCategoriesMerged,
@@ -15,7 +16,6 @@ import type { Category, Preferences } from '@/domain/preferences/types';
 import { scopeOf } from '@/state/account';
 import { useAccountId } from '@/state/AuthProvider';
 import { KEYS } from '@/state/deviceStore';
-import { newId } from '@/state/ids';
 import { accountRecordIO } from '@/state/persisted/accountRecord';
 import { preferencesCodec } from '@/state/persisted/codecs';
 import { useScopedRecord } from '@/state/persisted/useRecord';

@@ -11,6 +11,8 @@ import type { ReactNode } from 'react';
 
 import { withTasksImported } from '@/domain/backup';
 import { isoToday } from '@/domain/days';
+import { newId } from '@/domain/ids';
+import { withSyncedTasks, type SyncedTaskChanges } from '@/domain/sync/apply';
 import { agendaOver, overdueOver } from '@/domain/tasks/agenda';
 import {
   createTask,
@@ -28,7 +30,6 @@ import { withTaskRestored, type TaskSnapshot } from '@/domain/undo';
 import { scopeOf } from '@/state/account';
 import { useAccountId } from '@/state/AuthProvider';
 import { KEYS } from '@/state/deviceStore';
-import { newId } from '@/state/ids';
 import { accountRecordIO } from '@/state/persisted/accountRecord';
 import { afterFrame } from '@/state/persisted/afterFrame';
 import { tasksCodec } from '@/state/persisted/codecs';
@@ -40,10 +41,9 @@ import {
 } from '@/state/planner';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { reminders } from '@/state/reminders';
-import { withSyncedTasks, type SyncedTaskChanges } from '@/state/sync/apply';
-import { useReminderSync } from '@/state/tasks/reminderSync';
 import { useDayIndex } from '@/state/tasks/useDayIndex';
 import { useReminderActions } from '@/state/tasks/useReminderActions';
+import { useReminderSync } from '@/state/tasks/useReminderSync';
 import { todaySliceStore } from '@/state/todaySlice';
 import { useToday } from '@/state/useToday';
 

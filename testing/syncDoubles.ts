@@ -1,10 +1,10 @@
 import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
 import type { Category } from '@/domain/preferences/types';
+import { withSyncedTasks } from '@/domain/sync/apply';
 import type { SyncedPreferences } from '@/domain/sync/plan';
 import type { Task } from '@/domain/tasks/types';
 import { apiFetch } from '@/services/api';
 import { httpSyncTransport, type SyncTransport } from '@/services/sync/api';
-import { withSyncedTasks } from '@/state/sync/apply';
 import {
   createSyncEngine,
   type EngineOptions,

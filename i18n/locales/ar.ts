@@ -53,6 +53,10 @@ export const ar: Catalogue = {
     next_month: 'الشهر التالي',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'ليس الآن',
+    enter_code: 'إدخال الرمز',
+  },
   greeting: {
     morning: 'صباح الخير',
     afternoon: 'طاب يومك',
@@ -406,6 +410,11 @@ export const ar: Catalogue = {
       'ستُحذف النسخة المتزامنة من خدمة Tavrin وتتوقف أجهزتك الأخرى عن المزامنة. يبقى كل ما على هذا الجهاز.',
     other_tab: 'تجري المزامنة في علامة تبويب أخرى مفتوحة من Tavrin.',
   },
+  time_entry: {
+    day_period: 'صباحًا أو مساءً',
+    hint: 'اكتب وقتًا أو أدر العجلتين.',
+    invalid: 'أدخل وقتًا مثل {{example}}.',
+  },
   stats: {
     eyebrow: 'تقدّمك',
     title: 'النتائج',
@@ -467,6 +476,10 @@ export const ar: Catalogue = {
     damaged: 'هذا الملف ليس نسخة احتياطية من Tavrin أو أنه تالف. لم يتغيّر شيء.',
     newer: 'أُنشئت هذه النسخة بإصدار أحدث من Tavrin. حدّث التطبيق لاستيرادها. لم يتغيّر شيء.',
     unreadable: 'تعذّرت قراءة الملف. لم يتغيّر شيء.',
+  },
+  theme_in_sentence: {
+    light: 'فاتح',
+    dark: 'داكن',
   },
   nav: {
     today: 'اليوم',
@@ -569,7 +582,6 @@ export const ar: Catalogue = {
     category_section: 'الفئة الافتراضية',
     no_category: 'بلا فئة',
     saved_hint: 'تُحفظ التغييرات تلقائيًا.',
-    time_invalid: 'أدخل وقتًا مثل 09:30.',
   },
   categories: {
     title: 'الفئات',

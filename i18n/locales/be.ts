@@ -55,6 +55,10 @@ export const be: Catalogue = {
     next_month: 'Наступны месяц',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Не зараз',
+    enter_code: 'Увесці код',
+  },
   greeting: {
     morning: 'Добрай раніцы',
     afternoon: 'Добры дзень',
@@ -409,6 +413,11 @@ export const be: Catalogue = {
       'Сінхранізаваная копія будзе выдалена з сэрвісу Tavrin, а вашы іншыя прылады перастануць сінхранізавацца. Усё на гэтай прыладзе застанецца.',
     other_tab: 'Сінхранізацыя ідзе ў іншай адкрытай укладцы Tavrin.',
   },
+  time_entry: {
+    day_period: 'Да поўдня ці пасля поўдня',
+    hint: 'Увядзіце час або пракруціце барабаны.',
+    invalid: 'Увядзіце час, напрыклад {{example}}.',
+  },
   stats: {
     eyebrow: 'ВАШ ПРАГРЭС',
     title: 'Вынікі',
@@ -474,6 +483,10 @@ export const be: Catalogue = {
     newer:
       'Гэта копія створана навейшай версіяй Tavrin. Абнавіце праграму, каб імпартаваць яе. Нічога не зменена.',
     unreadable: 'Не ўдалося прачытаць файл. Нічога не зменена.',
+  },
+  theme_in_sentence: {
+    light: 'светлы',
+    dark: 'цёмны',
   },
   nav: {
     today: 'СЁННЯ',
@@ -578,7 +591,6 @@ export const be: Catalogue = {
     category_section: 'КАТЭГОРЫЯ ПА ЗМАЎЧАННІ',
     no_category: 'Без катэгорыі',
     saved_hint: 'Змены захоўваюцца аўтаматычна.',
-    time_invalid: 'Увядзіце час, напрыклад 09:30.',
   },
   categories: {
     title: 'Катэгорыі',

@@ -58,6 +58,10 @@ export const de: Catalogue = {
     next_month: 'Nächster Monat',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Nicht jetzt',
+    enter_code: 'Code eingeben',
+  },
   greeting: {
     morning: 'Guten Morgen',
     afternoon: 'Guten Tag',
@@ -424,6 +428,11 @@ export const de: Catalogue = {
       'Die synchronisierte Kopie wird vom Tavrin-Dienst gelöscht, und deine anderen Geräte synchronisieren nicht mehr. Alles auf diesem Gerät bleibt erhalten.',
     other_tab: 'Die Synchronisierung läuft in einem anderen geöffneten Tavrin-Tab.',
   },
+  time_entry: {
+    day_period: 'Vormittag oder Nachmittag',
+    hint: 'Gib eine Uhrzeit ein oder dreh an den Rädern.',
+    invalid: 'Gib eine Uhrzeit wie {{example}} ein.',
+  },
   stats: {
     eyebrow: 'DEIN FORTSCHRITT',
     title: 'Ergebnisse',
@@ -490,6 +499,10 @@ export const de: Catalogue = {
     newer:
       'Diese Sicherung stammt aus einer neueren Tavrin-Version. Aktualisiere die App, um sie zu importieren. Es wurde nichts geändert.',
     unreadable: 'Die Datei konnte nicht gelesen werden. Es wurde nichts geändert.',
+  },
+  theme_in_sentence: {
+    light: 'Hell',
+    dark: 'Dunkel',
   },
   nav: {
     today: 'HEUTE',
@@ -595,7 +608,6 @@ export const de: Catalogue = {
     category_section: 'STANDARD-KATEGORIE',
     no_category: 'Keine Kategorie',
     saved_hint: 'Änderungen werden automatisch gespeichert.',
-    time_invalid: 'Gib eine Uhrzeit wie 09:30 ein.',
   },
   categories: {
     title: 'Kategorien',

@@ -53,6 +53,10 @@ export const en = {
     next_month: 'Next month',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Not now',
+    enter_code: 'Enter code',
+  },
   greeting: {
     morning: 'Good morning',
     afternoon: 'Good afternoon',
@@ -435,6 +439,11 @@ export const en = {
       'The synced copy is deleted from the Tavrin service, and your other devices stop syncing. Everything on this device stays.',
     other_tab: 'Sync runs in another open Tavrin tab.',
   },
+  time_entry: {
+    day_period: 'AM or PM',
+    hint: 'Type a time, or turn the wheels.',
+    invalid: 'Enter a time such as {{example}}.',
+  },
   stats: {
     eyebrow: 'YOUR PROGRESS',
     title: 'Results',
@@ -500,6 +509,11 @@ export const en = {
     newer:
       'This backup was made by a newer version of Tavrin. Update the app to import it. Nothing was changed.',
     unreadable: 'The file could not be read. Nothing was changed.',
+  },
+  // A mode's name as the Settings sentence "settings.theme.using" puts it.
+  theme_in_sentence: {
+    light: 'light',
+    dark: 'dark',
   },
   nav: {
     today: 'TODAY',
@@ -627,7 +641,6 @@ export const en = {
     category_section: 'DEFAULT CATEGORY',
     no_category: 'No category',
     saved_hint: 'Changes are saved automatically.',
-    time_invalid: 'Enter a time such as 09:30.',
   },
   categories: {
     title: 'Categories',

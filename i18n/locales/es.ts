@@ -56,6 +56,10 @@ export const es: Catalogue = {
     next_month: 'Mes siguiente',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Ahora no',
+    enter_code: 'Introducir código',
+  },
   greeting: {
     morning: 'Buenos días',
     afternoon: 'Buenas tardes',
@@ -419,6 +423,11 @@ export const es: Catalogue = {
       'La copia sincronizada se borra del servicio de Tavrin y tus otros dispositivos dejan de sincronizarse. Todo lo que hay en este dispositivo se conserva.',
     other_tab: 'La sincronización se hace en otra pestaña abierta de Tavrin.',
   },
+  time_entry: {
+    day_period: 'a. m. o p. m.',
+    hint: 'Escribe una hora o gira las ruedas.',
+    invalid: 'Introduce una hora válida, como {{example}}',
+  },
   stats: {
     eyebrow: 'TU PROGRESO',
     title: 'Resultados',
@@ -484,6 +493,10 @@ export const es: Catalogue = {
     newer:
       'Esta copia se hizo con una versión más reciente de Tavrin. Actualiza la app para importarla. No se cambió nada.',
     unreadable: 'No se pudo leer el archivo. No se cambió nada.',
+  },
+  theme_in_sentence: {
+    light: 'claro',
+    dark: 'oscuro',
   },
   nav: {
     today: 'HOY',
@@ -588,7 +601,6 @@ export const es: Catalogue = {
     category_section: 'CATEGORÍA PREDETERMINADA',
     no_category: 'Sin categoría',
     saved_hint: 'Los cambios se guardan automáticamente.',
-    time_invalid: 'Introduce una hora como 09:30.',
   },
   categories: {
     title: 'Categorías',

@@ -59,6 +59,10 @@ export const fr: Catalogue = {
     next_month: 'Mois suivant',
     field_value: '{{label}} : {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Plus tard',
+    enter_code: 'Saisir le code',
+  },
   greeting: {
     morning: 'Bonjour',
     afternoon: 'Bonjour',
@@ -423,6 +427,11 @@ export const fr: Catalogue = {
       'La copie synchronisée est supprimée du service Tavrin et vos autres appareils cessent de se synchroniser. Tout ce qui se trouve sur cet appareil est conservé.',
     other_tab: 'La synchronisation se fait dans un autre onglet Tavrin ouvert.',
   },
+  time_entry: {
+    day_period: 'Matin ou après-midi',
+    hint: 'Saisissez une heure ou faites tourner les roues.',
+    invalid: 'Saisissez une heure comme {{example}}.',
+  },
   stats: {
     eyebrow: 'VOTRE PROGRESSION',
     title: 'Résultats',
@@ -490,6 +499,10 @@ export const fr: Catalogue = {
     newer:
       'Cette sauvegarde vient d’une version plus récente de Tavrin. Mettez l’application à jour pour l’importer. Rien n’a été modifié.',
     unreadable: 'Le fichier n’a pas pu être lu. Rien n’a été modifié.',
+  },
+  theme_in_sentence: {
+    light: 'clair',
+    dark: 'sombre',
   },
   nav: {
     today: 'AUJOURD’HUI',
@@ -594,7 +607,6 @@ export const fr: Catalogue = {
     category_section: 'CATÉGORIE PAR DÉFAUT',
     no_category: 'Aucune catégorie',
     saved_hint: 'Les modifications sont enregistrées automatiquement.',
-    time_invalid: 'Saisissez une heure comme 09:30.',
   },
   categories: {
     title: 'Catégories',

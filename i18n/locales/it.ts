@@ -57,6 +57,10 @@ export const it: Catalogue = {
     next_month: 'Mese successivo',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Non ora',
+    enter_code: 'Inserisci il codice',
+  },
   greeting: {
     morning: 'Buongiorno',
     afternoon: 'Buon pomeriggio',
@@ -418,6 +422,11 @@ export const it: Catalogue = {
       'La copia sincronizzata viene eliminata dal servizio Tavrin e gli altri tuoi dispositivi smettono di sincronizzarsi. Tutto ciò che è su questo dispositivo resta.',
     other_tab: 'La sincronizzazione avviene in un’altra scheda di Tavrin aperta.',
   },
+  time_entry: {
+    day_period: 'Prima o dopo mezzogiorno',
+    hint: 'Scrivi un orario o gira le rotelle.',
+    invalid: 'Inserisci un orario come {{example}}.',
+  },
   stats: {
     eyebrow: 'I TUOI PROGRESSI',
     title: 'Risultati',
@@ -484,6 +493,10 @@ export const it: Catalogue = {
     newer:
       'Questo backup viene da una versione più recente di Tavrin. Aggiorna l’app per importarlo. Non è stato modificato nulla.',
     unreadable: 'Impossibile leggere il file. Non è stato modificato nulla.',
+  },
+  theme_in_sentence: {
+    light: 'chiaro',
+    dark: 'scuro',
   },
   nav: {
     today: 'OGGI',
@@ -588,7 +601,6 @@ export const it: Catalogue = {
     category_section: 'CATEGORIA PREDEFINITA',
     no_category: 'Nessuna categoria',
     saved_hint: 'Le modifiche vengono salvate automaticamente.',
-    time_invalid: 'Inserisci un orario come 09:30.',
   },
   categories: {
     title: 'Categorie',

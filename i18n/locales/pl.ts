@@ -56,6 +56,10 @@ export const pl: Catalogue = {
     next_month: 'Następny miesiąc',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Nie teraz',
+    enter_code: 'Wpisz kod',
+  },
   greeting: {
     morning: 'Dzień dobry',
     afternoon: 'Dzień dobry',
@@ -417,6 +421,11 @@ export const pl: Catalogue = {
       'Zsynchronizowana kopia zostanie usunięta z usługi Tavrin, a Twoje pozostałe urządzenia przestaną się synchronizować. Wszystko na tym urządzeniu zostaje.',
     other_tab: 'Synchronizacja działa w innej otwartej karcie Tavrin.',
   },
+  time_entry: {
+    day_period: 'Przed południem czy po południu',
+    hint: 'Wpisz godzinę lub obróć pokrętła.',
+    invalid: 'Wpisz godzinę, np. {{example}}.',
+  },
   stats: {
     eyebrow: 'TWOJE POSTĘPY',
     title: 'Wyniki',
@@ -482,6 +491,10 @@ export const pl: Catalogue = {
     newer:
       'Ta kopia pochodzi z nowszej wersji Tavrin. Zaktualizuj aplikację, aby ją zaimportować. Nic nie zostało zmienione.',
     unreadable: 'Nie udało się odczytać pliku. Nic nie zostało zmienione.',
+  },
+  theme_in_sentence: {
+    light: 'jasny',
+    dark: 'ciemny',
   },
   nav: {
     today: 'DZIŚ',
@@ -585,7 +598,6 @@ export const pl: Catalogue = {
     category_section: 'DOMYŚLNA KATEGORIA',
     no_category: 'Bez kategorii',
     saved_hint: 'Zmiany są zapisywane automatycznie.',
-    time_invalid: 'Wpisz godzinę, np. 09:30.',
   },
   categories: {
     title: 'Kategorie',

@@ -60,6 +60,10 @@ export const pt: Catalogue = {
     next_month: 'Mês seguinte',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Agora não',
+    enter_code: 'Inserir código',
+  },
   greeting: {
     morning: 'Bom dia',
     afternoon: 'Boa tarde',
@@ -422,6 +426,11 @@ export const pt: Catalogue = {
       'A cópia sincronizada é apagada do serviço Tavrin e os seus outros dispositivos deixam de sincronizar. Tudo o que está neste dispositivo fica.',
     other_tab: 'A sincronização decorre noutro separador aberto da Tavrin.',
   },
+  time_entry: {
+    day_period: 'AM ou PM',
+    hint: 'Escreva uma hora ou use as rodas.',
+    invalid: 'Introduza uma hora como {{example}}.',
+  },
   stats: {
     eyebrow: 'O SEU PROGRESSO',
     title: 'Resultados',
@@ -487,6 +496,10 @@ export const pt: Catalogue = {
     newer:
       'Esta cópia foi feita por uma versão mais recente do Tavrin. Atualize a aplicação para a importar. Nada foi alterado.',
     unreadable: 'Não foi possível ler o ficheiro. Nada foi alterado.',
+  },
+  theme_in_sentence: {
+    light: 'claro',
+    dark: 'escuro',
   },
   nav: {
     today: 'HOJE',
@@ -591,7 +604,6 @@ export const pt: Catalogue = {
     category_section: 'CATEGORIA PREDEFINIDA',
     no_category: 'Sem categoria',
     saved_hint: 'As alterações são guardadas automaticamente.',
-    time_invalid: 'Introduza uma hora como 09:30.',
   },
   categories: {
     title: 'Categorias',

@@ -54,6 +54,10 @@ export const ru: Catalogue = {
     next_month: 'Следующий месяц',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Не сейчас',
+    enter_code: 'Ввести код',
+  },
   greeting: {
     morning: 'Доброе утро',
     afternoon: 'Добрый день',
@@ -436,6 +440,11 @@ export const ru: Catalogue = {
       'Синхронизированная копия будет удалена из сервиса Tavrin, а ваши другие устройства перестанут синхронизироваться. Всё на этом устройстве останется.',
     other_tab: 'Синхронизация идёт в другой открытой вкладке Tavrin.',
   },
+  time_entry: {
+    day_period: 'До полудня или после полудня',
+    hint: 'Введите время или прокрутите барабаны.',
+    invalid: 'Введите время, например {{example}}.',
+  },
   stats: {
     eyebrow: 'ВАШ ПРОГРЕСС',
     title: 'Результаты',
@@ -502,6 +511,10 @@ export const ru: Catalogue = {
     newer:
       'Эта копия создана более новой версией Tavrin. Обновите приложение, чтобы импортировать её. Ничего не изменено.',
     unreadable: 'Не удалось прочитать файл. Ничего не изменено.',
+  },
+  theme_in_sentence: {
+    light: 'светлый',
+    dark: 'тёмный',
   },
   nav: {
     today: 'СЕГОДНЯ',
@@ -627,7 +640,6 @@ export const ru: Catalogue = {
     category_section: 'КАТЕГОРИЯ ПО УМОЛЧАНИЮ',
     no_category: 'Без категории',
     saved_hint: 'Изменения сохраняются автоматически.',
-    time_invalid: 'Введите время, например 09:30.',
   },
   categories: {
     title: 'Категории',

@@ -55,6 +55,10 @@ export const sv: Catalogue = {
     next_month: 'Nästa månad',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Inte nu',
+    enter_code: 'Ange kod',
+  },
   greeting: {
     morning: 'God morgon',
     afternoon: 'God eftermiddag',
@@ -413,6 +417,11 @@ export const sv: Catalogue = {
       'Den synkade kopian raderas från Tavrin-tjänsten och dina andra enheter slutar synka. Allt på den här enheten finns kvar.',
     other_tab: 'Synkningen sköts i en annan öppen Tavrin-flik.',
   },
+  time_entry: {
+    day_period: 'Förmiddag eller eftermiddag',
+    hint: 'Skriv en tid eller vrid på hjulen.',
+    invalid: 'Ange en tid som {{example}}.',
+  },
   stats: {
     eyebrow: 'DINA FRAMSTEG',
     title: 'Resultat',
@@ -479,6 +488,10 @@ export const sv: Catalogue = {
     newer:
       'Säkerhetskopian kommer från en nyare version av Tavrin. Uppdatera appen för att importera den. Inget har ändrats.',
     unreadable: 'Filen kunde inte läsas. Inget har ändrats.',
+  },
+  theme_in_sentence: {
+    light: 'ljust',
+    dark: 'mörkt',
   },
   nav: {
     today: 'I DAG',
@@ -583,7 +596,6 @@ export const sv: Catalogue = {
     category_section: 'STANDARDKATEGORI',
     no_category: 'Ingen kategori',
     saved_hint: 'Ändringar sparas automatiskt.',
-    time_invalid: 'Ange en tid som 09:30.',
   },
   categories: {
     title: 'Kategorier',

@@ -14,7 +14,6 @@ import { makeTask } from '@/testing/taskFixtures';
 import { SyncCodeError } from './engine';
 
 serveRealServiceInJest();
-jest.setTimeout(30_000);
 
 const titles = (device: TestDevice) => device.local.plan.tasks.map((t) => t.title).sort();
 

@@ -1,6 +1,14 @@
 import type { Task } from '@/domain/tasks/types';
 
-import type { RemoteChanges } from './engine';
+/** What a merge changed in the task list. */
+export interface SyncedTaskChanges {
+  /** Tasks new or changed, whole. */
+  upserts: Task[];
+  /** Ids deleted elsewhere. */
+  removed: string[];
+  /** Orders the list as every device does once new tasks arrived: by creation. */
+  order: ((a: Task, b: Task) => number) | null;
+}
 
 /**
  * The task list with what a merge changed laid over it: changed tasks in
@@ -8,7 +16,6 @@ import type { RemoteChanges } from './engine';
  * order every device shares when new tasks arrived. Unchanged tasks keep
  * their records, so nothing downstream (index, reminders) redoes them.
  */
-export type SyncedTaskChanges = Pick<RemoteChanges, 'upserts' | 'removed' | 'order'>;
 
 export function withSyncedTasks(
   tasks: readonly Task[],
