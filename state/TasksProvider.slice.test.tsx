@@ -10,7 +10,7 @@ import { makeTask } from '@/testing/taskFixtures';
 import { PreferencesProvider } from './PreferencesProvider';
 import { TasksProvider, useTasks } from './TasksProvider';
 
-jest.mock('@/state/tasks/reminderSync', () => ({ useReminderSync: jest.fn() }));
+jest.mock('@/state/tasks/useReminderSync', () => ({ useReminderSync: jest.fn() }));
 
 const SLICE_KEY = accountKey(TODAY_SLICE_KEY, TEST_ACCOUNT_ID);
 const NOW = new Date(2026, 2, 29, 9, 30);
