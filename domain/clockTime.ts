@@ -25,7 +25,7 @@ function leadingInteger(piece: string | undefined): number | null {
  *   user wrote it, since it only reports what is stored ("9am");
  * - the wheel (this function) must land on a row, so it clamps into the day
  *   and falls back to 09:00 ("9am" opens at 09:00, "25:00" at 23:00);
- * - the reminder (`computeFireDate` in `services/reminders.ts`) must name an
+ * - the reminder (`computeFireDate` in `domain/reminders/fireTime.ts`) must name an
  *   instant, so it lets parts past their range carry over as the calendar
  *   does ("25:00" fires at 01:00 the next day) and gives no reminder for a
  *   text without both numbers ("9am").

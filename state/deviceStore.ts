@@ -1,3 +1,4 @@
+import { signInOf, signInRecord, type StoredAuth } from '@/domain/signIn';
 import { secureStore } from '@/services/secureStore';
 import { accountIdOf, accountKey } from '@/state/account';
 import { reportNotKept } from '@/state/persisted/storageStatus';
@@ -34,6 +35,13 @@ export type AccountRecordKey = typeof KEYS.tasks | typeof KEYS.preferences;
 export const ACCOUNT_RECORD_KEYS: readonly AccountRecordKey[] = [KEYS.tasks, KEYS.preferences];
 
 /**
+ * Beside each account's task list: what Today draws on this day and the next
+ * (`StoredSlices`), so Today is drawn before the whole list has been parsed.
+ * Derived from the list, which stays the record; rebuilt whenever they disagree.
+ */
+export const TODAY_SLICE_KEY = 'app.tasks.today';
+
+/**
  * Where earlier versions kept the sign-in as three separate values. They are
  * read when there is no "auth.session" yet, moved into it by the next write,
  * and deleted once that write has landed.
@@ -49,12 +57,7 @@ const legacyAuthKeys = Object.values(LEGACY_AUTH_KEYS);
 /** Keys whose change by another writer means the sign-in must be read again. */
 export const AUTH_KEYS: readonly string[] = [KEYS.session, ...legacyAuthKeys];
 
-/** The sign-in record kept on the device; `user` is the service's record, unchecked. */
-export interface StoredAuth {
-  accessToken: string;
-  refreshToken: string;
-  user: unknown;
-}
+export type { StoredAuth } from '@/domain/signIn';
 
 // Reads started before React's first render (`startStoreReads`), each handed
 // to the first caller that asks for its key, so the holders find their records
@@ -91,14 +94,23 @@ export function startStoreReads(): void {
   void early
     .get(KEYS.session)
     ?.then((text) => {
-      const auth = text === null ? null : sessionOf(JSON.parse(text));
+      const auth = text === null ? null : signInOf(JSON.parse(text));
       const user = auth?.user;
       if (!user || typeof user !== 'object') return;
       const account = accountIdOf(user as Parameters<typeof accountIdOf>[0]);
-      for (const base of ACCOUNT_RECORD_KEYS) {
-        const key = accountKey(base, account);
-        if (!early.has(key)) void readEarly(key);
-      }
+      const readOnce = (key: string) => early.get(key) ?? readEarly(key);
+      readOnce(accountKey(KEYS.preferences, account));
+      // Where today's slice is stored, Today is drawn from it and the list is
+      // read only after that: a long list's stored text costs the page tens
+      // of milliseconds to take in, which would otherwise delay the first
+      // draw. Without a slice the list is what Today needs, as soon as can be.
+      const tasksKey = accountKey(KEYS.tasks, account);
+      readOnce(accountKey(TODAY_SLICE_KEY, account)).then(
+        (slice) => {
+          if (slice === null && !early.has(tasksKey)) void readEarly(tasksKey);
+        },
+        () => undefined,
+      );
     })
     .catch(() => {});
   const expiry: unknown = setTimeout(() => early.clear(), EARLY_READ_KEPT_MS);
@@ -136,14 +148,7 @@ async function removeLegacyAuth(): Promise<void> {
 
 /** Stores the whole sign-in in one write, then deletes an earlier version's three keys. */
 export async function saveAuth(auth: StoredAuth): Promise<void> {
-  await setItem(
-    KEYS.session,
-    JSON.stringify({
-      accessToken: auth.accessToken,
-      refreshToken: auth.refreshToken,
-      user: auth.user,
-    }),
-  );
+  await setItem(KEYS.session, JSON.stringify(signInRecord(auth)));
   await removeLegacyAuth();
 }
 
@@ -300,15 +305,6 @@ export interface LoadedAuth {
   keptAside: boolean;
 }
 
-const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-function sessionOf(parsed: unknown): StoredAuth | null {
-  if (typeof parsed !== 'object' || parsed === null || !('user' in parsed)) return null;
-  const { accessToken, refreshToken, user } = parsed as Record<string, unknown>;
-  if (!nonEmptyText(accessToken) || !nonEmptyText(refreshToken)) return null;
-  return { accessToken, refreshToken, user };
-}
-
 /**
  * Reads the sign-in. A partial or empty record is "no sign-in", never an
  * error; a text that is not JSON is kept aside first, so that nothing is lost.
@@ -317,7 +313,7 @@ export async function readAuth(): Promise<LoadedAuth> {
   const text = await getItem(KEYS.session);
   if (text !== null) {
     try {
-      return { auth: sessionOf(JSON.parse(text)), legacy: false, keptAside: false };
+      return { auth: signInOf(JSON.parse(text)), legacy: false, keptAside: false };
     } catch {
       await keepAside(KEYS.session, text);
       return { auth: null, legacy: false, keptAside: true };
@@ -337,7 +333,11 @@ export async function readAuth(): Promise<LoadedAuth> {
     await keepAside(LEGACY_AUTH_KEYS.user, userText);
     return { auth: null, legacy: false, keptAside: true };
   }
-  return { auth: { accessToken, refreshToken, user }, legacy: true, keptAside: false };
+  return {
+    auth: signInRecord({ accessToken, refreshToken, user }),
+    legacy: true,
+    keptAside: false,
+  };
 }
 
 export const loadAuth = async (): Promise<StoredAuth | null> => (await readAuth()).auth;
