@@ -59,6 +59,41 @@ const restrict = (...paths) => ['error', { paths, patterns: [iconPaths, testDoub
 const everywhere = Object.values(restricted);
 const without = (...left) => everywhere.filter((entry) => !left.includes(entry));
 
+// The layers, bottom first. A module imports its own layer and those below
+// it, never one above: the pure rules stay testable without React or a
+// device, and a platform seam never reaches a holder. Tests, test doubles,
+// benchmarks and browser tests sit above them all and may compose any of them.
+const LAYERS = [
+  'domain',
+  'logic',
+  'i18n',
+  'services',
+  'state',
+  'theme',
+  'ui',
+  'components',
+  'screens',
+  'routes',
+];
+// The one import that goes up: the words for a failed service call sit with
+// the catalogues and tell the service client's errors apart by their class.
+const upwardExceptions = { i18n: { services: ['./api.ts'] } };
+const layerZones = LAYERS.slice(0, -1).flatMap((layer, at) => {
+  const above = LAYERS.slice(at + 1);
+  const except = upwardExceptions[layer] ?? {};
+  const message = `${layer}/ is below ${above.join(', ')}: move the shared part down instead.`;
+  return [
+    { target: `./${layer}`, from: above.filter((l) => !except[l]).map((l) => `./${l}`), message },
+    ...Object.entries(except).map(([from, paths]) => ({
+      target: `./${layer}`,
+      from: `./${from}`,
+      except: paths,
+      message,
+    })),
+  ];
+});
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'testing/**', 'e2e/**', 'bench/**'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -119,6 +154,35 @@ module.exports = defineConfig([
   {
     files: ['ui/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [testDoubles] }] },
+  },
+  {
+    files: LAYERS.map((layer) => `${layer}/**`),
+    ignores: testFiles,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  // The rules run the same on every platform and in every test without a
+  // renderer: no React, no native module.
+  {
+    files: ['domain/**'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(react|react-native|expo|@expo|expo-.*)(/|$)',
+              message:
+                'domain/ holds pure rules: a hook or a platform call belongs in state/ or services/.',
+            },
+            testDoubles,
+          ],
+        },
+      ],
+    },
   },
   // Tests look icons up by the font's glyphs, and reach the toolkit's own views.
   {

@@ -6,6 +6,7 @@ import '@expo/metro-runtime';
 import { finishSignInPopup } from '@/screens/loaders';
 import { installReminderResponses, setHeadlessDoneHandler } from '@/services/reminderResponses';
 import { startStoreReads } from '@/state/deviceStore';
+import { reminders } from '@/state/reminders';
 import { tickStoredTask } from '@/state/tasks/headlessDone';
 
 // The holders' records are read while the bundle's modules load and React
@@ -16,7 +17,7 @@ startStoreReads();
 // can start the app in the background, with no screen drawn, and its handler
 // must be there by then.
 setHeadlessDoneHandler(tickStoredTask);
-installReminderResponses();
+installReminderResponses(reminders);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const startRouter = () => require('expo-router/entry');

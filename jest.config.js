@@ -8,6 +8,10 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/$1',
   },
   setupFilesAfterEnv: ['<rootDir>/testing/setup.ts'],
+  // renderRouter turns fake timers on; React schedules each render through
+  // queueMicrotask, and a faked one holds any update that lands outside act()
+  // (a real reply from the service) until fake time moves, which it never does.
+  fakeTimers: { doNotFake: ['queueMicrotask'] },
   // jest-expo's list plus @formatjs, whose plural-rules polyfill ships as ES modules only,
   // fast-check with its generator (ES modules only since fast-check 5) and @noble's
   // ciphers and hashes (ES modules only).

@@ -1,10 +1,10 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { useLayoutEffect, useState, type ComponentType } from 'react';
 
-import { addDays, isoToday } from '@/logic/days';
+import { addDays, isoToday } from '@/domain/days';
+import type { IsoDate, Priority, Task } from '@/domain/tasks/types';
 import { StatsScreen } from '@/screens/StatsScreen';
 import { TodayScreen } from '@/screens/TodayScreen';
-import type { IsoDate, Priority, Task } from '@/state/tasks/types';
 import { useTasks } from '@/state/TasksProvider';
 import { Providers, seedStore, signedIn, TASKS_KEY } from '@/testing/renderWithProviders';
 

@@ -1,7 +1,7 @@
+import { withTaskToggled } from '@/domain/tasks/operations';
+import type { Task } from '@/domain/tasks/types';
 import { fromUtf8, utf8 } from '@/services/sync/encoding';
 import { open, seal, newDataKey } from '@/services/sync/seal';
-import { withTaskToggled } from '@/state/tasks/operations';
-import type { Task } from '@/state/tasks/types';
 import { memoryPlan, memoryTransport, syncDevice } from '@/testing/syncDoubles';
 import { makeTask } from '@/testing/taskFixtures';
 

@@ -1,10 +1,10 @@
-import { addDays, formatIso, localMidnight } from '@/logic/days';
-import { computeFireDate } from '@/services/reminders';
-import { buildDayIndex, updateDayIndex } from '@/state/tasks/dayIndex';
-import { withTaskToggled } from '@/state/tasks/operations';
+import { addDays, formatIso, localMidnight } from '@/domain/days';
+import { computeFireDate } from '@/domain/reminders/fireTime';
+import { buildDayIndex, updateDayIndex } from '@/domain/tasks/dayIndex';
+import { withTaskToggled } from '@/domain/tasks/operations';
+import { tasksFromStoredText } from '@/domain/tasks/sanitize';
+import type { IsoDate, Priority, RepeatRule, Task } from '@/domain/tasks/types';
 import { createReminderSynchroniser } from '@/state/tasks/reminderSync';
-import { tasksFromStoredText } from '@/state/tasks/sanitize';
-import type { IsoDate, Priority, RepeatRule, Task } from '@/state/tasks/types';
 
 import { random } from './random';
 

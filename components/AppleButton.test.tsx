@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { en } from '@/i18n/locales/en';
@@ -15,7 +15,6 @@ jest.mock(
 );
 
 const served = serveRealServiceInJest();
-jest.setTimeout(60_000);
 beforeEach(() => {
   fakeApple.reset();
   global.fetch = jest.fn(nodeFetch);
@@ -43,7 +42,7 @@ describe('Sign in with Apple', () => {
     await renderWithProviders(<LoginScreen />, { stored });
     // The availability check answers after the first frame.
     await screen.findByText(en.auth.login.title);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await act(() => fakeApple.answered());
     expect(appleButton() !== null).toBe(shown);
     // The separator is there either way.
     expect(screen.getByText(en.common.or_continue_with)).toBeTruthy();

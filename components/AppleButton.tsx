@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
+import { messageForError } from '@/i18n/serviceErrors';
 import {
   AppleNativeButton,
   isAppleSignInAvailable,
   requestAppleSignIn,
 } from '@/services/appleSignIn';
-import { messageForError } from '@/services/errorMessages';
 import { useAuth } from '@/state/AuthProvider';
 import { radius, useTheme } from '@/theme';
 

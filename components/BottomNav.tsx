@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { askToLeave } from '@/components/leaveGuard';
-import { fitLabel, SOFT_HYPHEN, type LabelFit, type MeasureText } from '@/logic/labelFit';
-import { isActive, TABS, type Tab } from '@/logic/tabs';
+import { isActive, TABS, type Tab } from '@/components/tabs';
+import { fitLabel, type LabelFit, type MeasureText } from '@/logic/labelFit';
 import { useTheme } from '@/theme';
 import { Icon, Text } from '@/ui';
 import { measureText } from '@/ui/measureText';
@@ -68,8 +68,10 @@ export function BottomNav() {
 function TabButton({ tab, active, fit }: { tab: Tab; active: boolean; fit: LabelFit | null }) {
   const { t } = useTranslation();
   const { colors, spacing } = useTheme();
-  // The name holds the form that is shown, for whoever says what they see.
-  const label = fit ? fit.text.split(SOFT_HYPHEN).join('') : t(`nav.${tab.key}`);
+  // The name holds the form that is shown, for whoever says what they see,
+  // soft hyphen included: voices skip it, and a name without it no longer
+  // contains the visible text ("CALEN-DAR" on two lines at 320).
+  const label = fit ? fit.text : t(`nav.${tab.key}`);
   const tint = active ? colors.primary : colors.onSurfaceVariant;
   return (
     <Pressable

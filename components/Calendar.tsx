@@ -2,10 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { formatEditorDate, formatMonthTitle } from '@/i18n/dates';
-import { weekdayOrder } from '@/logic/calendarNames';
-import { parseIso } from '@/logic/days';
-import { dayNameKey } from '@/logic/monthDayName';
+import { parseIso } from '@/domain/days';
 import {
   buildMonthGrid,
   monthDayLook,
@@ -15,10 +12,13 @@ import {
   previousMonth,
   type GridCell,
   type ShownMonth,
-} from '@/logic/monthGrid';
+} from '@/domain/monthGrid';
+import type { IsoDate } from '@/domain/tasks/types';
+import { formatEditorDate, formatMonthTitle } from '@/i18n/dates';
+import { dayNameKey } from '@/logic/calendarDayLabel';
+import { weekdayOrder } from '@/logic/calendarNames';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
-import type { IsoDate } from '@/state/tasks/types';
 import { useToday } from '@/state/useToday';
 import { spacing, useTheme } from '@/theme';
 import { Card, IconButton, Text, selectionState } from '@/ui';

@@ -65,7 +65,7 @@ function ConfirmDialog({ pending }: { pending: PendingConfirmation }) {
             <Button label={pending.cancelLabel} variant="secondary" onPress={cancel} />
             <Button
               label={pending.confirmLabel}
-              variant="danger"
+              variant={pending.tone === 'default' ? 'primary' : 'danger'}
               onPress={() => pending.answer(true)}
             />
           </View>

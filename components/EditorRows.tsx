@@ -1,13 +1,13 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { cellsPerRow } from '@/domain/cellRows';
 import { WEEKDAY_KEYS } from '@/logic/calendarNames';
 import { useTheme } from '@/theme';
 import { Checkbox, Icon, Text, pressOnSpace, type IconName } from '@/ui';
 import { useLayoutRtl } from '@/ui/layoutDirection';
 import { useRovingFocus } from '@/ui/roving';
-import { SlopArea } from '@/ui/SlopArea';
 
 // Rows and cells of the task editor and the task defaults screen that need a
 // touch area of their own; they draw with the kit and know nothing of tasks.
@@ -215,17 +215,25 @@ export interface WeekdayToggleProps {
   accessibilityLabel: string;
   on: boolean;
   onPress: () => void;
+  /** The cell's width, a share of its row; 44 when absent. */
+  width?: number;
 }
 
-// A cell is drawn at most 40 across; the gaps between cells are 4.
-const WEEKDAY_SLOP = 2;
+/** The touch target of a weekday cell, at least this wide and tall. */
+export const WEEKDAY_TARGET = 44;
+// The drawn circle; the rest of the target is the gap between circles.
+const WEEKDAY_DISC = 40;
 
-/** A round on/off cell of a weekday picker. */
+/**
+ * A round on/off cell of a weekday picker: the whole cell is the target, at
+ * least 44 × 44 (the web has no hitSlop), the disc drawn inside it.
+ */
 export const WeekdayToggle = memo(function WeekdayToggle({
   label,
   accessibilityLabel,
   on,
   onPress,
+  width,
 }: WeekdayToggleProps) {
   const { colors, radius } = useTheme();
   return (
@@ -235,22 +243,24 @@ export const WeekdayToggle = memo(function WeekdayToggle({
       accessibilityState={{ checked: on }}
       aria-checked={on}
       onPress={onPress}
-      hitSlop={WEEKDAY_SLOP}
       {...pressOnSpace(onPress)}
-      style={[
-        styles.cell,
-        {
-          borderRadius: radius.full,
-          backgroundColor: on ? colors.primary : colors.surface,
-          borderColor: on ? colors.primary : colors.outline,
-        },
-      ]}
+      style={[styles.target, { borderRadius: radius.full }, width !== undefined && { width }]}
     >
-      <Text variant="labelMd" color={on ? colors.onPrimary : colors.onSurface}>
-        {label}
-      </Text>
-      {/* 44 points to touch on the web too, reaching into the gaps between cells. */}
-      <SlopArea slop={WEEKDAY_SLOP} />
+      <View
+        testID="weekday-disc"
+        style={[
+          styles.disc,
+          {
+            borderRadius: radius.full,
+            backgroundColor: on ? colors.primary : colors.surface,
+            borderColor: on ? colors.primary : colors.outline,
+          },
+        ]}
+      >
+        <Text variant="labelMd" color={on ? colors.onPrimary : colors.onSurface}>
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 });
@@ -273,15 +283,22 @@ export function weekdayName(shown: string, full: string): string {
 export function WeekdayPicker({ selected, onToggle }: WeekdayPickerProps) {
   const { t } = useTranslation();
   const { colors, spacing } = useTheme();
+  // Seven 44-point targets need 308 points, more than the editor's card
+  // leaves on a 360-point phone: where they do not fit, they wrap into even
+  // rows (4 + 3) rather than shrink below a finger.
+  const [rowWidth, setRowWidth] = useState(0);
+  const perRow = cellsPerRow(WEEKDAY_KEYS.length, rowWidth, WEEKDAY_TARGET);
+  const cellWidth = rowWidth > 0 ? Math.floor((rowWidth / perRow) * 100) / 100 : undefined;
   return (
     <View style={{ gap: spacing.sm }}>
       <Text variant="bodySm" color={colors.onSurfaceVariant}>
         {t('repeat.pick_weekdays')}
       </Text>
-      {/* One row whatever the width: the cells shrink below 40 on narrow phones
-        (seven 40-wide cells and their gaps need 328 points, more than a 390-point
-        phone leaves inside the editor's card). */}
-      <View style={[styles.week, { gap: spacing.xs }]}>
+      <View
+        testID="weekday-picker"
+        style={styles.week}
+        onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+      >
         {WEEKDAY_KEYS.map((key, weekday) => (
           <WeekdayToggle
             key={key}
@@ -292,6 +309,7 @@ export function WeekdayPicker({ selected, onToggle }: WeekdayPickerProps) {
             )}
             on={selected.includes(weekday)}
             onPress={() => onToggle(weekday)}
+            width={cellWidth}
           />
         ))}
       </View>
@@ -318,13 +336,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  week: { flexDirection: 'row', justifyContent: 'space-between' },
-  cell: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 0,
-    maxWidth: 40,
-    aspectRatio: 1,
+  week: { flexDirection: 'row', flexWrap: 'wrap' },
+  target: {
+    minWidth: WEEKDAY_TARGET,
+    height: WEEKDAY_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disc: {
+    width: WEEKDAY_DISC,
+    height: WEEKDAY_DISC,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',

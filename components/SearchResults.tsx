@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { Task } from '@/state/tasks/types';
+import type { Task } from '@/domain/tasks/types';
 import { useTheme } from '@/theme';
 import { Icon, Text } from '@/ui';
 
@@ -56,7 +56,8 @@ const ResultRow = memo(function ResultRow({
         >
           {String(task.title)}
         </Text>
-        <Text variant="bodySm" color={colors.onSurfaceVariant} numberOfLines={1}>
+        {/* The day and the category's whole name, on as many lines as they take. */}
+        <Text variant="bodySm" color={colors.onSurfaceVariant}>
           {detail}
         </Text>
       </View>

@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { ErrorLine, TextLink } from '@/components/AuthShell';
-import { ApiError } from '@/services/api';
-import { messageForError } from '@/services/errorMessages';
+import { messageForError } from '@/i18n/serviceErrors';
+import { isServiceRefusal } from '@/services/api';
 import { type SecondFactorChallenge, useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
 import { Button, Icon, Input } from '@/ui';
@@ -39,7 +39,7 @@ export function SecondFactorStep({
       await completeSecondFactor(challenge, code.trim());
     } catch (failure) {
       const message = messageForError(failure, t);
-      if (failure instanceof ApiError && failure.code === 'second_factor_challenge_invalid') {
+      if (isServiceRefusal(failure, undefined, 'second_factor_challenge_invalid')) {
         onExpired(message);
       } else {
         setError(message);

@@ -29,7 +29,7 @@ const errorShown = (text: string) => screen.queryByText(text);
 async function loginWithEarlierError() {
   const rendered = await renderWithProviders(<LoginScreen />, { stored });
   await fireEvent.press(screen.getByRole('button', { name: en.auth.login.submit }));
-  await screen.findByText(en.auth.errors.email_missing, {}, { timeout: 10_000 });
+  await screen.findByText(en.auth.errors.email_missing);
   return rendered;
 }
 
@@ -45,7 +45,7 @@ describe('GoogleButton', () => {
       email_verified: true,
     });
     await act(() => fakeGoogle.finish({ type: 'success', idToken: token }));
-    await waitFor(() => expect(stores.current().auth.user?.email).toBe(email), { timeout: 10_000 });
+    await waitFor(() => expect(stores.current().auth.user?.email).toBe(email));
     expect(pill()).not.toBeBusy();
   });
 
@@ -62,9 +62,7 @@ describe('GoogleButton', () => {
       },
     );
     await act(() => fakeGoogle.finish({ type: 'success', idToken: forged }));
-    expect(
-      await screen.findByText(en.auth.errors.provider_token_invalid, {}, { timeout: 10_000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText(en.auth.errors.provider_token_invalid)).toBeTruthy();
     expect(pill()).not.toBeBusy();
   });
 

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppleButton, useAppleSignInAvailable } from '@/components/AppleButton';
-import { messageForError } from '@/services/errorMessages';
+import { messageForError } from '@/i18n/serviceErrors';
 import {
   googleClientIdForPlatform,
   type GooglePromptResult,

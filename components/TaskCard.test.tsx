@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { I18nManager, StyleSheet } from 'react-native';
 
-import { buildDayIndex } from '@/state/tasks/dayIndex';
-import type { Task } from '@/state/tasks/types';
+import { buildDayIndex } from '@/domain/tasks/dayIndex';
+import type { Task } from '@/domain/tasks/types';
 import {
   glyph,
   makeTask,

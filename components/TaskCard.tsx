@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import type { Task } from '@/domain/tasks/types';
 import { categoryDisplayName } from '@/i18n/categoryNames';
 import { timeRangeSeparator } from '@/i18n/conventions';
 import {
@@ -14,7 +15,6 @@ import {
   timeText,
 } from '@/logic/taskDisplay';
 import { useCategories } from '@/state/PreferencesProvider';
-import type { Task } from '@/state/tasks/types';
 import { useTheme } from '@/theme';
 import { Button, Card, Chip, Icon, IconButton, Text, type IconName } from '@/ui';
 
@@ -34,13 +34,8 @@ function Tag({ icon, label, color }: { icon: IconName; label: string; color: str
   return (
     <View style={styles.tag}>
       <Icon name={icon} size={12} color={color} />
-      <Text
-        variant="labelSm"
-        color={color}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={styles.tagText}
-      >
+      {/* Whole, on as many lines as it takes: a category's name is the user's own. */}
+      <Text variant="labelSm" color={color} style={styles.tagText}>
         {label}
       </Text>
     </View>

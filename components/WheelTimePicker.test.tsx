@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet } from 'react-native';
 
-import { formatHHMM } from '@/logic/clockTime';
+import { formatHHMM } from '@/domain/clockTime';
 import { ThemeProvider } from '@/theme';
 import { Text } from '@/ui';
 

@@ -30,7 +30,7 @@ import {
   rowAt,
   WHEEL_GUTTER,
   wheelLabel,
-} from '@/logic/clockTime';
+} from '@/domain/clockTime';
 import { useTheme } from '@/theme';
 import { Text } from '@/ui';
 

@@ -8,6 +8,7 @@ import { ar } from '../i18n/locales/ar';
 import { de } from '../i18n/locales/de';
 import { en } from '../i18n/locales/en';
 import { axeViolations } from './support/axe';
+import { resizeTo } from './support/layoutProbe';
 import { screenshot } from './support/planner';
 import { LOOKS, openScreen, SCREENS, type Look, type Screen } from './support/screens';
 import { serveWebExport } from './support/webExport';
@@ -32,12 +33,17 @@ const IONICONS = JSON.parse(
   ),
 ) as Record<string, number>;
 
+// At 320 the tab bar and the week chart draw their shorter forms, which must
+// still be what the controls are named by.
 for (const look of LOOKS) {
   for (const screen of SCREENS) {
-    test(`axe: ${screen.name}, ${look.name}: no violation`, async () => {
+    test(`axe: ${screen.name}, ${look.name}: no violation at 390 and 320 points`, async () => {
       const { page, errors } = await open(web.browser, screen, look, 390);
-      const violations = await axeViolations(page);
-      assert.deepEqual(violations, [], JSON.stringify(violations, null, 2));
+      for (const width of [390, 320]) {
+        if (width !== 390) await resizeTo(page, width, 640);
+        const violations = await axeViolations(page);
+        assert.deepEqual(violations, [], `at ${width}: ${JSON.stringify(violations, null, 2)}`);
+      }
       assert.deepEqual(errors, []);
       await page.close();
     });

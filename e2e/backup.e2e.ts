@@ -6,7 +6,8 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { addDays } from '../logic/days';
+import { addDays } from '@/domain/days';
+
 import {
   isoDay,
   plannerPage,

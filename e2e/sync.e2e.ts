@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
+import { ar } from '../i18n/locales/ar';
 import { en } from '../i18n/locales/en';
 import { resolveApiBase } from '../services/api';
 import { accountIdOf, accountKey } from '../state/account';
@@ -141,8 +142,23 @@ test('two devices of one account: turn on, unlock, offline changes on both, conv
   await a.page.getByRole('button', { name: en.sync.code_confirm_cta }).click();
   await state(a.page).filter({ hasText: en.sync.up_to_date }).waitFor();
 
-  // The second device asks for the code; a wrong one changes nothing.
+  // The second device asks for the code as soon as it opens, once; "not now"
+  // holds while it stays open, and the question leads to the unlock screen.
+  await b.page.goto(web.server.url + '/');
+  const prompt = b.page.getByRole('dialog', { name: en.sync.unlock_title });
+  await prompt.waitFor();
+  await prompt.getByRole('button', { name: en.sync_prompt.not_now }).click();
+  await prompt.waitFor({ state: 'detached' });
+  for (const tab of [en.nav.calendar, en.nav.today]) {
+    await b.page.getByRole('tab', { name: tab }).click();
+  }
+  await b.page.getByRole('button', { name: en.today.new_task }).waitFor();
+  assert.equal(await prompt.count(), 0);
   await b.page.reload();
+  await prompt.getByRole('button', { name: en.sync_prompt.enter_code }).click();
+  await b.page.waitForURL(/\/sync$/);
+
+  // A wrong code changes nothing.
   await b.page.getByText(en.sync.unlock_title).waitFor();
   await b.page.getByLabel(en.sync.unlock_label).fill('AAAAA-AAAAA-AAAAA-AAAAA-AAAAAA');
   await b.page.getByRole('button', { name: en.sync.unlock_cta }).click();
@@ -223,6 +239,52 @@ test('two devices of one account: turn on, unlock, offline changes on both, conv
   assert.deepEqual([...a.errors, ...b.errors], []);
   await a.context.close();
   await b.context.close();
+});
+
+test('a device without the key is asked for the code once, by keyboard too, in light, dark and Arabic', async () => {
+  const account = await register();
+  // Any envelope on the service means "sync is on for this account".
+  const put = await nodeFetch(`${handle.service.origin}/api/sync/${account.id}/envelope`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ envelope: Buffer.alloc(96, 7).toString('base64') }),
+  });
+  assert.equal(put.status, 201);
+  for (const [width, scheme, language] of [
+    [320, 'light', 'en'],
+    [390, 'dark', 'en'],
+    [320, 'dark', 'ar'],
+    [390, 'light', 'ar'],
+  ] as const) {
+    const context = await serviceProfile(web.browser, handle.service, {
+      stored: { ...account.stored, 'app.language': language },
+      colorScheme: scheme,
+    });
+    const page = await context.newPage();
+    await page.setViewportSize({ width, height: 700 });
+    const errors = watchErrors(page);
+    await page.goto(web.server.url + '/');
+    const prompt = page.getByRole('dialog');
+    await prompt.waitFor();
+    await screenshot(page, `sync-prompt-${width}-${scheme}-${language}`);
+    // The dialog's buttons stay inside a narrow screen.
+    for (const button of await prompt.getByRole('button').all()) {
+      const box = await button.boundingBox();
+      assert.ok(
+        box && box.x >= 0 && box.x + box.width <= width,
+        `a button leaves the ${width} screen`,
+      );
+    }
+    // By keyboard: focus starts on "not now"; Tab reaches the way on.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/sync$/);
+    const texts = language === 'ar' ? ar : en;
+    await page.getByRole('button', { name: texts.sync.unlock_cta }).waitFor();
+    assert.equal(await prompt.count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
 });
 
 test('two tabs of one browser sync once, and the second takes over when the first closes', async () => {

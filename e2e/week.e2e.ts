@@ -3,8 +3,9 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { addDays } from '@/domain/days';
+
 import { en } from '../i18n/locales/en';
-import { addDays } from '../logic/days';
 import { freshEmail } from '../testing/realService';
 import { isoDay, plannerPage, readStoredTasks, screenshot, storedTask } from './support/planner';
 import { serveRealService, serviceProfile } from './support/service';

@@ -70,6 +70,9 @@ const ADDED_SINCE = [
   21, // the signed-in devices screen
   20, // the overdue group on Today, the question about tasks a deleted account left, a default time refused, a declined Google sign-in, deletion after a session ended, an unfinished sign-out, discarding an edit
   7, // the refused e-mail address or password named with the rule it broke
+  1, // a service that does not answer in time
+  2, // the question to unlock sync on a device that has no key yet
+  2, // the theme's scheme named inside the Settings sentence
 ].reduce((sum, count) => sum + count, 0);
 
 it('English holds its leaves: texts and the list of twenty subtitles', () => {

@@ -1,8 +1,8 @@
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
 import { CATALOGUES } from '@/i18n/catalogues';
 import { categoryDisplayName } from '@/i18n/categoryNames';
 import { LANGUAGES } from '@/i18n/languages';
 import { i18n } from '@/i18n/setup';
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 
 beforeAll(() => i18n.loadLanguages(LANGUAGES.map((entry) => entry.code)));
 

@@ -1,6 +1,6 @@
 import type { TFunction } from 'i18next';
 
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
 
 // The four built-in categories are stored with English names, and stored data must stay as it
 // is. So the translation happens on the way to the screen, and only while the stored pair is

@@ -1,5 +1,5 @@
-import type { Category } from '@/state/preferences/types';
-import type { RepeatRule, Task } from '@/state/tasks/types';
+import type { Category } from '@/domain/preferences/types';
+import type { RepeatRule, Task } from '@/domain/tasks/types';
 
 export type PriorityColorToken =
   'priorityCritical' | 'priorityHigh' | 'priorityMedium' | 'priorityLow';

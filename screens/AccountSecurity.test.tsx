@@ -20,7 +20,6 @@ import { renderRouterWithProviders } from '@/testing/renderWithProviders';
 // service, which writes its mail into a folder the tests read the code from.
 const mailDir = freshMailFolder();
 const served = serveRealServiceInJest({ TAVRIN_MAIL_DIR: mailDir });
-jest.setTimeout(60_000);
 beforeEach(() => {
   global.fetch = jest.fn(nodeFetch);
 });
@@ -86,6 +85,8 @@ describe('password reset', () => {
       screen.getByText(en.account_recovery.sent.replace('{{email}}', owner.email)),
     );
     await waitForReply(() => expect(mailedCode(mailDir, owner.email)).not.toBeNull());
+    // The mail can be written before the screen has the reply and asks for the code.
+    await waitForReply(() => field(en.account_recovery.code_label));
     const code = mailedCode(mailDir, owner.email)!;
 
     await fireEvent.changeText(field(en.account_recovery.code_label), '00000000');
@@ -125,6 +126,8 @@ describe('password reset', () => {
     });
     await press(en.account_recovery.send);
     await waitForReply(() => expect(mailedCode(mailDir, owner.email)).not.toBeNull());
+    // The mail can be written before the screen has the reply and asks for the code.
+    await waitForReply(() => field(en.account_recovery.code_label));
     await fireEvent.changeText(
       field(en.account_recovery.code_label),
       mailedCode(mailDir, owner.email)!,

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { Task } from '@/domain/tasks/types';
 import { FileTooLarge } from '@/services/planFileTypes';
-import type { Task } from '@/state/tasks/types';
 import type { FakePlanFiles } from '@/testing/fakePlanFiles';
 import { memoryStore } from '@/testing/memoryStore';
 import {

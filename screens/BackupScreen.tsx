@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import type { Backup } from '@/logic/backup';
+import type { Backup } from '@/domain/backup';
 import { goBackOr } from '@/screens/goBack';
 import { usePlanTransfer } from '@/state/usePlanTransfer';
 import { useTheme } from '@/theme';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { Task } from '@/state/tasks/types';
+import type { Task } from '@/domain/tasks/types';
 import { fakeAppState } from '@/testing/appState';
 import { memoryStore } from '@/testing/memoryStore';
 import {

@@ -5,10 +5,10 @@ import { View } from 'react-native';
 
 import { Calendar } from '@/components/Calendar';
 import { TaskCardList } from '@/components/TaskCard';
+import { parseIso } from '@/domain/days';
+import type { IsoDate, Task } from '@/domain/tasks/types';
 import { formatDayHeading } from '@/i18n/dates';
-import { parseIso } from '@/logic/days';
 import { useLanguage } from '@/state/LanguageProvider';
-import type { IsoDate, Task } from '@/state/tasks/types';
 import { useTasks } from '@/state/TasksProvider';
 import { useUndo } from '@/state/UndoProvider';
 import { useToday } from '@/state/useToday';

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 import { Alert, type AlertButton } from 'react-native';
 
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
+import type { Category, Preferences } from '@/domain/preferences/types';
 import { de } from '@/i18n/locales/de';
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
-import type { Category, Preferences } from '@/state/preferences/types';
 import { memoryStore } from '@/testing/memoryStore';
 import {
   PREFERENCES_KEY,

@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import type { Category } from '@/domain/preferences/types';
+import { isBlank } from '@/domain/text';
 import { categoryDisplayName } from '@/i18n/categoryNames';
-import { isBlank } from '@/logic/text';
 import { goBackOr } from '@/screens/goBack';
 import { confirm } from '@/services/confirm';
-import type { Category } from '@/state/preferences/types';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { useTheme } from '@/theme';
 import { BackHeader, Button, Card, Icon, IconButton, Input, ScreenScroll, Text } from '@/ui';
@@ -167,12 +167,7 @@ export function CategoriesScreen() {
                 ) : (
                   <>
                     <View style={styles.fill}>
-                      <Text
-                        variant="titleMd"
-                        color={colors.onSurface}
-                        numberOfLines={1}
-                        ellipsizeMode="tail"
-                      >
+                      <Text variant="titleMd" color={colors.onSurface}>
                         {name}
                       </Text>
                       {isDefault ? (
@@ -217,7 +212,7 @@ export function CategoriesScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, minWidth: 0 },
   line: { flexDirection: 'row', alignItems: 'center' },
   row: { minHeight: 56 },
 });

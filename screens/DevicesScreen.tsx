@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { SETTINGS_TEXT_INSET, SettingsInfoRow } from '@/components/SettingsRow';
 import { formatEditorDate } from '@/i18n/dates';
+import { messageForError } from '@/i18n/serviceErrors';
 import { goBackOr } from '@/screens/goBack';
 import { confirm } from '@/services/confirm';
-import { messageForError } from '@/services/errorMessages';
 import { useAuth, type DeviceSession } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
 import { BackHeader, Button, Card, ScreenScroll, Text, type IconName } from '@/ui';

@@ -13,7 +13,6 @@ import { renderRouterWithProviders } from '@/testing/renderWithProviders';
 const served = serveRealServiceInJest();
 // Each sign-in hashes a password on the service, which on a busy machine takes
 // a while; the waits for its replies run in real time (`waitForReply`).
-jest.setTimeout(60_000);
 beforeEach(() => {
   global.fetch = jest.fn(nodeFetch);
 });

@@ -12,7 +12,7 @@ import {
   TextLink,
 } from '@/components/AuthShell';
 import { SecondFactorStep } from '@/components/SecondFactorStep';
-import { messageForError } from '@/services/errorMessages';
+import { messageForError } from '@/i18n/serviceErrors';
 import { type SecondFactorChallenge, useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
 import { Text } from '@/ui';

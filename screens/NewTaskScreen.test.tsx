@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ExpoRoot, router, Slot, Stack } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
 
+import { isoToday } from '@/domain/days';
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
+import type { Preferences } from '@/domain/preferences/types';
+import type { Task } from '@/domain/tasks/types';
 import { formatEditorDate } from '@/i18n/dates';
 import { ru } from '@/i18n/locales/ru';
 import { i18n } from '@/i18n/setup';
-import { isoToday } from '@/logic/days';
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
-import type { Preferences } from '@/state/preferences/types';
-import type { Task } from '@/state/tasks/types';
 import { fakeAlerts } from '@/testing/alerts';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
 import { memoryStore } from '@/testing/memoryStore';

@@ -5,9 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FieldButton, OptionGroup, SwitchRow, WeekdayPicker } from '@/components/EditorRows';
 import { guardLeaving } from '@/components/leaveGuard';
-import { categoryDisplayName } from '@/i18n/categoryNames';
-import { formatEditorDate } from '@/i18n/dates';
-import { isoToday } from '@/logic/days';
+import { isoToday } from '@/domain/days';
 import {
   buildDraft,
   canSubmit,
@@ -21,16 +19,18 @@ import {
   REPEAT_CHOICES,
   toggleWeekday,
   type TaskForm,
-} from '@/logic/taskDraft';
+} from '@/domain/taskDraft';
+import type { ClockTime, IsoDate, Task } from '@/domain/tasks/types';
+import { categoryDisplayName } from '@/i18n/categoryNames';
+import { formatEditorDate } from '@/i18n/dates';
 import { goBackOr } from '@/screens/goBack';
 import { DateSheet } from '@/screens/newTask/DateSheet';
 import { askForRemindersIfNeeded } from '@/screens/newTask/reminderPermission';
 import { TimeSheet, type TimeTarget } from '@/screens/newTask/TimeSheet';
 import { confirm } from '@/services/confirm';
-import { reminders } from '@/services/reminders';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
-import type { ClockTime, IsoDate, Task } from '@/state/tasks/types';
+import { reminders } from '@/state/reminders';
 import { useTasks } from '@/state/TasksProvider';
 import { useUndo } from '@/state/UndoProvider';
 import { useTheme } from '@/theme';

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 import { AppState, Linking, type AppStateStatus } from 'react-native';
 
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
+import type { Preferences } from '@/domain/preferences/types';
 import { createReminderService, type ReminderService } from '@/services/reminders';
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
-import type { Preferences } from '@/state/preferences/types';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
 import { memoryStore } from '@/testing/memoryStore';
 import {
@@ -26,8 +26,8 @@ jest.mock('@/services/notifications', () => {
   const fake = createFakeNotifications();
   return { notificationSeam: fake.seam, fake };
 });
-jest.mock('@/services/reminders', () => {
-  const actual = jest.requireActual('@/services/reminders');
+jest.mock('@/state/reminders', () => {
+  const actual = jest.requireActual('@/state/reminders');
   const box: { service: ReminderService } = { service: actual.reminders };
   const reminders = new Proxy({} as ReminderService, {
     get: (_target, key: keyof ReminderService) => box.service[key],
@@ -35,7 +35,7 @@ jest.mock('@/services/reminders', () => {
   return { ...actual, reminders, box };
 });
 const { fake } = jest.requireMock('@/services/notifications') as { fake: FakeNotifications };
-const { box } = jest.requireMock('@/services/reminders') as { box: { service: ReminderService } };
+const { box } = jest.requireMock('@/state/reminders') as { box: { service: ReminderService } };
 
 type AppStateListener = (state: AppStateStatus) => void;
 let appStateListeners: AppStateListener[] = [];

@@ -3,10 +3,11 @@ import { useTranslation } from 'react-i18next';
 import { AppState, Linking, StyleSheet, View } from 'react-native';
 
 import { SettingsSwitchRow } from '@/components/SettingsRow';
+import { LEAD_MINUTES } from '@/domain/preferences/types';
 import { goBackOr } from '@/screens/goBack';
-import { reminders, type PermissionStatus } from '@/services/reminders';
-import { LEAD_MINUTES } from '@/state/preferences/types';
+import type { PermissionStatus } from '@/services/reminders';
 import { usePreferences } from '@/state/PreferencesProvider';
+import { reminders } from '@/state/reminders';
 import { useTheme } from '@/theme';
 import { BackHeader, Button, Card, Chip, Icon, ScreenScroll, Text, type IconName } from '@/ui';
 

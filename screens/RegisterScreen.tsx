@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthActions, AuthShell, EmailInput, PasswordInput } from '@/components/AuthShell';
+import { messageForError } from '@/i18n/serviceErrors';
 import { validate } from '@/logic/registration';
 import { goBackOr } from '@/screens/goBack';
-import { messageForError } from '@/services/errorMessages';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
 import { Input } from '@/ui';

@@ -5,8 +5,8 @@ import { View } from 'react-native';
 
 import { AuthShell, EmailInput, ErrorLine, PasswordInput, TextLink } from '@/components/AuthShell';
 import { SecondFactorStep } from '@/components/SecondFactorStep';
+import { messageForError } from '@/i18n/serviceErrors';
 import { PASSWORD_MIN_LENGTH } from '@/logic/registration';
-import { messageForError } from '@/services/errorMessages';
 import { type SecondFactorChallenge, useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
 import { Button, Icon, Input, Text } from '@/ui';

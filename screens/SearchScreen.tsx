@@ -4,14 +4,14 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { SearchResults } from '@/components/SearchResults';
+import { parseIso } from '@/domain/days';
+import type { Task } from '@/domain/tasks/types';
+import { createTaskSearchIndex } from '@/domain/taskSearch';
 import { categoryDisplayName } from '@/i18n/categoryNames';
 import { formatEditorDate } from '@/i18n/dates';
-import { parseIso } from '@/logic/days';
-import { createTaskSearchIndex } from '@/logic/taskSearch';
 import { goBackOr } from '@/screens/goBack';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useCategories } from '@/state/PreferencesProvider';
-import type { Task } from '@/state/tasks/types';
 import { useTasks } from '@/state/TasksProvider';
 import { useTheme } from '@/theme';
 import { BackHeader, Input, Text } from '@/ui';

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { ErrorLine, PasswordInput } from '@/components/AuthFields';
 import { QrCode } from '@/components/QrCode';
+import { messageForError } from '@/i18n/serviceErrors';
 import { PASSWORD_MIN_LENGTH } from '@/logic/registration';
 import { goBackOr } from '@/screens/goBack';
-import { messageForError } from '@/services/errorMessages';
 import { type AccountSecurity, type SecondFactorSetup, useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
 import { BackHeader, Button, Card, Input, ScreenScroll, Text } from '@/ui';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Appearance, type AlertButton } from 'react-native';
 
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
 import { i18n } from '@/i18n/setup';
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import { memoryStore } from '@/testing/memoryStore';
 import {
   PREFERENCES_KEY,
@@ -138,10 +138,16 @@ describe('SettingsScreen', () => {
       expect(memoryStore.writesTo('theme.mode')).toEqual(['system']);
     });
 
-    it('keeps the scheme word in English in another language', async () => {
-      deviceScheme('dark');
-      await openSettings({ 'app.language': 'de' });
-      expect(screen.getByText(/\bdark\b/)).toBeOnTheScreen();
+    // The stored word ("light", "dark") is never what a German or Arabic reader sees.
+    it.each([
+      ['de', 'dark', 'Aktuell im Modus „Dunkel“'],
+      ['ar', 'light', 'الوضع المستخدم حاليًا: «فاتح»'],
+      ['ru', 'dark', 'Сейчас используется режим «тёмный»'],
+    ])('names the scheme in %s (%s)', async (language, scheme, sentence) => {
+      deviceScheme(scheme as 'light' | 'dark');
+      await openSettings({ 'app.language': language });
+      expect(await screen.findByText(sentence)).toBeOnTheScreen();
+      expect(screen.queryByText(new RegExp(`\\b${scheme}\\b`))).toBeNull();
     });
   });
 
@@ -247,10 +253,7 @@ describe('deleting the account', () => {
     ok: status >= 200 && status < 300,
     status,
     statusText: `status ${status}`,
-    json: async () => {
-      if (body === undefined) throw new SyntaxError('no body');
-      return body;
-    },
+    text: async () => (body === undefined ? '' : JSON.stringify(body)),
   });
 
   beforeEach(() => {

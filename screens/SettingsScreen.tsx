@@ -8,9 +8,9 @@ import { LanguageSheet } from '@/components/LanguageSheet';
 import { SETTINGS_TEXT_INSET, SettingsInfoRow, SettingsRow } from '@/components/SettingsRow';
 import { joinSentences } from '@/i18n/conventions';
 import { LANGUAGES, type LanguageCode } from '@/i18n/languages';
+import { messageForError } from '@/i18n/serviceErrors';
 import { profileInitials } from '@/logic/initials';
 import { confirm } from '@/services/confirm';
-import { messageForError } from '@/services/errorMessages';
 import { useAuth, type User } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
@@ -110,8 +110,8 @@ export function SettingsScreen() {
       key="theme"
       icon="color-palette-outline"
       title={t('settings.theme.title')}
-      // The word stays English in every language: it names the palette.
-      subtitle={t('settings.theme.using', { scheme })}
+      // The scheme drawn, in the sentence's language: never the stored word.
+      subtitle={t('settings.theme.using', { scheme: t(`theme_in_sentence.${scheme}`) })}
     >
       {THEME_MODES.map((value) => (
         <Chip
@@ -224,6 +224,8 @@ export function SettingsScreen() {
             variant="headlineMd"
             color={colors.onSurface}
             accessibilityRole="header"
+            // The screen's title, drawn at section size inside its card.
+            level={1}
             style={{ paddingVertical: spacing.sm }}
           >
             {t('settings.section_title')}

@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import type { Task } from '@/state/tasks/types';
+import type { Task } from '@/domain/tasks/types';
 import {
   makeTask,
   PREFERENCES_KEY,

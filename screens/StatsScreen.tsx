@@ -2,10 +2,7 @@ import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { formatNumber, formatPercent } from '@/i18n/conventions';
-import { weekdayKey } from '@/logic/calendarNames';
-import { formatIso } from '@/logic/days';
-import { fitRow, LABEL_SIZE, type LabelLook } from '@/logic/labelFit';
+import { formatIso } from '@/domain/days';
 import {
   barScale,
   barSegments,
@@ -15,7 +12,10 @@ import {
   weekDays,
   type DayRecord,
   type Sums,
-} from '@/logic/stats';
+} from '@/domain/stats';
+import { formatNumber, formatPercent } from '@/i18n/conventions';
+import { weekdayKey } from '@/logic/calendarNames';
+import { fitRow, LABEL_SIZE, type LabelLook } from '@/logic/labelFit';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { useTasks } from '@/state/TasksProvider';
 import { useTheme, type Theme } from '@/theme';
@@ -150,7 +150,7 @@ export function StatsScreen() {
   };
 
   return (
-    <ScreenScroll>
+    <ScreenScroll keyboardLabel={t('stats.title')}>
       <EyebrowHeader eyebrow={t('stats.eyebrow')} title={t('stats.title')} />
 
       <View style={[styles.card, card]} testID="stats-week">

@@ -8,7 +8,6 @@ import { registerAccount } from '@/testing/syncDoubles';
 import { SyncScreen } from './SyncScreen';
 
 serveRealServiceInJest();
-jest.setTimeout(30_000);
 
 async function device(account: { id: string; token: string }, tasks: unknown[]) {
   memoryStore.data.clear();

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { messageForError } from '@/i18n/serviceErrors';
 import { goBackOr } from '@/screens/goBack';
 import { confirm } from '@/services/confirm';
-import { messageForError } from '@/services/errorMessages';
 import { formatRecoveryCode, normaliseRecoveryCode } from '@/services/sync/seal';
 import { useLanguage } from '@/state/LanguageProvider';
 import { SyncCodeError } from '@/state/sync/engine';

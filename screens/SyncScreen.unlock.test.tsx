@@ -7,7 +7,6 @@ import { memoryPlan, registerAccount, syncDevice } from '@/testing/syncDoubles';
 import { SyncScreen } from './SyncScreen';
 
 serveRealServiceInJest();
-jest.setTimeout(30_000);
 
 // A file of its own: a second render of the holders in one file stops taking
 // state updates from typed text under jest (the first render's take them).

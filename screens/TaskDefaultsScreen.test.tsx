@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { I18nManager } from 'react-native';
 
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
-import type { Preferences } from '@/state/preferences/types';
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
+import type { Preferences } from '@/domain/preferences/types';
 import { memoryStore } from '@/testing/memoryStore';
 import {
   glyph,
@@ -231,14 +231,16 @@ describe('TaskDefaultsScreen', () => {
         'SMTWTFS',
       );
       expect(filledDays()).toEqual(['Monday', 'Friday']);
-      expect(dayCell('Friday')).toHaveStyle({
+      // The disc drawn inside each 44-point target.
+      const disc = (name: string) => within(dayCell(name)).getByTestId('weekday-disc');
+      expect(disc('Friday')).toHaveStyle({
         backgroundColor: lightPalette.primary,
         borderColor: lightPalette.primary,
       });
       expect(within(dayCell('Friday')).getByText('F')).toHaveStyle({
         color: lightPalette.onPrimary,
       });
-      expect(dayCell('Tuesday')).toHaveStyle({
+      expect(disc('Tuesday')).toHaveStyle({
         backgroundColor: lightPalette.surface,
         borderColor: lightPalette.outline,
       });

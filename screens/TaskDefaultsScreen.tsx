@@ -3,12 +3,12 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { SwitchRow, WeekdayPicker } from '@/components/EditorRows';
+import { normaliseClockText } from '@/domain/clockTime';
+import { PRIORITIES, toggleWeekday } from '@/domain/taskDraft';
+import type { RepeatKind, RepeatRule } from '@/domain/tasks/types';
 import { categoryDisplayName } from '@/i18n/categoryNames';
-import { normaliseClockText } from '@/logic/clockTime';
-import { PRIORITIES, toggleWeekday } from '@/logic/taskDraft';
 import { goBackOr } from '@/screens/goBack';
 import { usePreferences } from '@/state/PreferencesProvider';
-import type { RepeatKind, RepeatRule } from '@/state/tasks/types';
 import { useTheme } from '@/theme';
 import { BackHeader, Card, Chip, Input, ScreenScroll, Text } from '@/ui';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { Task } from '@/domain/tasks/types';
 import * as cardLogic from '@/logic/taskDisplay';
-import type { Task } from '@/state/tasks/types';
 import { fakeAppState } from '@/testing/appState';
 import { memoryStore } from '@/testing/memoryStore';
 import {

@@ -4,14 +4,14 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { TaskCardList } from '@/components/TaskCard';
+import { parseIso } from '@/domain/days';
+import { progressOf } from '@/domain/progress';
+import type { Task } from '@/domain/tasks/types';
 import { formatPercent, joinSentences } from '@/i18n/conventions';
 import { formatDayHeading, formatEditorDate } from '@/i18n/dates';
-import { parseIso } from '@/logic/days';
 import { greetingLine } from '@/logic/greeting';
-import { progressOf } from '@/logic/progress';
 import { useAuth } from '@/state/AuthProvider';
 import { useStorageStatus } from '@/state/persisted/storageStatus';
-import type { Task } from '@/state/tasks/types';
 import { useTasks } from '@/state/TasksProvider';
 import { useUndo } from '@/state/UndoProvider';
 import { useToday } from '@/state/useToday';

@@ -19,6 +19,9 @@ const CODE_FOLDERS = [
   'state',
   'services',
   'logic',
+  // Draws nothing, but its words "at" and "flag" are in the cut font: scanned
+  // until the font is cut again, so moving rules here changes no asset.
+  'domain',
   'i18n',
 ];
 const CODE_FILE = /\.tsx?$/;

@@ -110,7 +110,7 @@ run_tests() {
   step "unit and screen tests"
   npx jest --ci
   step "day arithmetic in other time zones"
-  bash scripts/test-timezones.sh logic/monthGrid.test.ts logic/stats.test.ts logic/taskDraft.test.ts \
+  bash scripts/test-timezones.sh domain/monthGrid.test.ts domain/stats.test.ts domain/taskDraft.test.ts \
     components/Calendar.test.tsx screens/CalendarScreen.test.tsx screens/TodayScreen.test.tsx
   step "service tests"
   npm run --silent test:server

@@ -14,11 +14,12 @@ cd "$(dirname "$0")/.."
 zones=(America/New_York Europe/Berlin America/Santiago Pacific/Auckland Pacific/Apia
   America/Sao_Paulo America/Havana)
 tests=(
-  logic/days.test.ts
-  state/tasks/recurrence.test.ts
-  state/tasks/sanitize.test.ts
-  state/tasks/dayIndex.test.ts
-  state/tasks/operations.test.ts
+  domain/days.test.ts
+  domain/tasks/recurrence.test.ts
+  domain/tasks/sanitize.test.ts
+  domain/tasks/dayIndex.test.ts
+  domain/tasks/operations.test.ts
+  domain/reminders/fireTime.test.ts
   state/TasksProvider.test.tsx
   "$@"
 )

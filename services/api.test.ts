@@ -141,26 +141,84 @@ describe('apiFetch', () => {
       const error = await apiFetch('/auth/login', { method: 'POST' }).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiError);
       expect(error).toBeInstanceOf(Error);
-      expect(error).toMatchObject({ status, detail: message, message, name: 'ApiError' });
+      expect(error).toMatchObject({
+        kind: 'service',
+        status,
+        detail: message,
+        message,
+        name: 'ApiError',
+      });
       const code = body.includes('"code"') ? 'email_taken' : undefined;
       expect((error as ApiError).code).toBe(code);
     },
   );
 
-  it('lets a success reply that is not JSON fail with the reader error', async () => {
-    reply = { status: 200, statusText: 'OK', body: 'hello', contentType: 'text/plain' };
-    const error = await apiFetch('/x').catch((e: unknown) => e);
-    expect(error).not.toBeInstanceOf(ApiError);
-    expect((error as Error).name).toBe('SyntaxError');
-  });
+  describe('a call that gets no usable reply fails with its kind', () => {
+    // Holds the connection open without ever answering.
+    let silent: http.Server;
+    let silentOrigin: string;
+    beforeAll(async () => {
+      silent = http.createServer(() => {});
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      silentOrigin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    });
 
-  it('lets a transport failure through unchanged', async () => {
-    // Nothing listens on the discard port of this machine.
-    process.env.EXPO_PUBLIC_API_ORIGIN = 'http://127.0.0.1:9';
-    const error = await apiFetch('/x').catch((e: unknown) => e);
-    expect(error).not.toBeInstanceOf(ApiError);
-    // Node's fetch comes from the outer realm, so its TypeError is not this realm's.
-    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    it.each([
+      [
+        'a success reply that is not JSON',
+        'not_json',
+        () => {
+          reply = { status: 200, statusText: 'OK', body: 'hello', contentType: 'text/plain' };
+        },
+        {},
+      ],
+      [
+        'an empty success reply',
+        'not_json',
+        () => {
+          reply = { status: 200, statusText: 'OK', body: '' };
+        },
+        {},
+      ],
+      [
+        // Nothing listens on the discard port of this machine.
+        'no service at the address',
+        'network',
+        () => {
+          process.env.EXPO_PUBLIC_API_ORIGIN = 'http://127.0.0.1:9';
+        },
+        {},
+      ],
+      [
+        'a service that never answers',
+        'timeout',
+        () => {
+          process.env.EXPO_PUBLIC_API_ORIGIN = silentOrigin;
+        },
+        { timeoutMs: 50 },
+      ],
+    ])('%s: %s', async (_label, kind, arrange, options) => {
+      arrange();
+      const error = await apiFetch('/x', options).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ kind, status: 0, code: undefined, issues: [] });
+      // What went wrong underneath stays for whoever debugs it.
+      expect((error as Error).cause).toBeDefined();
+    });
+
+    it('a reply in time is not cut off by the timer, and the timer is gone after it', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        await expect(apiFetch('/x', { timeoutMs: 1000 })).resolves.toEqual({});
+        expect(jest.getTimerCount()).toBe(0);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   it.each([

@@ -10,11 +10,6 @@ export function resolveApiBase(): string {
   return `${origin.replace(/\/+$/, '')}/api`;
 }
 
-/**
- * A failure reply of the service: its status, the explanation it gave, and its
- * machine-readable `code` ("invalid_credentials", "email_taken", ...) when the
- * body carried one, so that screens can show the user's own language instead.
- */
 /** One refused field of a validation reply: its name, the rule it broke and, for a password, why. */
 export interface ApiIssue {
   field: string;
@@ -22,22 +17,78 @@ export interface ApiIssue {
   reason?: string;
 }
 
+/**
+ * How a call to the service failed: no connection (`network`), no reply in
+ * time (`timeout`), a success reply that is not JSON (`not_json`), a success
+ * reply without what the call needs (`incomplete_reply`), or a failure reply
+ * (`service`, with its status, `code` and refused fields). Screens turn the
+ * kind into the user's words; nothing needs to read the message to know it.
+ */
+export type ApiErrorKind = 'network' | 'timeout' | 'not_json' | 'incomplete_reply' | 'service';
+
+// For logs and developers only: users see the catalogue's text for the kind.
+const KIND_DETAIL: Record<ApiErrorKind, string> = {
+  network: 'The service could not be reached',
+  timeout: 'The service did not answer in time',
+  not_json: 'The service sent a reply that is not JSON',
+  incomplete_reply: 'The service sent an incomplete reply',
+  service: 'The service refused the request',
+};
+
+interface ApiErrorDetails {
+  /** The failure reply's status; 0 when no failure reply came. */
+  status?: number;
+  detail?: string;
+  code?: string;
+  issues?: readonly ApiIssue[];
+  cause?: unknown;
+}
+
 export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
+  /** The failure reply's status; 0 for every other kind. */
   readonly status: number;
   readonly detail: string;
+  /** The service's machine-readable code ("invalid_credentials", "email_taken", ...). */
   readonly code: string | undefined;
   readonly issues: readonly ApiIssue[];
 
-  constructor(status: number, detail: string, code?: string, issues: readonly ApiIssue[] = []) {
-    super(detail);
+  constructor(kind: ApiErrorKind, details: ApiErrorDetails = {}) {
+    const detail = details.detail ?? KIND_DETAIL[kind];
+    super(detail, details.cause === undefined ? undefined : { cause: details.cause });
     // Transpiled subclasses of Error can lose their prototype; keep `instanceof` working.
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiError';
-    this.status = status;
+    this.kind = kind;
+    this.status = details.status ?? 0;
     this.detail = detail;
-    this.code = code;
-    this.issues = issues;
+    this.code = details.code;
+    this.issues = details.issues ?? [];
   }
+
+  /** A failure reply: its status, the explanation it gave and its code when it had one. */
+  static service(
+    status: number,
+    detail: string,
+    code?: string,
+    issues: readonly ApiIssue[] = [],
+  ): ApiError {
+    return new ApiError('service', { status, detail, code, issues });
+  }
+}
+
+/** The service's refusal with `status` (and `code`, when given), and no other failure. */
+export function isServiceRefusal(
+  error: unknown,
+  status?: number,
+  code?: string,
+): error is ApiError {
+  return (
+    error instanceof ApiError &&
+    error.kind === 'service' &&
+    (status === undefined || error.status === status) &&
+    (code === undefined || error.code === code)
+  );
 }
 
 const text = (value: unknown): string | undefined =>
@@ -57,9 +108,11 @@ function issuesFrom(body: unknown): ApiIssue[] {
   });
 }
 
-export interface ApiRequestOptions extends Omit<RequestInit, 'headers'> {
+export interface ApiRequestOptions extends Omit<RequestInit, 'headers' | 'signal'> {
   /** Sent as a bearer token when not empty. */
   token?: string;
+  /** How long the whole exchange, reply body included, may take. */
+  timeoutMs?: number;
   /** Applied last, so they replace the defaults of the same name. */
   headers?: Record<string, string>;
 }
@@ -91,36 +144,71 @@ function messageFrom(body: unknown, fallback: string): string {
 }
 
 /**
+ * Long enough for a slow mobile connection and the service's password
+ * hashing; short enough that a dead connection does not keep a spinner for
+ * minutes, which is what the platforms' own limits would allow.
+ */
+export const REPLY_TIMEOUT_MS = 30_000;
+
+function parsed(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Sends one request to the service and gives its parsed JSON reply (nothing
- * for 204). A failure status becomes an `ApiError`; a transport failure or a
- * success reply that is not JSON reaches the caller unchanged.
+ * for 204). Every failure is an `ApiError` whose kind says what went wrong.
  */
 export async function apiFetch<T = unknown>(
   path: string,
   options: ApiRequestOptions = {},
 ): Promise<T | undefined> {
-  const { token, headers: extra, ...init } = options;
+  const { token, headers: extra, timeoutMs = REPLY_TIMEOUT_MS, ...init } = options;
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);
   for (const [name, value] of Object.entries(extra ?? {})) setHeader(headers, name, value);
 
-  const response = await fetch(resolveApiBase() + path, { ...init, headers });
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  let response: Response;
+  let body: string;
+  try {
+    response = await fetch(resolveApiBase() + path, {
+      ...init,
+      headers,
+      signal: controller.signal,
+    });
+    // Read as text and parsed here, so that a connection lost halfway through
+    // the body (a network failure) is told apart from a body that is not JSON.
+    body = response.status === 204 ? '' : await response.text();
+  } catch (cause) {
+    throw new ApiError(timedOut ? 'timeout' : 'network', { cause });
+  } finally {
+    clearTimeout(timer);
+  }
 
   if (response.ok) {
     if (response.status === 204) return undefined;
-    return (await response.json()) as T;
+    try {
+      return JSON.parse(body) as T;
+    } catch (cause) {
+      throw new ApiError('not_json', { cause });
+    }
   }
-  let body: unknown = null;
-  try {
-    body = await response.json();
-  } catch {
-    // Not JSON (a proxy's error page, an empty body): the status text stands.
-  }
-  const code = (body as { code?: unknown } | null)?.code;
-  throw new ApiError(
+  // A failure reply that is not JSON (a proxy's error page, an empty body) keeps its status text.
+  const reply = parsed(body);
+  const code = (reply as { code?: unknown } | null)?.code;
+  throw ApiError.service(
     response.status,
-    messageFrom(body, response.statusText),
+    messageFrom(reply, response.statusText),
     typeof code === 'string' && code !== '' ? code : undefined,
-    issuesFrom(body),
+    issuesFrom(reply),
   );
 }

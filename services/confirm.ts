@@ -5,8 +5,10 @@ export interface ConfirmRequest {
   title: string;
   message: string;
   cancelLabel: string;
-  /** The destructive button. */
+  /** The destructive button, or with `tone: 'default'` the way on. */
   confirmLabel: string;
+  /** A way on that destroys nothing is not drawn as a warning. */
+  tone?: 'danger' | 'default';
 }
 
 /** A question waiting for the web's dialog host to answer it. */
@@ -21,14 +23,18 @@ export type ConfirmationListener = (pending: PendingConfirmation | null) => void
  * pressed. On Android a tap outside the alert or the back action dismisses it,
  * which counts as cancel.
  */
-export function confirm({ title, message, cancelLabel, confirmLabel }: ConfirmRequest) {
+export function confirm({ title, message, cancelLabel, confirmLabel, tone }: ConfirmRequest) {
   return new Promise<boolean>((resolve) => {
     Alert.alert(
       title,
       message,
       [
         { text: cancelLabel, style: 'cancel', onPress: () => resolve(false) },
-        { text: confirmLabel, style: 'destructive', onPress: () => resolve(true) },
+        {
+          text: confirmLabel,
+          style: tone === 'default' ? 'default' : 'destructive',
+          onPress: () => resolve(true),
+        },
       ],
       { cancelable: true, onDismiss: () => resolve(false) },
     );

@@ -1,8 +1,9 @@
 import { act, waitFor } from '@testing-library/react-native';
 import { changeLanguage } from 'i18next';
 
+import type { Task } from '@/domain/tasks/types';
+import { reminders } from '@/state/reminders';
 import { tickStoredTask } from '@/state/tasks/headlessDone';
-import type { Task } from '@/state/tasks/types';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
 import { memoryStore } from '@/testing/memoryStore';
 import {
@@ -20,7 +21,6 @@ import {
   resetReminderResponses,
   setHeadlessDoneHandler,
 } from './reminderResponses';
-import { reminders } from './reminders';
 
 jest.mock('@/services/notifications', () => {
   const { createFakeNotifications } = jest.requireActual('@/testing/fakeNotifications');
@@ -60,7 +60,7 @@ beforeEach(() => {
   fake.reset();
   resetReminderResponses();
   setHeadlessDoneHandler(tickStoredTask);
-  installReminderResponses(fake.seam);
+  installReminderResponses(reminders, fake.seam);
   jest.useFakeTimers({ now: NOW, advanceTimers: true });
 });
 afterEach(() => jest.useRealTimers());

@@ -1,7 +1,7 @@
-import { reminderActionOf, SNOOZE_MINUTES, type ReminderAction } from '@/logic/reminderActions';
+import { reminderActionOf, SNOOZE_MINUTES, type ReminderAction } from '@/domain/reminders/actions';
 
 import { notificationSeam, type NotificationSeam } from './notifications';
-import { reminders, type ReminderService } from './reminders';
+import type { ReminderService } from './reminders';
 
 /** The background task the system runs for a reminder's button while the app is not running. */
 export const REMINDER_TASK = 'tavrin-reminder-action';
@@ -35,14 +35,19 @@ function pressKey(response: unknown, action: ReminderAction): string {
   return `${action.kind}:${action.taskId}:${action.day}:${String(at)}`;
 }
 
+type PressService = Pick<ReminderService, 'scheduleSnooze' | 'dismissDelivered'>;
+
+/** The reminder service the presses go to, given at installation. */
+let installedService: PressService | null = null;
+
 /** Acts on a press of a reminder's button; a plain tap or a foreign response does nothing. */
 export async function handleReminderResponse(
   response: unknown,
-  service: Pick<ReminderService, 'scheduleSnooze' | 'dismissDelivered'> = reminders,
+  service: PressService | null = installedService,
   now: () => number = () => Date.now(),
 ): Promise<void> {
   const action = reminderActionOf(response);
-  if (action === null) return;
+  if (action === null || service === null) return;
   const key = pressKey(response, action);
   if (handled.has(key)) return;
   handled.add(key);
@@ -78,9 +83,13 @@ let installed = false;
  * background task). Done once, when the app's first module loads, so that a
  * press that started the app is not missed.
  */
-export function installReminderResponses(seam: NotificationSeam = notificationSeam): void {
+export function installReminderResponses(
+  service: PressService,
+  seam: NotificationSeam = notificationSeam,
+): void {
   if (installed) return;
   installed = true;
+  installedService = service;
   let notifications;
   try {
     if (seam.isPreviewClient()) return;
@@ -114,5 +123,6 @@ export function installReminderResponses(seam: NotificationSeam = notificationSe
 export function resetReminderResponses(): void {
   handled.clear();
   installed = false;
+  installedService = null;
   live = null;
 }

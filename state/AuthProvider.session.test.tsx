@@ -9,7 +9,6 @@ import { freshEmail, nodeFetch, serveRealServiceInJest } from '@/testing/realSer
 // second, so every call after a short wait needs a refresh first.
 const served = serveRealServiceInJest({ TAVRIN_ACCESS_TOKEN_TTL: '1' });
 const PASSWORD = 'a quiet lake at dawn';
-const LONG_WAIT = { timeout: 10_000 };
 
 const post = (path: string, body: unknown) =>
   nodeFetch(`${served.service.origin}/api${path}`, {
@@ -47,7 +46,7 @@ describe('the account session on the service', () => {
     await sleep(2_100);
     await act(() => hook.result.current.deleteAccount());
     expect(hook.result.current.user).toBeNull();
-    await waitFor(() => expect(stored()).toBeUndefined(), LONG_WAIT);
+    await waitFor(() => expect(stored()).toBeUndefined());
     const again = await post('/auth/login', { email, password: PASSWORD });
     expect(again.status).toBe(401);
   });
@@ -59,7 +58,7 @@ describe('the account session on the service', () => {
     expect(hook.result.current.user).toBeNull();
     await waitFor(async () => {
       expect((await post('/auth/refresh', { refresh_token: refreshToken })).status).toBe(401);
-    }, LONG_WAIT);
+    });
   });
 
   it('signs out when the service refuses the refresh, and keeps the failure for the caller', async () => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/services/api';
-import { AuthProvider, INCOMPLETE_REPLY, useAuth } from '@/state/AuthProvider';
+import { AuthProvider, useAuth } from '@/state/AuthProvider';
 import { loadAuth } from '@/state/deviceStore';
 import { memoryStore } from '@/testing/memoryStore';
 import {
@@ -316,8 +316,8 @@ describe('against the service', () => {
       const failure = await act(() =>
         result.current.loginEmail('a@b.co', 'whatever').catch((e: unknown) => e),
       );
-      expect(failure).not.toBeInstanceOf(ApiError);
-      expect(failure).toMatchObject({ message: 'fetch failed' });
+      expect(failure).toBeInstanceOf(ApiError);
+      expect(failure).toMatchObject({ kind: 'network', status: 0 });
       expect(result.current.user).toBeNull();
       expect(sessionWrites()).toBe(0);
     } finally {
@@ -396,7 +396,8 @@ describe('device store failures', () => {
       const failure = await act(() =>
         result.current.loginEmail(email, password).catch((e: unknown) => e),
       );
-      expect(failure).toEqual(new Error(INCOMPLETE_REPLY));
+      expect(failure).toBeInstanceOf(ApiError);
+      expect(failure).toMatchObject({ kind: 'incomplete_reply' });
       expect(result.current.user).toBeNull();
       expect(sessionWrites()).toBe(0);
     } finally {

@@ -3,7 +3,7 @@ import { inspect } from 'node:util';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/services/api';
-import { AuthProvider, tokenExpiry, useAuth } from '@/state/AuthProvider';
+import { AuthProvider, REFRESH_SAVE_WAIT_MS, tokenExpiry, useAuth } from '@/state/AuthProvider';
 import { startAuthStub, type AuthStub } from '@/testing/authStub';
 import { createFakeLocks } from '@/testing/fakeLocks';
 import { memoryStore } from '@/testing/memoryStore';
@@ -207,5 +207,95 @@ describe('two tabs on one device', () => {
     } finally {
       delete (globalThis.navigator as { locks?: unknown }).locks;
     }
+  });
+});
+
+describe('a store slower than the refresh lock waits', () => {
+  const realNow = Date.now;
+  const sent = () =>
+    stub.requests
+      .filter((r) => r.path === '/api/auth/refresh')
+      .map((r) => (r.body as { refresh_token: string }).refresh_token);
+
+  // Fake time stands still while the stub answers over real sockets: this
+  // lets real I/O run until `done`, bounded in real time.
+  async function until(done: () => boolean) {
+    const giveUp = realNow() + 20_000;
+    while (!done()) {
+      if (realNow() > giveUp) throw new Error('gave up waiting');
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
+  }
+
+  /** `calls` calls that all need a fresh token at once; settles each with its token or error. */
+  async function needFreshToken(auth: { current: ReturnType<typeof useAuth> }, calls: number) {
+    // Every token issued so far expires.
+    jest.setSystemTime(Date.now() + 3_600_000);
+    const before = auth.current.accessToken;
+    let settled = 0;
+    const outcomes = Array.from({ length: calls }, () =>
+      auth.current
+        .authorized(async (token) => token)
+        .then(
+          (token) => ({ token }),
+          (error: unknown) => ({ error }),
+        )
+        .finally(() => (settled += 1)),
+    );
+    // The reply is in once it is shown, or a refusal has settled the calls; the
+    // holder then waits for the save.
+    await until(() => auth.current.accessToken !== before || settled === calls);
+    await act(() => jest.advanceTimersByTimeAsync(REFRESH_SAVE_WAIT_MS));
+    await until(() => settled === calls);
+    return Promise.all(outcomes);
+  }
+
+  /** Signed in with an expired token, then on fake time. */
+  async function start() {
+    const first = signedInWith(-60);
+    const auth = await renderAuth();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    return { first, result: auth.result };
+  }
+
+  beforeEach(() => {
+    // Each new sign-in takes far longer to store than the lock waits for it.
+    memoryStore.slow((call) =>
+      call.op === 'setItem' && call.key === 'auth.session' ? 10 * REFRESH_SAVE_WAIT_MS : 0,
+    );
+  });
+  afterEach(() => {
+    memoryStore.slow(null);
+    jest.useRealTimers();
+  });
+
+  it('never sends again a refresh token this tab spent while the stored one is still it', async () => {
+    const { first, result } = await start();
+    const [one] = await needFreshToken(result, 1);
+    expect(one).toHaveProperty('token');
+    // The stored record still holds the spent token when the next refresh comes.
+    expect(JSON.parse(memoryStore.data.get('auth.session') ?? '{}').refreshToken).toBe(
+      first.refresh_token,
+    );
+    const [two] = await needFreshToken(result, 1);
+    expect(two).toHaveProperty('token');
+    expect(sent()).toHaveLength(2);
+    expect(new Set(sent()).size).toBe(2);
+    expect(result.current.user).not.toBeNull();
+  });
+
+  it('stays signed in through round after round of two refreshes at once', async () => {
+    const { result } = await start();
+    const rounds = 12;
+    for (let round = 0; round < rounds; round += 1) {
+      const outcomes = await needFreshToken(result, 2);
+      // Both calls got the one fresh token of this round.
+      expect(outcomes.map((o) => ('token' in o ? o.token : o.error))).toEqual([
+        result.current.accessToken,
+        result.current.accessToken,
+      ]);
+    }
+    expect(sent()).toHaveLength(rounds);
+    expect(new Set(sent()).size).toBe(rounds);
   });
 });

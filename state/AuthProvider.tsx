@@ -9,12 +9,12 @@ import {
   useState,
 } from 'react';
 
-import { ApiError, apiFetch } from '@/services/api';
+import { jsonSafe } from '@/domain/jsonSafe';
+import { ApiError, apiFetch, isServiceRefusal } from '@/services/api';
 import { deviceInfo } from '@/services/deviceInfo';
 import { withDeviceLock } from '@/services/deviceLock';
 import { accountIdOf } from '@/state/account';
 import { AUTH_KEYS, clearAuth, readAuth, saveAuth, type StoredAuth } from '@/state/deviceStore';
-import { jsonSafe } from '@/state/persisted/jsonSafe';
 import type { RecordIO } from '@/state/persisted/record';
 import { usePersistedRecord } from '@/state/persisted/useRecord';
 import { leavePlannerUnclaimed } from '@/state/planner';
@@ -150,7 +150,8 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 const STARTING: AuthState = { ready: false, user: null, accessToken: null };
 const SIGNED_OUT: AuthState = { ready: true, user: null, accessToken: null };
 
-export const INCOMPLETE_REPLY = 'The service sent an incomplete sign-in reply';
+const incompleteReply = () =>
+  new ApiError('incomplete_reply', { detail: 'The service sent an incomplete sign-in reply' });
 
 // Storing a reply without both tokens and a user would look signed in now and
 // be thrown away by the next start's load; refuse it up front instead.
@@ -164,7 +165,7 @@ function checkedReply(reply: unknown): AuthResponse {
     typeof candidate.user !== 'object' ||
     candidate.user === null
   ) {
-    throw new Error(INCOMPLETE_REPLY);
+    throw incompleteReply();
   }
   return candidate as AuthResponse;
 }
@@ -177,7 +178,7 @@ function challengeIn(reply: unknown): SecondFactorChallenge | null {
     | undefined;
   if (candidate?.second_factor_required !== true) return null;
   if (typeof candidate.second_factor_token !== 'string' || !candidate.second_factor_token) {
-    throw new Error(INCOMPLETE_REPLY);
+    throw incompleteReply();
   }
   return {
     token: candidate.second_factor_token,
@@ -237,7 +238,8 @@ export function tokenExpiry(token: string): number | null {
 }
 
 const REFRESH_LOCK = 'tavrin.auth.refresh';
-const REFRESH_SAVE_WAIT_MS = 3_000;
+/** How long the refresh lock is held, at most, for the new tokens to be stored. */
+export const REFRESH_SAVE_WAIT_MS = 3_000;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // A token that expires within this margin is refreshed first: the request
@@ -309,6 +311,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [persisted]);
 
   const refreshing = useRef<Promise<string> | null>(null);
+  // Refresh tokens this tab has already sent. A store slower than the lock's
+  // wait can still hold one of them after the lock is let go; sending it
+  // again would look to the service like a stolen token and end the session.
+  const spent = useRef(new Set<string>());
 
   const refresh = useCallback(
     (refreshToken: string): Promise<string> => {
@@ -323,8 +329,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             (loaded) => loaded.value,
             () => undefined,
           );
-          if (stored === null) throw new ApiError(401, 'Not signed in', 'unauthorized');
-          if (stored !== undefined && stored.refreshToken !== refreshToken) {
+          if (stored === null) throw ApiError.service(401, 'Not signed in', 'unauthorized');
+          if (
+            stored !== undefined &&
+            stored.refreshToken !== refreshToken &&
+            !spent.current.has(stored.refreshToken)
+          ) {
             if (!expired(stored.accessToken, Date.now())) {
               setState({ ready: true, user: stored.user as User, accessToken: stored.accessToken });
               return stored.accessToken;
@@ -337,6 +347,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
               body: JSON.stringify({ refresh_token: refreshToken }),
             }),
           );
+          spent.current.add(refreshToken);
           persisted.change(() => ({
             accessToken: reply.access_token,
             refreshToken: reply.refresh_token,
@@ -350,7 +361,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           );
           return reply.access_token;
         } catch (error) {
-          if (error instanceof ApiError && error.status === 401) signOutHere();
+          if (isServiceRefusal(error, 401)) signOutHere();
           throw error;
         } finally {
           refreshing.current = null;
@@ -380,14 +391,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         });
       }
       const current = persisted.get().value;
-      if (current === null) throw new ApiError(401, 'Not signed in', 'unauthorized');
+      if (current === null) throw ApiError.service(401, 'Not signed in', 'unauthorized');
       const token = expired(current.accessToken, Date.now())
         ? await refresh(current.refreshToken)
         : current.accessToken;
       try {
         return await call(token);
       } catch (error) {
-        if (!(error instanceof ApiError) || error.status !== 401 || error.code !== 'unauthorized') {
+        if (!isServiceRefusal(error, 401, 'unauthorized')) {
           throw error;
         }
         const latest = persisted.get().value;
@@ -424,7 +435,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           code,
         })
       ) {
-        throw new Error(INCOMPLETE_REPLY);
+        throw incompleteReply();
       }
     },
     [signIn],
@@ -480,7 +491,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }),
     );
     if (typeof reply?.secret !== 'string' || typeof reply.otpauth_uri !== 'string') {
-      throw new Error(INCOMPLETE_REPLY);
+      throw incompleteReply();
     }
     return { secret: reply.secret, otpauthUri: reply.otpauth_uri };
   }, [withAccess]);
@@ -496,7 +507,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       );
       const codes = reply?.recovery_codes;
       if (!Array.isArray(codes) || !codes.every((entry) => typeof entry === 'string')) {
-        throw new Error(INCOMPLETE_REPLY);
+        throw incompleteReply();
       }
       return codes as string[];
     },
@@ -589,7 +600,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         );
       } catch (error) {
         // Already signed out there, by itself or from another device.
-        if (error instanceof ApiError && error.status === 404) return;
+        if (isServiceRefusal(error, 404)) return;
         throw error;
       }
     },

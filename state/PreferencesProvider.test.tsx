@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
+import type { Preferences } from '@/domain/preferences/types';
 import { RECORD_TIMING } from '@/state/persisted/record';
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
-import type { Preferences } from '@/state/preferences/types';
 import { memoryStore } from '@/testing/memoryStore';
 import { PREFERENCES_KEY, signedInWrapper } from '@/testing/renderWithProviders';
 

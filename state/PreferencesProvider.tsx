@@ -1,13 +1,7 @@
 import { createContext, useCallback, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
-import { scopeOf } from '@/state/account';
-import { useAccountId } from '@/state/AuthProvider';
-import { KEYS } from '@/state/deviceStore';
-import { newId } from '@/state/ids';
-import { accountRecordIO } from '@/state/persisted/accountRecord';
-import { preferencesCodec } from '@/state/persisted/codecs';
-import { useScopedRecord } from '@/state/persisted/useRecord';
+import { newId } from '@/domain/ids';
 import {
   createCategory,
   withCategoriesMerged,
@@ -16,9 +10,15 @@ import {
   withCategoryRenamed,
   withPatch,
   type PreferencesPatch,
-} from '@/state/preferences/categories';
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
-import type { Category, Preferences } from '@/state/preferences/types';
+} from '@/domain/preferences/categories';
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
+import type { Category, Preferences } from '@/domain/preferences/types';
+import { scopeOf } from '@/state/account';
+import { useAccountId } from '@/state/AuthProvider';
+import { KEYS } from '@/state/deviceStore';
+import { accountRecordIO } from '@/state/persisted/accountRecord';
+import { preferencesCodec } from '@/state/persisted/codecs';
+import { useScopedRecord } from '@/state/persisted/useRecord';
 
 export interface PreferencesStore {
   ready: boolean;

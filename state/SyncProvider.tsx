@@ -11,14 +11,14 @@ import {
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
-import type { SyncedPreferences } from '@/logic/sync/plan';
-import { SYNCED_PREFERENCES } from '@/logic/sync/plan';
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
+import type { Preferences } from '@/domain/preferences/types';
+import type { SyncedPreferences } from '@/domain/sync/plan';
+import { SYNCED_PREFERENCES } from '@/domain/sync/plan';
 import { withDeviceLock } from '@/services/deviceLock';
 import { httpSyncTransport } from '@/services/sync/api';
 import { useAuth } from '@/state/AuthProvider';
 import { readText, removeText, writeText } from '@/state/deviceStore';
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
-import type { Preferences } from '@/state/preferences/types';
 import { usePreferences } from '@/state/PreferencesProvider';
 import {
   createSyncEngine,

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { reminders } from '@/services/reminders';
+import type { Task, TaskDraft } from '@/domain/tasks/types';
 import { RECORD_TIMING } from '@/state/persisted/record';
-import { useReminderSync } from '@/state/tasks/reminderSync';
-import type { Task, TaskDraft } from '@/state/tasks/types';
+import { reminders } from '@/state/reminders';
+import { useReminderSync } from '@/state/tasks/useReminderSync';
 import { fakeAppState } from '@/testing/appState';
 import { memoryStore } from '@/testing/memoryStore';
 import { TASKS_KEY, signedInWrapper } from '@/testing/renderWithProviders';
@@ -12,8 +12,8 @@ import { makeTask } from '@/testing/taskFixtures';
 import { PreferencesProvider } from './PreferencesProvider';
 import { TasksProvider, useTasks } from './TasksProvider';
 
-jest.mock('@/state/tasks/reminderSync', () => ({ useReminderSync: jest.fn() }));
-jest.mock('@/services/reminders', () => ({
+jest.mock('@/state/tasks/useReminderSync', () => ({ useReminderSync: jest.fn() }));
+jest.mock('@/state/reminders', () => ({
   reminders: {
     cancelTaskNotification: jest.fn(() => Promise.resolve()),
     setActionTitles: jest.fn(() => Promise.resolve()),

@@ -1,14 +1,26 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { withTasksImported } from '@/logic/backup';
-import { isoToday } from '@/logic/days';
-import { withTaskRestored, type TaskSnapshot } from '@/logic/undo';
-import { reminders } from '@/services/reminders';
+import { withTasksImported } from '@/domain/backup';
+import { isoToday } from '@/domain/days';
+import { newId } from '@/domain/ids';
+import { withSyncedTasks, type SyncedTaskChanges } from '@/domain/sync/apply';
+import { agendaOver, overdueOver } from '@/domain/tasks/agenda';
+import {
+  createTask,
+  withRollOver,
+  withTaskAdded,
+  withTaskMoved,
+  withTasksTakenOver,
+  withTaskRemoved,
+  withTaskToggled,
+  withTaskUpdated,
+} from '@/domain/tasks/operations';
+import type { IsoDate, Task, TaskDraft, TaskPatch } from '@/domain/tasks/types';
+import { withTaskRestored, type TaskSnapshot } from '@/domain/undo';
 import { scopeOf } from '@/state/account';
 import { useAccountId } from '@/state/AuthProvider';
 import { KEYS } from '@/state/deviceStore';
-import { newId } from '@/state/ids';
 import { accountRecordIO } from '@/state/persisted/accountRecord';
 import { afterFrame } from '@/state/persisted/afterFrame';
 import { tasksCodec } from '@/state/persisted/codecs';
@@ -19,22 +31,10 @@ import {
   type UnclaimedPlanner,
 } from '@/state/planner';
 import { usePreferences } from '@/state/PreferencesProvider';
-import { withSyncedTasks, type SyncedTaskChanges } from '@/state/sync/apply';
-import { agendaOver, overdueOver } from '@/state/tasks/agenda';
-import { useDayIndex } from '@/state/tasks/dayIndex';
-import {
-  createTask,
-  withRollOver,
-  withTaskAdded,
-  withTaskMoved,
-  withTasksTakenOver,
-  withTaskRemoved,
-  withTaskToggled,
-  withTaskUpdated,
-} from '@/state/tasks/operations';
-import { useReminderSync } from '@/state/tasks/reminderSync';
-import type { IsoDate, Task, TaskDraft, TaskPatch } from '@/state/tasks/types';
+import { reminders } from '@/state/reminders';
+import { useDayIndex } from '@/state/tasks/useDayIndex';
 import { useReminderActions } from '@/state/tasks/useReminderActions';
+import { useReminderSync } from '@/state/tasks/useReminderSync';
 import { useToday } from '@/state/useToday';
 
 export interface TasksStore {

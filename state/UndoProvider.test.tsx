@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UndoSnackbar } from '@/components/UndoSnackbar';
+import type { Task } from '@/domain/tasks/types';
 import { TodayScreen } from '@/screens/TodayScreen';
-import type { Task } from '@/state/tasks/types';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
 import { memoryStore } from '@/testing/memoryStore';
 import {

@@ -10,8 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 
-import { snapshotOf, type TaskSnapshot } from '@/logic/undo';
-import type { Task } from '@/state/tasks/types';
+import type { Task } from '@/domain/tasks/types';
+import { snapshotOf, type TaskSnapshot } from '@/domain/undo';
 import { useTasks } from '@/state/TasksProvider';
 
 /** How long an offer to undo stays when nothing else happens. */

@@ -1,5 +1,5 @@
+import type { TaskDraft } from '@/domain/tasks/types';
 import { recordHealth, type RecordName } from '@/state/persisted/storageStatus';
-import type { TaskDraft } from '@/state/tasks/types';
 import {
   idle,
   injectAt,
@@ -122,7 +122,8 @@ beforeEach(() => {
   jest
     .spyOn(global, 'fetch')
     .mockImplementation(
-      async () => ({ ok: true, status: 200, json: async () => SECOND_ACCOUNT }) as Response,
+      async () =>
+        ({ ok: true, status: 200, text: async () => JSON.stringify(SECOND_ACCOUNT) }) as Response,
     );
   seedStore({ ...signedIn(), 'app.language': 'en' });
 });

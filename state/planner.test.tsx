@@ -1,5 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
+import type { TaskDraft } from '@/domain/tasks/types';
 import { isKeyVisibleTo } from '@/state/account';
 import { KEYS, accountKey } from '@/state/deviceStore';
 import {
@@ -8,8 +10,6 @@ import {
   leavePlannerUnclaimed,
   settleUnclaimedPlanner,
 } from '@/state/planner';
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
-import type { TaskDraft } from '@/state/tasks/types';
 import { memoryStore } from '@/testing/memoryStore';
 import { renderWithProviders, signedIn } from '@/testing/renderWithProviders';
 import { makeTask } from '@/testing/taskFixtures';

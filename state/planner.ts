@@ -1,3 +1,7 @@
+import { mergeWithDefaults } from '@/domain/preferences/merge';
+import type { Category } from '@/domain/preferences/types';
+import { tasksFromStoredText } from '@/domain/tasks/sanitize';
+import type { Task } from '@/domain/tasks/types';
 import {
   ACCOUNT_RECORD_KEYS,
   KEYS,
@@ -6,10 +10,6 @@ import {
   removeText,
   writeText,
 } from '@/state/deviceStore';
-import { mergeWithDefaults } from '@/state/preferences/merge';
-import type { Category } from '@/state/preferences/types';
-import { tasksFromStoredText } from '@/state/tasks/sanitize';
-import type { Task } from '@/state/tasks/types';
 
 // Each account keeps its own planner on the device. Two kinds of planner
 // belong to nobody: the one stored before planners were kept per account,

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { categoryDisplayName } from '@/i18n/categoryNames';
 import {
   backupText,
   makeBackup,
@@ -9,13 +8,14 @@ import {
   preferencesImport,
   readBackup,
   type Backup,
-} from '@/logic/backup';
-import { formatIso } from '@/logic/days';
-import { calendarFile } from '@/logic/ics';
+} from '@/domain/backup';
+import { formatIso } from '@/domain/days';
+import { calendarFile } from '@/domain/ics';
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
+import { nextOccurrence } from '@/domain/tasks/recurrence';
+import { categoryDisplayName } from '@/i18n/categoryNames';
 import { FileTooLarge, planFiles } from '@/services/planFiles';
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import { usePreferences } from '@/state/PreferencesProvider';
-import { nextOccurrence } from '@/state/tasks/recurrence';
 import { useTasks } from '@/state/TasksProvider';
 
 export type ImportReading =

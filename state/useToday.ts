@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
-import { isoToday, msUntilNextDay } from '@/logic/days';
+import { isoToday, msUntilNextDay } from '@/domain/days';
+import type { IsoDate } from '@/domain/tasks/types';
 import { onForeground } from '@/services/clock';
-import type { IsoDate } from '@/state/tasks/types';
 
 // One timer and one foreground listener for every screen that shows today, so
 // that Today, the calendar's ring and its selected day all turn in the same

@@ -13,18 +13,30 @@ class FakeApple {
   available = true;
   answer: AppleCredential | null | Error = null;
   requests = 0;
+  /** The answers to the availability checks asked so far. */
+  checks: Promise<boolean>[] = [];
+
+  /** Settles once every availability check asked so far has been answered. */
+  async answered(): Promise<void> {
+    await Promise.all(this.checks);
+  }
 
   reset() {
     this.available = true;
     this.answer = null;
     this.requests = 0;
+    this.checks = [];
   }
 }
 
 export const fakeApple = new FakeApple();
 
 export const appleSeam = {
-  isAppleSignInAvailable: async () => fakeApple.available,
+  isAppleSignInAvailable: () => {
+    const answer = Promise.resolve(fakeApple.available);
+    fakeApple.checks.push(answer);
+    return answer;
+  },
   requestAppleSignIn: async () => {
     fakeApple.requests += 1;
     if (fakeApple.answer instanceof Error) throw fakeApple.answer;

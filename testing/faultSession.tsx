@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { sanitizeTask } from '@/state/tasks/sanitize';
+import { sanitizeTask } from '@/domain/tasks/sanitize';
 
 import { memoryStore } from './memoryStore';
 import { renderWithProviders, type StoreProbe } from './renderWithProviders';

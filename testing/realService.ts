@@ -108,6 +108,13 @@ let counter = 0;
 /** A fresh address per call, so tests never meet each other's accounts. */
 export const freshEmail = () => `user${Date.now()}-${(counter += 1)}@example.com`;
 
+/**
+ * How long a jest test waits, in real time, for something that follows a reply
+ * of the real service: passwords are hashed for real, and a CI machine under
+ * load takes several times as long as a quiet one.
+ */
+export const REPLY_WAIT_MS = 20_000;
+
 /** What `serveRealServiceInJest` hands a jest file; `service` is there from its `beforeAll` on. */
 export interface ServedInJest {
   readonly service: RealService;
@@ -125,6 +132,13 @@ export function serveRealServiceInJest(extraEnv: Record<string, string> = {}): S
   // busy machine, past jest's 5 s default, and a test cut off mid-way leaves its
   // holders running into the next one.
   jest.setTimeout(60_000);
+  // RNTL's findBy*/waitFor give up after 1 s by default: real-timer waits in
+  // this file get the same bound as `waitForReply` (each jest file has its own
+  // copy of RNTL's settings). Required here, not imported: browser tests load
+  // this module outside jest.
+  jest
+    .requireActual<typeof import('@testing-library/react-native')>('@testing-library/react-native')
+    .configure({ asyncUtilTimeout: REPLY_WAIT_MS });
   let started: RealService | undefined;
   const savedFetch = global.fetch;
   const savedOrigin = process.env.EXPO_PUBLIC_API_ORIGIN;

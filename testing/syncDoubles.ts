@@ -1,9 +1,10 @@
-import type { SyncedPreferences } from '@/logic/sync/plan';
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
+import type { Category } from '@/domain/preferences/types';
+import { withSyncedTasks } from '@/domain/sync/apply';
+import type { SyncedPreferences } from '@/domain/sync/plan';
+import type { Task } from '@/domain/tasks/types';
 import { apiFetch } from '@/services/api';
 import { httpSyncTransport, type SyncTransport } from '@/services/sync/api';
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
-import type { Category } from '@/state/preferences/types';
-import { withSyncedTasks } from '@/state/sync/apply';
 import {
   createSyncEngine,
   type EngineOptions,
@@ -12,7 +13,6 @@ import {
   type SyncEngine,
   type SyncStorage,
 } from '@/state/sync/engine';
-import type { Task } from '@/state/tasks/types';
 
 export const SYNC_DEFAULTS = {
   categories: DEFAULT_PREFERENCES.categories,

@@ -1,4 +1,4 @@
-import type { Task } from '@/state/tasks/types';
+import type { Task } from '@/domain/tasks/types';
 
 /**
  * A stored task record with plain defaults: a one-off medium task without

@@ -7,11 +7,11 @@ import { lightPalette } from '@/theme';
 import { Chip } from './Chip';
 
 describe('Chip', () => {
-  it('draws its caption in capitals on one line, cut with an ellipsis', async () => {
+  // A category's own name or a long caption at 200 % zoom wraps inside the pill, never cut.
+  it('draws its caption in capitals, whole', async () => {
     await renderKit(<Chip label="Standard" />);
     const caption = screen.getByText('STANDARD');
-    expect(caption).toHaveProp('numberOfLines', 1);
-    expect(caption).toHaveProp('ellipsizeMode', 'tail');
+    expect(caption.props.numberOfLines).toBeUndefined();
     expect(caption).toHaveStyle({ fontSize: 11, letterSpacing: 0.6, fontWeight: '600' });
     expect(caption.parent).toHaveStyle({
       borderRadius: 9999,

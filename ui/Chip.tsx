@@ -57,13 +57,9 @@ export const Chip = memo(function Chip({
     style,
   ];
   const caption = (
-    <Text
-      variant="labelSm"
-      color={look.content}
-      numberOfLines={1}
-      ellipsizeMode="tail"
-      style={layout.caption}
-    >
+    // A long caption (a category's name, "60 MINUTES BEFORE" at 200 % zoom)
+    // wraps inside the pill rather than losing its end.
+    <Text variant="labelSm" color={look.content} style={layout.caption}>
       {chipCaption(label)}
     </Text>
   );

@@ -23,6 +23,11 @@ export interface ScreenScrollProps {
    * low; Android resizes the window itself.
    */
   avoidKeyboard?: boolean;
+  /**
+   * For a screen with no control to Tab to (figures alone): the scrolled area
+   * itself becomes a Tab stop named so, or a keyboard could not scroll it.
+   */
+  keyboardLabel?: string;
 }
 
 const useStyles = themedStyles((theme) => ({
@@ -42,6 +47,7 @@ export function ScreenScroll({
   gap = spacing.base,
   contentStyle,
   avoidKeyboard = false,
+  keyboardLabel,
 }: ScreenScrollProps) {
   const styles = useStyles();
   const scroll = (
@@ -50,6 +56,9 @@ export function ScreenScroll({
       contentContainerStyle={[{ padding: spacing.lg, gap }, contentStyle]}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
+      {...(keyboardLabel !== undefined
+        ? { focusable: true, role: 'region' as const, 'aria-label': keyboardLabel }
+        : null)}
     >
       {children}
     </ScrollView>

@@ -1,4 +1,4 @@
-import { monthDayLook } from '@/logic/monthGrid';
+import { monthDayLook } from '@/domain/monthGrid';
 import { darkPalette, lightPalette, type Palette } from '@/theme';
 
 import { contrastRatio } from './contrast';

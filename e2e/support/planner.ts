@@ -2,9 +2,10 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { formatIso } from '../../logic/days';
+import { formatIso } from '@/domain/days';
+import type { Task } from '@/domain/tasks/types';
+
 import { accountKey } from '../../state/account';
-import type { Task } from '../../state/tasks/types';
 import { makeTask } from '../../testing/taskFixtures';
 import { ARTIFACTS } from './browser';
 

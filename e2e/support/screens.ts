@@ -22,8 +22,26 @@ const TASKS = [
     repeat: { kind: 'daily' },
     rolloverIfIncomplete: true,
   }),
-  storedTask({ id: 'a11y2', title: 'Call the bank', priority: 'critical', completed: true }),
+  storedTask({
+    id: 'a11y2',
+    title: 'Call the bank',
+    priority: 'critical',
+    completed: true,
+    categoryId: 'long',
+  }),
 ];
+
+// A category of the user's own whose name takes more than one line on a task
+// card, a chip and the categories list at 320: it must show whole everywhere.
+const PREFERENCES = {
+  categories: [
+    { id: 'work', name: 'Work' },
+    { id: 'personal', name: 'Personal' },
+    { id: 'health', name: 'Health' },
+    { id: 'finance', name: 'Finance' },
+    { id: 'long', name: 'Household paperwork and quarterly reviews' },
+  ],
+};
 
 export type Texts = Catalogue;
 
@@ -93,7 +111,7 @@ export const SCREENS: readonly Screen[] = [
     name: 'task-defaults',
     path: '/task-defaults',
     signedIn: true,
-    extra: { [PREFERENCES_KEY]: JSON.stringify({ defaultHasTime: true }) },
+    extra: { [PREFERENCES_KEY]: JSON.stringify({ ...PREFERENCES, defaultHasTime: true }) },
     ready: (c) => c.task_defaults.title,
   },
   { name: 'categories', path: '/categories', signedIn: true, ready: (c) => c.categories.title },
@@ -147,6 +165,7 @@ export async function openScreen(
     ...chosen,
     'theme.mode': look.theme,
     [TASKS_KEY]: JSON.stringify(TASKS),
+    [PREFERENCES_KEY]: JSON.stringify(PREFERENCES),
     ...screen.extra,
   };
   await page.addInitScript((values: Record<string, string>) => {

@@ -53,6 +53,10 @@ export const ar: Catalogue = {
     next_month: 'الشهر التالي',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'ليس الآن',
+    enter_code: 'إدخال الرمز',
+  },
   greeting: {
     morning: 'صباح الخير',
     afternoon: 'طاب يومك',
@@ -84,6 +88,9 @@ export const ar: Catalogue = {
     failed: 'تعذّر تحميل أجهزتك.',
     retry: 'حاول مرة أخرى',
     end_failed: 'تعذّر تسجيل خروج الجهاز.',
+  },
+  service_errors: {
+    timeout: 'استغرقت خدمة Tavrin وقتًا طويلًا في الرد. تحقّق من اتصالك وحاول مرة أخرى.',
   },
   language_select: {
     title: 'اختر لغتك',
@@ -464,6 +471,10 @@ export const ar: Catalogue = {
     damaged: 'هذا الملف ليس نسخة احتياطية من Tavrin أو أنه تالف. لم يتغيّر شيء.',
     newer: 'أُنشئت هذه النسخة بإصدار أحدث من Tavrin. حدّث التطبيق لاستيرادها. لم يتغيّر شيء.',
     unreadable: 'تعذّرت قراءة الملف. لم يتغيّر شيء.',
+  },
+  theme_in_sentence: {
+    light: 'فاتح',
+    dark: 'داكن',
   },
   nav: {
     today: 'اليوم',

@@ -55,6 +55,10 @@ export const be: Catalogue = {
     next_month: 'Наступны месяц',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Не зараз',
+    enter_code: 'Увесці код',
+  },
   greeting: {
     morning: 'Добрай раніцы',
     afternoon: 'Добры дзень',
@@ -87,6 +91,9 @@ export const be: Catalogue = {
     failed: 'Не ўдалося загрузіць вашы прылады.',
     retry: 'Паспрабаваць зноў',
     end_failed: 'Не ўдалося выйсці на прыладзе.',
+  },
+  service_errors: {
+    timeout: 'Сэрвіс Tavrin занадта доўга не адказвае. Праверце падключэнне і паспрабуйце зноў.',
   },
   language_select: {
     title: 'Выберыце мову',
@@ -471,6 +478,10 @@ export const be: Catalogue = {
     newer:
       'Гэта копія створана навейшай версіяй Tavrin. Абнавіце праграму, каб імпартаваць яе. Нічога не зменена.',
     unreadable: 'Не ўдалося прачытаць файл. Нічога не зменена.',
+  },
+  theme_in_sentence: {
+    light: 'светлы',
+    dark: 'цёмны',
   },
   nav: {
     today: 'СЁННЯ',

@@ -58,6 +58,10 @@ export const de: Catalogue = {
     next_month: 'Nächster Monat',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Nicht jetzt',
+    enter_code: 'Code eingeben',
+  },
   greeting: {
     morning: 'Guten Morgen',
     afternoon: 'Guten Tag',
@@ -90,6 +94,10 @@ export const de: Catalogue = {
     failed: 'Deine Geräte konnten nicht geladen werden.',
     retry: 'Erneut versuchen',
     end_failed: 'Das Gerät konnte nicht abgemeldet werden.',
+  },
+  service_errors: {
+    timeout:
+      'Der Tavrin-Dienst hat zu lange nicht geantwortet. Prüfe deine Verbindung und versuche es erneut.',
   },
   language_select: {
     title: 'Wähle deine Sprache',
@@ -486,6 +494,10 @@ export const de: Catalogue = {
     newer:
       'Diese Sicherung stammt aus einer neueren Tavrin-Version. Aktualisiere die App, um sie zu importieren. Es wurde nichts geändert.',
     unreadable: 'Die Datei konnte nicht gelesen werden. Es wurde nichts geändert.',
+  },
+  theme_in_sentence: {
+    light: 'Hell',
+    dark: 'Dunkel',
   },
   nav: {
     today: 'HEUTE',

@@ -53,6 +53,10 @@ export const en = {
     next_month: 'Next month',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Not now',
+    enter_code: 'Enter code',
+  },
   greeting: {
     morning: 'Good morning',
     afternoon: 'Good afternoon',
@@ -85,6 +89,9 @@ export const en = {
     failed: 'Your devices could not be loaded.',
     retry: 'Try again',
     end_failed: 'The device could not be signed out.',
+  },
+  service_errors: {
+    timeout: 'The Tavrin service took too long to answer. Check your connection and try again.',
   },
   language_select: {
     title: 'Choose your language',
@@ -497,6 +504,11 @@ export const en = {
     newer:
       'This backup was made by a newer version of Tavrin. Update the app to import it. Nothing was changed.',
     unreadable: 'The file could not be read. Nothing was changed.',
+  },
+  // A mode's name as the Settings sentence "settings.theme.using" puts it.
+  theme_in_sentence: {
+    light: 'light',
+    dark: 'dark',
   },
   nav: {
     today: 'TODAY',

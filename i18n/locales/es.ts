@@ -56,6 +56,10 @@ export const es: Catalogue = {
     next_month: 'Mes siguiente',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Ahora no',
+    enter_code: 'Introducir código',
+  },
   greeting: {
     morning: 'Buenos días',
     afternoon: 'Buenas tardes',
@@ -88,6 +92,10 @@ export const es: Catalogue = {
     failed: 'No se han podido cargar tus dispositivos.',
     retry: 'Reintentar',
     end_failed: 'No se ha podido cerrar la sesión en el dispositivo.',
+  },
+  service_errors: {
+    timeout:
+      'El servicio Tavrin ha tardado demasiado en responder. Comprueba tu conexión e inténtalo de nuevo.',
   },
   language_select: {
     title: 'Elige tu idioma',
@@ -480,6 +488,10 @@ export const es: Catalogue = {
     newer:
       'Esta copia se hizo con una versión más reciente de Tavrin. Actualiza la app para importarla. No se cambió nada.',
     unreadable: 'No se pudo leer el archivo. No se cambió nada.',
+  },
+  theme_in_sentence: {
+    light: 'claro',
+    dark: 'oscuro',
   },
   nav: {
     today: 'HOY',

@@ -59,6 +59,10 @@ export const fr: Catalogue = {
     next_month: 'Mois suivant',
     field_value: '{{label}} : {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Plus tard',
+    enter_code: 'Saisir le code',
+  },
   greeting: {
     morning: 'Bonjour',
     afternoon: 'Bonjour',
@@ -91,6 +95,10 @@ export const fr: Catalogue = {
     failed: 'Impossible de charger vos appareils.',
     retry: 'Réessayer',
     end_failed: 'Impossible de déconnecter l’appareil.',
+  },
+  service_errors: {
+    timeout:
+      'Le service Tavrin a mis trop de temps à répondre. Vérifiez votre connexion et réessayez.',
   },
   language_select: {
     title: 'Choisissez votre langue',
@@ -486,6 +494,10 @@ export const fr: Catalogue = {
     newer:
       'Cette sauvegarde vient d’une version plus récente de Tavrin. Mettez l’application à jour pour l’importer. Rien n’a été modifié.',
     unreadable: 'Le fichier n’a pas pu être lu. Rien n’a été modifié.',
+  },
+  theme_in_sentence: {
+    light: 'clair',
+    dark: 'sombre',
   },
   nav: {
     today: 'AUJOURD’HUI',

@@ -57,6 +57,10 @@ export const it: Catalogue = {
     next_month: 'Mese successivo',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Non ora',
+    enter_code: 'Inserisci il codice',
+  },
   greeting: {
     morning: 'Buongiorno',
     afternoon: 'Buon pomeriggio',
@@ -89,6 +93,10 @@ export const it: Catalogue = {
     failed: 'Impossibile caricare i tuoi dispositivi.',
     retry: 'Riprova',
     end_failed: 'Impossibile disconnettere il dispositivo.',
+  },
+  service_errors: {
+    timeout:
+      'Il servizio Tavrin ha impiegato troppo tempo a rispondere. Controlla la connessione e riprova.',
   },
   language_select: {
     title: 'Scegli la tua lingua',
@@ -480,6 +488,10 @@ export const it: Catalogue = {
     newer:
       'Questo backup viene da una versione più recente di Tavrin. Aggiorna l’app per importarlo. Non è stato modificato nulla.',
     unreadable: 'Impossibile leggere il file. Non è stato modificato nulla.',
+  },
+  theme_in_sentence: {
+    light: 'chiaro',
+    dark: 'scuro',
   },
   nav: {
     today: 'OGGI',

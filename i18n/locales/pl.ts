@@ -56,6 +56,10 @@ export const pl: Catalogue = {
     next_month: 'Następny miesiąc',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Nie teraz',
+    enter_code: 'Wpisz kod',
+  },
   greeting: {
     morning: 'Dzień dobry',
     afternoon: 'Dzień dobry',
@@ -88,6 +92,9 @@ export const pl: Catalogue = {
     failed: 'Nie udało się wczytać urządzeń.',
     retry: 'Spróbuj ponownie',
     end_failed: 'Nie udało się wylogować urządzenia.',
+  },
+  service_errors: {
+    timeout: 'Usługa Tavrin zbyt długo nie odpowiada. Sprawdź połączenie i spróbuj ponownie.',
   },
   language_select: {
     title: 'Wybierz język',
@@ -479,6 +486,10 @@ export const pl: Catalogue = {
     newer:
       'Ta kopia pochodzi z nowszej wersji Tavrin. Zaktualizuj aplikację, aby ją zaimportować. Nic nie zostało zmienione.',
     unreadable: 'Nie udało się odczytać pliku. Nic nie zostało zmienione.',
+  },
+  theme_in_sentence: {
+    light: 'jasny',
+    dark: 'ciemny',
   },
   nav: {
     today: 'DZIŚ',

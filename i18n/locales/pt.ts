@@ -60,6 +60,10 @@ export const pt: Catalogue = {
     next_month: 'Mês seguinte',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Agora não',
+    enter_code: 'Inserir código',
+  },
   greeting: {
     morning: 'Bom dia',
     afternoon: 'Boa tarde',
@@ -92,6 +96,10 @@ export const pt: Catalogue = {
     failed: 'Não foi possível carregar os seus dispositivos.',
     retry: 'Tentar novamente',
     end_failed: 'Não foi possível terminar a sessão no dispositivo.',
+  },
+  service_errors: {
+    timeout:
+      'O serviço Tavrin demorou demasiado tempo a responder. Verifique a ligação e tente novamente.',
   },
   language_select: {
     title: 'Escolha o seu idioma',
@@ -483,6 +491,10 @@ export const pt: Catalogue = {
     newer:
       'Esta cópia foi feita por uma versão mais recente do Tavrin. Atualize a aplicação para a importar. Nada foi alterado.',
     unreadable: 'Não foi possível ler o ficheiro. Nada foi alterado.',
+  },
+  theme_in_sentence: {
+    light: 'claro',
+    dark: 'escuro',
   },
   nav: {
     today: 'HOJE',

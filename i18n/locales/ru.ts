@@ -54,6 +54,10 @@ export const ru: Catalogue = {
     next_month: 'Следующий месяц',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Не сейчас',
+    enter_code: 'Ввести код',
+  },
   greeting: {
     morning: 'Доброе утро',
     afternoon: 'Добрый день',
@@ -86,6 +90,9 @@ export const ru: Catalogue = {
     failed: 'Не удалось загрузить ваши устройства.',
     retry: 'Повторить',
     end_failed: 'Не удалось выйти на устройстве.',
+  },
+  service_errors: {
+    timeout: 'Сервис Tavrin слишком долго не отвечает. Проверьте подключение и повторите попытку.',
   },
   language_select: {
     title: 'Выберите язык',
@@ -499,6 +506,10 @@ export const ru: Catalogue = {
     newer:
       'Эта копия создана более новой версией Tavrin. Обновите приложение, чтобы импортировать её. Ничего не изменено.',
     unreadable: 'Не удалось прочитать файл. Ничего не изменено.',
+  },
+  theme_in_sentence: {
+    light: 'светлый',
+    dark: 'тёмный',
   },
   nav: {
     today: 'СЕГОДНЯ',

@@ -55,6 +55,10 @@ export const sv: Catalogue = {
     next_month: 'Nästa månad',
     field_value: '{{label}}: {{value}}',
   },
+  sync_prompt: {
+    not_now: 'Inte nu',
+    enter_code: 'Ange kod',
+  },
   greeting: {
     morning: 'God morgon',
     afternoon: 'God eftermiddag',
@@ -87,6 +91,10 @@ export const sv: Catalogue = {
     failed: 'Dina enheter kunde inte läsas in.',
     retry: 'Försök igen',
     end_failed: 'Enheten kunde inte loggas ut.',
+  },
+  service_errors: {
+    timeout:
+      'Tavrin-tjänsten tog för lång tid på sig att svara. Kontrollera anslutningen och försök igen.',
   },
   language_select: {
     title: 'Välj ditt språk',
@@ -475,6 +483,10 @@ export const sv: Catalogue = {
     newer:
       'Säkerhetskopian kommer från en nyare version av Tavrin. Uppdatera appen för att importera den. Inget har ändrats.',
     unreadable: 'Filen kunde inte läsas. Inget har ändrats.',
+  },
+  theme_in_sentence: {
+    light: 'ljust',
+    dark: 'mörkt',
   },
   nav: {
     today: 'I DAG',

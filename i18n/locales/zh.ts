@@ -53,6 +53,10 @@ export const zh: Catalogue = {
     next_month: '下个月',
     field_value: '{{label}}：{{value}}',
   },
+  sync_prompt: {
+    not_now: '以后再说',
+    enter_code: '输入恢复码',
+  },
   greeting: {
     morning: '早上好',
     afternoon: '下午好',
@@ -83,6 +87,9 @@ export const zh: Catalogue = {
     failed: '无法加载你的设备。',
     retry: '重试',
     end_failed: '无法让该设备退出登录。',
+  },
+  service_errors: {
+    timeout: 'Tavrin 服务响应时间过长。请检查网络连接后重试。',
   },
   language_select: {
     title: '选择你的语言',
@@ -452,6 +459,10 @@ export const zh: Catalogue = {
     damaged: '此文件不是 Tavrin 备份，或已损坏。未作任何更改。',
     newer: '此备份来自更新版本的 Tavrin。请更新应用后再导入。未作任何更改。',
     unreadable: '无法读取此文件。未作任何更改。',
+  },
+  theme_in_sentence: {
+    light: '浅色',
+    dark: '深色',
   },
   nav: {
     today: '今天',

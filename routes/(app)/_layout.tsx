@@ -1,1 +1,1 @@
-export { AppLayout as default } from '@/components/AppLayout';
+export { AppLayout as default } from '@/screens/AppLayout';

@@ -2,8 +2,8 @@ import { useTranslation } from 'react-i18next';
 
 import { BottomSheet } from '@/components/BottomSheet';
 import { Calendar } from '@/components/Calendar';
-import { formCalendarDay } from '@/logic/taskDraft';
-import type { IsoDate } from '@/state/tasks/types';
+import { formCalendarDay } from '@/domain/taskDraft';
+import type { IsoDate } from '@/domain/tasks/types';
 
 export interface DateSheetProps {
   visible: boolean;

@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 
 import { BottomSheet } from '@/components/BottomSheet';
 import { WheelTimePicker, type WheelTimePickerHandle } from '@/components/WheelTimePicker';
-import { formatHHMM, parseHHMM } from '@/logic/clockTime';
-import type { ClockTime } from '@/state/tasks/types';
+import { formatHHMM, parseHHMM } from '@/domain/clockTime';
+import type { ClockTime } from '@/domain/tasks/types';
 
 export type TimeTarget = 'start' | 'end';
 

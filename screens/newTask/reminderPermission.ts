@@ -1,5 +1,5 @@
+import type { TaskDraft } from '@/domain/tasks/types';
 import type { PermissionStatus, ReminderService } from '@/services/reminders';
-import type { TaskDraft } from '@/state/tasks/types';
 
 /**
  * Reminders are on by default, but a phone shows none until the app has been

@@ -9,7 +9,7 @@ import {
   type PasswordPolicy,
 } from './passwords';
 import type { VerifiedIdentity } from './providers';
-import type { ChallengeReply } from './secondFactor';
+import { challengeOver, type ChallengeReply } from './secondFactor';
 import type { AuthMethod, SessionLimits, SessionRecord, Storage, UserRecord } from './storage';
 import { hashRefreshToken, type AccessClaims, type TokenIssuer } from './tokens';
 
@@ -88,7 +88,7 @@ export function createAccounts(
   tokens: TokenIssuer,
   settings: SessionSettings & {
     /** Asks for the second factor of a password sign-in when the user has one on. */
-    challenge?: (user: UserRecord) => Promise<ChallengeReply | null>;
+    challenge?: (user: UserRecord) => Promise<ChallengeReply | 'stale' | null>;
   },
 ) {
   const limits = (now: Date): SessionLimits => ({
@@ -118,6 +118,7 @@ export function createAccounts(
     method: AuthMethod,
     device: DeviceInfo,
     passwordHash?: string,
+    challengeHash?: string,
   ): Promise<AuthReply | null> {
     const now = new Date();
     const sessionId = randomUUID();
@@ -140,7 +141,7 @@ export function createAccounts(
         createdAt: now.toISOString(),
         expiresAt: issued.refreshExpiresAt.toISOString(),
       },
-      { passwordHash, limits: limits(now) },
+      { passwordHash, challengeHash, limits: limits(now) },
     );
     return started === 'started' ? reply(user, issued) : null;
   }
@@ -238,15 +239,26 @@ export function createAccounts(
       if (!ok) return { ok: false, reason: 'wrong_password', userId: user.id };
       // The session waits for the second factor, when there is one.
       const challenge = await settings.challenge?.(user);
+      if (challenge === 'stale') return { ok: false, reason: 'changed', userId: user.id };
       if (challenge) return { ok: true, reply: challenge, userId: user.id };
       const result = await signIn(user, 'password', device, user.passwordHash);
       if (!result) return { ok: false, reason: 'changed', userId: user.id };
       return { ok: true, reply: result, userId: user.id };
     },
 
-    /** A new session for a user who has just passed the second factor. */
-    async startSession(user: UserRecord, device: DeviceInfo = {}): Promise<AuthReply> {
-      return signInOrFail(user, 'password', device);
+    /**
+     * A new session for a user who has just passed the second factor, while
+     * the challenge is still open; a password change or a sign-out of every
+     * device since has ended it.
+     */
+    async startSession(
+      user: UserRecord,
+      challengeHash: string,
+      device: DeviceInfo = {},
+    ): Promise<AuthReply> {
+      const result = await signIn(user, 'password', device, undefined, challengeHash);
+      if (!result) throw challengeOver();
+      return result;
     },
 
     /** Refuses (422) a new password the registration rules refuse. */
@@ -268,10 +280,14 @@ export function createAccounts(
       next: string,
       device: DeviceInfo = {},
     ): Promise<AuthReply | ChallengeReply> {
-      await storage.setPassword(user.id, await hashPassword(next), null);
+      const passwordHash = await hashPassword(next);
+      await storage.setPassword(user.id, passwordHash, null);
       await storage.security.markEmailVerified(user.id);
-      const verified = { ...user, emailVerified: true };
-      return (await settings.challenge?.(verified)) ?? signInOrFail(verified, 'password', device);
+      const verified = { ...user, passwordHash, emailVerified: true };
+      const challenge = await settings.challenge?.(verified);
+      // Another reset landed right after this one: its password holds.
+      if (challenge === 'stale') throw new HttpError(401, UNAUTHORIZED, 'unauthorized');
+      return challenge ?? signInOrFail(verified, 'password', device);
     },
 
     /**

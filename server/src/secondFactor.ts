@@ -27,6 +27,9 @@ export const INVALID_CODE = 'The code is not correct';
 export const CHALLENGE_OVER =
   'This sign-in has expired or had too many wrong codes; sign in with your password again';
 
+export const challengeOver = () =>
+  new HttpError(401, CHALLENGE_OVER, 'second_factor_challenge_invalid');
+
 const invalidCode = () => new HttpError(400, INVALID_CODE, 'invalid_second_factor_code');
 
 /**
@@ -72,12 +75,23 @@ export function createSecondFactor(
   }
 
   return {
-    /** A challenge when the user has a factor on, else null: the sign-in goes ahead. */
-    async challenge(user: UserRecord): Promise<ChallengeReply | null> {
+    /**
+     * A challenge when the user has a factor on, else null: the sign-in goes
+     * ahead. 'stale' when the password that was just checked has changed
+     * since: a challenge is only ever open for the current password.
+     */
+    async challenge(user: UserRecord): Promise<ChallengeReply | 'stale' | null> {
       const factor = await store.readSecondFactor(user.id);
       if (!factor?.enabled) return null;
+      if (user.passwordHash === null) return 'stale';
       const { token, hash } = challengeToken();
-      await store.insertChallenge(hash, user.id, clock() + settings.challengeTtlSeconds * 1000);
+      const opened = await store.insertChallenge(
+        hash,
+        user.id,
+        clock() + settings.challengeTtlSeconds * 1000,
+        user.passwordHash,
+      );
+      if (!opened) return 'stale';
       return {
         second_factor_required: true,
         second_factor_token: token,
@@ -87,25 +101,22 @@ export function createSecondFactor(
 
     /**
      * The second step of a sign-in: the user whose challenge this is, once
-     * the code checks out. Each try counts against the challenge, which ends
-     * after `maxAttempts` or its lifetime; a right code ends it too.
+     * the code checks out, and the challenge's hash, which the session's
+     * start spends (so a password change at the same moment wins or loses
+     * as a whole). Each try counts against the challenge, which ends after
+     * `maxAttempts` or its lifetime.
      */
     async answer(
       token: string,
       code: string,
       findUser: (id: string) => Promise<UserRecord | null>,
-    ): Promise<UserRecord> {
+    ): Promise<{ user: UserRecord; challengeHash: string }> {
       const hash = hashChallenge(token);
       const userId = await store.attemptChallenge(hash, clock(), settings.maxAttempts);
-      if (userId === null) {
-        throw new HttpError(401, CHALLENGE_OVER, 'second_factor_challenge_invalid');
-      }
+      if (userId === null) throw challengeOver();
       const user = await findUser(userId);
       if (!user || !(await spend(user, code))) throw invalidCode();
-      if (!(await store.consumeChallenge(hash))) {
-        throw new HttpError(401, CHALLENGE_OVER, 'second_factor_challenge_invalid');
-      }
-      return user;
+      return { user, challengeHash: hash };
     },
 
     async status(

@@ -131,12 +131,12 @@ export function registerSecurityRoutes(
     '/api/auth/login/second-factor',
     { schema: { body: securitySchemas.secondStep }, ...limited },
     async (request) => {
-      const user = await secondFactor.answer(
+      const { user, challengeHash } = await secondFactor.answer(
         request.body.second_factor_token,
         request.body.code,
         (id) => storage.security.findUser(id),
       );
-      return accounts.startSession(user, deviceOf(request.body));
+      return accounts.startSession(user, challengeHash, deviceOf(request.body));
     },
   );
 

@@ -196,6 +196,136 @@ for (const target of databaseTargets()) {
       assert.equal(typeof reply.body.access_token, 'string');
     });
 
+    /** Whether a session's tokens still open the account. */
+    const live = async (reply: Reply) => {
+      const security = await fixture.service.send(
+        'GET',
+        '/api/auth/security',
+        undefined,
+        bearer(reply.body.access_token as string),
+      );
+      const refreshed = await post('/api/auth/refresh', {
+        refresh_token: reply.body.refresh_token,
+      });
+      return security.status === 200 || refreshed.status === 200;
+    };
+    const changePassword = (access: string, current: string, next: string) =>
+      post('/api/auth/password', { current_password: current, new_password: next }, access);
+
+    const send = (method: string, path: string, access: string) =>
+      fixture.service.send(method, path, undefined, bearer(access));
+
+    // What the owner does to shut others out ends the sign-ins still waiting
+    // for their code, too; ending a single other device does not.
+    const shutOut: [
+      string,
+      (owner: Awaited<ReturnType<typeof enrolled>>) => Promise<void>,
+      boolean,
+    ][] = [
+      [
+        'a password change',
+        async (owner) => {
+          const changed = await changePassword(
+            owner.access,
+            owner.password,
+            'a changed passphrase',
+          );
+          assert.equal(changed.status, 204);
+        },
+        false,
+      ],
+      [
+        'a password reset',
+        async (owner) => {
+          const arrived = mailbox.next(owner.email);
+          await post('/api/auth/password-reset/request', { email: owner.email });
+          const reset = await post('/api/auth/password-reset/confirm', {
+            email: owner.email,
+            code: codeIn(await arrived),
+            new_password: 'a reset passphrase',
+          });
+          assert.equal(reset.body.second_factor_required, true);
+        },
+        false,
+      ],
+      [
+        'signing out every other device',
+        async (owner) => {
+          assert.equal((await send('DELETE', '/api/auth/sessions', owner.access)).status, 204);
+        },
+        false,
+      ],
+      [
+        'signing out one other device',
+        async (owner) => {
+          await secondStep(await challenge(owner.email, owner.password), owner.recovery[9]!);
+          const listed = await send('GET', '/api/auth/sessions', owner.access);
+          const other = (listed.body.sessions as { id: string; current: boolean }[]).find(
+            (session) => !session.current,
+          );
+          assert.ok(other);
+          const out = await send('DELETE', `/api/auth/sessions/${other.id}`, owner.access);
+          assert.equal(out.status, 204);
+        },
+        true,
+      ],
+    ];
+    for (const [what, shut, survives] of shutOut) {
+      it(`${survives ? 'keeps' : 'ends'} a challenge issued before ${what}`, async () => {
+        const owner = await enrolled();
+        const token = await challenge(owner.email, owner.password);
+        await shut(owner);
+        const answered = await secondStep(token, await codeAt(owner.secret, 1));
+        assert.deepEqual(
+          [answered.status, answered.body.code],
+          survives ? [200, undefined] : [401, 'second_factor_challenge_invalid'],
+        );
+      });
+    }
+
+    it('lets no session out of a challenge answered as the password changes, round after round', async () => {
+      const next = 'a changed passphrase';
+      for (let round = 0; round < 8; round += 1) {
+        const owner = await enrolled();
+        const token = await challenge(owner.email, owner.password);
+        const code = await codeAt(owner.secret, 1);
+        // A second sign-in with the old password is on its way at the same time.
+        const [answered, changed, late] = await Promise.all([
+          secondStep(token, code),
+          changePassword(owner.access, owner.password, next),
+          login(owner.email, owner.password),
+        ]);
+        assert.equal(changed.status, 204, `round ${round}`);
+        if (answered.status === 200) {
+          assert.equal(
+            await live(answered),
+            false,
+            `round ${round}: a session outlived the change`,
+          );
+        } else {
+          assert.equal(answered.body.code, 'second_factor_challenge_invalid', `round ${round}`);
+        }
+        if (late.body.second_factor_required === true) {
+          const lateAnswer = await secondStep(
+            late.body.second_factor_token as string,
+            owner.recovery[0]!,
+          );
+          if (lateAnswer.status === 200) {
+            assert.equal(
+              await live(lateAnswer),
+              false,
+              `round ${round}: the old password's late sign-in lived`,
+            );
+          }
+        }
+        // The new password still signs in, through the factor.
+        assert.equal(
+          (await secondStep(await challenge(owner.email, next), owner.recovery[1]!)).status,
+          200,
+        );
+      }
+    });
+
     it('lets one of several sign-ins racing with the same code through, round after round', async () => {
       for (let round = 0; round < 6; round += 1) {
         const owner = await enrolled();

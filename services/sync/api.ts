@@ -1,4 +1,4 @@
-import { apiFetch, ApiError, type ApiRequestOptions } from '@/services/api';
+import { apiFetch, ApiError, isServiceRefusal, type ApiRequestOptions } from '@/services/api';
 
 /** What the service holds for an account that has sync on. */
 export interface RemoteSync {
@@ -28,7 +28,7 @@ export interface SyncTransport {
   deleteAll(): Promise<void>;
 }
 
-const isNotFound = (error: unknown) => error instanceof ApiError && error.status === 404;
+const isNotFound = (error: unknown) => isServiceRefusal(error, 404);
 
 export function httpSyncTransport(
   accountId: string,
@@ -71,7 +71,9 @@ export function httpSyncTransport(
     },
     async append(body) {
       const reply = await post<{ seq: number }>('/batches', { body });
-      if (!reply) throw new Error('The service did not number the batch');
+      if (typeof reply?.seq !== 'number') {
+        throw new ApiError('incomplete_reply', { detail: 'The service did not number the batch' });
+      }
       return reply.seq;
     },
     async page(after) {

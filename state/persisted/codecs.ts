@@ -1,9 +1,9 @@
-import { isoToday } from '@/logic/days';
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
-import { mergeWithDefaults } from '@/state/preferences/merge';
-import type { Preferences } from '@/state/preferences/types';
-import { tasksFromStoredText } from '@/state/tasks/sanitize';
-import type { Task } from '@/state/tasks/types';
+import { isoToday } from '@/domain/days';
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
+import { mergeWithDefaults } from '@/domain/preferences/merge';
+import type { Preferences } from '@/domain/preferences/types';
+import { tasksFromStoredText } from '@/domain/tasks/sanitize';
+import type { Task } from '@/domain/tasks/types';
 
 import { stringifyInSlices } from './slicedJson';
 import type { TextCodec } from './textRecord';

@@ -1,14 +1,14 @@
 import * as fc from 'fast-check';
 
+import { LEAD_MINUTES } from '@/domain/preferences/types';
+import { buildDayIndex } from '@/domain/tasks/dayIndex';
+import { withTaskToggled } from '@/domain/tasks/operations';
+import type { Task } from '@/domain/tasks/types';
 import { isSupportedLanguage, LANGUAGES } from '@/i18n/languages';
 import { authIO } from '@/state/AuthProvider';
 import { KEYS, LEGACY_AUTH_KEYS } from '@/state/deviceStore';
 import { preferencesCodec, plainTextCodec, tasksCodec } from '@/state/persisted/codecs';
 import { textRecordIO, type TextCodec } from '@/state/persisted/textRecord';
-import { LEAD_MINUTES } from '@/state/preferences/types';
-import { buildDayIndex } from '@/state/tasks/dayIndex';
-import { withTaskToggled } from '@/state/tasks/operations';
-import type { Task } from '@/state/tasks/types';
 import { memoryStore } from '@/testing/memoryStore';
 import { resolveScheme } from '@/theme/resolveScheme';
 import { storedModeCodec } from '@/theme/storedMode';

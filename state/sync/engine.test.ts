@@ -1,5 +1,5 @@
+import { withTaskToggled, withTaskUpdated } from '@/domain/tasks/operations';
 import { toBase64 } from '@/services/sync/encoding';
-import { withTaskToggled, withTaskUpdated } from '@/state/tasks/operations';
 import { freshEmail, serveRealServiceInJest } from '@/testing/realService';
 import {
   accountTransport,
@@ -14,7 +14,6 @@ import { makeTask } from '@/testing/taskFixtures';
 import { SyncCodeError } from './engine';
 
 serveRealServiceInJest();
-jest.setTimeout(30_000);
 
 const titles = (device: TestDevice) => device.local.plan.tasks.map((t) => t.title).sort();
 

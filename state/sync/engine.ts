@@ -1,3 +1,4 @@
+import type { Category } from '@/domain/preferences/types';
 import {
   isEmptyDoc,
   joinDocs,
@@ -6,8 +7,8 @@ import {
   readDoc,
   type SyncDoc,
   type SyncRecord,
-} from '@/logic/sync/doc';
-import { newClock, observe, stampOf, tick, type Clock } from '@/logic/sync/hlc';
+} from '@/domain/sync/doc';
+import { newClock, observe, stampOf, tick, type Clock } from '@/domain/sync/hlc';
 import {
   CATEGORIES,
   categoriesOf,
@@ -22,8 +23,9 @@ import {
   taskChange,
   taskOf,
   type SyncedPreferences,
-} from '@/logic/sync/plan';
-import { ApiError } from '@/services/api';
+} from '@/domain/sync/plan';
+import type { Task } from '@/domain/tasks/types';
+import { ApiError, isServiceRefusal } from '@/services/api';
 import type { SyncTransport } from '@/services/sync/api';
 import { fromBase64, fromUtf8, toBase64, utf8 } from '@/services/sync/encoding';
 import {
@@ -37,8 +39,6 @@ import {
   wrapDataKey,
 } from '@/services/sync/seal';
 import { accountKey } from '@/state/account';
-import type { Category } from '@/state/preferences/types';
-import type { Task } from '@/state/tasks/types';
 
 /** What of the plan syncs, as the holders have it now. */
 export interface LocalPlan {
@@ -429,7 +429,7 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
       try {
         page = await transport.page(durable!.cursor);
       } catch (error) {
-        if (!(error instanceof ApiError && error.code === 'sync_log_pruned')) throw error;
+        if (!isServiceRefusal(error, undefined, 'sync_log_pruned')) throw error;
         const snapshot = await transport.snapshot();
         if (!snapshot) throw error;
         const doc = openDoc('snapshot', snapshot.body);
@@ -491,12 +491,14 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
       await transport.putSnapshot(head, sealDoc('snapshot', durable!.doc));
     } catch (error) {
       // Another device stored one first: fine, the log is compacted either way.
-      if (!(error instanceof ApiError && error.status === 409)) throw error;
+      if (!isServiceRefusal(error, 409)) throw error;
     }
   }
 
+  // Anything but a refusal (no connection, no reply in time, a garbled or
+  // short reply) is the way to the service, not this device's fault.
   const isUnreachable = (error: unknown) =>
-    !(error instanceof ApiError) || error.status >= 500 || error.status === 429;
+    !isServiceRefusal(error) || error.status >= 500 || error.status === 429;
 
   async function forgetHere() {
     key = null;
@@ -651,7 +653,7 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
       const remote = await transport.status();
       if (!remote) {
         publish({ phase: 'off' });
-        throw new ApiError(404, 'Sync is not on for this account', 'not_found');
+        throw ApiError.service(404, 'Sync is not on for this account', 'not_found');
       }
       let envelope;
       try {

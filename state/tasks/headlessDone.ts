@@ -1,8 +1,7 @@
+import { withDoneOnDay } from '@/domain/reminders/doneOnDay';
 import { accountIdOf } from '@/state/account';
 import { accountKey, KEYS, loadAuth, readText, writeText } from '@/state/deviceStore';
 import { tasksCodec } from '@/state/persisted/codecs';
-
-import { withDoneOnDay } from './reminderActions';
 
 /**
  * A reminder's "Done" with no planner running (only phones have reminders,

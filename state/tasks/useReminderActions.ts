@@ -1,11 +1,10 @@
 import i18n, { t } from 'i18next';
 import { useEffect } from 'react';
 
+import { withDoneOnDay } from '@/domain/reminders/doneOnDay';
+import type { Task } from '@/domain/tasks/types';
 import { setLiveDoneHandler } from '@/services/reminderResponses';
-import { reminders } from '@/services/reminders';
-
-import { withDoneOnDay } from './reminderActions';
-import type { Task } from './types';
+import { reminders } from '@/state/reminders';
 
 type Apply = (change: (list: readonly Task[]) => readonly Task[]) => void;
 

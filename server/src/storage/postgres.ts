@@ -233,6 +233,12 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       `DELETE FROM sessions WHERE user_id = $1 ${filter} RETURNING id`,
       values,
     );
+    // Ending every session (a new password, a sign-out everywhere) also ends
+    // the sign-ins still waiting for their second factor: they were let in
+    // by what the owner just took back.
+    if (!('only' in which)) {
+      await client.query('DELETE FROM second_factor_challenges WHERE user_id = $1', [userId]);
+    }
     if (rows.length === 0) return 0;
     await client.query('DELETE FROM refresh_tokens WHERE family_id = ANY($1::text[])', [
       rows.map((row) => row.id),
@@ -351,10 +357,21 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         }
       });
     },
-    async startSession(session, token, { passwordHash, limits }) {
+    async startSession(session, token, { passwordHash, challengeHash, limits }) {
       return transaction(async (client) => {
         const user = await lockUser(client, session.userId, 'UPDATE');
         if (!user || (passwordHash !== undefined && user.password_hash !== passwordHash)) {
+          return 'stale' as const;
+        }
+        if (
+          challengeHash !== undefined &&
+          (
+            await client.query(
+              'DELETE FROM second_factor_challenges WHERE token_hash = $1 AND user_id = $2',
+              [challengeHash, session.userId],
+            )
+          ).rowCount !== 1
+        ) {
           return 'stale' as const;
         }
         await client.query(

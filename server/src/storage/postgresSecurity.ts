@@ -118,11 +118,22 @@ export function postgresSecurity(
       );
       return Number(rows[0]?.n ?? 0);
     },
-    async insertChallenge(tokenHash, userId, expiresAt) {
-      await query(
-        'INSERT INTO second_factor_challenges (token_hash, user_id, expires_at, attempts) VALUES ($1, $2, $3, 0)',
-        [tokenHash, userId, expiresAt],
-      );
+    async insertChallenge(tokenHash, userId, expiresAt, passwordHash) {
+      // The account's row lock, as every ending of sessions takes it: a
+      // password change either committed before (and the hash differs) or
+      // waits and then deletes this challenge with the sessions.
+      return transaction(async (client) => {
+        const { rows } = await client.query<{ password_hash: string | null }>(
+          'SELECT password_hash FROM users WHERE id = $1 FOR SHARE',
+          [userId],
+        );
+        if (rows[0]?.password_hash !== passwordHash) return false;
+        await client.query(
+          'INSERT INTO second_factor_challenges (token_hash, user_id, expires_at, attempts) VALUES ($1, $2, $3, 0)',
+          [tokenHash, userId, expiresAt],
+        );
+        return true;
+      });
     },
     async attemptChallenge(tokenHash, now, maxAttempts) {
       const { rows } = await query<{ user_id: string }>(
@@ -132,13 +143,6 @@ export function postgresSecurity(
         [tokenHash, now, maxAttempts],
       );
       return rows[0]?.user_id ?? null;
-    },
-    async consumeChallenge(tokenHash) {
-      const { rowCount } = await query(
-        'DELETE FROM second_factor_challenges WHERE token_hash = $1',
-        [tokenHash],
-      );
-      return rowCount === 1;
     },
     async pruneSecurity(now, windowBefore) {
       const challenges = await query(

@@ -58,11 +58,22 @@ export interface SecurityStorage {
   useRecoveryCode(userId: string, codeHash: string): Promise<boolean>;
   countRecoveryCodes(userId: string): Promise<number>;
 
-  insertChallenge(tokenHash: string, userId: string, expiresAt: number): Promise<void>;
-  /** Counts one attempt on a live challenge; its user, or null when none is left. */
+  /**
+   * Opens a challenge while `passwordHash` is still the account's password,
+   * under the account's lock: a password change that lands first makes this
+   * false, and one that lands after ends the challenge with the sessions.
+   */
+  insertChallenge(
+    tokenHash: string,
+    userId: string,
+    expiresAt: number,
+    passwordHash: string,
+  ): Promise<boolean>;
+  /**
+   * Counts one attempt on a live challenge; its user, or null when none is
+   * left. A right answer spends it in `Storage.startSession`.
+   */
   attemptChallenge(tokenHash: string, now: number, maxAttempts: number): Promise<string | null>;
-  /** Ends the challenge; true only for the one request that ended it. */
-  consumeChallenge(tokenHash: string): Promise<boolean>;
 
   /** Deletes challenges past their time and reset rows whose code and window are both over. */
   pruneSecurity(now: number, windowBefore: number): Promise<number>;

@@ -156,6 +156,12 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
       ...values,
     ) as Row[];
     for (const row of ended) endSessionRows(String(row.id));
+    // Ending every session (a new password, a sign-out everywhere) also ends
+    // the sign-ins still waiting for their second factor: they were let in
+    // by what the owner just took back.
+    if (!('only' in which)) {
+      sql('DELETE FROM second_factor_challenges WHERE user_id = ?').run(userId);
+    }
     return ended.length;
   };
   const endSessionRows = (sessionId: string) => {
@@ -259,11 +265,22 @@ export async function openSqlite(file: string, busyTimeoutMs = 5000): Promise<St
         }
       });
     },
-    async startSession(session, token, { passwordHash, limits }) {
+    async startSession(session, token, { passwordHash, challengeHash, limits }) {
       return transaction(() => {
         const user = sql('SELECT password_hash FROM users WHERE id = ?').get(session.userId) as
           Row | undefined;
         if (!user || (passwordHash !== undefined && user.password_hash !== passwordHash)) {
+          return 'stale' as const;
+        }
+        if (
+          challengeHash !== undefined &&
+          Number(
+            sql('DELETE FROM second_factor_challenges WHERE token_hash = ? AND user_id = ?').run(
+              challengeHash,
+              session.userId,
+            ).changes,
+          ) !== 1
+        ) {
           return 'stale' as const;
         }
         sql(`INSERT INTO sessions (${SESSION_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(

@@ -130,11 +130,15 @@ export function sqliteSecurity(
         ),
       );
     },
-    async insertChallenge(tokenHash, userId, expiresAt) {
-      guard(() =>
-        sql(
-          'INSERT INTO second_factor_challenges (token_hash, user_id, expires_at, attempts) VALUES (?, ?, ?, 0)',
-        ).run(tokenHash, userId, expiresAt),
+    async insertChallenge(tokenHash, userId, expiresAt, passwordHash) {
+      return guard(
+        () =>
+          Number(
+            sql(
+              `INSERT INTO second_factor_challenges (token_hash, user_id, expires_at, attempts)
+               SELECT ?, id, ?, 0 FROM users WHERE id = ? AND password_hash = ?`,
+            ).run(tokenHash, expiresAt, userId, passwordHash).changes,
+          ) === 1,
       );
     },
     async attemptChallenge(tokenHash, now, maxAttempts) {
@@ -146,14 +150,6 @@ export function sqliteSecurity(
         ).get(tokenHash, now, maxAttempts) as Row | undefined;
         return row ? String(row.user_id) : null;
       });
-    },
-    async consumeChallenge(tokenHash) {
-      return guard(
-        () =>
-          Number(
-            sql('DELETE FROM second_factor_challenges WHERE token_hash = ?').run(tokenHash).changes,
-          ) === 1,
-      );
     },
     async pruneSecurity(now, windowBefore) {
       return guard(

@@ -107,13 +107,17 @@ export interface Storage {
    * Starts a session with its first refresh token. With `passwordHash`, only
    * while that is still the account's password: a password change or a
    * provider takeover that lands between the check and this answers 'stale',
-   * as does an account deleted meanwhile. Ends the account's oldest sessions
+   * as does an account deleted meanwhile. With `challengeHash`, only while
+   * that second-factor challenge is still open, and it is spent with the
+   * start: ending every session ends the open challenges under the same lock,
+   * so a challenge answered as the password changes either starts a session
+   * the change then ends, or starts none. Ends the account's oldest sessions
    * beyond `limits.maxPerAccount`.
    */
   startSession(
     session: Omit<SessionRecord, 'lastUsedAt' | 'idleExpiresAt'>,
     token: RefreshTokenRecord,
-    options: { passwordHash?: string; limits: SessionLimits },
+    options: { passwordHash?: string; challengeHash?: string; limits: SessionLimits },
   ): Promise<StartResult>;
   /**
    * Replaces a live token by `next` in its session, in one transaction that
@@ -146,7 +150,8 @@ export interface Storage {
   endSessions(userId: string, which: SessionSelection): Promise<number>;
   /**
    * Sets the password hash and ends the account's sessions, all of them or all
-   * but `keepSession`, in one transaction.
+   * but `keepSession`, and every open second-factor challenge, in one
+   * transaction.
    */
   setPassword(userId: string, passwordHash: string, keepSession: string | null): Promise<void>;
   /** Removes the user, their links, refresh tokens and failure counters at once. */
