@@ -26,7 +26,8 @@ export const yieldToInput: Pause = (() => {
   return () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 })();
 
-const now = () => (typeof performance === 'object' ? performance.now() : Date.now());
+// Milliseconds are fine enough for a budget of a few; jest-expo's `performance.now` stands still.
+const now = () => Date.now();
 
 /**
  * `JSON.stringify(items)`, the same text, made a few milliseconds at a time:
@@ -39,15 +40,27 @@ export async function stringifyInSlices(
   { pause = yieldToInput, from = SLICED_FROM, sliceMs = SLICE_MS } = {},
 ): Promise<string> {
   if (items.length < from) return JSON.stringify(items);
-  const parts = new Array<string>(items.length);
+  // Each slice is joined as it ends, and the slices are put together by
+  // concatenation, which V8 keeps as a rope until the text is used: one join
+  // of all the members at the end would hold the thread for tens of ms.
+  let text = '';
+  let slice: string[] = [];
   let sliceStart = now();
+  const endSlice = () => {
+    if (slice.length === 0) return;
+    const joined = slice.join(',');
+    text = text === '' ? joined : `${text},${joined}`;
+    slice = [];
+  };
   for (let i = 0; i < items.length; i += 1) {
     // An array's holes and undefined members are written as null, as stringify does.
-    parts[i] = JSON.stringify(items[i]) ?? 'null';
+    slice.push(JSON.stringify(items[i]) ?? 'null');
     if ((i & 127) === 127 && now() - sliceStart >= sliceMs) {
+      endSlice();
       await pause();
       sliceStart = now();
     }
   }
-  return `[${parts.join(',')}]`;
+  endSlice();
+  return `[${text}]`;
 }

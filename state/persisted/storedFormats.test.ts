@@ -1,7 +1,7 @@
+import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
 import { createWebStore, type ExitBox, type LeftValue } from '@/services/secureStore.web';
 import { accountKey } from '@/state/account';
 import { preferencesCodec, tasksCodec } from '@/state/persisted/codecs';
-import { DEFAULT_PREFERENCES } from '@/state/preferences/defaults';
 import { createFakeIdb } from '@/testing/fakeIdb';
 
 import fixture from './fixtures/webStore.2026-12.json';
