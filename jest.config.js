@@ -1,3 +1,12 @@
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
+// jest-expo's own transform, told the engine is Hermes as on the phones: the
+// phones' build keeps destructuring, spreads and iterators as they are written,
+// where the default profile turns each into helper calls that cost more than
+// the code around them.
+const babel = resolveBabelOptions();
+const babelJest = require.resolve('babel-jest', { paths: [require.resolve('jest-expo')] });
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
@@ -6,6 +15,9 @@ module.exports = {
   modulePathIgnorePatterns: ['<rootDir>/.tools/', '<rootDir>/dist/'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/$1',
+  },
+  transform: {
+    '\\.[jt]sx?$': [babelJest, { ...babel, caller: { ...babel.caller, engine: 'hermes' } }],
   },
   setupFilesAfterEnv: ['<rootDir>/testing/setup.ts'],
   // renderRouter turns fake timers on; React schedules each render through

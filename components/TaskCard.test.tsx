@@ -3,6 +3,7 @@ import { I18nManager, StyleSheet } from 'react-native';
 
 import { buildDayIndex } from '@/domain/tasks/dayIndex';
 import type { Task } from '@/domain/tasks/types';
+import { deviceClock } from '@/testing/deviceClock';
 import {
   glyph,
   makeTask,
@@ -13,6 +14,11 @@ import {
 import { lightPalette } from '@/theme';
 
 import { TaskCard } from './TaskCard';
+
+jest.mock(
+  '@/services/deviceClock',
+  () => jest.requireActual('@/testing/deviceClock').deviceClockModule,
+);
 
 const hidden = { includeHiddenElements: true };
 const EDIT = 'Edit “Quarterly report”';
@@ -188,5 +194,25 @@ describe('TaskCard', () => {
       screen.getByRole('button', { name: '„Quarterly report“ als erledigt markieren' }),
     ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '„Quarterly report“ bearbeiten' })).toBeOnTheScreen();
+  });
+});
+
+describe('TaskCard on a device with a 12-hour clock', () => {
+  afterEach(() => {
+    deviceClock.hour12 = false;
+  });
+
+  it.each([
+    ['en', true, '9:30\u202fPM\u2009\u2013\u200910:15\u202fPM'],
+    ['zh', true, '下午9:30\u2013下午10:15'],
+    ['ar', true, '9:30 م\u201310:15 م'],
+    ['en', false, '21:30\u2009\u2013\u200922:15'],
+  ])('in %s (12 hours: %s) shows %j', async (language, hour12, shown) => {
+    deviceClock.hour12 = hour12;
+    await renderWithProviders(
+      <TaskCard task={{ ...full, startTime: '21:30', endTime: '22:15' }} />,
+      { stored: { 'app.language': language } },
+    );
+    expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 });

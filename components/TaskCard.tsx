@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Task } from '@/domain/tasks/types';
 import { categoryDisplayName } from '@/i18n/categoryNames';
+import { formatClockTime } from '@/i18n/clock';
 import { timeRangeSeparator } from '@/i18n/conventions';
 import {
   categoryName,
@@ -14,6 +15,7 @@ import {
   sameTask,
   timeText,
 } from '@/logic/taskDisplay';
+import { useClockStyle } from '@/services/deviceClock';
 import { useCategories } from '@/state/PreferencesProvider';
 import { useTheme } from '@/theme';
 import { Button, Card, Chip, Icon, IconButton, Text, type IconName } from '@/ui';
@@ -44,11 +46,14 @@ function Tag({ icon, label, color }: { icon: IconName; label: string; color: str
 
 function TaskCardView({ task, onEdit, onToggleComplete, dayLabel, onMoveToToday }: TaskCardProps) {
   const theme = useTheme();
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const categories = useCategories();
+  const clock = useClockStyle();
   const { colors, spacing } = theme;
 
-  const time = timeText(task, timeRangeSeparator(i18n.language));
+  const time = timeText(task, timeRangeSeparator(clock.language), (stored) =>
+    formatClockTime(stored, clock),
+  );
   const storedName = categoryName(task.categoryId, categories);
   const category =
     storedName === null ? null : categoryDisplayName({ id: task.categoryId, name: storedName }, t);

@@ -2,14 +2,18 @@
 import '@/i18n/setup';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { createRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { formatHHMM } from '@/domain/clockTime';
 import { ThemeProvider } from '@/theme';
 import { Text } from '@/ui';
 
-import { FIRST_POSITION_DELAY_MS, WheelTimePicker } from './WheelTimePicker';
+import {
+  FIRST_POSITION_DELAY_MS,
+  WheelTimePicker,
+  type WheelTimePickerHandle,
+} from './WheelTimePicker';
 
 const scrollTo = jest.mocked(
   (ScrollView.prototype as unknown as { scrollTo: (options: { y: number }) => void }).scrollTo,
@@ -118,6 +122,21 @@ describe('WheelTimePicker', () => {
     await endDrag('wheel-hours', 12 * 44);
     await act(() => jest.advanceTimersByTime(1000));
     expect(scrollTo).toHaveBeenCalledTimes(2);
+  });
+
+  it('a time shown (typed) before the first positioning is where the wheels first stand', async () => {
+    const handle = createRef<WheelTimePickerHandle>();
+    await render(
+      <ThemeProvider>
+        <WheelTimePicker hour={9} minute={15} onChange={() => {}} handle={handle} />
+      </ThemeProvider>,
+    );
+    await act(() => handle.current?.show(21, 40));
+    await act(() => jest.advanceTimersByTime(FIRST_POSITION_DELAY_MS));
+    expect(scrollTo.mock.calls.slice(-2)).toEqual([
+      [{ y: 21 * 44, animated: false }],
+      [{ y: 40 * 44, animated: false }],
+    ]);
   });
 
   it('does not position a wheel that went away before its time', async () => {

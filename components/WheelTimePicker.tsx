@@ -30,7 +30,9 @@ import {
   rowAt,
   WHEEL_GUTTER,
   wheelLabel,
-} from '@/domain/clockTime';
+} from '@/domain/wheelGeometry';
+import { dayPeriodLabels, hourLabel, spokenHour } from '@/i18n/clock';
+import { useClockStyle } from '@/services/deviceClock';
 import { useTheme } from '@/theme';
 import { Text } from '@/ui';
 
@@ -43,12 +45,20 @@ export interface WheelHandle {
    * the wheel's last report from now on.
    */
   commit: () => number;
+  /** Turns the wheel to `value` (a time typed beside it), taken as its last report. */
+  show: (value: number) => void;
 }
 
 export interface WheelProps {
   values: readonly number[];
   /** Label width in digits. */
   pad: number;
+  /** A row's text, when it is not the padded number ("PM"). */
+  label?: (value: number) => string;
+  /** Smaller type on one line, for words ("p. m.") in a narrow column. */
+  compact?: boolean;
+  /** What a screen reader says for a value, when more than its row ("9 PM" for a row "9"). */
+  spoken?: (value: number) => string;
   /** Drawn highlighted, and where the wheel starts. */
   selected: number;
   onChange: (value: number) => void;
@@ -71,6 +81,9 @@ const KEY_STEPS: Readonly<Record<string, number>> = {
 export const Wheel = memo(function Wheel({
   values,
   pad,
+  label,
+  compact = false,
+  spoken,
   selected,
   onChange,
   accessibilityLabel,
@@ -82,6 +95,7 @@ export const Wheel = memo(function Wheel({
   // Starts as the opening value, so that settling back on it reports nothing.
   const lastReported = useRef(selected);
   const [startOffset] = useState(() => initialOffset(values, selected));
+  const selectedAtStart = useRef(selected);
 
   const settle = useCallback(
     (y: number) => {
@@ -102,8 +116,20 @@ export const Wheel = memo(function Wheel({
         if (value !== undefined && value !== null) lastReported.current = value;
         return lastReported.current;
       },
+      show: (value: number) => {
+        const index = values.indexOf(value);
+        if (index < 0) return;
+        // Any turn under way is the user's old choice: its report is dropped.
+        settling.flush();
+        lastReported.current = value;
+        scrollRef.current?.scrollTo({ y: index * ROW_HEIGHT, animated: true });
+      },
     }),
     [settling, values],
+  );
+  const labelOf = useCallback(
+    (value: number) => (label ? label(value) : wheelLabel(value, pad)),
+    [label, pad],
   );
 
   // Screen readers and keyboards turn the wheel a row at a time; the wheel
@@ -147,10 +173,15 @@ export const Wheel = memo(function Wheel({
   // must not move the wheel under the user's finger.
   useEffect(() => {
     const timer = setTimeout(() => {
-      scrollRef.current?.scrollTo({ y: startOffset, animated: false });
+      // A time typed before this (`show`) is where the wheel must stand.
+      const y =
+        lastReported.current === selectedAtStart.current
+          ? startOffset
+          : initialOffset(values, lastReported.current);
+      scrollRef.current?.scrollTo({ y, animated: false });
     }, FIRST_POSITION_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [startOffset]);
+  }, [startOffset, values]);
 
   return (
     <ScrollView
@@ -163,12 +194,12 @@ export const Wheel = memo(function Wheel({
       aria-valuemin={first}
       aria-valuemax={last}
       aria-valuenow={selected}
-      aria-valuetext={wheelLabel(selected, pad)}
+      aria-valuetext={spoken ? spoken(selected) : labelOf(selected)}
       accessibilityActions={ADJUST_ACTIONS}
       onAccessibilityAction={onAccessibilityAction}
       // A column of rows: the web's slider is horizontal unless told.
       aria-orientation="vertical"
-      style={[styles.wheel, settling.scrollStyle]}
+      style={[styles.wheel, compact && styles.wordWheel, settling.scrollStyle]}
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
       snapToInterval={ROW_HEIGHT}
@@ -184,11 +215,12 @@ export const Wheel = memo(function Wheel({
         return (
           <View key={value} style={[styles.row, settling.rowStyle]}>
             <Text
-              variant={current ? 'headlineMd' : 'titleMd'}
+              variant={current ? (compact ? 'titleLg' : 'headlineMd') : 'titleMd'}
               weight={current ? '700' : '500'}
               color={current ? colors.onSurface : colors.onSurfaceVariant}
+              numberOfLines={compact ? 1 : undefined}
             >
-              {wheelLabel(value, pad)}
+              {labelOf(value)}
             </Text>
           </View>
         );
@@ -203,6 +235,8 @@ export interface WheelTimePickerHandle {
    * differs from the last report: what Done must keep.
    */
   commit: () => void;
+  /** Turns both wheels to a time given elsewhere (typed), without reporting it back. */
+  show: (hour: number, minute: number) => void;
 }
 
 export interface WheelTimePickerProps {
@@ -212,33 +246,79 @@ export interface WheelTimePickerProps {
   handle?: RefObject<WheelTimePickerHandle | null>;
 }
 
+const PERIODS: readonly number[] = Object.freeze([0, 1]);
+const periodOf = (hour: number) => (hour >= 12 ? 1 : 0);
+
 export function WheelTimePicker({ hour, minute, onChange, handle }: WheelTimePickerProps) {
   const { colors, spacing } = useTheme();
   const { t } = useTranslation();
+  const clock = useClockStyle();
   // A report pairs the turned wheel's value with the other wheel's value as
   // the owner last passed it, not as it was when this wheel started turning.
   const latest = useRef({ hour, minute, onChange });
   useLayoutEffect(() => {
     latest.current = { hour, minute, onChange };
   });
-  const onHour = useCallback((h: number) => latest.current.onChange(h, latest.current.minute), []);
-  const onMinute = useCallback((m: number) => latest.current.onChange(latest.current.hour, m), []);
   const hourWheel = useRef<WheelHandle>(null);
   const minuteWheel = useRef<WheelHandle>(null);
-  // One report for both wheels: two in a row would pair the second with the
+  // On a 12-hour clock a third wheel holds AM/PM. The hour wheel keeps its 24
+  // rows (12, 1 … 11 twice), so that turning past noon needs no wrap-around;
+  // each of the two wheels turns the other to match.
+  const periodWheel = useRef<WheelHandle>(null);
+  const onHour = useCallback((h: number) => {
+    periodWheel.current?.show(periodOf(h));
+    latest.current.onChange(h, latest.current.minute);
+  }, []);
+  const onMinute = useCallback((m: number) => latest.current.onChange(latest.current.hour, m), []);
+  const onPeriod = useCallback((p: number) => {
+    const h = (latest.current.hour % 12) + 12 * p;
+    hourWheel.current?.show(h);
+    latest.current.onChange(h, latest.current.minute);
+  }, []);
+  // One report for all wheels: two in a row would pair the second with the
   // first's value as it stood before the owner re-rendered.
   useImperativeHandle(
     handle,
     () => ({
       commit: () => {
         const { hour: h, minute: m } = latest.current;
-        const nextHour = hourWheel.current?.commit() ?? h;
+        let nextHour = hourWheel.current?.commit() ?? h;
         const nextMinute = minuteWheel.current?.commit() ?? m;
+        // The period wheel shows the period of the last hour reported; a
+        // flick of it since then is the user's choice of half of the day.
+        const period = periodWheel.current?.commit() ?? periodOf(h);
+        if (period !== periodOf(h)) nextHour = (nextHour % 12) + 12 * period;
         if (nextHour !== h || nextMinute !== m) latest.current.onChange(nextHour, nextMinute);
+      },
+      show: (h: number, m: number) => {
+        hourWheel.current?.show(h);
+        minuteWheel.current?.show(m);
+        periodWheel.current?.show(periodOf(h));
       },
     }),
     [],
   );
+  const hourText = useCallback((h: number) => hourLabel(h, clock), [clock]);
+  const hourSpoken = useCallback((h: number) => spokenHour(h, clock), [clock]);
+  const periods = clock.hour12 ? dayPeriodLabels(clock.language) : null;
+  const periodText = useCallback(
+    (p: number) => (periods === null ? '' : p === 0 ? periods.am : periods.pm),
+    [periods],
+  );
+  const periodColumn =
+    periods === null ? null : (
+      <Wheel
+        values={PERIODS}
+        pad={1}
+        label={periodText}
+        compact
+        selected={periodOf(hour)}
+        onChange={onPeriod}
+        accessibilityLabel={t('time_entry.day_period')}
+        testID="wheel-period"
+        handle={periodWheel}
+      />
+    );
 
   return (
     <View style={styles.picker} {...keepLeftToRight}>
@@ -248,9 +328,12 @@ export function WheelTimePicker({ hour, minute, onChange, handle }: WheelTimePic
           { backgroundColor: colors.primarySoft, borderColor: colors.outlineVariant },
         ]}
       />
+      {periods?.first ? periodColumn : null}
       <Wheel
         values={HOURS}
         pad={2}
+        label={hourText}
+        spoken={hourSpoken}
         selected={hour}
         onChange={onHour}
         accessibilityLabel={t('common.hours')}
@@ -274,6 +357,7 @@ export function WheelTimePicker({ hour, minute, onChange, handle }: WheelTimePic
         testID="wheel-minutes"
         handle={minuteWheel}
       />
+      {periods !== null && !periods.first ? periodColumn : null}
     </View>
   );
 }
@@ -302,6 +386,8 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   wheel: { flex: 1, height: PICKER_HEIGHT },
+  // Room for "p. m." beside two digits at 200 % zoom of a small phone.
+  wordWheel: { flexGrow: 1.5 },
   content: { paddingVertical: WHEEL_GUTTER },
   row: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center', userSelect: 'none' },
 });

@@ -1,15 +1,7 @@
 import { computeFireDate } from '@/domain/reminders/fireTime';
 import { timeText } from '@/logic/taskDisplay';
 
-import {
-  formatHHMM,
-  HOURS,
-  initialOffset,
-  normaliseClockText,
-  parseHHMM,
-  reportFor,
-  rowAt,
-} from './clockTime';
+import { formatHHMM, normaliseClockText, parseHHMM } from './clockTime';
 import { formatIso } from './days';
 
 describe('parseHHMM', () => {
@@ -57,50 +49,6 @@ describe('formatHHMM', () => {
   });
 });
 
-describe('wheel rows', () => {
-  it.each<[number, number, number]>([
-    [0, 24, 0],
-    [21.9, 24, 0],
-    [22, 24, 1], // half a row rounds upward
-    [44, 24, 1],
-    [65.9, 24, 1],
-    [66, 24, 2],
-    [-30, 24, 0], // overscroll above the first row
-    [23 * 44, 24, 23],
-    [40 * 44, 24, 23], // overscroll below the last row
-    [100, 0, 0],
-  ])('offset %p of %i rows shows row %i', (y, count, row) => {
-    expect(rowAt(y, count)).toBe(row);
-  });
-
-  it.each<[number, number]>([
-    [0, 0],
-    [9, 9 * 44],
-    [23, 23 * 44],
-    [30, 0], // not listed: the first row
-    [-1, 0],
-  ])('a wheel opened on %i starts at offset %i', (selected, offset) => {
-    expect(initialOffset(HOURS, selected)).toBe(offset);
-  });
-});
-
-describe('reportFor', () => {
-  it.each<[string, number, number, number | null]>([
-    ['a drag ending between rows reports the nearer one', 3 * 44 + 30, 9, 4],
-    ['the snap settling on the same row reports nothing', 4 * 44, 4, null],
-    ['the momentum settling on another row reports it', 6 * 44, 4, 6],
-    ['settling back on the opening value reports nothing', 9 * 44 + 5, 9, null],
-    ['an unlisted opening value counts as not yet reported', 0, 30, 0],
-    ['overscroll past the end reports the last row', 99 * 44, 9, 23],
-  ])('%s', (_, y, last, expected) => {
-    expect(reportFor(y, HOURS, last)).toBe(expected);
-  });
-
-  it('reports nothing for a wheel without rows', () => {
-    expect(reportFor(0, [], 5)).toBeNull();
-  });
-});
-
 describe('one stored time, read by the card, the wheel and the reminder', () => {
   const fireAt = (text: string) => {
     const at = computeFireDate('2024-05-06', text, 0);
@@ -139,14 +87,29 @@ describe('normaliseClockText', () => {
     ['9:30 pm', '21:30'],
     ['12am', '00:00'],
     ['12:15 P.M.', '12:15'],
+    ['21 h 30', '21:30'],
+    ['\uFF19\uFF1A\uFF13\uFF10', '09:30'], // full-width, as a Chinese keyboard types
+    ['\u0662\u0661:\u0663\u0660', '21:30'], // Arabic-Indic digits
+    ['9시 30분', '09:30'],
+    ['9時', '09:00'],
   ])('reads %j as %s', (typed, stored) => {
     expect(normaliseClockText(typed)).toBe(stored);
   });
 
-  it.each(['', '9:60', '24:00', '25', '9am30', 'noon', '9:3', '12345', '13pm', '0am', '9:30:15'])(
-    'refuses %j',
-    (typed) => {
-      expect(normaliseClockText(typed)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '9:60',
+    '24:00',
+    '25',
+    '9am30',
+    'noon',
+    '9:3',
+    '12345',
+    '13pm',
+    '0am',
+    '9:30:15',
+    '9:30 em',
+  ])('refuses %j', (typed) => {
+    expect(normaliseClockText(typed)).toBeNull();
+  });
 });

@@ -1,15 +1,5 @@
 import type { ClockTime } from '@/domain/tasks/types';
 
-/** Height of one wheel row; the wheels snap to multiples of it. */
-export const ROW_HEIGHT = 44;
-/** Five rows: two above and two below the middle one. */
-export const PICKER_HEIGHT = 220;
-/** Blank space above the first row and below the last, so both can reach the middle. */
-export const WHEEL_GUTTER = 88;
-
-export const HOURS: readonly number[] = Object.freeze(Array.from({ length: 24 }, (_, i) => i));
-export const MINUTES: readonly number[] = Object.freeze(Array.from({ length: 60 }, (_, i) => i));
-
 export interface HourMinute {
   hour: number;
   minute: number;
@@ -39,7 +29,7 @@ function leadingInteger(piece: string | undefined): number | null {
  *   instant, so it lets parts past their range carry over as the calendar
  *   does ("25:00" fires at 01:00 the next day) and gives no reminder for a
  *   text without both numbers ("9am").
- * `logic/clockTime.test.ts` keeps one table of the three side by side.
+ * `domain/clockTime.test.ts` keeps one table of the three side by side.
  */
 export function parseHHMM(text: string | null | undefined): HourMinute {
   if (!text) return { hour: 9, minute: 0 };
@@ -59,61 +49,115 @@ export function formatHHMM(hour: number, minute: number): ClockTime {
   return `${pad(hour, 2)}:${pad(minute, 2)}`;
 }
 
-/** A wheel row's label: the number padded with "0" to `width` digits. */
-export function wheelLabel(value: number, width: number): string {
-  return pad(value, width);
+/** The words a language writes after (or before) an hour of the morning and of the afternoon. */
+export interface DayPeriodWords {
+  am: readonly string[];
+  pm: readonly string[];
 }
 
-/** The row under the selection band at scroll offset `y`. */
-export function rowAt(y: number, count: number): number {
-  // Math.round rounds halves upward, also for the overscroll offsets below 0.
-  return clamp(Math.round(y / ROW_HEIGHT), 0, Math.max(count - 1, 0));
-}
+// Always understood, whatever the language: "9 pm", "9p", "9 P.M.".
+const ENGLISH_PERIODS: DayPeriodWords = { am: ['am', 'a'], pm: ['pm', 'p'] };
 
-/** Offset of the first positioning: the row of `selected`, or the first row when it is not listed. */
-export function initialOffset(values: readonly number[], selected: number): number {
-  return Math.max(values.indexOf(selected), 0) * ROW_HEIGHT;
-}
-
-/**
- * The value a wheel settled at offset `y` has to report, or null when that is
- * the value it reported last (or it has no rows).
- */
-export function reportFor(
-  y: number,
-  values: readonly number[],
-  lastReported: number,
-): number | null {
-  const value = values[rowAt(y, values.length)];
-  return value === undefined || value === lastReported ? null : value;
-}
-
-const MERIDIEM = '(?: ?([ap])\\.? ?m\\.?)?';
-// Hour and minute apart ("9:30", "9.30", "9h30", "9 30"), run together ("930",
-// "0930"), or the hour alone ("9"); each may end in "am" or "pm".
+// Separators between hour and minute as people type them: "9:30", "9.30",
+// "9h30", "21 h 30", full-width "9：30", "9時30分", "9点30", "9시 30분".
+const SEPARATOR = '[:.h\\uFF1A\\u6642\\u65F6\\u70B9\\u9EDE\\uC2DC]';
+const MINUTE_MARK = '(?:\\s*[\\u5206\\uBD84])?';
 const TYPED_TIMES = [
-  new RegExp(`^(\\d{1,2})[:.h ](\\d{2})${MERIDIEM}$`),
-  new RegExp(`^(\\d{1,2})(\\d{2})${MERIDIEM}$`),
-  new RegExp(`^(\\d{1,2})()${MERIDIEM}$`),
+  new RegExp(`^(\\d{1,2})(?:\\s*${SEPARATOR}\\s*|\\s)(\\d{2})${MINUTE_MARK}$`),
+  new RegExp('^(\\d{1,2})(\\d{2})$'),
+  new RegExp(`^(\\d{1,2})(?:\\s*${SEPARATOR})?()$`),
 ];
+
+const ARABIC_INDIC_ZERO = 0x0660;
+const EXTENDED_ARABIC_INDIC_ZERO = 0x06f0;
+
+/** Compatibility forms folded (full-width digits and colon), Arabic digits as ASCII, blanks as one space, lower case. */
+function foldTyped(text: string): string {
+  return text
+    .normalize('NFKC')
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - ARABIC_INDIC_ZERO))
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - EXTENDED_ARABIC_INDIC_ZERO))
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+const escapeRegExp = (text: string) => text.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+
+// A period word matches with or without its dots and inner blanks: Spanish
+// writes "p. m.", people type "pm", "p.m." or "p m".
+function periodPattern(word: string): string | null {
+  const letters = [...foldTyped(word).replace(/[\s.]/g, '')];
+  if (letters.length === 0) return null;
+  return `${letters.map(escapeRegExp).join('[\\s.]*')}\\.?`;
+}
+
+interface PeriodMatcher {
+  pm: boolean;
+  /** Only for the language's own words: Chinese and Korean put the period first. */
+  before: RegExp | null;
+  after: RegExp;
+}
+
+const matcherCache = new Map<string, readonly PeriodMatcher[]>();
+
+function periodMatchers(extra: DayPeriodWords | undefined): readonly PeriodMatcher[] {
+  const key =
+    extra === undefined ? '' : `${extra.am.join('\u0000')}\u0001${extra.pm.join('\u0000')}`;
+  const cached = matcherCache.get(key);
+  if (cached) return cached;
+  const words: { word: string; pm: boolean; own: boolean }[] = [];
+  const add = (set: DayPeriodWords, own: boolean) => {
+    for (const word of set.am) words.push({ word, pm: false, own });
+    for (const word of set.pm) words.push({ word, pm: true, own });
+  };
+  if (extra !== undefined) add(extra, true);
+  add(ENGLISH_PERIODS, false);
+  // Longest first, so that "pm" is not read as "p" followed by a stray "m".
+  words.sort((a, b) => b.word.length - a.word.length);
+  const matchers: PeriodMatcher[] = [];
+  for (const { word, pm, own } of words) {
+    const pattern = periodPattern(word);
+    if (pattern === null) continue;
+    matchers.push({
+      pm,
+      before: own ? new RegExp(`^${pattern}\\s*(?=\\d)`) : null,
+      // No look-behind: not every engine the app runs on has it.
+      after: new RegExp(`^(.*[\\d\\u5206\\uBD84])\\s*${pattern}$`),
+    });
+  }
+  matcherCache.set(key, matchers);
+  return matchers;
+}
+
+function withoutPeriod(text: string, periods: DayPeriodWords | undefined) {
+  for (const matcher of periodMatchers(periods)) {
+    const before = matcher.before === null ? text : text.replace(matcher.before, '');
+    if (before !== text) return { rest: before.trim(), pm: matcher.pm };
+    const after = matcher.after.exec(text);
+    if (after?.[1] !== undefined) return { rest: after[1].trim(), pm: matcher.pm };
+  }
+  return { rest: text, pm: null };
+}
 
 /**
  * A time as people type it, as the HH:MM the app stores, where it can only
  * mean one time: "9:30", "9.30", "9h30", "930", "0930", "9", "9:30 pm".
+ * `periods` adds the language's own words for the two halves of the day
+ * ("下午9:30", "9:30 م", "9:30 p. m."); English "am"/"pm" are always read.
  * Anything else (letters, a minute past 59, "25:00", an empty text) gives null.
  */
-export function normaliseClockText(text: string): ClockTime | null {
-  const compact = text.trim().toLowerCase().replace(/\s+/g, ' ');
+export function normaliseClockText(text: string, periods?: DayPeriodWords): ClockTime | null {
+  const { rest, pm } = withoutPeriod(foldTyped(text), periods);
   for (const pattern of TYPED_TIMES) {
-    const match = pattern.exec(compact);
+    const match = pattern.exec(rest);
     if (match === null) continue;
     let hour = Number(match[1]);
     const minute = match[2] ? Number(match[2]) : 0;
-    const meridiem = match[3];
     if (minute > 59) return null;
-    if (meridiem !== undefined) {
+    if (pm !== null) {
       if (hour < 1 || hour > 12) return null;
-      hour = (hour % 12) + (meridiem === 'p' ? 12 : 0);
+      hour = (hour % 12) + (pm ? 12 : 0);
     }
     return hour > 23 ? null : formatHHMM(hour, minute);
   }

@@ -178,3 +178,70 @@ test('Done pressed within a tenth of a second of a flick keeps the hour the whee
   assert.deepEqual(errors, []);
   await page.close();
 });
+
+test('typed 12-hour time in US English: typed in the editor, 9:30 PM on Today, kept after a reload', async () => {
+  const page = await plannerPage(web.browser, { theme: 'light', locale: 'en-US' });
+  const errors = watchErrors(page);
+  await page.goto(web.server.url + '/');
+  await page.getByText('Tasks for Today').waitFor();
+  await page.getByRole('button', { name: 'New Task' }).click();
+  await fillTimedTask(page, 'Call home');
+  const start = page.getByRole('button', { name: 'Start' });
+  await start.getByText(/^9:00\sAM$/).waitFor();
+
+  await start.click();
+  await sheetShown(page, 'Pick a time');
+  const typed = page.getByTestId('typed-time');
+  assert.match(await typed.inputValue(), /^9:00\sAM$/);
+  // Not a time: refused in the field, the sheet stays, the time is kept.
+  await typed.fill('9:75 pm');
+  await typed.press('Enter');
+  await page.getByText(/^Enter a time such as 9:30\sAM\.$/).waitFor();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByText('Pick a time').waitFor();
+
+  await typed.fill('9:30 pm');
+  await typed.press('Enter');
+  await start.getByText(/^9:30\sPM$/).waitFor();
+  // The wheels turn to it: 9 on the hour wheel's second half, 30, PM.
+  assert.equal(await settledOffset(page.getByTestId('wheel-hours')), 21 * ROW);
+  assert.equal(await settledOffset(page.getByTestId('wheel-minutes')), 30 * ROW);
+  assert.equal(await settledOffset(page.getByTestId('wheel-period')), 1 * ROW);
+  await screenshot(page, 'time-sheet-typed-12h');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByText('Pick a time').waitFor({ state: 'detached' });
+
+  // The end by keyboard alone: the sheet opens with the field focused and its
+  // text selected, so typing replaces it; Enter takes it, then Tab to Done.
+  await page.getByRole('button', { name: 'End' }).focus();
+  await page.keyboard.press('Enter');
+  await sheetShown(page, 'Pick a time');
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    'typed-time',
+  );
+  await page.keyboard.type('2215');
+  await page.keyboard.press('Enter');
+  await page
+    .getByRole('button', { name: 'End' })
+    .getByText(/^10:15\sPM$/)
+    .waitFor();
+  await screenshot(page, 'time-sheet-keyboard-12h');
+  await page.getByRole('button', { name: 'Done' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByText('Pick a time').waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await page.getByText('Tasks for Today').waitFor();
+  await page.getByText(/^9:30\sPM\s–\s10:15\sPM$/).waitFor();
+  await screenshot(page, 'today-12h');
+  await page.reload();
+  await page.getByText(/^9:30\sPM\s–\s10:15\sPM$/).waitFor();
+  const [stored] = await readStoredTasks(page);
+  assert.deepEqual(
+    { startTime: stored?.startTime, endTime: stored?.endTime },
+    { startTime: '21:30', endTime: '22:15' },
+  );
+  assert.deepEqual(errors, []);
+  await page.close();
+});

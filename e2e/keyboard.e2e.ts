@@ -166,10 +166,10 @@ test('wheel: ArrowUp raises the value, ArrowDown lowers it, and it is a vertical
   await page.waitForFunction(
     () => document.querySelector('[role="slider"]')?.getAttribute('aria-valuenow') === '8',
   );
-  // The sheet's backdrop is no Tab stop: Tab goes from control to control.
+  // The sheet's backdrop is no Tab stop: Tab goes from control to control (the typed time, the wheels, Done).
   for (let i = 0; i < 4; i++) {
     await page.keyboard.press('Tab');
-    assert.match(await focused(page), /^(slider|button): \S/);
+    assert.match(await focused(page), /^(slider|button|input): \S/);
   }
   await page.close();
 });

@@ -178,3 +178,56 @@ test('leaving the editor with unsaved changes asks first, by the browser back an
   assert.deepEqual(errors, []);
   await page.close();
 });
+
+test('on a 12-hour clock (US English) every screen of the week writes times with AM/PM', async () => {
+  const yesterday = addDays(isoDay(), -1);
+  const page = await plannerPage(web.browser, {
+    locale: 'en-US',
+    tasks: [
+      storedTask({
+        id: 'm1',
+        title: 'Morning swim',
+        hasTime: true,
+        startTime: '06:45',
+        endTime: '07:30',
+      }),
+      storedTask({
+        id: 'y1',
+        title: 'Late report',
+        date: yesterday,
+        hasTime: true,
+        startTime: '21:30',
+      }),
+    ],
+  });
+  const errors = watchErrors(page);
+  await page.goto(web.server.url + '/');
+  await page
+    .getByTestId('task-card-m1')
+    .getByText(/^6:45\sAM\s–\s7:30\sAM$/)
+    .waitFor();
+  // Yesterday's task, overdue, keeps its own time.
+  await overdueGroup(page)
+    .getByText(/^9:30\sPM$/)
+    .waitFor();
+
+  await page.goto(web.server.url + '/calendar');
+  await page
+    .getByTestId('task-card-m1')
+    .getByText(/^6:45\sAM\s–\s7:30\sAM$/)
+    .waitFor();
+
+  await page.goto(web.server.url + '/search');
+  await page.getByRole('searchbox').fill('report');
+  await page.getByText(/·\s9:30\sPM$/).waitFor();
+
+  await page.goto(web.server.url + '/new?taskId=m1');
+  await page
+    .getByRole('button', { name: 'Start' })
+    .getByText(/^6:45\sAM$/)
+    .waitFor();
+  const [swim] = await readStoredTasks(page);
+  assert.equal(swim?.startTime, '06:45', 'the stored time stays HH:MM');
+  assert.deepEqual(errors, []);
+  await page.close();
+});

@@ -36,16 +36,21 @@ export function priorityChipTone(priority: unknown): PriorityChipTone {
 const present = (value: string | undefined): value is string =>
   typeof value === 'string' && value !== '';
 
+const asStored = (time: string) => time;
+
 /**
  * "09:00–10:00" (the separator is the language's, an en dash with or without
- * thin spaces), "09:00", or null when the task shows no time.
+ * thin spaces), "09:00", or null when the task shows no time. `show` writes
+ * each end as the user reads times ("9:00 AM").
  */
 export function timeText(
   task: Pick<Task, 'hasTime' | 'startTime' | 'endTime'>,
   separator = '\u2013',
+  show: (time: string) => string = asStored,
 ): string | null {
   if (!task.hasTime || !present(task.startTime)) return null;
-  return present(task.endTime) ? `${task.startTime}${separator}${task.endTime}` : task.startTime;
+  const start = show(task.startTime);
+  return present(task.endTime) ? `${start}${separator}${show(task.endTime)}` : start;
 }
 
 /** A removed category leaves its id in the task; such a task shows no category. */

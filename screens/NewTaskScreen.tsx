@@ -22,12 +22,14 @@ import {
 } from '@/domain/taskDraft';
 import type { ClockTime, IsoDate, Task } from '@/domain/tasks/types';
 import { categoryDisplayName } from '@/i18n/categoryNames';
+import { formatClockTime } from '@/i18n/clock';
 import { formatEditorDate } from '@/i18n/dates';
 import { goBackOr } from '@/screens/goBack';
 import { DateSheet } from '@/screens/newTask/DateSheet';
 import { askForRemindersIfNeeded } from '@/screens/newTask/reminderPermission';
 import { TimeSheet, type TimeTarget } from '@/screens/newTask/TimeSheet';
 import { confirm } from '@/services/confirm';
+import { useClockStyle } from '@/services/deviceClock';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { reminders } from '@/state/reminders';
@@ -120,6 +122,7 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
   const { removeWithUndo } = useUndo();
   const { preferences } = usePreferences();
   const { language } = useLanguage();
+  const clock = useClockStyle();
 
   // Taken once: preferences changed while the form is open apply from the next opening.
   const [form, setForm] = useState<TaskForm>(() =>
@@ -313,7 +316,10 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
                   </Text>
                   <FieldButton
                     icon="time-outline"
-                    text={target === 'start' ? form.startTime : form.endTime}
+                    text={formatClockTime(
+                      target === 'start' ? form.startTime : form.endTime,
+                      clock,
+                    )}
                     accessibilityLabel={t(
                       target === 'start' ? 'new_task.start_label' : 'new_task.end_label',
                     )}

@@ -5,7 +5,13 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { ar } from '@/i18n/locales/ar';
 import { en } from '@/i18n/locales/en';
+import { deviceClock } from '@/testing/deviceClock';
 import { makeTask, seedStore, signedIn } from '@/testing/renderWithProviders';
+
+jest.mock(
+  '@/services/deviceClock',
+  () => jest.requireActual('@/testing/deviceClock').deviceClockModule,
+);
 
 const routesDir = path.join(__dirname, '..', 'routes');
 
@@ -14,6 +20,15 @@ const TASKS = [
   makeTask({ id: 'new', title: 'Cafe order', date: '2026-06-01', categoryId: 'work' }),
   makeTask({ id: 'gym', title: 'Gym', date: '2026-03-01', description: 'Leg day at the café' }),
   makeTask({ id: 'ar', title: 'مراجعة المدرسة', date: '2026-02-01', categoryId: 'health' }),
+  makeTask({
+    id: 'late',
+    title: 'Late call',
+    date: '2026-02-03',
+    hasTime: true,
+    startTime: '21:30',
+    endTime: '22:00',
+    categoryId: 'work',
+  }),
 ];
 
 async function openSearch(language = 'en') {
@@ -54,5 +69,18 @@ describe('SearchScreen', () => {
     expect(shownIds()).toEqual(['ar']);
     await fireEvent.changeText(field, ar.categories.builtin.health);
     expect(shownIds()).toEqual(['ar']);
+  });
+
+  it.each([
+    [false, 'Tue, February 3, 2026 · 21:30\u2009\u2013\u200922:00 · Work'],
+    [true, 'Tue, February 3, 2026 · 9:30\u202fPM\u2009\u2013\u200910:00\u202fPM · Work'],
+  ])('shows a timed task’s time in the device’s clock (12 hours: %s)', async (hour12, detail) => {
+    deviceClock.hour12 = hour12;
+    try {
+      await fireEvent.changeText(await openSearch(), 'late');
+      expect(screen.getByText(detail)).toBeOnTheScreen();
+    } finally {
+      deviceClock.hour12 = false;
+    }
   });
 });

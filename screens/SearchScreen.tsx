@@ -8,8 +8,12 @@ import { parseIso } from '@/domain/days';
 import type { Task } from '@/domain/tasks/types';
 import { createTaskSearchIndex } from '@/domain/taskSearch';
 import { categoryDisplayName } from '@/i18n/categoryNames';
+import { formatClockTime } from '@/i18n/clock';
+import { timeRangeSeparator } from '@/i18n/conventions';
 import { formatEditorDate } from '@/i18n/dates';
+import { timeText } from '@/logic/taskDisplay';
 import { goBackOr } from '@/screens/goBack';
+import { useClockStyle } from '@/services/deviceClock';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useCategories } from '@/state/PreferencesProvider';
 import { useTasks } from '@/state/TasksProvider';
@@ -23,6 +27,7 @@ export function SearchScreen() {
   const { tasks } = useTasks();
   const categories = useCategories();
   const { language } = useLanguage();
+  const clock = useClockStyle();
   const [query, setQuery] = useState('');
 
   const names = useMemo(() => {
@@ -46,12 +51,16 @@ export function SearchScreen() {
     },
     [language],
   );
+  // The day, the time when the task has one, and the category: "Tue, March 5, 2024 · 9:30 PM · Work".
   const detailOf = useCallback(
     (task: Task) => {
+      const time = timeText(task, timeRangeSeparator(clock.language), (stored) =>
+        formatClockTime(stored, clock),
+      );
       const category = task.categoryId === null ? undefined : names.get(task.categoryId);
-      return category === undefined ? dayText(task) : `${dayText(task)} · ${category}`;
+      return [dayText(task), time, category].filter((part) => part != null).join(' · ');
     },
-    [dayText, names],
+    [dayText, names, clock],
   );
   const labelOf = useCallback(
     (task: Task) =>

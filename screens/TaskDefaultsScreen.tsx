@@ -1,67 +1,18 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { SwitchRow, WeekdayPicker } from '@/components/EditorRows';
-import { normaliseClockText } from '@/domain/clockTime';
+import { TypedTimeInput } from '@/components/TypedTimeInput';
 import { PRIORITIES, toggleWeekday } from '@/domain/taskDraft';
 import type { RepeatKind, RepeatRule } from '@/domain/tasks/types';
 import { categoryDisplayName } from '@/i18n/categoryNames';
 import { goBackOr } from '@/screens/goBack';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { useTheme } from '@/theme';
-import { BackHeader, Card, Chip, Input, ScreenScroll, Text } from '@/ui';
+import { BackHeader, Card, Chip, ScreenScroll, Text } from '@/ui';
 
 const REPEAT_KINDS: readonly RepeatKind[] = ['none', 'daily', 'weekly', 'monthly'];
-
-/**
- * A default time as typed, stored only once it is a time the app can use:
- * "9.30", "9h30" and "930" become 09:30 when the field is left; anything else
- * stays in the field with a message, and the stored time is kept. A stored
- * text that could not be used would be copied onto every new task, and those
- * tasks would get no reminder.
- */
-function DefaultTimeInput({
-  label,
-  placeholder,
-  stored,
-  onCommit,
-}: {
-  label: string;
-  placeholder: string;
-  stored: string;
-  onCommit: (time: string) => void;
-}) {
-  const { t } = useTranslation();
-  const [typed, setTyped] = useState<string | null>(null);
-  const [invalid, setInvalid] = useState(false);
-  const commit = () => {
-    if (typed === null) return;
-    const time = normaliseClockText(typed);
-    if (time === null) {
-      setInvalid(true);
-      return;
-    }
-    setInvalid(false);
-    setTyped(null);
-    onCommit(time);
-  };
-  return (
-    <Input
-      containerStyle={styles.fill}
-      accessibilityLabel={label}
-      placeholder={placeholder}
-      value={typed ?? stored}
-      error={invalid ? t('task_defaults.time_invalid') : null}
-      onChangeText={(text) => {
-        setTyped(text);
-        setInvalid(false);
-      }}
-      onBlur={commit}
-      onSubmitEditing={commit}
-    />
-  );
-}
 
 // The stored rule is taken as it was written, so its list may be missing.
 const weekdaysOf = (rule: RepeatRule): number[] =>
@@ -120,15 +71,19 @@ export function TaskDefaultsScreen() {
           onChange={(on) => update({ defaultHasTime: on })}
         />
         {preferences.defaultHasTime ? (
-          <View style={[styles.line, { gap: spacing.md }]}>
-            <DefaultTimeInput
-              label={t('new_task.start_label')}
+          <View style={[styles.times, { gap: spacing.md }]}>
+            {/* Only a time the app can use is stored: a text that is no time would be
+                copied onto every new task, and those tasks would get no reminder. */}
+            <TypedTimeInput
+              containerStyle={styles.time}
+              accessibilityLabel={t('new_task.start_label')}
               placeholder={t('new_task.start_placeholder')}
               stored={preferences.defaultStartTime}
               onCommit={(time) => update({ defaultStartTime: time })}
             />
-            <DefaultTimeInput
-              label={t('new_task.end_label')}
+            <TypedTimeInput
+              containerStyle={styles.time}
+              accessibilityLabel={t('new_task.end_label')}
               placeholder={t('new_task.end_placeholder')}
               stored={preferences.defaultEndTime}
               onCommit={(time) => update({ defaultEndTime: time })}
@@ -192,7 +147,8 @@ export function TaskDefaultsScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  line: { flexDirection: 'row', alignItems: 'center' },
+  // Side by side while each has room for "10:00 AM", one above the other when zoomed in.
+  times: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
+  time: { flexGrow: 1, flexBasis: 100 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
 });

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/services/api';
-import { AuthProvider, useAuth } from '@/state/AuthProvider';
+import { AuthProvider, tokenExpiry, useAuth } from '@/state/AuthProvider';
 import { memoryStore } from '@/testing/memoryStore';
 import { freshEmail, nodeFetch, serveRealServiceInJest } from '@/testing/realService';
 
@@ -19,10 +19,20 @@ const post = (path: string, body: unknown) =>
 
 const stored = () => {
   const text = memoryStore.data.get('auth.session');
-  return text === undefined ? undefined : (JSON.parse(text) as { refreshToken: string });
+  return text === undefined
+    ? undefined
+    : (JSON.parse(text) as { accessToken: string; refreshToken: string });
 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Until the service takes the stored access token for expired: its `exp` (whole seconds) has passed. */
+async function untilExpired() {
+  const exp = tokenExpiry(stored()?.accessToken ?? '');
+  if (exp === null) throw new Error('no stored access token with an expiry');
+  const left = exp * 1000 - Date.now();
+  if (left > 0) await sleep(left + 5);
+}
 
 async function registeredSession() {
   const email = freshEmail();
@@ -43,7 +53,7 @@ async function registeredSession() {
 describe('the account session on the service', () => {
   it('deletes the account after the access token has expired, then signing in with it fails', async () => {
     const { email, hook } = await registeredSession();
-    await sleep(2_100);
+    await untilExpired();
     await act(() => hook.result.current.deleteAccount());
     expect(hook.result.current.user).toBeNull();
     await waitFor(() => expect(stored()).toBeUndefined());
@@ -67,7 +77,7 @@ describe('the account session on the service', () => {
     // and the service ends the whole session.
     const stolen = stored()?.refreshToken;
     expect((await post('/auth/refresh', { refresh_token: stolen })).status).toBe(200);
-    await sleep(2_100);
+    await untilExpired();
     const failure = await act(() => hook.result.current.deleteAccount().catch((e: unknown) => e));
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status: 401 });

@@ -31,7 +31,14 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
+
+/**
+ * The record's back-off (0.5 s doubling) runs on jest's clock from here on:
+ * the waits below are then bounds in the app's time, reached without sleeping.
+ */
+const onAppClock = () => jest.useFakeTimers();
 
 async function renderAuth() {
   const hook = await renderHook(() => useAuth(), { wrapper: AuthProvider });
@@ -107,6 +114,7 @@ describe('start-up', () => {
   });
 
   it('reads again when the stored sign-in cannot be read, before counting the user signed out', async () => {
+    onAppClock();
     seedSignIn({ email: 'kai@example.com' });
     memoryStore.fail('getItem', { key: 'auth.refresh', times: 2 });
     const { result } = await renderHook(() => useAuth(), { wrapper: AuthProvider });
@@ -116,6 +124,7 @@ describe('start-up', () => {
   });
 
   it('starts signed out when the store stays unreadable, leaves the keys, and signs in once it reads', async () => {
+    onAppClock();
     seedSignIn({ email: 'kai@example.com' });
     memoryStore.fail('getItem', { key: 'auth.refresh', times: 4 });
     const { result } = await renderHook(() => useAuth(), { wrapper: AuthProvider });
@@ -342,6 +351,7 @@ describe('device store failures', () => {
   });
 
   it('shows a sign-in the service accepted at once, while its save fails, and stores it on the retry', async () => {
+    onAppClock();
     seedSignIn(
       { id: 'earlier', email: 'earlier@example.com' },
       'earlier-access',
@@ -371,6 +381,7 @@ describe('device store failures', () => {
   });
 
   it('a later sign-in is what stays stored when an earlier one’s save fails late', async () => {
+    onAppClock();
     const { result } = await renderAuth();
     const release = memoryStore.hold('setItem', 'auth.session');
     memoryStore.fail('setItem', { key: 'auth.session', times: 1 });
@@ -428,6 +439,7 @@ describe('sign-out', () => {
   });
 
   it('signs out at once and deletes a key whose deletion failed on the retry', async () => {
+    onAppClock();
     seedSignIn({ email: 'kai@example.com' });
     const { result } = await renderAuth();
     await waitFor(() => expect(storedSession()).toBeDefined());

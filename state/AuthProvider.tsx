@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 
-import { jsonSafe } from '@/domain/jsonSafe';
+import { signInRecord, usableSignIn } from '@/domain/signIn';
 import { ApiError, apiFetch, isServiceRefusal } from '@/services/api';
 import { deviceInfo } from '@/services/deviceInfo';
 import { withDeviceLock } from '@/services/deviceLock';
@@ -189,24 +189,20 @@ function challengeIn(reply: unknown): SecondFactorChallenge | null {
 /** Reads at start that may fail before the user counts as signed out (0.5 + 1 + 2 s of back-off). */
 export const AUTH_READS_BEFORE_SIGNED_OUT = 4;
 
-// A stored user that is not an object (null, a number, a list) is no sign-in:
-// every screen reads fields of it.
-function usable(stored: StoredAuth | null): StoredAuth | null {
-  const user = stored?.user;
-  if (stored === null || typeof user !== 'object' || user === null || Array.isArray(user)) {
-    return null;
-  }
-  // A number no JSON text can hold reads as the null the next save writes.
-  const safe = jsonSafe(user);
-  return safe === user ? stored : { ...stored, user: safe };
-}
+/** The sign-in record a service reply stands for. */
+const signInFrom = (reply: AuthResponse): StoredAuth =>
+  signInRecord({
+    accessToken: reply.access_token,
+    refreshToken: reply.refresh_token,
+    user: reply.user,
+  });
 
 /** The sign-in record as the holder reads it at start. */
 export const authIO: RecordIO<StoredAuth | null> = {
   keys: AUTH_KEYS,
   async read() {
     const { auth, legacy, keptAside } = await readAuth();
-    const value = usable(auth);
+    const value = usableSignIn(auth);
     // An earlier version's three keys are moved into one record at once.
     return { value, rewrite: legacy && value !== null, keptAside };
   },
@@ -292,11 +288,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // Shown at once, never after the save: the record is one value, so a
       // write cut short cannot pair these tokens with another user, and the
       // record retries until it lands while the storage notice says so.
-      persisted.change(() => ({
-        accessToken: reply.access_token,
-        refreshToken: reply.refresh_token,
-        user: reply.user,
-      }));
+      persisted.change(() => signInFrom(reply));
       setState({ ready: true, user: reply.user, accessToken: reply.access_token });
       return null;
     },
@@ -348,11 +340,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             }),
           );
           spent.current.add(refreshToken);
-          persisted.change(() => ({
-            accessToken: reply.access_token,
-            refreshToken: reply.refresh_token,
-            user: reply.user,
-          }));
+          persisted.change(() => signInFrom(reply));
           setState({ ready: true, user: reply.user, accessToken: reply.access_token });
           // The lock is held until the new tokens are stored (or a few seconds
           // have passed), so the next tab reads them rather than the spent ones.

@@ -9,3 +9,11 @@ jest.mock('@/services/secureStore', () => ({
 beforeEach(() => {
   memoryStore.reset();
 });
+
+// React Native's jest setup makes performance.now a jest.fn(Date.now). React
+// reads the clock for every component it renders, and a mock keeps a record of
+// every call for the whole file: the render-heavy files spent more time
+// collecting those records than rendering. The same clock (the real Date.now,
+// taken before any test fakes it), unrecorded.
+const realNow = Date.now;
+performance.now = () => realNow();

@@ -21,6 +21,11 @@ export interface PlannerStorage {
   tasks?: Task[];
   theme?: 'light' | 'dark';
   language?: string;
+  /**
+   * The browser's locale: "en-GB" (a 24-hour clock) unless told. The app
+   * shows times in the device's clock, and "en-US" has a 12-hour one.
+   */
+  locale?: string;
   /** Any other device keys, stored as given. */
   extra?: Record<string, string>;
 }
@@ -48,7 +53,10 @@ export const SIGNED_IN: Record<string, string> = {
  * per tab, so reloads and deep links keep whatever the app wrote since.
  */
 export async function plannerPage(browser: Browser, storage: PlannerStorage = {}): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    locale: storage.locale ?? 'en-GB',
+  });
   const values: Record<string, string> = {
     ...SIGNED_IN,
     'app.language': storage.language ?? 'en',

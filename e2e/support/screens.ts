@@ -155,7 +155,8 @@ export async function openScreen(
   look: Pick<Look, 'language' | 'texts' | 'theme'>,
   width: number,
 ): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width, height: 844 } });
+  // A 24-hour clock, as the screens' own texts are checked against the catalogue.
+  const page = await browser.newPage({ viewport: { width, height: 844 }, locale: 'en-GB' });
   const errors = watchErrors(page);
   // The onboarding screen is for whoever has not chosen a language yet.
   const chosen: Record<string, string> =

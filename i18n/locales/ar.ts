@@ -410,6 +410,11 @@ export const ar: Catalogue = {
       'ستُحذف النسخة المتزامنة من خدمة Tavrin وتتوقف أجهزتك الأخرى عن المزامنة. يبقى كل ما على هذا الجهاز.',
     other_tab: 'تجري المزامنة في علامة تبويب أخرى مفتوحة من Tavrin.',
   },
+  time_entry: {
+    day_period: 'صباحًا أو مساءً',
+    hint: 'اكتب وقتًا أو أدر العجلتين.',
+    invalid: 'أدخل وقتًا مثل {{example}}.',
+  },
   stats: {
     eyebrow: 'تقدّمك',
     title: 'النتائج',
@@ -577,7 +582,6 @@ export const ar: Catalogue = {
     category_section: 'الفئة الافتراضية',
     no_category: 'بلا فئة',
     saved_hint: 'تُحفظ التغييرات تلقائيًا.',
-    time_invalid: 'أدخل وقتًا مثل 09:30.',
   },
   categories: {
     title: 'الفئات',

@@ -428,6 +428,11 @@ export const de: Catalogue = {
       'Die synchronisierte Kopie wird vom Tavrin-Dienst gelöscht, und deine anderen Geräte synchronisieren nicht mehr. Alles auf diesem Gerät bleibt erhalten.',
     other_tab: 'Die Synchronisierung läuft in einem anderen geöffneten Tavrin-Tab.',
   },
+  time_entry: {
+    day_period: 'Vormittag oder Nachmittag',
+    hint: 'Gib eine Uhrzeit ein oder dreh an den Rädern.',
+    invalid: 'Gib eine Uhrzeit wie {{example}} ein.',
+  },
   stats: {
     eyebrow: 'DEIN FORTSCHRITT',
     title: 'Ergebnisse',
@@ -603,7 +608,6 @@ export const de: Catalogue = {
     category_section: 'STANDARD-KATEGORIE',
     no_category: 'Keine Kategorie',
     saved_hint: 'Änderungen werden automatisch gespeichert.',
-    time_invalid: 'Gib eine Uhrzeit wie 09:30 ein.',
   },
   categories: {
     title: 'Kategorien',

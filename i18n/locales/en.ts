@@ -439,6 +439,11 @@ export const en = {
       'The synced copy is deleted from the Tavrin service, and your other devices stop syncing. Everything on this device stays.',
     other_tab: 'Sync runs in another open Tavrin tab.',
   },
+  time_entry: {
+    day_period: 'AM or PM',
+    hint: 'Type a time, or turn the wheels.',
+    invalid: 'Enter a time such as {{example}}.',
+  },
   stats: {
     eyebrow: 'YOUR PROGRESS',
     title: 'Results',
@@ -636,7 +641,6 @@ export const en = {
     category_section: 'DEFAULT CATEGORY',
     no_category: 'No category',
     saved_hint: 'Changes are saved automatically.',
-    time_invalid: 'Enter a time such as 09:30.',
   },
   categories: {
     title: 'Categories',

@@ -423,6 +423,11 @@ export const es: Catalogue = {
       'La copia sincronizada se borra del servicio de Tavrin y tus otros dispositivos dejan de sincronizarse. Todo lo que hay en este dispositivo se conserva.',
     other_tab: 'La sincronización se hace en otra pestaña abierta de Tavrin.',
   },
+  time_entry: {
+    day_period: 'a. m. o p. m.',
+    hint: 'Escribe una hora o gira las ruedas.',
+    invalid: 'Introduce una hora válida, como {{example}}',
+  },
   stats: {
     eyebrow: 'TU PROGRESO',
     title: 'Resultados',
@@ -596,7 +601,6 @@ export const es: Catalogue = {
     category_section: 'CATEGORÍA PREDETERMINADA',
     no_category: 'Sin categoría',
     saved_hint: 'Los cambios se guardan automáticamente.',
-    time_invalid: 'Introduce una hora como 09:30.',
   },
   categories: {
     title: 'Categorías',

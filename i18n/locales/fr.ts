@@ -427,6 +427,11 @@ export const fr: Catalogue = {
       'La copie synchronisée est supprimée du service Tavrin et vos autres appareils cessent de se synchroniser. Tout ce qui se trouve sur cet appareil est conservé.',
     other_tab: 'La synchronisation se fait dans un autre onglet Tavrin ouvert.',
   },
+  time_entry: {
+    day_period: 'Matin ou après-midi',
+    hint: 'Saisissez une heure ou faites tourner les roues.',
+    invalid: 'Saisissez une heure comme {{example}}.',
+  },
   stats: {
     eyebrow: 'VOTRE PROGRESSION',
     title: 'Résultats',
@@ -602,7 +607,6 @@ export const fr: Catalogue = {
     category_section: 'CATÉGORIE PAR DÉFAUT',
     no_category: 'Aucune catégorie',
     saved_hint: 'Les modifications sont enregistrées automatiquement.',
-    time_invalid: 'Saisissez une heure comme 09:30.',
   },
   categories: {
     title: 'Catégories',

@@ -422,6 +422,11 @@ export const it: Catalogue = {
       'La copia sincronizzata viene eliminata dal servizio Tavrin e gli altri tuoi dispositivi smettono di sincronizzarsi. Tutto ciò che è su questo dispositivo resta.',
     other_tab: 'La sincronizzazione avviene in un’altra scheda di Tavrin aperta.',
   },
+  time_entry: {
+    day_period: 'Prima o dopo mezzogiorno',
+    hint: 'Scrivi un orario o gira le rotelle.',
+    invalid: 'Inserisci un orario come {{example}}.',
+  },
   stats: {
     eyebrow: 'I TUOI PROGRESSI',
     title: 'Risultati',
@@ -596,7 +601,6 @@ export const it: Catalogue = {
     category_section: 'CATEGORIA PREDEFINITA',
     no_category: 'Nessuna categoria',
     saved_hint: 'Le modifiche vengono salvate automaticamente.',
-    time_invalid: 'Inserisci un orario come 09:30.',
   },
   categories: {
     title: 'Categorie',

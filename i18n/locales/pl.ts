@@ -421,6 +421,11 @@ export const pl: Catalogue = {
       'Zsynchronizowana kopia zostanie usunięta z usługi Tavrin, a Twoje pozostałe urządzenia przestaną się synchronizować. Wszystko na tym urządzeniu zostaje.',
     other_tab: 'Synchronizacja działa w innej otwartej karcie Tavrin.',
   },
+  time_entry: {
+    day_period: 'Przed południem czy po południu',
+    hint: 'Wpisz godzinę lub obróć pokrętła.',
+    invalid: 'Wpisz godzinę, np. {{example}}.',
+  },
   stats: {
     eyebrow: 'TWOJE POSTĘPY',
     title: 'Wyniki',
@@ -593,7 +598,6 @@ export const pl: Catalogue = {
     category_section: 'DOMYŚLNA KATEGORIA',
     no_category: 'Bez kategorii',
     saved_hint: 'Zmiany są zapisywane automatycznie.',
-    time_invalid: 'Wpisz godzinę, np. 09:30.',
   },
   categories: {
     title: 'Kategorie',

@@ -426,6 +426,11 @@ export const pt: Catalogue = {
       'A cópia sincronizada é apagada do serviço Tavrin e os seus outros dispositivos deixam de sincronizar. Tudo o que está neste dispositivo fica.',
     other_tab: 'A sincronização decorre noutro separador aberto da Tavrin.',
   },
+  time_entry: {
+    day_period: 'AM ou PM',
+    hint: 'Escreva uma hora ou use as rodas.',
+    invalid: 'Introduza uma hora como {{example}}.',
+  },
   stats: {
     eyebrow: 'O SEU PROGRESSO',
     title: 'Resultados',
@@ -599,7 +604,6 @@ export const pt: Catalogue = {
     category_section: 'CATEGORIA PREDEFINIDA',
     no_category: 'Sem categoria',
     saved_hint: 'As alterações são guardadas automaticamente.',
-    time_invalid: 'Introduza uma hora como 09:30.',
   },
   categories: {
     title: 'Categorias',

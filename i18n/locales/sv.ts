@@ -417,6 +417,11 @@ export const sv: Catalogue = {
       'Den synkade kopian raderas från Tavrin-tjänsten och dina andra enheter slutar synka. Allt på den här enheten finns kvar.',
     other_tab: 'Synkningen sköts i en annan öppen Tavrin-flik.',
   },
+  time_entry: {
+    day_period: 'Förmiddag eller eftermiddag',
+    hint: 'Skriv en tid eller vrid på hjulen.',
+    invalid: 'Ange en tid som {{example}}.',
+  },
   stats: {
     eyebrow: 'DINA FRAMSTEG',
     title: 'Resultat',
@@ -591,7 +596,6 @@ export const sv: Catalogue = {
     category_section: 'STANDARDKATEGORI',
     no_category: 'Ingen kategori',
     saved_hint: 'Ändringar sparas automatiskt.',
-    time_invalid: 'Ange en tid som 09:30.',
   },
   categories: {
     title: 'Kategorier',

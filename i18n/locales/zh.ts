@@ -398,6 +398,11 @@ export const zh: Catalogue = {
       '同步的副本将从 Tavrin 服务中删除，你的其他设备也会停止同步。这台设备上的所有内容都会保留。',
     other_tab: '同步正在另一个打开的 Tavrin 标签页中进行。',
   },
+  time_entry: {
+    day_period: '上午或下午',
+    hint: '输入时间，或转动滚轮。',
+    invalid: '请输入时间，例如 {{example}}。',
+  },
   stats: {
     eyebrow: '你的进度',
     title: '成果',
@@ -565,7 +570,6 @@ export const zh: Catalogue = {
     category_section: '默认分类',
     no_category: '无分类',
     saved_hint: '更改会自动保存。',
-    time_invalid: '请输入时间，例如 09:30。',
   },
   categories: {
     title: '分类',
