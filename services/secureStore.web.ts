@@ -1,7 +1,9 @@
 import { get, promisifyRequest, type UseStore } from 'idb-keyval';
 
 import type { KeyValueStore, StampedText } from './keyValueStore';
-import { newStamp } from './stamps';
+import { newStamp, stampKeyOf } from './stamps';
+
+export { stampKeyOf } from './stamps';
 
 /**
  * The web has no secure store (expo-secure-store rejects every call there), so
@@ -21,13 +23,6 @@ const OWN_KEY = /^(auth|app|theme)\./;
  * earlier version still open, and is older than what IndexedDB holds.
  */
 const MOVED_MARKER = 'store.moved-from-local-storage';
-
-/**
- * Where the stamp of `key`'s last write is kept, put in the same transaction
- * as the value. Earlier builds wrote no stamps; a value of theirs reads with
- * none.
- */
-export const stampKeyOf = (key: string): string => `store.stamp.${key}`;
 
 /** A value a page left on its way out, and what it may replace. */
 export interface LeftValue {

@@ -1,6 +1,7 @@
 import { signInOf, signInRecord, type StoredAuth } from '@/domain/signIn';
 import type { StampedText } from '@/services/keyValueStore';
 import { secureStore } from '@/services/secureStore';
+import { stampKeyOf } from '@/services/stamps';
 import { accountIdOf, accountKey } from '@/state/account';
 import { reportNotKept } from '@/state/persisted/storageStatus';
 
@@ -268,6 +269,13 @@ export const writeText = (key: string, text: string): Promise<void> => setItem(k
  */
 export const readStampedText = (key: string): Promise<StampedText> =>
   earlyRead(key) ?? storeRead(key);
+
+/**
+ * The stamp of `key`'s last write without its text: a cheap check whether
+ * `key` changed since a stamp was taken. Null where the store keeps none.
+ */
+export const readStamp = (key: string): Promise<string | null> =>
+  keepsStamps() ? secureStore.getItem(stampKeyOf(key)) : Promise.resolve(null);
 
 /** Whether the store keeps stamps: writes then go through `writeStampedText`. */
 export const keepsStamps = (): boolean => typeof secureStore.writeStamped === 'function';

@@ -1,4 +1,7 @@
 import type { KeyValueStore } from '@/services/keyValueStore';
+import { stampKeyOf } from '@/services/stamps';
+
+const STAMP_PREFIX = stampKeyOf('');
 
 export type StoreOperation = 'setItem' | 'getItem' | 'removeItem' | 'updateItem';
 
@@ -228,6 +231,10 @@ export function createMemoryStore(): MemoryStore {
     async getItem(key) {
       calls.push({ op: 'getItem', key });
       await gate('getItem', key);
+      // The stamps live beside the values, under keys of their own, as in the browser.
+      const stamped =
+        shared && key.startsWith(STAMP_PREFIX) ? key.slice(STAMP_PREFIX.length) : null;
+      if (stamped !== null) return stamps.get(stamped) ?? null;
       return data.has(key) ? (data.get(key) as string) : null;
     },
     async removeItem(key) {
