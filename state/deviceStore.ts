@@ -114,7 +114,7 @@ export function startStoreReads(): void {
       // draw. Without a slice the list is what Today needs, as soon as can be.
       const tasksKey = accountKey(KEYS.tasks, account);
       readOnce(accountKey(TODAY_SLICE_KEY, account)).then(
-        (slice) => {
+        ({ text: slice }) => {
           if (slice === null && !early.has(tasksKey)) void readEarly(tasksKey);
         },
         () => undefined,
