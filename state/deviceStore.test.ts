@@ -3,6 +3,7 @@ import { memoryStore } from '@/testing/memoryStore';
 
 import {
   KEYS,
+  TODAY_SLICE_KEY,
   LEGACY_AUTH_KEYS,
   clearAuth,
   keepAside,
@@ -10,6 +11,8 @@ import {
   readAuth,
   saveAuth,
   readKeptCopies,
+  readStamp,
+  readStampedText,
   readText,
   startStoreReads,
   writeText,
@@ -157,6 +160,33 @@ describe('plain records', () => {
   });
 });
 
+describe('stamps, where tabs share the store', () => {
+  it('moves on with every write, and reads without the text', async () => {
+    memoryStore.shareLikeTabs();
+    await expect(readStamp(KEYS.tasks)).resolves.toBeNull();
+    const seen: (string | null)[] = [];
+    for (const write of [
+      () => writeText(KEYS.tasks, '[]'),
+      () => memoryStore.otherTab().setItem(KEYS.tasks, '[]'),
+      () => memoryStore.otherTab().removeItem(KEYS.tasks),
+    ]) {
+      await write();
+      const stamp = await readStamp(KEYS.tasks);
+      await expect(readStampedText(KEYS.tasks)).resolves.toMatchObject({ stamp });
+      seen.push(stamp);
+    }
+    // The same text written again, then removed: still a new stamp each time.
+    expect(new Set(seen).size).toBe(3);
+    expect(seen).not.toContain(null);
+  });
+
+  it('are none where the app is the store’s only writer (the phones)', async () => {
+    await writeText(KEYS.tasks, '[]');
+    await expect(readStamp(KEYS.tasks)).resolves.toBeNull();
+    await expect(readStampedText(KEYS.tasks)).resolves.toEqual({ text: '[]', stamp: null });
+  });
+});
+
 describe('reads started before the first render', () => {
   const reads = (key: string) =>
     memoryStore.calls.filter((call) => call.op === 'getItem' && call.key === key).length;
@@ -212,5 +242,23 @@ describe('early reads of the signed-in account', () => {
     expect(
       memoryStore.calls.filter((call) => call.op === 'getItem' && call.key === own),
     ).toHaveLength(1);
+  });
+
+  it('leaves the list to its holder where Today can be drawn from a stored slice', async () => {
+    const user = { id: 42, email: 'a@example.com' };
+    const own = accountKey(KEYS.tasks, accountIdOf(user));
+    const slice = accountKey(TODAY_SLICE_KEY, accountIdOf(user));
+    seed({
+      [KEYS.session]: JSON.stringify({ accessToken: 'a', refreshToken: 'r', user }),
+      [own]: '[7]',
+      [slice]: '{"v":1,"days":[]}',
+    });
+    startStoreReads();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const readsOf = (key: string) =>
+      memoryStore.calls.filter((call) => call.op === 'getItem' && call.key === key);
+    expect(readsOf(slice)).toHaveLength(1);
+    expect(readsOf(own)).toHaveLength(0);
+    await expect(readText(own)).resolves.toBe('[7]');
   });
 });
