@@ -9,13 +9,13 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { AppState } from 'react-native';
 
 import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
 import type { Preferences } from '@/domain/preferences/types';
 import type { SyncedPreferences } from '@/domain/sync/plan';
 import { SYNCED_PREFERENCES } from '@/domain/sync/plan';
 import { withDeviceLock } from '@/services/deviceLock';
+import { onForeground } from '@/services/foreground';
 import { httpSyncTransport } from '@/services/sync/api';
 import { useAuth } from '@/state/AuthProvider';
 import { readText, removeText, writeText } from '@/state/deviceStore';
@@ -179,12 +179,10 @@ export function SyncProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!engine || status.phase !== 'on') return;
     const every = setInterval(() => void engine.sync(), SYNC_EVERY_MS);
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void engine.sync();
-    });
+    const stopListening = onForeground(() => void engine.sync());
     return () => {
       clearInterval(every);
-      subscription.remove();
+      stopListening();
     };
   }, [engine, status.phase]);
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { AppState } from 'react-native';
 
 import type { Task } from '@/domain/tasks/types';
+import { onForeground } from '@/services/foreground';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { createReminderSynchroniser, type ReminderSynchroniser } from '@/state/tasks/reminderSync';
 
@@ -57,11 +57,11 @@ export function useReminderSync(tasks: readonly Task[], listReady: boolean): voi
     const current = synchroniser.current;
     const pending = timer;
     // Reminders that fired while the app was away leave room for later ones.
-    const subscription = AppState.addEventListener?.('change', (next) => {
-      if (next === 'active') current?.topUp()?.then(() => armTopUp(current, timer), ignore);
+    const stopListening = onForeground(() => {
+      current?.topUp()?.then(() => armTopUp(current, timer), ignore);
     });
     return () => {
-      subscription?.remove();
+      stopListening();
       clearTimeout(pending.current);
       current?.stop();
     };
