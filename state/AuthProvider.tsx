@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 
-import { jsonSafe } from '@/domain/jsonSafe';
+import { signInRecord, usableSignIn } from '@/domain/signIn';
 import { ApiError, apiFetch, isServiceRefusal } from '@/services/api';
 import { deviceInfo } from '@/services/deviceInfo';
 import { withDeviceLock } from '@/services/deviceLock';
@@ -97,8 +97,11 @@ export interface AuthContextValue extends AuthState {
   /** Signs in, or answers the challenge of an account with a second factor. */
   loginEmail(email: string, password: string): Promise<SecondFactorChallenge | null>;
   completeSecondFactor(challenge: SecondFactorChallenge, code: string): Promise<void>;
-  /** Asks the service to mail a reset code; it answers alike for every address. */
-  requestPasswordReset(email: string): Promise<void>;
+  /**
+   * Asks the service to mail a reset code, written in `language` (the app's)
+   * where it can; it answers alike for every address.
+   */
+  requestPasswordReset(email: string, language?: string): Promise<void>;
   /** Sets a new password with a mailed code and signs in (or answers a challenge). */
   resetPassword(input: ResetPasswordInput): Promise<SecondFactorChallenge | null>;
   /** `current` null sets the first password of an account made through Google or Apple. */
@@ -108,6 +111,11 @@ export interface AuthContextValue extends AuthState {
   /** Turns the second factor on with a first code; answers the ten recovery codes. */
   enableSecondFactor(code: string): Promise<string[]>;
   disableSecondFactor(code: string): Promise<void>;
+  /**
+   * Ten new recovery codes in place of the old ones, proven with a code of
+   * the factor or the password; shown once.
+   */
+  renewRecoveryCodes(proof: { code: string } | { password: string }): Promise<string[]>;
   loginWithGoogle(idToken: string): Promise<void>;
   loginWithApple(input: AppleSignInInput): Promise<void>;
   /** Signs out on this device at once (never fails) and tells the service, without waiting. */
@@ -189,24 +197,20 @@ function challengeIn(reply: unknown): SecondFactorChallenge | null {
 /** Reads at start that may fail before the user counts as signed out (0.5 + 1 + 2 s of back-off). */
 export const AUTH_READS_BEFORE_SIGNED_OUT = 4;
 
-// A stored user that is not an object (null, a number, a list) is no sign-in:
-// every screen reads fields of it.
-function usable(stored: StoredAuth | null): StoredAuth | null {
-  const user = stored?.user;
-  if (stored === null || typeof user !== 'object' || user === null || Array.isArray(user)) {
-    return null;
-  }
-  // A number no JSON text can hold reads as the null the next save writes.
-  const safe = jsonSafe(user);
-  return safe === user ? stored : { ...stored, user: safe };
-}
+/** The sign-in record a service reply stands for. */
+const signInFrom = (reply: AuthResponse): StoredAuth =>
+  signInRecord({
+    accessToken: reply.access_token,
+    refreshToken: reply.refresh_token,
+    user: reply.user,
+  });
 
 /** The sign-in record as the holder reads it at start. */
 export const authIO: RecordIO<StoredAuth | null> = {
   keys: AUTH_KEYS,
   async read() {
     const { auth, legacy, keptAside } = await readAuth();
-    const value = usable(auth);
+    const value = usableSignIn(auth);
     // An earlier version's three keys are moved into one record at once.
     return { value, rewrite: legacy && value !== null, keptAside };
   },
@@ -292,11 +296,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // Shown at once, never after the save: the record is one value, so a
       // write cut short cannot pair these tokens with another user, and the
       // record retries until it lands while the storage notice says so.
-      persisted.change(() => ({
-        accessToken: reply.access_token,
-        refreshToken: reply.refresh_token,
-        user: reply.user,
-      }));
+      persisted.change(() => signInFrom(reply));
       setState({ ready: true, user: reply.user, accessToken: reply.access_token });
       return null;
     },
@@ -348,11 +348,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             }),
           );
           spent.current.add(refreshToken);
-          persisted.change(() => ({
-            accessToken: reply.access_token,
-            refreshToken: reply.refresh_token,
-            user: reply.user,
-          }));
+          persisted.change(() => signInFrom(reply));
           setState({ ready: true, user: reply.user, accessToken: reply.access_token });
           // The lock is held until the new tokens are stored (or a few seconds
           // have passed), so the next tab reads them rather than the spent ones.
@@ -441,10 +437,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [signIn],
   );
 
-  const requestPasswordReset = useCallback(async (email: string) => {
+  const requestPasswordReset = useCallback(async (email: string, language?: string) => {
     await apiFetch('/auth/password-reset/request', {
       method: 'POST',
-      body: JSON.stringify({ email }),
+      body: JSON.stringify({ email, ...(language ? { language } : {}) }),
     });
   }, []);
 
@@ -523,6 +519,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           body: JSON.stringify({ code }),
         }),
       );
+    },
+    [withAccess],
+  );
+
+  const renewRecoveryCodes = useCallback(
+    async (proof: { code: string } | { password: string }): Promise<string[]> => {
+      const reply = await withAccess((token) =>
+        apiFetch<{ recovery_codes?: unknown }>('/auth/second-factor/recovery-codes', {
+          method: 'POST',
+          token,
+          body: JSON.stringify(proof),
+        }),
+      );
+      const codes = reply?.recovery_codes;
+      if (!Array.isArray(codes) || !codes.every((entry) => typeof entry === 'string')) {
+        throw incompleteReply();
+      }
+      return codes as string[];
     },
     [withAccess],
   );
@@ -626,6 +640,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setupSecondFactor,
       enableSecondFactor,
       disableSecondFactor,
+      renewRecoveryCodes,
       loginWithGoogle,
       loginWithApple,
       logout,
@@ -647,6 +662,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setupSecondFactor,
       enableSecondFactor,
       disableSecondFactor,
+      renewRecoveryCodes,
       loginWithGoogle,
       loginWithApple,
       logout,

@@ -1,3 +1,4 @@
+import { signInOf, signInRecord, type StoredAuth } from '@/domain/signIn';
 import { secureStore } from '@/services/secureStore';
 import { accountIdOf, accountKey } from '@/state/account';
 import { reportNotKept } from '@/state/persisted/storageStatus';
@@ -49,12 +50,7 @@ const legacyAuthKeys = Object.values(LEGACY_AUTH_KEYS);
 /** Keys whose change by another writer means the sign-in must be read again. */
 export const AUTH_KEYS: readonly string[] = [KEYS.session, ...legacyAuthKeys];
 
-/** The sign-in record kept on the device; `user` is the service's record, unchecked. */
-export interface StoredAuth {
-  accessToken: string;
-  refreshToken: string;
-  user: unknown;
-}
+export type { StoredAuth } from '@/domain/signIn';
 
 // Reads started before React's first render (`startStoreReads`), each handed
 // to the first caller that asks for its key, so the holders find their records
@@ -91,7 +87,7 @@ export function startStoreReads(): void {
   void early
     .get(KEYS.session)
     ?.then((text) => {
-      const auth = text === null ? null : sessionOf(JSON.parse(text));
+      const auth = text === null ? null : signInOf(JSON.parse(text));
       const user = auth?.user;
       if (!user || typeof user !== 'object') return;
       const account = accountIdOf(user as Parameters<typeof accountIdOf>[0]);
@@ -136,14 +132,7 @@ async function removeLegacyAuth(): Promise<void> {
 
 /** Stores the whole sign-in in one write, then deletes an earlier version's three keys. */
 export async function saveAuth(auth: StoredAuth): Promise<void> {
-  await setItem(
-    KEYS.session,
-    JSON.stringify({
-      accessToken: auth.accessToken,
-      refreshToken: auth.refreshToken,
-      user: auth.user,
-    }),
-  );
+  await setItem(KEYS.session, JSON.stringify(signInRecord(auth)));
   await removeLegacyAuth();
 }
 
@@ -300,15 +289,6 @@ export interface LoadedAuth {
   keptAside: boolean;
 }
 
-const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-function sessionOf(parsed: unknown): StoredAuth | null {
-  if (typeof parsed !== 'object' || parsed === null || !('user' in parsed)) return null;
-  const { accessToken, refreshToken, user } = parsed as Record<string, unknown>;
-  if (!nonEmptyText(accessToken) || !nonEmptyText(refreshToken)) return null;
-  return { accessToken, refreshToken, user };
-}
-
 /**
  * Reads the sign-in. A partial or empty record is "no sign-in", never an
  * error; a text that is not JSON is kept aside first, so that nothing is lost.
@@ -317,7 +297,7 @@ export async function readAuth(): Promise<LoadedAuth> {
   const text = await getItem(KEYS.session);
   if (text !== null) {
     try {
-      return { auth: sessionOf(JSON.parse(text)), legacy: false, keptAside: false };
+      return { auth: signInOf(JSON.parse(text)), legacy: false, keptAside: false };
     } catch {
       await keepAside(KEYS.session, text);
       return { auth: null, legacy: false, keptAside: true };
@@ -337,7 +317,11 @@ export async function readAuth(): Promise<LoadedAuth> {
     await keepAside(LEGACY_AUTH_KEYS.user, userText);
     return { auth: null, legacy: false, keptAside: true };
   }
-  return { auth: { accessToken, refreshToken, user }, legacy: true, keptAside: false };
+  return {
+    auth: signInRecord({ accessToken, refreshToken, user }),
+    legacy: true,
+    keptAside: false,
+  };
 }
 
 export const loadAuth = async (): Promise<StoredAuth | null> => (await readAuth()).auth;

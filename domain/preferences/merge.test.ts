@@ -1,5 +1,6 @@
 import { DEFAULT_PREFERENCES } from './defaults';
 import { mergeWithDefaults, preferencesFromStoredText } from './merge';
+import { NOTIFICATION_MEMBERS, PREFERENCE_NAMES } from './record';
 import type { Preferences } from './types';
 
 const d = DEFAULT_PREFERENCES;
@@ -113,8 +114,8 @@ describe('mergeWithDefaults', () => {
 
   it('keeps exactly the fields of the record and drops other stored members', () => {
     const merged = mergeWithDefaults({ theme: 'dark', defaultPriority: 'low', __proto__x: 1 });
-    expect(Object.keys(merged).sort()).toEqual(Object.keys(d).sort());
-    expect(Object.keys(merged.notifications).sort()).toEqual(['enabled', 'leadMinutes']);
+    expect(Object.keys(merged)).toEqual(PREFERENCE_NAMES);
+    expect(Object.keys(merged.notifications)).toEqual(Object.keys(NOTIFICATION_MEMBERS));
     expect(merged.defaultPriority).toBe('low');
   });
 

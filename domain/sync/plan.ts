@@ -1,4 +1,5 @@
 import type { Category, Preferences } from '@/domain/preferences/types';
+import { TASK_MEMBER_NAMES } from '@/domain/tasks/record';
 import type { Task } from '@/domain/tasks/types';
 
 import type { Json, SyncDoc, SyncRecord, Write } from './doc';
@@ -13,20 +14,7 @@ export const SETTINGS_ID = 'p';
 
 // Every member of a task that syncs, as its own field; `completions` syncs as
 // one entry per day instead, so ticks of different days never overwrite each other.
-const TASK_FIELDS = [
-  'title',
-  'description',
-  'date',
-  'hasTime',
-  'startTime',
-  'endTime',
-  'priority',
-  'rolloverIfIncomplete',
-  'repeat',
-  'categoryId',
-  'completed',
-  'completedOn',
-] as const;
+const TASK_FIELDS = TASK_MEMBER_NAMES.filter((name) => name !== 'id' && name !== 'completions');
 
 /**
  * The preferences that follow the account from device to device. Language,

@@ -5,6 +5,7 @@ import {
   withTaskToggled,
   withTaskUpdated,
 } from './operations';
+import { TASK_MEMBER_NAMES } from './record';
 import { tasksFromStoredText } from './sanitize';
 import type { Task, TaskDraft } from './types';
 
@@ -23,19 +24,7 @@ describe('createTask', () => {
   it('copies the draft in the stored member order, with no category as null', () => {
     const task = createTask('abc', draft);
     expect(task).toEqual({ id: 'abc', ...draft, categoryId: null, completed: false });
-    expect(Object.keys(task)).toEqual([
-      'id',
-      'title',
-      'date',
-      'hasTime',
-      'startTime',
-      'endTime',
-      'priority',
-      'rolloverIfIncomplete',
-      'repeat',
-      'categoryId',
-      'completed',
-    ]);
+    expect(Object.keys(task)).toEqual(TASK_MEMBER_NAMES.filter((name) => name in task));
     expect(task.repeat).not.toBe(draft.repeat);
     expect(task.repeat.weekdays).not.toBe(draft.repeat.weekdays);
   });

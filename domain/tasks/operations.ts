@@ -1,48 +1,13 @@
+import { patchTask } from './record';
 import { toggle } from './recurrence';
 import { rollOver } from './sanitize';
-import type { IsoDate, Task, TaskDraft, TaskPatch } from './types';
+import type { IsoDate, Task, TaskPatch } from './types';
 
-/** A new task from the editor's draft, with the identifier the caller made. */
-export function createTask(id: string, draft: TaskDraft): Task {
-  const task = { id, title: draft.title } as Task;
-  if (draft.description !== undefined) task.description = draft.description;
-  task.date = draft.date;
-  task.hasTime = draft.hasTime;
-  if (draft.hasTime) {
-    if (draft.startTime !== undefined) task.startTime = draft.startTime;
-    if (draft.endTime !== undefined) task.endTime = draft.endTime;
-  }
-  task.priority = draft.priority;
-  task.rolloverIfIncomplete = draft.rolloverIfIncomplete;
-  task.repeat = { ...draft.repeat };
-  if (draft.repeat.weekdays !== undefined) task.repeat.weekdays = [...draft.repeat.weekdays];
-  task.categoryId = draft.categoryId ?? null;
-  // Written out, as the load gives every task back: a list of new tasks is
-  // then already in the stored form, and the next start has nothing to rewrite.
-  task.completed = false;
-  return task;
-}
+export { createTask } from './record';
 
 export function withTaskAdded(tasks: readonly Task[], task: Task): readonly Task[] {
   return [...tasks, task];
 }
-
-/**
- * What a required field means when a patch removes it: the same as a missing
- * member when the list is loaded. Every reader expects these fields, so the
- * record in memory must never lack them.
- */
-const REMOVED_REQUIRED: { [K in keyof Task]?: () => Task[K] } = {
-  hasTime: () => false,
-  rolloverIfIncomplete: () => false,
-  priority: () => 'medium',
-  repeat: () => ({ kind: 'none' }),
-  categoryId: () => null,
-};
-
-// A task without these is dropped at the next load, so removing one would lose
-// the task: they keep their value.
-const KEPT_WHEN_REMOVED = new Set<string>(['id', 'title', 'date']);
 
 /** Applies `patch` to the task `id`; a member present with the value undefined removes the field. */
 export function withTaskUpdated(
@@ -50,17 +15,7 @@ export function withTaskUpdated(
   id: string,
   patch: TaskPatch,
 ): readonly Task[] {
-  return replaceTask(tasks, id, (task) => {
-    const next: Record<string, unknown> = { ...task };
-    for (const key of Object.keys(patch) as (keyof TaskPatch)[]) {
-      const value = patch[key];
-      if (value !== undefined) next[key] = value;
-      else if (KEPT_WHEN_REMOVED.has(key)) continue;
-      else if (REMOVED_REQUIRED[key]) next[key] = REMOVED_REQUIRED[key]();
-      else delete next[key];
-    }
-    return next as unknown as Task;
-  });
+  return replaceTask(tasks, id, (task) => patchTask(task, patch));
 }
 
 export function withTaskRemoved(tasks: readonly Task[], id: string): readonly Task[] {

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { makeTask } from '@/testing/taskFixtures';
 
+import { TASK_MEMBER_NAMES } from './record';
 import { nextOccurrence } from './recurrence';
 import { rollOver, sanitizeTask, tasksFromStoredText } from './sanitize';
 import type { Task } from './types';
@@ -128,22 +129,7 @@ describe('sanitizeTask', () => {
       title: 't',
       id: 'i',
     });
-    expect(Object.keys(task!)).toEqual([
-      'id',
-      'title',
-      'description',
-      'date',
-      'hasTime',
-      'startTime',
-      'endTime',
-      'priority',
-      'rolloverIfIncomplete',
-      'repeat',
-      'categoryId',
-      'completed',
-      'completions',
-      'completedOn',
-    ]);
+    expect(Object.keys(task!)).toEqual(TASK_MEMBER_NAMES);
   });
 });
 
