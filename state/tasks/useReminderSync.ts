@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { Task } from '@/domain/tasks/types';
 import { onForeground } from '@/services/foreground';
 import { usePreferences } from '@/state/PreferencesProvider';
+import { reminders } from '@/state/reminders';
 import { createReminderSynchroniser, type ReminderSynchroniser } from '@/state/tasks/reminderSync';
 
 const ignore = () => {};
@@ -42,7 +43,7 @@ export function useReminderSync(tasks: readonly Task[], listReady: boolean): voi
   // stored settings are read would fire reminders the user turned off.
   const ready = listReady && settingsRead;
   const synchroniser = useRef<ReminderSynchroniser | null>(null);
-  synchroniser.current ??= createReminderSynchroniser();
+  synchroniser.current ??= createReminderSynchroniser(reminders);
 
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
