@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { gateRedirect } from '@/logic/routeGate';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
+import { useTasks } from '@/state/TasksProvider';
 import { useTheme } from '@/theme';
 
 /**
@@ -12,14 +13,17 @@ import { useTheme } from '@/theme';
  * then keeps the user in the right route group. Screens never navigate after a
  * sign-in, a registration, a sign-out or a language choice: they change a store
  * and the gate follows, always with a replace, so back never returns to the
- * group that was left. The preferences and the task list are not waited for.
+ * group that was left. The preferences and the task list are not waited for;
+ * today's slice of the list is (see `todayReady`).
  */
 export function Gate() {
   const auth = useAuth();
   const language = useLanguage();
   const { colors } = useTheme();
   const segments = useSegments();
-  const ready = auth.ready && language.ready;
+  // Today waits for the small slice of its tasks, never for the whole list.
+  const { todayReady } = useTasks();
+  const ready = auth.ready && language.ready && (auth.user === null || todayReady);
   const target = ready
     ? gateRedirect({
         hasChosen: language.hasChosen,

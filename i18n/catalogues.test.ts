@@ -72,6 +72,7 @@ const ADDED_SINCE = [
   7, // the refused e-mail address or password named with the rule it broke
   1, // a service that does not answer in time
   2, // the question to unlock sync on a device that has no key yet
+  8, // new recovery codes from the security settings
   2, // the theme's scheme named inside the Settings sentence
   2, // a hint beside the typed time, the AM/PM wheel's name (the refused time's text moved beside them, with an example in the user's clock)
 ].reduce((sum, count) => sum + count, 0);

@@ -31,6 +31,8 @@ export const CODE_TEXT = {
   reauthentication_required: 'security.reauthenticate',
   second_factor_enabled: 'security.setup_again',
   second_factor_not_pending: 'security.setup_again',
+  second_factor_off: 'security.setup_again',
+  wrong_current_password: 'recovery_renew.wrong_password',
 } as const satisfies Record<string, ParseKeys>;
 
 /**

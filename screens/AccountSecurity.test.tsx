@@ -162,7 +162,10 @@ describe('signing in with a second factor', () => {
 });
 
 describe('SecurityScreen', () => {
-  const openFor = async (owner: { access_token: string; refresh_token: string; user: object }) => {
+  const openFor = async (
+    owner: { access_token: string; refresh_token: string; user: object },
+    shown: string = en.security.two_step_off,
+  ) => {
     const rendered = await renderRouterWithProviders(routes, {
       stored: {
         ...stored,
@@ -174,7 +177,7 @@ describe('SecurityScreen', () => {
       },
       initialUrl: '/security',
     });
-    await waitForReply(() => screen.getByText(en.security.two_step_off));
+    await waitForReply(() => screen.getByText(shown));
     return rendered;
   };
 
@@ -246,5 +249,42 @@ describe('SecurityScreen', () => {
     await press(en.security.turn_off);
     await waitForReply(() => screen.getByText(en.security.turned_off));
     await waitForReply(() => screen.getByText(en.security.two_step_off));
+  });
+
+  it('makes new recovery codes for a code or the password, shown once; the old ones stop working', async () => {
+    const owner = await enrolled();
+    const tenLeft = en.security.two_step_on_other.replace('{{count}}', '10');
+    await openFor(owner, tenLeft);
+    await press(en.recovery_renew.action);
+    expect(screen.getByText(en.recovery_renew.code_hint)).toBeTruthy();
+    await fireEvent.changeText(field(en.security.app_code), '000000');
+    await press(en.recovery_renew.submit);
+    await waitForReply(() => screen.getByText(en.two_step.invalid_code));
+
+    await press(en.recovery_renew.use_password);
+    expect(screen.getByText(en.recovery_renew.password_hint)).toBeTruthy();
+    await fireEvent.changeText(field(en.recovery_renew.password_label), 'not the passphrase');
+    await press(en.recovery_renew.submit);
+    await waitForReply(() => screen.getByText(en.recovery_renew.wrong_password));
+    await fireEvent.changeText(field(en.recovery_renew.password_label), PASSWORD);
+    await press(en.recovery_renew.submit);
+    await waitForReply(() => screen.getByText(en.security.recovery_title));
+    const fresh = within(screen.getByTestId('recovery-codes'))
+      .getAllByText(/^[a-z2-9]{5}-[a-z2-9]{5}$/)
+      .map((node) => String(node.props.children));
+    expect(fresh).toHaveLength(10);
+    expect(fresh.filter((code) => owner.codes.includes(code))).toEqual([]);
+    await press(en.security.recovery_done);
+    await waitForReply(() => screen.getByText(tenLeft));
+    expect(screen.queryByTestId('recovery-codes')).toBeNull();
+
+    // An old code no longer turns the factor off; a new one does.
+    expect(
+      (await api('/auth/second-factor/disable', { code: owner.codes[0] }, owner.access_token))
+        .status,
+    ).toBe(400);
+    expect(
+      (await api('/auth/second-factor/disable', { code: fresh[0] }, owner.access_token)).status,
+    ).toBe(204);
   });
 });

@@ -123,7 +123,11 @@ describe('LoginScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: en.account_recovery.send }));
     await waitForReply(() => screen.getByText(en.account_recovery.no_mail));
     expect(sent()).toEqual([
-      { path: '/api/auth/password-reset/request', body: { email: 'kai@example.com' } },
+      // With the app's language, for the mail.
+      {
+        path: '/api/auth/password-reset/request',
+        body: { email: 'kai@example.com', language: 'en' },
+      },
     ]);
   });
 

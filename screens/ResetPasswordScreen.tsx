@@ -21,7 +21,7 @@ type Step = 'address' | 'code';
  * after it.
  */
 export function ResetPasswordScreen() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { colors, spacing } = useTheme();
   const { requestPasswordReset, resetPassword } = useAuth();
   const params = useLocalSearchParams<{ email?: string }>();
@@ -45,7 +45,7 @@ export function ResetPasswordScreen() {
     setError('');
     setLoading(true);
     try {
-      await requestPasswordReset(address);
+      await requestPasswordReset(address, i18n.resolvedLanguage ?? i18n.language);
       setStep('code');
     } catch (failure) {
       setError(messageForError(failure, t));

@@ -116,7 +116,9 @@ type FactorStep =
   | { kind: 'idle' }
   | { kind: 'setup'; setup: SecondFactorSetup }
   | { kind: 'codes'; codes: string[] }
-  | { kind: 'turning-off' };
+  | { kind: 'turning-off' }
+  /** New recovery codes, proven with a code of the factor or with the password. */
+  | { kind: 'renewing'; by: 'code' | 'password' };
 
 /** Settings › Security › Two-step verification: turn on with an authenticator app, or off. */
 function SecondFactorSection({
@@ -128,9 +130,11 @@ function SecondFactorSection({
 }) {
   const { t } = useTranslation();
   const { colors, spacing } = useTheme();
-  const { setupSecondFactor, enableSecondFactor, disableSecondFactor } = useAuth();
+  const { setupSecondFactor, enableSecondFactor, disableSecondFactor, renewRecoveryCodes } =
+    useAuth();
   const [step, setStep] = useState<FactorStep>({ kind: 'idle' });
   const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [done, setDone] = useState('');
@@ -168,9 +172,19 @@ function SecondFactorSection({
       setDone(t('security.turned_off'));
       onChanged();
     });
+  const renew = (by: 'code' | 'password') =>
+    run(async () => {
+      const codes = await renewRecoveryCodes(
+        by === 'password' ? { password } : { code: code.trim() },
+      );
+      setCode('');
+      setPassword('');
+      setStep({ kind: 'codes', codes });
+    });
   const cancel = () => {
     setStep({ kind: 'idle' });
     setCode('');
+    setPassword('');
     setError('');
   };
 
@@ -229,6 +243,41 @@ function SecondFactorSection({
         />
       </>
     );
+  } else if (step.kind === 'renewing') {
+    const { by } = step;
+    body = (
+      <>
+        <Text variant="bodyMd" color={colors.onSurfaceVariant}>
+          {t(by === 'password' ? 'recovery_renew.password_hint' : 'recovery_renew.code_hint')}
+        </Text>
+        {by === 'password' ? (
+          <PasswordInput
+            label={t('recovery_renew.password_label')}
+            autoComplete="current-password"
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={() => renew('password')}
+          />
+        ) : (
+          <CodeInput value={code} onChange={setCode} />
+        )}
+        <ErrorLine text={error} />
+        {status.hasPassword ? (
+          <Button
+            label={t(by === 'password' ? 'recovery_renew.use_code' : 'recovery_renew.use_password')}
+            variant="ghost"
+            onPress={() => {
+              setError('');
+              setStep({ kind: 'renewing', by: by === 'password' ? 'code' : 'password' });
+            }}
+          />
+        ) : null}
+        <View style={[styles.buttons, { gap: spacing.sm }]}>
+          <Button label={t('common.cancel')} variant="ghost" onPress={cancel} />
+          <Button label={t('recovery_renew.submit')} loading={busy} onPress={() => renew(by)} />
+        </View>
+      </>
+    );
   } else if (step.kind === 'turning-off') {
     body = (
       <>
@@ -259,14 +308,24 @@ function SecondFactorSection({
         <ErrorLine text={error} />
         <Notice text={done} />
         {status.secondFactor ? (
-          <Button
-            label={t('security.turn_off')}
-            variant="secondary"
-            onPress={() => {
-              setDone('');
-              setStep({ kind: 'turning-off' });
-            }}
-          />
+          <View style={[styles.buttons, { gap: spacing.sm }]}>
+            <Button
+              label={t('recovery_renew.action')}
+              variant="secondary"
+              onPress={() => {
+                setDone('');
+                setStep({ kind: 'renewing', by: 'code' });
+              }}
+            />
+            <Button
+              label={t('security.turn_off')}
+              variant="secondary"
+              onPress={() => {
+                setDone('');
+                setStep({ kind: 'turning-off' });
+              }}
+            />
+          </View>
         ) : (
           <Button label={t('security.turn_on')} loading={busy} onPress={begin} />
         )}

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { TaskCardList } from '@/components/TaskCard';
 import { parseIso } from '@/domain/days';
 import { progressOf } from '@/domain/progress';
+import { OVERDUE_FIRST, OVERDUE_PAGE } from '@/domain/tasks/todaySlice';
 import type { Task } from '@/domain/tasks/types';
 import { formatPercent, joinSentences } from '@/i18n/conventions';
 import { formatDayHeading, formatEditorDate } from '@/i18n/dates';
@@ -18,15 +19,11 @@ import { useToday } from '@/state/useToday';
 import { useTheme } from '@/theme';
 import { Button, EyebrowHeader, Icon, ScreenScroll, Text } from '@/ui';
 
-/** Overdue cards drawn at first, and how many more each "Show more" adds. */
-const OVERDUE_FIRST = 5;
-const OVERDUE_PAGE = 20;
-
 export function TodayScreen() {
   const { colors, spacing, radius } = useTheme();
   const { t, i18n } = useTranslation();
   const router = useRouter();
-  const { agendaFor, overdue, moveToToday } = useTasks();
+  const { agendaFor, overdue, overdueCount, moveToToday } = useTasks();
   const { toggleWithUndo, changeWithUndo } = useUndo();
   const tasksUnreadable = useStorageStatus().unreadable.includes('tasks');
   const { user } = useAuth();
@@ -36,11 +33,13 @@ export function TodayScreen() {
   const today = useToday();
   const list = useMemo(() => agendaFor(today), [agendaFor, today]);
   const late = useMemo(() => overdue(today), [overdue, today]);
+  // Until the whole list is read, `late` holds only the first overdue tasks.
+  const lateCount = overdueCount(today);
   // Months of missed tasks must not cost a card each on every draw: a few
   // first, more on request.
   const [lateShown, setLateShown] = useState(OVERDUE_FIRST);
   const lateVisible = useMemo(() => late.slice(0, lateShown), [late, lateShown]);
-  const lateMore = Math.min(late.length - lateVisible.length, OVERDUE_PAGE);
+  const lateMore = Math.min(lateCount - lateVisible.length, OVERDUE_PAGE);
   // The day's figure counts the day's own tasks only: what is overdue belongs to other days.
   const { total, done, percent } = useMemo(() => progressOf(list), [list]);
   const language = i18n.language;

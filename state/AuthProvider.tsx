@@ -97,8 +97,11 @@ export interface AuthContextValue extends AuthState {
   /** Signs in, or answers the challenge of an account with a second factor. */
   loginEmail(email: string, password: string): Promise<SecondFactorChallenge | null>;
   completeSecondFactor(challenge: SecondFactorChallenge, code: string): Promise<void>;
-  /** Asks the service to mail a reset code; it answers alike for every address. */
-  requestPasswordReset(email: string): Promise<void>;
+  /**
+   * Asks the service to mail a reset code, written in `language` (the app's)
+   * where it can; it answers alike for every address.
+   */
+  requestPasswordReset(email: string, language?: string): Promise<void>;
   /** Sets a new password with a mailed code and signs in (or answers a challenge). */
   resetPassword(input: ResetPasswordInput): Promise<SecondFactorChallenge | null>;
   /** `current` null sets the first password of an account made through Google or Apple. */
@@ -108,6 +111,11 @@ export interface AuthContextValue extends AuthState {
   /** Turns the second factor on with a first code; answers the ten recovery codes. */
   enableSecondFactor(code: string): Promise<string[]>;
   disableSecondFactor(code: string): Promise<void>;
+  /**
+   * Ten new recovery codes in place of the old ones, proven with a code of
+   * the factor or the password; shown once.
+   */
+  renewRecoveryCodes(proof: { code: string } | { password: string }): Promise<string[]>;
   loginWithGoogle(idToken: string): Promise<void>;
   loginWithApple(input: AppleSignInInput): Promise<void>;
   /** Signs out on this device at once (never fails) and tells the service, without waiting. */
@@ -429,10 +437,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [signIn],
   );
 
-  const requestPasswordReset = useCallback(async (email: string) => {
+  const requestPasswordReset = useCallback(async (email: string, language?: string) => {
     await apiFetch('/auth/password-reset/request', {
       method: 'POST',
-      body: JSON.stringify({ email }),
+      body: JSON.stringify({ email, ...(language ? { language } : {}) }),
     });
   }, []);
 
@@ -511,6 +519,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           body: JSON.stringify({ code }),
         }),
       );
+    },
+    [withAccess],
+  );
+
+  const renewRecoveryCodes = useCallback(
+    async (proof: { code: string } | { password: string }): Promise<string[]> => {
+      const reply = await withAccess((token) =>
+        apiFetch<{ recovery_codes?: unknown }>('/auth/second-factor/recovery-codes', {
+          method: 'POST',
+          token,
+          body: JSON.stringify(proof),
+        }),
+      );
+      const codes = reply?.recovery_codes;
+      if (!Array.isArray(codes) || !codes.every((entry) => typeof entry === 'string')) {
+        throw incompleteReply();
+      }
+      return codes as string[];
     },
     [withAccess],
   );
@@ -614,6 +640,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setupSecondFactor,
       enableSecondFactor,
       disableSecondFactor,
+      renewRecoveryCodes,
       loginWithGoogle,
       loginWithApple,
       logout,
@@ -635,6 +662,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setupSecondFactor,
       enableSecondFactor,
       disableSecondFactor,
+      renewRecoveryCodes,
       loginWithGoogle,
       loginWithApple,
       logout,

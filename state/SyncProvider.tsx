@@ -13,20 +13,13 @@ import { AppState } from 'react-native';
 
 import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
 import type { Preferences } from '@/domain/preferences/types';
-import type { SyncedPreferences } from '@/domain/sync/plan';
-import { SYNCED_PREFERENCES } from '@/domain/sync/plan';
+import { SYNCED_PREFERENCES, type SyncedPreferences } from '@/domain/sync/syncedPreferences';
 import { withDeviceLock } from '@/services/deviceLock';
-import { httpSyncTransport } from '@/services/sync/api';
 import { useAuth } from '@/state/AuthProvider';
 import { readText, removeText, writeText } from '@/state/deviceStore';
 import { usePreferences } from '@/state/PreferencesProvider';
-import {
-  createSyncEngine,
-  type LocalPlan,
-  type SyncEngine,
-  type SyncStatus,
-  type SyncStorage,
-} from '@/state/sync/engine';
+import type { LocalPlan, SyncEngine, SyncStatus, SyncStorage } from '@/state/sync/engine';
+import { loadSyncChunk } from '@/state/sync/loadSyncChunk';
 import { useTasks } from '@/state/TasksProvider';
 
 export interface SyncStore {
@@ -106,56 +99,72 @@ export function SyncProvider({ children }: { children: ReactNode }) {
     let release: (() => void) | null = null;
     let made: SyncEngine | null = null;
     let cancelled = false;
-    const lead = setTimeout(() => {
-      if (!cancelled && !made) setElsewhere(true);
-    }, 500);
-    void withDeviceLock(
-      `tavrin.sync.${accountId}`,
-      () =>
-        new Promise<void>((resolve) => {
-          release = resolve;
-          if (cancelled) {
-            resolve();
-            return;
-          }
-          clearTimeout(lead);
-          setElsewhere(false);
-          made = createSyncEngine({
-            accountId,
-            transport: httpSyncTransport(accountId, (call) => authorizedRef.current(call)),
-            storage,
-            defaults: SYNC_DEFAULTS,
-            local: {
-              // The holders turn to another account's planner at a sign-in; an
-              // engine still finishing a sync for the one before must not read
-              // or write the new one's.
-              get: (): LocalPlan => {
-                if (holders.current.accountId !== accountId) throw new Error('The account changed');
-                const p = holders.current.prefs.latest();
-                return {
-                  tasks: holders.current.tasks.latest(),
-                  categories: p.categories,
-                  settings: pickSynced(p),
-                };
+    let lead: ReturnType<typeof setTimeout> | undefined;
+    let again: ReturnType<typeof setTimeout> | undefined;
+    // The engine and its ciphers come in a chunk of their own, asked for only
+    // now that the planner is loaded; a failed fetch (offline) is asked again.
+    const begin = (chunk: Awaited<ReturnType<typeof loadSyncChunk>>) => {
+      if (cancelled) return;
+      const { createSyncEngine, httpSyncTransport } = chunk;
+      lead = setTimeout(() => {
+        if (!cancelled && !made) setElsewhere(true);
+      }, 500);
+      void withDeviceLock(
+        `tavrin.sync.${accountId}`,
+        () =>
+          new Promise<void>((resolve) => {
+            release = resolve;
+            if (cancelled) {
+              resolve();
+              return;
+            }
+            clearTimeout(lead);
+            setElsewhere(false);
+            made = createSyncEngine({
+              accountId,
+              transport: httpSyncTransport(accountId, (call) => authorizedRef.current(call)),
+              storage,
+              defaults: SYNC_DEFAULTS,
+              local: {
+                // The holders turn to another account's planner at a sign-in; an
+                // engine still finishing a sync for the one before must not read
+                // or write the new one's.
+                get: (): LocalPlan => {
+                  if (holders.current.accountId !== accountId)
+                    throw new Error('The account changed');
+                  const p = holders.current.prefs.latest();
+                  return {
+                    tasks: holders.current.tasks.latest(),
+                    categories: p.categories,
+                    settings: pickSynced(p),
+                  };
+                },
+                apply: (changes) => {
+                  if (holders.current.accountId !== accountId) return;
+                  holders.current.tasks.applySynced(changes);
+                  const patch: Partial<Preferences> = {};
+                  if (changes.categories) patch.categories = changes.categories;
+                  if (changes.settings) Object.assign(patch, changes.settings);
+                  if (Object.keys(patch).length) holders.current.prefs.update(patch);
+                },
               },
-              apply: (changes) => {
-                if (holders.current.accountId !== accountId) return;
-                holders.current.tasks.applySynced(changes);
-                const patch: Partial<Preferences> = {};
-                if (changes.categories) patch.categories = changes.categories;
-                if (changes.settings) Object.assign(patch, changes.settings);
-                if (Object.keys(patch).length) holders.current.prefs.update(patch);
-              },
-            },
-          });
-          made.subscribe(() => setStatus(made!.status()));
-          setEngine(made);
-          void made.start().then(() => made?.sync());
-        }),
-    );
+            });
+            made.subscribe(() => setStatus(made!.status()));
+            setEngine(made);
+            void made.start().then(() => made?.sync());
+          }),
+      );
+    };
+    const load = (wait: number) => {
+      loadSyncChunk().then(begin, () => {
+        if (!cancelled) again = setTimeout(() => load(Math.min(wait * 2, 60_000)), wait);
+      });
+    };
+    load(2_000);
     return () => {
       cancelled = true;
       clearTimeout(lead);
+      clearTimeout(again);
       made?.dispose();
       setEngine(null);
       setStatus(IDLE);

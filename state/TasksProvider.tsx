@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 
 import { withTasksImported } from '@/domain/backup';
@@ -16,6 +24,7 @@ import {
   withTaskToggled,
   withTaskUpdated,
 } from '@/domain/tasks/operations';
+import { viewOfSlice, type DaySlice } from '@/domain/tasks/todaySlice';
 import type { IsoDate, Task, TaskDraft, TaskPatch } from '@/domain/tasks/types';
 import { withTaskRestored, type TaskSnapshot } from '@/domain/undo';
 import { scopeOf } from '@/state/account';
@@ -35,6 +44,7 @@ import { reminders } from '@/state/reminders';
 import { useDayIndex } from '@/state/tasks/useDayIndex';
 import { useReminderActions } from '@/state/tasks/useReminderActions';
 import { useReminderSync } from '@/state/tasks/useReminderSync';
+import { todaySliceStore } from '@/state/todaySlice';
 import { useToday } from '@/state/useToday';
 
 export interface TasksStore {
@@ -43,8 +53,18 @@ export interface TasksStore {
   forDate(day: IsoDate): readonly Task[];
   /** The tasks of `day` as its agenda reads: by start time, then those without a time. */
   agendaFor(day: IsoDate): readonly Task[];
-  /** Unfinished tasks whose pending day lies before `today`, oldest day first. */
+  /**
+   * Unfinished tasks whose pending day lies before `today`, oldest day first.
+   * Until the whole list is there, only the first of them (see `overdueCount`).
+   */
   overdue(today: IsoDate): readonly Task[];
+  /** How many tasks are overdue on `today`, in the whole list. */
+  overdueCount(today: IsoDate): number;
+  /**
+   * The tasks Today is drawn from: the whole list, or until it has been read,
+   * the stored slice of today's tasks with this run's changes over it.
+   */
+  shown: readonly Task[];
   markedDates: readonly IsoDate[];
   addTask(draft: TaskDraft): void;
   updateTask(id: string, patch: TaskPatch): void;
@@ -63,6 +83,12 @@ export interface TasksStore {
   leaveUnclaimed(): Promise<void>;
   /** A read of the stored list has succeeded: the list is the user's, not a stand-in. */
   loaded: boolean;
+  /**
+   * Today can be drawn with its tasks: today's slice has been read (or there
+   * is none, or it did not come in time). The frame waits for it, so Today is
+   * drawn once, with its cards, rather than empty and then again.
+   */
+  todayReady: boolean;
   /** The latest list, with changes not drawn yet. */
   latest(): readonly Task[];
   /** Lays what a sync merge changed over the list. */
@@ -75,29 +101,121 @@ export interface TasksStore {
 
 const EMPTY: readonly Task[] = [];
 
+/** How long the start waits for today's slice before it goes on without. */
+const SLICE_READ_WAIT_MS = 1_000;
+
 const TasksContext = createContext<TasksStore | null>(null);
 
 const warnReadError = (error: unknown, first: boolean) => {
   if (first) console.warn('Failed to load tasks:', error);
 };
 
+/** Today's stored slice for one scope, once read; null when there is none. */
+interface Early {
+  scope: string;
+  slice: DaySlice | null;
+  /** Today has been drawn from the slice: the whole list may be read and parsed now. */
+  drawn: boolean;
+}
+
+type Change = (list: readonly Task[]) => readonly Task[];
+
+function createChangeLog() {
+  const changes: Change[] = [];
+  return {
+    add: (change: Change) => void changes.push(change),
+    over: (list: readonly Task[]) =>
+      changes.reduce<readonly Task[]>((at, change) => change(at), list),
+  };
+}
+
 export function TasksProvider({ children }: { children: ReactNode }) {
   // Each account has its own list; until the sign-in is known nothing is read.
   const accountId = useAccountId();
   const owner = accountId ?? null;
+  const scope = scopeOf(accountId);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the scope decides
+  const slices = useMemo(() => todaySliceStore(owner), [scope]);
+  const [early, setEarly] = useState<Early | null>(null);
+  const own = early?.scope === scope ? early : null;
+  useEffect(() => {
+    if (accountId === undefined) return undefined;
+    let live = true;
+    const settle = (slice: DaySlice | null) => {
+      if (live) setEarly({ scope, slice, drawn: slice === null });
+      live = false;
+    };
+    slices.read(isoToday()).then(settle, () => settle(null));
+    // The frame waits for this read (`todayReady`): a store that does not
+    // answer must not hold it, and the list is read as without a slice.
+    const late = setTimeout(() => settle(null), SLICE_READ_WAIT_MS);
+    return () => {
+      live = false;
+      clearTimeout(late);
+    };
+  }, [accountId, scope, slices]);
+  // Parsing a long list holds the page for a while: Today is drawn from the
+  // slice first, and the list is read once that frame is on screen.
+  const sliceShown = own !== null && !own.drawn;
+  useEffect(() => {
+    if (!sliceShown) return;
+    afterFrame(() => setEarly((e) => (e?.scope === scope ? { ...e, drawn: true } : e)));
+  }, [sliceShown, scope]);
+
   const [record, persisted] = useScopedRecord<readonly Task[]>(
-    scopeOf(accountId),
+    scope,
     () => ({
       name: 'tasks',
       io: accountRecordIO(KEYS.tasks, owner, tasksCodec),
       initial: EMPTY,
-      // Serialising 10k tasks takes longer than a frame: the tick is drawn first.
-      schedule: afterFrame,
+      // Serialising 10k tasks takes longer than a frame: the tick is drawn
+      // first. The slice goes before the list changes (see `todaySliceStore`).
+      schedule: (write) => afterFrame(() => void slices.removed().then(write)),
       onReadError: warnReadError,
     }),
-    accountId !== undefined,
+    accountId !== undefined && own?.drawn === true,
   );
-  const apply = persisted.change;
+  // Changes made before the list is read: the record lays them over the list
+  // once read, and Today draws them over the slice meanwhile.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the scope decides
+  const earlyChanges = useMemo(() => createChangeLog(), [scope]);
+  const apply = useCallback(
+    (change: (list: readonly Task[]) => readonly Task[]) => {
+      const before = persisted.get();
+      if (!before.loaded) earlyChanges.add(change);
+      persisted.change(change);
+      if (persisted.get().version !== before.version) slices.invalidate();
+    },
+    [persisted, slices, earlyChanges],
+  );
+
+  // Once the list is stored (and once it is first read, which is how a slice
+  // that disagrees with it is found), the slice is made from it again. A list
+  // another tab stored comes with that tab's slice.
+  const sliceWrittenFor = useRef<{ scope: string; version: number } | null>(null);
+  useEffect(() => {
+    if (!record.loaded) return undefined;
+    const { version, value } = record;
+    const last = sliceWrittenFor.current;
+    if (last?.scope === scope && last.version === version) return undefined;
+    let live = true;
+    afterFrame(() => {
+      if (!live) return;
+      persisted.attempt().then(
+        () => {
+          const now = persisted.get();
+          if (!live || now.version !== version || now.value !== value) return;
+          sliceWrittenFor.current = { scope, version };
+          void slices.write(value, isoToday());
+        },
+        // Not stored yet: the record retries, and its next success comes here again.
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+    };
+  }, [record, persisted, slices, scope]);
   // The screens may go on with what is in memory after a failed read, but
   // nothing is written until a read has succeeded: the stored list is still there.
   const view = { ready: record.settled, loaded: record.loaded, tasks: record.value };
@@ -112,8 +230,34 @@ export function TasksProvider({ children }: { children: ReactNode }) {
     if (view.loaded) apply((list) => withRollOver(list, today));
   }, [view.loaded, today, apply]);
 
-  const agendaFor = useMemo(() => agendaOver(index.forDate), [index]);
-  const overdue = useMemo(() => overdueOver(view.tasks), [view.tasks]);
+  // Until the whole list is there, today's agenda and the overdue tasks come
+  // from the slice; every other day, and every other screen, waits for the list.
+  const slice = view.loaded ? null : (own?.slice ?? null);
+  const fromSlice = useMemo(() => {
+    if (slice === null) return null;
+    const tasks = earlyChanges.over(slice.tasks);
+    return viewOfSlice(slice, tasks);
+    // The record counts every change: a new version is a new change to draw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [slice, earlyChanges, record.version]);
+  const sliceDay = own?.slice?.day;
+  const agendaFor = useMemo(() => {
+    const whole = agendaOver(index.forDate);
+    if (fromSlice === null) return whole;
+    const part = agendaOver(fromSlice.forDate);
+    return (day: IsoDate) => (day === sliceDay ? part(day) : whole(day));
+  }, [index, fromSlice, sliceDay]);
+  const overdue = useMemo(() => {
+    const whole = overdueOver(view.tasks);
+    if (fromSlice === null) return whole;
+    return (day: IsoDate) => (day === sliceDay ? fromSlice.overdue : whole(day));
+  }, [view.tasks, fromSlice, sliceDay]);
+  const overdueCount = useCallback(
+    (day: IsoDate) =>
+      fromSlice !== null && day === sliceDay ? fromSlice.overdueCount : overdue(day).length,
+    [fromSlice, sliceDay, overdue],
+  );
+  const shown = fromSlice?.tasks ?? view.tasks;
 
   // After a failed read the list in memory is not the user's list: resynchronising
   // from it would cancel every scheduled reminder. Reminders wait for a good read.
@@ -235,6 +379,8 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       forDate: index.forDate,
       agendaFor,
       overdue,
+      overdueCount,
+      shown,
       // Made on first read: only the calendar asks, so a tick on Today never walks the list.
       get markedDates() {
         return index.markedDates;
@@ -248,6 +394,7 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       takeOverUnclaimed,
       leaveUnclaimed,
       loaded: view.loaded,
+      todayReady: own !== null || accountId === null,
       latest,
       applySynced,
       restoreTask,
@@ -257,9 +404,13 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       view.tasks,
       view.ready,
       view.loaded,
+      own,
+      accountId,
       index,
       agendaFor,
       overdue,
+      overdueCount,
+      shown,
       addTask,
       updateTask,
       removeTask,

@@ -63,7 +63,7 @@ const UndoContext = createContext<UndoStore | null>(null);
  * next offer replaces it.
  */
 export function UndoProvider({ children }: { children: ReactNode }) {
-  const { tasks, toggleTask, removeTask, restoreTask } = useTasks();
+  const { shown: tasks, loaded, toggleTask, removeTask, restoreTask } = useTasks();
   const [offer, setOffer] = useState<UndoOffer | null>(null);
   const [held, setHeld] = useState(false);
   const [undone, setUndone] = useState(false);
@@ -91,12 +91,21 @@ export function UndoProvider({ children }: { children: ReactNode }) {
     setOffer({ serial, kind, title: String(snapshot.task.title) });
   }, []);
 
+  // The whole list taking the place of today's slice is no change of the user's.
+  const loadedBefore = useRef(loaded);
   useEffect(() => {
     const p = pending.current;
+    const arrived = loaded && !loadedBefore.current;
+    loadedBefore.current = loaded;
+    if (p !== null && arrived) {
+      // The list arrives with the change laid over it.
+      p.after = tasks;
+      return;
+    }
     if (p === null || tasks === p.before) return;
     if (p.after === null) p.after = tasks;
     else if (tasks !== p.after) dismiss();
-  }, [tasks, dismiss]);
+  }, [tasks, loaded, dismiss]);
 
   useEffect(() => {
     if (offer === null || held) return;

@@ -3,6 +3,7 @@ import { memoryStore } from '@/testing/memoryStore';
 
 import {
   KEYS,
+  TODAY_SLICE_KEY,
   LEGACY_AUTH_KEYS,
   clearAuth,
   keepAside,
@@ -212,5 +213,23 @@ describe('early reads of the signed-in account', () => {
     expect(
       memoryStore.calls.filter((call) => call.op === 'getItem' && call.key === own),
     ).toHaveLength(1);
+  });
+
+  it('leaves the list to its holder where Today can be drawn from a stored slice', async () => {
+    const user = { id: 42, email: 'a@example.com' };
+    const own = accountKey(KEYS.tasks, accountIdOf(user));
+    const slice = accountKey(TODAY_SLICE_KEY, accountIdOf(user));
+    seed({
+      [KEYS.session]: JSON.stringify({ accessToken: 'a', refreshToken: 'r', user }),
+      [own]: '[7]',
+      [slice]: '{"v":1,"days":[]}',
+    });
+    startStoreReads();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const readsOf = (key: string) =>
+      memoryStore.calls.filter((call) => call.op === 'getItem' && call.key === key);
+    expect(readsOf(slice)).toHaveLength(1);
+    expect(readsOf(own)).toHaveLength(0);
+    await expect(readText(own)).resolves.toBe('[7]');
   });
 });

@@ -35,6 +35,13 @@ export type AccountRecordKey = typeof KEYS.tasks | typeof KEYS.preferences;
 export const ACCOUNT_RECORD_KEYS: readonly AccountRecordKey[] = [KEYS.tasks, KEYS.preferences];
 
 /**
+ * Beside each account's task list: what Today draws on this day and the next
+ * (`StoredSlices`), so Today is drawn before the whole list has been parsed.
+ * Derived from the list, which stays the record; rebuilt whenever they disagree.
+ */
+export const TODAY_SLICE_KEY = 'app.tasks.today';
+
+/**
  * Where earlier versions kept the sign-in as three separate values. They are
  * read when there is no "auth.session" yet, moved into it by the next write,
  * and deleted once that write has landed.
@@ -91,10 +98,19 @@ export function startStoreReads(): void {
       const user = auth?.user;
       if (!user || typeof user !== 'object') return;
       const account = accountIdOf(user as Parameters<typeof accountIdOf>[0]);
-      for (const base of ACCOUNT_RECORD_KEYS) {
-        const key = accountKey(base, account);
-        if (!early.has(key)) void readEarly(key);
-      }
+      const readOnce = (key: string) => early.get(key) ?? readEarly(key);
+      readOnce(accountKey(KEYS.preferences, account));
+      // Where today's slice is stored, Today is drawn from it and the list is
+      // read only after that: a long list's stored text costs the page tens
+      // of milliseconds to take in, which would otherwise delay the first
+      // draw. Without a slice the list is what Today needs, as soon as can be.
+      const tasksKey = accountKey(KEYS.tasks, account);
+      readOnce(accountKey(TODAY_SLICE_KEY, account)).then(
+        (slice) => {
+          if (slice === null && !early.has(tasksKey)) void readEarly(tasksKey);
+        },
+        () => undefined,
+      );
     })
     .catch(() => {});
   const expiry: unknown = setTimeout(() => early.clear(), EARLY_READ_KEPT_MS);

@@ -5,6 +5,7 @@ import type { Task } from '@/domain/tasks/types';
 import {
   ACCOUNT_RECORD_KEYS,
   KEYS,
+  TODAY_SLICE_KEY,
   accountKey,
   readText,
   removeText,
@@ -125,7 +126,9 @@ export async function settleUnclaimedPlanner(
   const entries = await readUnclaimed();
   if (takenOver) {
     for (const account of accounts) {
-      for (const base of ACCOUNT_RECORD_KEYS) await removeText(accountKey(base, account));
+      for (const base of [...ACCOUNT_RECORD_KEYS, TODAY_SLICE_KEY]) {
+        await removeText(accountKey(base, account));
+      }
     }
     await writeUnclaimed(entries.filter((entry) => !accounts.includes(entry.account)));
     return;

@@ -1,9 +1,10 @@
-import type { Category, Preferences } from '@/domain/preferences/types';
+import type { Category } from '@/domain/preferences/types';
 import { TASK_MEMBER_NAMES } from '@/domain/tasks/record';
 import type { Task } from '@/domain/tasks/types';
 
 import type { Json, SyncDoc, SyncRecord, Write } from './doc';
 import { stampOf, type Stamp } from './hlc';
+import { SYNCED_PREFERENCES, type SyncedPreferences } from './syncedPreferences';
 
 /** Collection names inside a synced state. */
 export const TASKS = 't';
@@ -16,23 +17,7 @@ export const SETTINGS_ID = 'p';
 // one entry per day instead, so ticks of different days never overwrite each other.
 const TASK_FIELDS = TASK_MEMBER_NAMES.filter((name) => name !== 'id' && name !== 'completions');
 
-/**
- * The preferences that follow the account from device to device. Language,
- * theme and reminders stay with the device: a phone's reminders switch is not
- * the web build's, and neither is its language.
- */
-export const SYNCED_PREFERENCES = [
-  'defaultPriority',
-  'defaultHasTime',
-  'defaultStartTime',
-  'defaultEndTime',
-  'defaultRolloverIfIncomplete',
-  'defaultRepeat',
-  'defaultCategoryId',
-  'firstDayOfWeek',
-] as const satisfies readonly (keyof Preferences)[];
-
-export type SyncedPreferences = Pick<Preferences, (typeof SYNCED_PREFERENCES)[number]>;
+export { SYNCED_PREFERENCES, type SyncedPreferences } from './syncedPreferences';
 
 const same = (a: unknown, b: unknown): boolean =>
   a === b ||

@@ -2,7 +2,7 @@ import { isRepeating } from './recurrence';
 import type { IsoDate, Task } from './types';
 
 /** Whether the task is still open on its own pending day. */
-function openOnItsDay(task: Task): boolean {
+export function openOnItsDay(task: Task): boolean {
   if (!isRepeating(task)) return task.completed !== true;
   return task.completions === undefined || !task.completions.includes(task.date);
 }

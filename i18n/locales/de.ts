@@ -62,6 +62,18 @@ export const de: Catalogue = {
     not_now: 'Nicht jetzt',
     enter_code: 'Code eingeben',
   },
+  recovery_renew: {
+    action: 'Neue Wiederherstellungscodes',
+    code_hint:
+      'Deine bisherigen Wiederherstellungscodes funktionieren dann nicht mehr. Gib zur Bestätigung einen Code aus deiner Authenticator-App oder einen deiner Wiederherstellungscodes ein.',
+    password_hint:
+      'Deine bisherigen Wiederherstellungscodes funktionieren dann nicht mehr. Gib zur Bestätigung dein Passwort ein.',
+    use_password: 'Stattdessen mein Passwort verwenden',
+    use_code: 'Stattdessen einen Code verwenden',
+    submit: 'Neue Codes erstellen',
+    wrong_password: 'Das Passwort stimmt nicht.',
+    password_label: 'Dein Passwort',
+  },
   greeting: {
     morning: 'Guten Morgen',
     afternoon: 'Guten Tag',

@@ -57,6 +57,18 @@ export const en = {
     not_now: 'Not now',
     enter_code: 'Enter code',
   },
+  recovery_renew: {
+    action: 'New recovery codes',
+    code_hint:
+      'Your current recovery codes will stop working. To confirm, enter a code from your authenticator app or one of your recovery codes.',
+    password_hint:
+      'Your current recovery codes will stop working. To confirm, enter your password.',
+    use_password: 'Use my password instead',
+    use_code: 'Use a code instead',
+    submit: 'Create new codes',
+    wrong_password: "That password isn't right.",
+    password_label: 'Your password',
+  },
   greeting: {
     morning: 'Good morning',
     afternoon: 'Good afternoon',

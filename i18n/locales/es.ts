@@ -60,6 +60,18 @@ export const es: Catalogue = {
     not_now: 'Ahora no',
     enter_code: 'Introducir código',
   },
+  recovery_renew: {
+    action: 'Nuevos códigos de recuperación',
+    code_hint:
+      'Tus códigos de recuperación actuales dejarán de funcionar. Para confirmar, escribe un código de tu app de autenticación o uno de tus códigos de recuperación.',
+    password_hint:
+      'Tus códigos de recuperación actuales dejarán de funcionar. Para confirmar, escribe tu contraseña.',
+    use_password: 'Usar mi contraseña',
+    use_code: 'Usar un código',
+    submit: 'Crear códigos nuevos',
+    wrong_password: 'La contraseña no es correcta.',
+    password_label: 'Tu contraseña',
+  },
   greeting: {
     morning: 'Buenos días',
     afternoon: 'Buenas tardes',

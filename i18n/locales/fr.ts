@@ -63,6 +63,18 @@ export const fr: Catalogue = {
     not_now: 'Plus tard',
     enter_code: 'Saisir le code',
   },
+  recovery_renew: {
+    action: 'Nouveaux codes de secours',
+    code_hint:
+      'Vos codes de secours actuels ne fonctionneront plus. Pour confirmer, saisissez un code de votre application d’authentification ou l’un de vos codes de secours.',
+    password_hint:
+      'Vos codes de secours actuels ne fonctionneront plus. Pour confirmer, saisissez votre mot de passe.',
+    use_password: 'Utiliser plutôt mon mot de passe',
+    use_code: 'Utiliser plutôt un code',
+    submit: 'Créer de nouveaux codes',
+    wrong_password: 'Ce mot de passe est incorrect.',
+    password_label: 'Votre mot de passe',
+  },
   greeting: {
     morning: 'Bonjour',
     afternoon: 'Bonjour',

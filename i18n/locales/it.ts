@@ -61,6 +61,18 @@ export const it: Catalogue = {
     not_now: 'Non ora',
     enter_code: 'Inserisci il codice',
   },
+  recovery_renew: {
+    action: 'Nuovi codici di recupero',
+    code_hint:
+      "I codici di recupero attuali smetteranno di funzionare. Per confermare, inserisci un codice dell'app di autenticazione o uno dei tuoi codici di recupero.",
+    password_hint:
+      'I codici di recupero attuali smetteranno di funzionare. Per confermare, inserisci la tua password.',
+    use_password: 'Usa invece la password',
+    use_code: 'Usa invece un codice',
+    submit: 'Crea nuovi codici',
+    wrong_password: 'La password non è corretta.',
+    password_label: 'La tua password',
+  },
   greeting: {
     morning: 'Buongiorno',
     afternoon: 'Buon pomeriggio',

@@ -60,6 +60,17 @@ export const pl: Catalogue = {
     not_now: 'Nie teraz',
     enter_code: 'Wpisz kod',
   },
+  recovery_renew: {
+    action: 'Nowe kody odzyskiwania',
+    code_hint:
+      'Obecne kody odzyskiwania przestaną działać. Aby potwierdzić, wpisz kod z aplikacji uwierzytelniającej albo jeden z kodów odzyskiwania.',
+    password_hint: 'Obecne kody odzyskiwania przestaną działać. Aby potwierdzić, wpisz hasło.',
+    use_password: 'Użyj hasła',
+    use_code: 'Użyj kodu',
+    submit: 'Utwórz nowe kody',
+    wrong_password: 'Hasło jest nieprawidłowe.',
+    password_label: 'Twoje hasło',
+  },
   greeting: {
     morning: 'Dzień dobry',
     afternoon: 'Dzień dobry',

@@ -64,6 +64,18 @@ export const pt: Catalogue = {
     not_now: 'Agora não',
     enter_code: 'Inserir código',
   },
+  recovery_renew: {
+    action: 'Novos códigos de recuperação',
+    code_hint:
+      'Os seus códigos de recuperação atuais deixarão de funcionar. Para confirmar, introduza um código da aplicação de autenticação ou um dos seus códigos de recuperação.',
+    password_hint:
+      'Os seus códigos de recuperação atuais deixarão de funcionar. Para confirmar, introduza a sua palavra-passe.',
+    use_password: 'Usar a palavra-passe',
+    use_code: 'Usar um código',
+    submit: 'Criar novos códigos',
+    wrong_password: 'A palavra-passe não está correta.',
+    password_label: 'A sua palavra-passe',
+  },
   greeting: {
     morning: 'Bom dia',
     afternoon: 'Boa tarde',

@@ -59,6 +59,18 @@ export const sv: Catalogue = {
     not_now: 'Inte nu',
     enter_code: 'Ange kod',
   },
+  recovery_renew: {
+    action: 'Nya återställningskoder',
+    code_hint:
+      'Dina nuvarande återställningskoder slutar fungera. Bekräfta genom att ange en kod från autentiseringsappen eller en av dina återställningskoder.',
+    password_hint:
+      'Dina nuvarande återställningskoder slutar fungera. Bekräfta genom att ange ditt lösenord.',
+    use_password: 'Använd mitt lösenord i stället',
+    use_code: 'Använd en kod i stället',
+    submit: 'Skapa nya koder',
+    wrong_password: 'Lösenordet stämmer inte.',
+    password_label: 'Ditt lösenord',
+  },
   greeting: {
     morning: 'God morgon',
     afternoon: 'God eftermiddag',

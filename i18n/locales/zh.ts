@@ -57,6 +57,16 @@ export const zh: Catalogue = {
     not_now: '以后再说',
     enter_code: '输入恢复码',
   },
+  recovery_renew: {
+    action: '新的恢复码',
+    code_hint: '当前的恢复码将失效。请输入身份验证器应用中的验证码或一个恢复码以确认。',
+    password_hint: '当前的恢复码将失效。请输入你的密码以确认。',
+    use_password: '改用密码',
+    use_code: '改用验证码',
+    submit: '生成新的恢复码',
+    wrong_password: '密码不正确。',
+    password_label: '你的密码',
+  },
   greeting: {
     morning: '早上好',
     afternoon: '下午好',

@@ -261,6 +261,11 @@ export function createAccounts(
       return result;
     },
 
+    /** Whether `password` is the account's current one; false for an account without one. */
+    async checkPassword(user: UserRecord, password: string): Promise<boolean> {
+      return user.passwordHash !== null && passwords.check(user.passwordHash, password);
+    },
+
     /** Refuses (422) a new password the registration rules refuse. */
     checkNewPassword(
       password: string,

@@ -32,6 +32,8 @@ export type ErrorCode =
   | 'second_factor_challenge_invalid'
   | 'second_factor_enabled'
   | 'second_factor_not_pending'
+  | 'second_factor_off'
+  | 'wrong_current_password'
   | 'not_found'
   | 'request_timeout'
   | 'payload_too_large'

@@ -1,6 +1,7 @@
 import type { ServerConfig } from './config';
 import { HttpError } from './errors';
 import type { Mailer } from './mail';
+import { resetMail } from './resetMail';
 import { resetCode, type Secrets } from './secrets';
 import type { Storage, UserRecord } from './storage';
 
@@ -12,21 +13,6 @@ export const MAIL_NOT_CONFIGURED = 'This service cannot send mail, so it cannot 
 export const mailNotConfigured = () =>
   new HttpError(503, MAIL_NOT_CONFIGURED, 'mail_not_configured');
 export const invalidResetCode = () => new HttpError(400, INVALID_RESET_CODE, 'invalid_reset_code');
-
-function resetMail(code: string, minutes: number) {
-  return {
-    // The code stays out of the subject, which lock screens show to anyone near.
-    subject: 'Your Tavrin password reset code',
-    text: [
-      'Someone asked to reset the password of the Tavrin account with this address.',
-      '',
-      `Your code is ${code}`,
-      '',
-      `Type it into Tavrin with your new password. It works once, for ${minutes} minutes.`,
-      'If you did not ask for it, ignore this message: your password stays as it is.',
-    ].join('\n'),
-  };
-}
 
 /**
  * Password reset by a code mailed to the account's address. The request
@@ -48,8 +34,11 @@ export function createPasswordReset(
       return mailer.configured;
     },
 
-    /** Finds the account and, unless it had its share of codes, stores and mails a new one. */
-    async request(emailNormalized: string): Promise<void> {
+    /**
+     * Finds the account and, unless it had its share of codes, stores and
+     * mails a new one, in `language` (the app's) where the mail has it.
+     */
+    async request(emailNormalized: string, language?: string): Promise<void> {
       if (!mailer.configured) throw mailNotConfigured();
       const user = await storage.findUserByEmail(emailNormalized);
       if (!user) return;
@@ -65,7 +54,10 @@ export function createPasswordReset(
       });
       if (!stored) return;
       mailer
-        .send({ to: user.email, ...resetMail(code, Math.round(settings.codeTtlSeconds / 60)) })
+        .send({
+          to: user.email,
+          ...resetMail(code, Math.round(settings.codeTtlSeconds / 60), language),
+        })
         .catch((error: unknown) => warn('a reset code could not be mailed', error));
     },
 

@@ -30,6 +30,8 @@ export const CHALLENGE_OVER =
 export const challengeOver = () =>
   new HttpError(401, CHALLENGE_OVER, 'second_factor_challenge_invalid');
 
+const factorOff = () => new HttpError(409, 'The second factor is off', 'second_factor_off');
+
 const invalidCode = () => new HttpError(400, INVALID_CODE, 'invalid_second_factor_code');
 
 /**
@@ -168,6 +170,21 @@ export function createSecondFactor(
       }
       return { recovery_codes: codes };
     },
+
+    /**
+     * Ten new recovery codes in place of every old one, shown this once. The
+     * caller has checked the owner's proof first (a code through `spend`, or
+     * the password), so that a wrong one is counted.
+     */
+    async renewRecoveryCodes(user: UserRecord): Promise<{ recovery_codes: string[] }> {
+      const codes = Array.from({ length: RECOVERY_CODE_COUNT }, recoveryCode);
+      const hashes = codes.map((code) => secrets.hash(recoveryScope(user.id), canonicalCode(code)));
+      if (!(await store.replaceRecoveryCodes(user.id, hashes))) throw factorOff();
+      return { recovery_codes: codes };
+    },
+
+    /** Spends a code of the user's enabled factor: true when it was good. */
+    spend,
 
     /** Turns the factor off; it takes a code (or a recovery code), not only a session. */
     async disable(user: UserRecord, typed: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
-import type { Accounts } from './accounts';
+import { WRONG_CURRENT_PASSWORD, type Accounts } from './accounts';
 import { HttpError } from './errors';
 import { checkedEmail, normalizeEmail } from './identity';
 import {
@@ -14,7 +14,7 @@ import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './passwords';
 import { addressKey, type FailureGuard } from './rateLimit';
 import { deviceOf } from './routes';
 import { deviceLabel, platform } from './schemas';
-import type { SecondFactor } from './secondFactor';
+import { INVALID_CODE, type SecondFactor } from './secondFactor';
 import type { Storage, UserRecord } from './storage';
 
 const emailField = { type: 'string', maxLength: 320 } as const;
@@ -25,7 +25,8 @@ const securitySchemas = {
   resetRequest: {
     type: 'object',
     required: ['email'],
-    properties: { email: emailField },
+    // The app's language, for the mail; an unknown one gets English.
+    properties: { email: emailField, language: { type: 'string', maxLength: 35 } },
   },
   resetConfirm: {
     type: 'object',
@@ -56,6 +57,15 @@ const securitySchemas = {
     type: 'object',
     required: ['code'],
     properties: { code: codeField },
+  },
+  // Either proof of the owner: a code of the factor, or the password.
+  proof: {
+    type: 'object',
+    oneOf: [{ required: ['code'] }, { required: ['password'] }],
+    properties: {
+      code: codeField,
+      password: { type: 'string', minLength: 1, maxLength: PASSWORD_MAX_LENGTH },
+    },
   },
 } as const;
 
@@ -105,7 +115,7 @@ export function registerSecurityRoutes(
     '/api/auth/password-reset/request',
     { schema: { body: securitySchemas.resetRequest }, ...limited },
     async (request, reply) => {
-      await reset.request(normalizeEmail(checkedEmail(request.body.email)));
+      await reset.request(normalizeEmail(checkedEmail(request.body.email)), request.body.language);
       return reply.code(202).send({ detail: RESET_REQUESTED });
     },
   );
@@ -180,6 +190,28 @@ export function registerSecurityRoutes(
     { schema: { body: securitySchemas.code }, ...limited },
     async (request, reply) => {
       return withCode(request, (user, code) => secondFactor.enable(user, code));
+    },
+  );
+
+  // New recovery codes for old ones (some used up, or seen by someone else).
+  // A session alone is not enough: a code of the factor or the password is.
+  app.post<{ Body: Body<'proof'> }>(
+    '/api/auth/second-factor/recovery-codes',
+    { schema: { body: securitySchemas.proof }, ...limited },
+    async (request) => {
+      const { user } = await accounts.authenticate(request.headers.authorization);
+      const { code, password } = request.body;
+      const proven = await counted(`second-factor:${user.id}`, request, () =>
+        typeof password === 'string'
+          ? accounts.checkPassword(user, password)
+          : secondFactor.spend(user, code ?? ''),
+      );
+      if (!proven) {
+        throw typeof password === 'string'
+          ? new HttpError(400, WRONG_CURRENT_PASSWORD, 'wrong_current_password')
+          : new HttpError(400, INVALID_CODE, 'invalid_second_factor_code');
+      }
+      return secondFactor.renewRecoveryCodes(user);
     },
   );
 

@@ -22,7 +22,8 @@ export interface Mailbox {
 }
 
 export function codeIn(mail: { text: string }): string {
-  const match = /code is (\d{8})/.exec(mail.text);
+  // The code stands alone on its line in every language.
+  const match = /(?:^|\s)(\d{8})$/m.exec(mail.text);
   if (!match?.[1]) throw new Error(`no code in the mail: ${mail.text}`);
   return match[1];
 }

@@ -74,6 +74,29 @@ for (const target of databaseTargets()) {
       assert.ok(stored.every((row) => !JSON.stringify(row).includes(code)));
     });
 
+    it('writes the mail in the language the app sent, and in English for any other', async () => {
+      for (const [language, expected] of [
+        ['de', 'Dein Code zum Zurücksetzen des Tavrin-Passworts'],
+        ['ar', 'رمز إعادة تعيين كلمة مرور Tavrin'],
+        ['pt-BR', 'O seu código para redefinir a palavra-passe do Tavrin'],
+        ['tlh', 'Your Tavrin password reset code'],
+        [undefined, 'Your Tavrin password reset code'],
+      ] as const) {
+        const owner = await account();
+        const arrived = mailbox.next(owner.email);
+        const asked = await fixture.service.post(REQUEST, { email: owner.email, language });
+        assert.equal(asked.status, 202);
+        const mail = await arrived;
+        assert.equal(mail.subject, expected, `language ${language}`);
+        // The code in the mail is the one that works.
+        assert.equal(
+          (await confirm(owner.email, codeIn(mail))).status,
+          200,
+          `language ${language}`,
+        );
+      }
+    });
+
     it('answers an unknown address exactly like a known one and mails it nothing', async () => {
       const known = await account();
       const strip = (reply: Reply) => ({

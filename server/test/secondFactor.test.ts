@@ -326,6 +326,91 @@ for (const target of databaseTargets()) {
       }
     });
 
+    const renew = (access: string, proof: { code?: string; password?: string }) =>
+      post('/api/auth/second-factor/recovery-codes', proof, access);
+    const codesLeft = async (access: string) =>
+      (await send('GET', '/api/auth/security', access)).body.recovery_codes_left;
+
+    for (const proof of ['an authenticator code', 'a recovery code', 'the password'] as const) {
+      it(`renews the recovery codes with ${proof}; the old ones die, and a wrong proof changes nothing`, async () => {
+        const owner = await enrolled();
+        const wrong = await Promise.all([
+          renew(owner.access, { password: 'not the passphrase' }),
+          renew(owner.access, { code: '000000' }),
+          renew(owner.access, { code: 'aaaaa-aaaaa' }),
+        ]);
+        assert.deepEqual(
+          wrong.map((reply) => [reply.status, reply.body.code]),
+          [
+            [400, 'wrong_current_password'],
+            [400, 'invalid_second_factor_code'],
+            [400, 'invalid_second_factor_code'],
+          ],
+        );
+        assert.equal(await codesLeft(owner.access), 10);
+
+        const given =
+          proof === 'the password'
+            ? { password: owner.password }
+            : {
+                code:
+                  proof === 'a recovery code' ? owner.recovery[2]! : await codeAt(owner.secret, 1),
+              };
+        const renewed = await renew(owner.access, given);
+        assert.equal(renewed.status, 200);
+        const fresh = renewed.body.recovery_codes as string[];
+        assert.equal(new Set(fresh).size, 10);
+        assert.ok(fresh.every((code) => !owner.recovery.includes(code)));
+        assert.equal(await codesLeft(owner.access), 10);
+        const old = await secondStep(
+          await challenge(owner.email, owner.password),
+          owner.recovery[5]!,
+        );
+        assert.deepEqual([old.status, old.body.code], [400, 'invalid_second_factor_code']);
+        const next = await secondStep(await challenge(owner.email, owner.password), fresh[5]!);
+        assert.equal(next.status, 200);
+      });
+    }
+
+    it('renews only for a signed-in owner whose factor is on, and never with both proofs', async () => {
+      const owner = await enrolled();
+      assert.equal(
+        (await post('/api/auth/second-factor/recovery-codes', { password: owner.password })).status,
+        401,
+      );
+      const both = await renew(owner.access, {
+        password: owner.password,
+        code: owner.recovery[0]!,
+      });
+      assert.deepEqual([both.status, both.body.code], [422, 'validation']);
+      assert.equal(
+        (await post('/api/auth/second-factor/disable', { code: owner.recovery[1]! }, owner.access))
+          .status,
+        204,
+      );
+      const off = await renew(owner.access, { password: owner.password });
+      assert.deepEqual([off.status, off.body.code], [409, 'second_factor_off']);
+    });
+
+    it('renews once for one recovery code sent twice at once, round after round', async () => {
+      for (let round = 0; round < 4; round += 1) {
+        const owner = await enrolled();
+        const replies = await Promise.all([
+          renew(owner.access, { code: owner.recovery[round]! }),
+          renew(owner.access, { code: owner.recovery[round]! }),
+        ]);
+        assert.deepEqual(replies.map((reply) => reply.status).sort(), [200, 400], `round ${round}`);
+        const winner = replies.find((reply) => reply.status === 200)!;
+        // The stored codes are exactly the winner's set.
+        assert.equal(await codesLeft(owner.access), 10);
+        const signedIn = await secondStep(
+          await challenge(owner.email, owner.password),
+          (winner.body.recovery_codes as string[])[9]!,
+        );
+        assert.equal(signedIn.status, 200, `round ${round}`);
+      }
+    });
+
     it('lets one of several sign-ins racing with the same code through, round after round', async () => {
       for (let round = 0; round < 6; round += 1) {
         const owner = await enrolled();

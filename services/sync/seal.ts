@@ -5,6 +5,7 @@ import { randomBytes } from '@/services/random';
 
 import { fromBase64, toBase64, utf8 } from './encoding';
 import { KDF } from './kdf';
+import { ALPHABET, RECOVERY_CODE_LENGTH } from './recoveryCode';
 
 /** What a sealed message is; bound into the seal, so one kind never opens as another. */
 export type SealKind = 'batch' | 'snapshot' | 'key';
@@ -67,9 +68,7 @@ export function open(key: Uint8Array, accountId: string, kind: SealKind, text: s
 
 // Crockford's base32: no I, L, O or U, so a code read aloud or copied by hand
 // has no look-alikes; those letters are read as the digits they resemble.
-const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
-export const RECOVERY_CODE_LENGTH = 26;
-const GROUPS = [5, 5, 5, 5, 6];
+export { formatRecoveryCode, normaliseRecoveryCode, RECOVERY_CODE_LENGTH } from './recoveryCode';
 
 /** A new recovery code: 26 base32 characters, 130 random bits. */
 export function newRecoveryCode(random: (n: number) => Uint8Array = randomBytes): string {
@@ -87,25 +86,6 @@ export function newRecoveryCode(random: (n: number) => Uint8Array = randomBytes)
     acc &= (1 << bits) - 1;
   }
   return out;
-}
-
-/** The code in the groups the screen shows and the user copies: "ABCDE-FGHJK-…". */
-export function formatRecoveryCode(code: string): string {
-  const groups: string[] = [];
-  let at = 0;
-  for (const size of GROUPS) {
-    groups.push(code.slice(at, at + size));
-    at += size;
-  }
-  return groups.join('-');
-}
-
-/** The code as typed (any case, spaces, dashes, look-alike letters) or null when it cannot be one. */
-export function normaliseRecoveryCode(typed: string): string | null {
-  const code = typed.toUpperCase().replace(/[\s-]/g, '').replace(/O/g, '0').replace(/[IL]/g, '1');
-  if (code.length !== RECOVERY_CODE_LENGTH) return null;
-  for (const ch of code) if (!ALPHABET.includes(ch)) return null;
-  return code;
 }
 
 export { KDF } from './kdf';

@@ -39,6 +39,7 @@ import {
   wrapDataKey,
 } from '@/services/sync/seal';
 import { accountKey } from '@/state/account';
+import { SyncCodeError } from '@/state/sync/syncCodeError';
 
 /** What of the plan syncs, as the holders have it now. */
 export interface LocalPlan {
@@ -119,12 +120,7 @@ export interface SyncEngine {
  */
 export const SYNC_KEYS = { key: 'sync.key', state: 'sync.state', outbox: 'sync.outbox' } as const;
 
-export class SyncCodeError extends Error {
-  constructor() {
-    super('This recovery code does not open the sync data');
-    this.name = 'SyncCodeError';
-  }
-}
+export { SyncCodeError };
 
 export interface EngineOptions {
   accountId: string;

@@ -118,6 +118,22 @@ export function postgresSecurity(
       );
       return Number(rows[0]?.n ?? 0);
     },
+    async replaceRecoveryCodes(userId, recoveryHashes) {
+      return transaction(async (client) => {
+        // The factor's row lock: a turn-off at the same moment lands wholly before or after.
+        const on = await client.query(
+          'SELECT 1 FROM second_factors WHERE user_id = $1 AND enabled FOR UPDATE',
+          [userId],
+        );
+        if (on.rowCount !== 1) return false;
+        await client.query('DELETE FROM recovery_codes WHERE user_id = $1', [userId]);
+        await client.query(
+          'INSERT INTO recovery_codes (user_id, code_hash) SELECT $1, unnest($2::text[])',
+          [userId, recoveryHashes],
+        );
+        return true;
+      });
+    },
     async insertChallenge(tokenHash, userId, expiresAt, passwordHash) {
       // The account's row lock, as every ending of sessions takes it: a
       // password change either committed before (and the hash differs) or

@@ -57,6 +57,11 @@ export interface SecurityStorage {
   /** Spends a recovery code: true only for the one request that removed it. */
   useRecoveryCode(userId: string, codeHash: string): Promise<boolean>;
   countRecoveryCodes(userId: string): Promise<number>;
+  /**
+   * Replaces every recovery code of an enabled factor with these, in one
+   * transaction; false when the factor is not on.
+   */
+  replaceRecoveryCodes(userId: string, recoveryHashes: string[]): Promise<boolean>;
 
   /**
    * Opens a challenge while `passwordHash` is still the account's password,

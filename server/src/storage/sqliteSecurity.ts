@@ -130,6 +130,18 @@ export function sqliteSecurity(
         ),
       );
     },
+    async replaceRecoveryCodes(userId, recoveryHashes) {
+      return transaction(() => {
+        const on = sql('SELECT 1 FROM second_factors WHERE user_id = ? AND enabled = 1').get(
+          userId,
+        );
+        if (!on) return false;
+        sql('DELETE FROM recovery_codes WHERE user_id = ?').run(userId);
+        const insert = sql('INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)');
+        for (const hash of recoveryHashes) insert.run(userId, hash);
+        return true;
+      });
+    },
     async insertChallenge(tokenHash, userId, expiresAt, passwordHash) {
       return guard(
         () =>
