@@ -2,8 +2,8 @@ import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { cellsPerRow } from '@/domain/cellRows';
 import { WEEKDAY_KEYS } from '@/logic/calendarNames';
+import { cellsPerRow } from '@/logic/cellRows';
 import { useTheme } from '@/theme';
 import { Checkbox, Icon, Text, pressOnSpace, type IconName } from '@/ui';
 import { useLayoutRtl } from '@/ui/layoutDirection';

@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 
 import { useWheelSettling } from '@/components/wheelSettling';
+import { dayPeriodLabels, hourLabel, spokenHour } from '@/i18n/clock';
 import {
   HOURS,
   initialOffset,
@@ -30,8 +31,7 @@ import {
   rowAt,
   WHEEL_GUTTER,
   wheelLabel,
-} from '@/domain/wheelGeometry';
-import { dayPeriodLabels, hourLabel, spokenHour } from '@/i18n/clock';
+} from '@/logic/wheelGeometry';
 import { useClockStyle } from '@/services/deviceClock';
 import { useTheme } from '@/theme';
 import { Text } from '@/ui';

@@ -6,7 +6,7 @@ import type {
   ViewStyle,
 } from 'react-native';
 
-import { ROW_HEIGHT, rowAt } from '@/domain/wheelGeometry';
+import { ROW_HEIGHT, rowAt } from '@/logic/wheelGeometry';
 
 import type { ScrollViewRef, WheelSettling } from './wheelSettling';
 

@@ -92,6 +92,9 @@ describe('normaliseClockText', () => {
     ['\u0662\u0661:\u0663\u0660', '21:30'], // Arabic-Indic digits
     ['9시 30분', '09:30'],
     ['9時', '09:00'],
+    ['kl. 21.30', '21:30'],
+    ['godz. 9:30', '09:30'],
+    ['21:30 Uhr', '21:30'],
   ])('reads %j as %s', (typed, stored) => {
     expect(normaliseClockText(typed)).toBe(stored);
   });

@@ -25,7 +25,7 @@ function leadingInteger(piece: string | undefined): number | null {
  *   user wrote it, since it only reports what is stored ("9am");
  * - the wheel (this function) must land on a row, so it clamps into the day
  *   and falls back to 09:00 ("9am" opens at 09:00, "25:00" at 23:00);
- * - the reminder (`computeFireDate` in `services/reminders.ts`) must name an
+ * - the reminder (`computeFireDate` in `domain/reminders/fireTime.ts`) must name an
  *   instant, so it lets parts past their range carry over as the calendar
  *   does ("25:00" fires at 01:00 the next day) and gives no reminder for a
  *   text without both numbers ("9am").
@@ -68,13 +68,18 @@ const TYPED_TIMES = [
   new RegExp(`^(\\d{1,2})(?:\\s*${SEPARATOR})?()$`),
 ];
 
+// Words that only say "o'clock" around the digits: Swedish "kl. 9.30",
+// Polish "godz. 9:30", German "9:30 Uhr".
+const CLOCK_WORDS = /^(?:kl|godz)\.?\s*|\s*uhr$/g;
+
 const ARABIC_INDIC_ZERO = 0x0660;
 const EXTENDED_ARABIC_INDIC_ZERO = 0x06f0;
 
 /** Compatibility forms folded (full-width digits and colon), Arabic digits as ASCII, blanks as one space, lower case. */
 function foldTyped(text: string): string {
-  return text
-    .normalize('NFKC')
+  // An engine without Unicode normalisation still reads ASCII digits.
+  const folded = typeof text.normalize === 'function' ? text.normalize('NFKC') : text;
+  return folded
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - ARABIC_INDIC_ZERO))
     .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - EXTENDED_ARABIC_INDIC_ZERO))
     .toLowerCase()
@@ -149,8 +154,9 @@ function withoutPeriod(text: string, periods: DayPeriodWords | undefined) {
  */
 export function normaliseClockText(text: string, periods?: DayPeriodWords): ClockTime | null {
   const { rest, pm } = withoutPeriod(foldTyped(text), periods);
+  const time = rest.replace(CLOCK_WORDS, '');
   for (const pattern of TYPED_TIMES) {
-    const match = pattern.exec(rest);
+    const match = pattern.exec(time);
     if (match === null) continue;
     let hour = Number(match[1]);
     const minute = match[2] ? Number(match[2]) : 0;

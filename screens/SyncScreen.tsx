@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { messageForError } from '@/i18n/serviceErrors';
 import { goBackOr } from '@/screens/goBack';
 import { confirm } from '@/services/confirm';
+import { useDevice12HourClock } from '@/services/deviceClock';
 import { formatRecoveryCode, normaliseRecoveryCode } from '@/services/sync/recoveryCode';
 import { useLanguage } from '@/state/LanguageProvider';
 import { SyncCodeError } from '@/state/sync/syncCodeError';
@@ -21,6 +22,7 @@ export function SyncScreen() {
   const { t } = useTranslation();
   const { colors, spacing } = useTheme();
   const { language } = useLanguage();
+  const hour12 = useDevice12HourClock();
   const sync = useSync();
   const { status } = sync;
   const [shown, setShown] = useState<Shown>(null);
@@ -90,6 +92,8 @@ export function SyncScreen() {
           time: new Intl.DateTimeFormat(language ?? 'en', {
             dateStyle: 'medium',
             timeStyle: 'short',
+            // The device's clock, as every other time in the app.
+            hourCycle: hour12 ? 'h12' : 'h23',
           }).format(new Date(status.lastSyncAt)),
         });
 
