@@ -77,8 +77,9 @@ const EXTENDED_ARABIC_INDIC_ZERO = 0x06f0;
 
 /** Compatibility forms folded (full-width digits and colon), Arabic digits as ASCII, blanks as one space, lower case. */
 function foldTyped(text: string): string {
-  return text
-    .normalize('NFKC')
+  // An engine without Unicode normalisation still reads ASCII digits.
+  const folded = typeof text.normalize === 'function' ? text.normalize('NFKC') : text;
+  return folded
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - ARABIC_INDIC_ZERO))
     .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - EXTENDED_ARABIC_INDIC_ZERO))
     .toLowerCase()

@@ -228,7 +228,14 @@ test('two tabs that need a fresh token at once stay signed in, and a failed dele
   await context.close();
 });
 
-test('three tabs making random changes for about forty seconds lose none of them', async (t) => {
+// Bounded by the number of changes, not by the clock: a slower machine takes
+// longer over the same work instead of doing less of it. Each step waits for
+// what the user would see (the tab's own new card, a tick drawn as done), and
+// the store is read until it holds everything or a generous bound runs out,
+// never after a fixed sleep.
+const CHANGES_PER_TAB = 24;
+
+test('three tabs making random changes at once lose none of them', async (t) => {
   const context = await signedInContext();
   const tabs = [await context.newPage(), await context.newPage(), await context.newPage()];
   const errors = tabs.flatMap(watchErrors);
@@ -238,23 +245,36 @@ test('three tabs making random changes for about forty seconds lose none of them
   }
   const added: string[] = [];
   const ticked = new Set<string>();
-  const until = Date.now() + 40_000;
+  // Pressed by keyboard. A click is aimed where the button was drawn just
+  // before, after scrolling it into view; on a loaded machine such a click
+  // on "Create Task" was seen to do nothing (the editor still open, its title
+  // typed, nothing added), and the test timed out: the machine's speed, not
+  // the store.
+  const press = async (tab: Page, name: string, pressed?: boolean) => {
+    const button = tab.getByRole('button', { name, exact: true, pressed });
+    await button.focus();
+    await tab.keyboard.press('Enter');
+  };
   await Promise.all(
     tabs.map(async (tab, which) => {
       // Each tab ticks only its own tasks, once: a tick is a flip, and two
       // tabs flipping one task would leave no single right answer.
       const mine: string[] = [];
-      for (let n = 0; Date.now() < until; n += 1) {
+      for (let n = 0; n < CHANGES_PER_TAB; n += 1) {
         const untouched = mine.filter((title) => !ticked.has(title));
         if (untouched.length > 0 && Math.random() < 0.4) {
           const title = untouched[Math.floor(Math.random() * untouched.length)]!;
-          await tab.getByRole('button', { name: `Mark “${title}” done` }).click();
+          const name = `Mark “${title}” done`;
+          await press(tab, name, false);
+          await tab.getByRole('button', { name, exact: true, pressed: true }).waitFor();
           ticked.add(title);
         } else {
           const title = `Tab ${which + 1} task ${n}`;
-          await tab.getByRole('button', { name: en.today.new_task }).click();
-          await tab.getByLabel('Task Title').fill(title);
-          await tab.getByRole('button', { name: 'Create Task' }).click();
+          await press(tab, en.today.new_task);
+          const field = tab.getByLabel('Task Title');
+          await field.fill(title);
+          assert.equal(await field.inputValue(), title);
+          await press(tab, 'Create Task');
           await tab.getByText(title, { exact: true }).waitFor();
           mine.push(title);
           added.push(title);
@@ -263,19 +283,30 @@ test('three tabs making random changes for about forty seconds lose none of them
       }
     }),
   );
-  await tabs[0]!.waitForTimeout(1_500);
-  const stored = await storedTasks(tabs[0]!);
-  const titles = stored.map((t) => t.title);
-  assert.deepEqual([...titles].sort(), [...added].sort(), 'every task once');
-  const done = stored.filter((t) => t.completed).map((t) => t.title);
-  assert.deepEqual(done.sort(), [...ticked].sort(), 'every tick');
+  // Every change is saved in the end; until then the store may lag behind.
+  const expected = { titles: [...added].sort(), done: [...ticked].sort() };
+  let found = { titles: [] as string[], done: [] as string[] };
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {
+    const stored = await storedTasks(tabs[0]!);
+    found = {
+      titles: stored.map((task) => task.title).sort(),
+      done: stored
+        .filter((task) => task.completed)
+        .map((task) => task.title)
+        .sort(),
+    };
+    if (JSON.stringify(found) === JSON.stringify(expected)) break;
+    await tabs[0]!.waitForTimeout(250);
+  }
+  assert.deepEqual(found.titles, expected.titles, 'every task once');
+  assert.deepEqual(found.done, expected.done, 'every tick');
   // Each tab, started again, shows all of it.
   for (const tab of tabs) {
     await tab.reload();
     await tab.getByText(`${ticked.size} of ${added.length} done`).first().waitFor();
   }
   t.diagnostic(`${added.length} tasks added and ${ticked.size} ticked across three tabs`);
-  assert.ok(added.length > 30, `only ${added.length} tasks added`);
+  assert.equal(added.length + ticked.size, tabs.length * CHANGES_PER_TAB);
   assert.deepEqual(errors, []);
   await context.close();
 });

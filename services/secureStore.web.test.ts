@@ -1,6 +1,6 @@
 import { createFakeIdb, createFakeLocalStorage } from '@/testing/fakeIdb';
 
-import { createWebStore, type ExitBox, type LeftValue } from './secureStore.web';
+import { createWebStore, stampKeyOf, type ExitBox, type LeftValue } from './secureStore.web';
 
 const tasks = '[{"id":"a","title":"Kept","date":"2026-03-30"}]';
 
@@ -152,25 +152,56 @@ describe('a page on its way out', () => {
     };
   }
 
-  it.each<[string, string | null, string]>([
-    ['still holds what the value was made from', '["base"]', '["left"]'],
-    ['holds what the write under way was storing', '["in flight"]', '["left"]'],
-    ['holds nothing and the value was made from nothing', null, '["left"]'],
-    ['was written by another tab since', '["theirs"]', '["theirs"]'],
+  // The stamps beside the key: what the value was made from, and what the
+  // write under way was storing.
+  it.each<[string, string | null, string | null, string]>([
+    ['still holds what the value was made from', '["base"]', 's.base', '["left"]'],
+    ['holds what the write under way was storing', '["in flight"]', 's.flight', '["left"]'],
+    ['holds nothing and the value was made from nothing', null, null, '["left"]'],
+    ['holds an earlier build’s text, as when the value was made', '["old"]', null, '["left"]'],
+    ['was written by another tab since', '["theirs"]', 's.theirs', '["theirs"]'],
   ])(
     'puts the value it left in place at the next start when the key %s',
-    async (_case, stored, expected) => {
+    async (_case, stored, stamp, expected) => {
       const idb = createFakeIdb();
       if (stored !== null) idb.data.set('app.tasks', stored);
+      if (stamp !== null) idb.data.set(stampKeyOf('app.tasks'), stamp);
       const exitBox = fakeExitBox();
       const closing = createWebStore({ idb: idb.store, exitBox });
       await closing.leaveForNextStart?.('app.tasks', '["left"]', [
-        stored === null ? null : '["base"]',
-        '["in flight"]',
+        stamp === 's.theirs' ? 's.base' : stamp,
+        's.flight',
       ]);
       const next = createWebStore({ idb: idb.store, exitBox });
       await expect(next.getItem('app.tasks')).resolves.toBe(expected);
       expect(exitBox.map.size).toBe(0);
     },
   );
+
+  it('writes only over the stamp it read, and lays its text over any other write', async () => {
+    const idb = createFakeIdb();
+    const [tab, other] = [createWebStore({ idb: idb.store }), createWebStore({ idb: idb.store })];
+    await tab.setItem('app.tasks', '["a"]');
+    const read = await tab.readStamped!('app.tasks');
+    expect(read.text).toBe('["a"]');
+    const rebase = jest.fn((stored: string | null) => `${stored}+mine`);
+    await tab.writeStamped!('app.tasks', '["mine"]', 's.1', read.stamp, rebase);
+    expect(rebase).not.toHaveBeenCalled();
+    // Any write of the other tab (set, update, remove) leaves a new stamp.
+    for (const [write, seen] of [
+      [() => other.setItem('app.tasks', '["b"]'), '["b"]'],
+      [() => other.updateItem!('app.tasks', () => '["c"]'), '["c"]'],
+      [() => other.removeItem('app.tasks'), null],
+    ] as const) {
+      const before = await tab.readStamped!('app.tasks');
+      await write();
+      await tab.writeStamped!('app.tasks', '["mine"]', 's.2', before.stamp, rebase);
+      expect(rebase).toHaveBeenLastCalledWith(seen);
+      await expect(tab.readStamped!('app.tasks')).resolves.toEqual({
+        text: `${seen}+mine`,
+        stamp: 's.2',
+      });
+    }
+    expect(rebase).toHaveBeenCalledTimes(3);
+  });
 });

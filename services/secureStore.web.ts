@@ -1,6 +1,9 @@
-import { del, get, promisifyRequest, set, update, type UseStore } from 'idb-keyval';
+import { get, promisifyRequest, type UseStore } from 'idb-keyval';
 
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore, StampedText } from './keyValueStore';
+import { newStamp, stampKeyOf } from './stamps';
+
+export { stampKeyOf } from './stamps';
 
 /**
  * The web has no secure store (expo-secure-store rejects every call there), so
@@ -21,10 +24,13 @@ const OWN_KEY = /^(auth|app|theme)\./;
  */
 const MOVED_MARKER = 'store.moved-from-local-storage';
 
-/** A value a page left on its way out, and the stored values it may replace. */
+/** A value a page left on its way out, and what it may replace. */
 export interface LeftValue {
   value: string;
+  /** Stored texts it may replace (null: nothing stored): what earlier builds left. */
   over: (string | null)[];
+  /** Stamps beside the key it may replace (null: none); where given, `over` is not looked at. */
+  overStamps?: (string | null)[];
 }
 
 /**
@@ -103,19 +109,32 @@ function moveOnce(idb: UseStore, values: [string, string][]): Promise<void> {
   });
 }
 
-/** Puts `value` under `key` if `key` holds one of `over` (null: nothing); gives whether it did. */
-function putIfStill(idb: UseStore, key: string, { value, over }: LeftValue): Promise<boolean> {
+const stampOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** Puts `value` under `key` with a new stamp, in the transaction of `store`. */
+function putStamped(store: IDBObjectStore, key: string, value: string): void {
+  store.put(value, key);
+  store.put(newStamp(), stampKeyOf(key));
+}
+
+/**
+ * Puts a left value in place if `key` still holds what it was made over (for
+ * an entry of an earlier build, the same text; else the same stamp); gives
+ * whether it did.
+ */
+function putIfStill(idb: UseStore, key: string, left: LeftValue): Promise<boolean> {
   return idb('readwrite', (store) => {
-    const current = store.get(key);
+    const byStamp = Array.isArray(left.overStamps);
+    const current = store.get(byStamp ? stampKeyOf(key) : key);
     return new Promise<boolean>((resolve, reject) => {
       current.onerror = () => reject(current.error);
       current.onsuccess = () => {
-        const stored = typeof current.result === 'string' ? current.result : null;
-        if (!over.includes(stored)) {
+        const found = stampOf(current.result);
+        if (!(byStamp ? (left.overStamps ?? []) : left.over).includes(found)) {
           resolve(false);
           return;
         }
-        store.put(value, key);
+        putStamped(store, key, left.value);
         resolve(promisifyRequest(store.transaction).then(() => true));
       };
     });
@@ -130,6 +149,7 @@ export function createWebStore(parts: WebStoreParts): KeyValueStore {
   // Set when IndexedDB cannot be used at all: the values then live in this
   // page only, starting from what localStorage holds, and the user is told.
   let memory: Map<string, string> | null = null;
+  const memoryStamps = new Map<string, string>();
 
   function keepInMemory() {
     if (memory) return;
@@ -197,11 +217,18 @@ export function createWebStore(parts: WebStoreParts): KeyValueStore {
     pendingAnnounce.splice(0).forEach(announce);
   }
 
+  const transact = <R>(work: (store: IDBObjectStore) => Promise<R>) =>
+    (idb as UseStore)('readwrite', work);
+
   return {
     async setItem(key, value) {
       await prepare();
       if (memory) memory.set(key, value);
-      else await set(key, value, idb);
+      else
+        await transact((store) => {
+          putStamped(store, key, value);
+          return promisifyRequest(store.transaction);
+        });
       announce(key);
     },
     async getItem(key) {
@@ -210,10 +237,28 @@ export function createWebStore(parts: WebStoreParts): KeyValueStore {
       const value = await get<unknown>(key, idb);
       return typeof value === 'string' ? value : null;
     },
+    async readStamped(key): Promise<StampedText> {
+      await ready();
+      if (memory) return { text: memory.get(key) ?? null, stamp: memoryStamps.get(key) ?? null };
+      return (idb as UseStore)('readonly', async (store) => {
+        const [text, stamp] = await Promise.all([
+          promisifyRequest(store.get(key)),
+          promisifyRequest(store.get(stampKeyOf(key))),
+        ]);
+        return { text: stampOf(text), stamp: stampOf(stamp) };
+      });
+    },
     async removeItem(key) {
       await prepare();
       if (memory) memory.delete(key);
-      else await del(key, idb);
+      else
+        await transact((store) => {
+          store.delete(key);
+          // A stamp rather than none: a writer that read the key before it
+          // was removed must not take the removal for its own last read.
+          store.put(newStamp(), stampKeyOf(key));
+          return promisifyRequest(store.transaction);
+        });
       announce(key);
     },
     async updateItem(key, next) {
@@ -223,7 +268,67 @@ export function createWebStore(parts: WebStoreParts): KeyValueStore {
         return;
       }
       // One readwrite transaction: another tab's write lands wholly before or after it.
-      await update<unknown>(key, (stored) => next(typeof stored === 'string' ? stored : null), idb);
+      await transact(
+        (store) =>
+          new Promise<void>((resolve, reject) => {
+            const current = store.get(key);
+            current.onerror = () => reject(current.error);
+            current.onsuccess = () => {
+              try {
+                putStamped(store, key, next(stampOf(current.result)));
+                resolve(promisifyRequest(store.transaction));
+              } catch (error) {
+                reject(error);
+              }
+            };
+          }),
+      );
+      announce(key);
+    },
+    async writeStamped(key, text, stamp, expected, rebase) {
+      await prepare();
+      if (memory) {
+        memory.set(key, text);
+        memoryStamps.set(key, stamp);
+        return;
+      }
+      // The stamp alone is read: the whole text (megabytes at a large list)
+      // is read only when another writer came first, which is rare.
+      await transact(
+        (store) =>
+          new Promise<void>((resolve, reject) => {
+            const fail = (error: unknown) => {
+              try {
+                store.transaction.abort();
+              } catch {
+                // Already ended; the error below says why.
+              }
+              reject(error);
+            };
+            const put = (value: string) => {
+              store.put(value, key);
+              store.put(stamp, stampKeyOf(key));
+              resolve(promisifyRequest(store.transaction));
+            };
+            const found = store.get(stampKeyOf(key));
+            found.onerror = () => reject(found.error);
+            found.onsuccess = () => {
+              if (stampOf(found.result) === expected) {
+                put(text);
+                return;
+              }
+              const current = store.get(key);
+              current.onerror = () => reject(current.error);
+              current.onsuccess = () => {
+                try {
+                  put(rebase(stampOf(current.result)));
+                } catch (error) {
+                  fail(error);
+                }
+              };
+            };
+          }),
+      );
       announce(key);
     },
     subscribe(listener) {
@@ -232,7 +337,7 @@ export function createWebStore(parts: WebStoreParts): KeyValueStore {
     },
     async leaveForNextStart(key, value, over) {
       if (memory || !exitBox) return;
-      await exitBox.put(key, { value, over: [...over] });
+      await exitBox.put(key, { value, over: [], overStamps: [...over] });
     },
     onNotKept(listener) {
       if (memory) listener();

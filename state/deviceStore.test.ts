@@ -11,6 +11,8 @@ import {
   readAuth,
   saveAuth,
   readKeptCopies,
+  readStamp,
+  readStampedText,
   readText,
   startStoreReads,
   writeText,
@@ -155,6 +157,33 @@ describe('plain records', () => {
     await expect(readText(KEYS.tasks)).resolves.toBeNull();
     memoryStore.fail('getItem', { key: KEYS.tasks });
     await expect(readText(KEYS.tasks)).rejects.toThrow('getItem failed');
+  });
+});
+
+describe('stamps, where tabs share the store', () => {
+  it('moves on with every write, and reads without the text', async () => {
+    memoryStore.shareLikeTabs();
+    await expect(readStamp(KEYS.tasks)).resolves.toBeNull();
+    const seen: (string | null)[] = [];
+    for (const write of [
+      () => writeText(KEYS.tasks, '[]'),
+      () => memoryStore.otherTab().setItem(KEYS.tasks, '[]'),
+      () => memoryStore.otherTab().removeItem(KEYS.tasks),
+    ]) {
+      await write();
+      const stamp = await readStamp(KEYS.tasks);
+      await expect(readStampedText(KEYS.tasks)).resolves.toMatchObject({ stamp });
+      seen.push(stamp);
+    }
+    // The same text written again, then removed: still a new stamp each time.
+    expect(new Set(seen).size).toBe(3);
+    expect(seen).not.toContain(null);
+  });
+
+  it('are none where the app is the store’s only writer (the phones)', async () => {
+    await writeText(KEYS.tasks, '[]');
+    await expect(readStamp(KEYS.tasks)).resolves.toBeNull();
+    await expect(readStampedText(KEYS.tasks)).resolves.toEqual({ text: '[]', stamp: null });
   });
 });
 

@@ -1,5 +1,7 @@
 import { signInOf, signInRecord, type StoredAuth } from '@/domain/signIn';
+import type { StampedText } from '@/services/keyValueStore';
 import { secureStore } from '@/services/secureStore';
+import { stampKeyOf } from '@/services/stamps';
 import { accountIdOf, accountKey } from '@/state/account';
 import { reportNotKept } from '@/state/persisted/storageStatus';
 
@@ -64,14 +66,20 @@ export type { StoredAuth } from '@/domain/signIn';
 // on the way instead of asking only once they are drawn. An early read is
 // dropped once the key is written or removed here or changed by another tab:
 // its answer would be older than the store.
-const early = new Map<string, Promise<string | null>>();
+const early = new Map<string, Promise<StampedText>>();
 let earlyWatched = false;
 
 /** How long an early read waits for its caller; a later read goes to the store. */
 const EARLY_READ_KEPT_MS = 10_000;
 
-function readEarly(key: string): Promise<string | null> {
-  const read = secureStore.getItem(key);
+/** The store's read of `key` with its stamp; a store without stamps gives none. */
+const storeRead = (key: string): Promise<StampedText> =>
+  secureStore.readStamped
+    ? secureStore.readStamped(key)
+    : secureStore.getItem(key).then((text) => ({ text, stamp: null }));
+
+function readEarly(key: string): Promise<StampedText> {
+  const read = storeRead(key);
   // A failure is the first caller's to handle, like that of any read.
   read.catch(() => {});
   early.set(key, read);
@@ -93,7 +101,7 @@ export function startStoreReads(): void {
   for (const key of Object.values(KEYS)) void readEarly(key);
   void early
     .get(KEYS.session)
-    ?.then((text) => {
+    ?.then(({ text }) => {
       const auth = text === null ? null : signInOf(JSON.parse(text));
       const user = auth?.user;
       if (!user || typeof user !== 'object') return;
@@ -106,7 +114,7 @@ export function startStoreReads(): void {
       // draw. Without a slice the list is what Today needs, as soon as can be.
       const tasksKey = accountKey(KEYS.tasks, account);
       readOnce(accountKey(TODAY_SLICE_KEY, account)).then(
-        (slice) => {
+        ({ text: slice }) => {
           if (slice === null && !early.has(tasksKey)) void readEarly(tasksKey);
         },
         () => undefined,
@@ -118,7 +126,7 @@ export function startStoreReads(): void {
   (expiry as { unref?: () => void }).unref?.();
 }
 
-function earlyRead(key: string): Promise<string | null> | undefined {
+function earlyRead(key: string): Promise<StampedText> | undefined {
   const read = early.get(key);
   early.delete(key);
   return read;
@@ -130,7 +138,10 @@ const setItem = (key: string, value: string) => {
   early.delete(key);
   return secureStore.setItem(key, value);
 };
-const getItem = (key: string) => earlyRead(key) ?? secureStore.getItem(key);
+const getItem = (key: string): Promise<string | null> => {
+  const read = earlyRead(key);
+  return read ? read.then(({ text }) => text) : secureStore.getItem(key);
+};
 const removeItem = (key: string) => {
   early.delete(key);
   return secureStore.removeItem(key);
@@ -269,8 +280,42 @@ export async function updateText(
 export const writeText = (key: string, text: string): Promise<void> => setItem(key, text);
 
 /**
- * Leaves `text` for `key` where the next start takes it over if `key` still
- * holds one of `over` (null: nothing) then. Does nothing where the store has
+ * Reads `key` with the stamp of its last write, where the store keeps stamps
+ * (the browser's, shared by tabs); elsewhere the stamp is null.
+ */
+export const readStampedText = (key: string): Promise<StampedText> =>
+  earlyRead(key) ?? storeRead(key);
+
+/**
+ * The stamp of `key`'s last write without its text: a cheap check whether
+ * `key` changed since a stamp was taken. Null where the store keeps none.
+ */
+export const readStamp = (key: string): Promise<string | null> =>
+  keepsStamps() ? secureStore.getItem(stampKeyOf(key)) : Promise.resolve(null);
+
+/** Whether the store keeps stamps: writes then go through `writeStampedText`. */
+export const keepsStamps = (): boolean => typeof secureStore.writeStamped === 'function';
+
+/**
+ * Stores `text` with `stamp` if `key`'s stamp is still `expected`, else what
+ * `rebase` makes of the stored text; see `KeyValueStore.writeStamped`. Only
+ * where `keepsStamps()`.
+ */
+export async function writeStampedText(
+  key: string,
+  text: string,
+  stamp: string,
+  expected: string | null,
+  rebase: (stored: string | null) => string,
+): Promise<void> {
+  if (!secureStore.writeStamped) throw new Error('This store keeps no stamps');
+  early.delete(key);
+  await secureStore.writeStamped(key, text, stamp, expected, rebase);
+}
+
+/**
+ * Leaves `text` for `key` where the next start takes it over if the stamp
+ * beside `key` is still one of `over` (null: none) then. Does nothing where the store has
  * no such place (the phones, which keep the app's writes going in the background).
  */
 export const canLeaveForNextStart = (): boolean =>

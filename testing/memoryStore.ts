@@ -1,4 +1,7 @@
 import type { KeyValueStore } from '@/services/keyValueStore';
+import { stampKeyOf } from '@/services/stamps';
+
+const STAMP_PREFIX = stampKeyOf('');
 
 export type StoreOperation = 'setItem' | 'getItem' | 'removeItem' | 'updateItem';
 
@@ -73,6 +76,20 @@ export interface MemoryStore extends KeyValueStore {
 
 export function createMemoryStore(): MemoryStore {
   const data = new Map<string, string>();
+  // The stamp beside each key, as the browser's store keeps it: every write
+  // (from this view or the other tab's) leaves a new one.
+  const stamps = new Map<string, string>();
+  let stampCount = 0;
+  const stamp = (key: string, given?: string) =>
+    void stamps.set(key, given ?? `memory.${(stampCount += 1)}`);
+  const put = (key: string, value: string, given?: string) => {
+    data.set(key, value);
+    stamp(key, given);
+  };
+  const drop = (key: string) => {
+    data.delete(key);
+    stamp(key);
+  };
   const calls: StoreCall[] = [];
   let failures: Failure[] = [];
   let holds: Hold[] = [];
@@ -121,7 +138,33 @@ export function createMemoryStore(): MemoryStore {
     const apply = () => {
       const value = next(data.has(key) ? (data.get(key) as string) : null);
       call.value = value;
-      data.set(key, value);
+      put(key, value);
+      broadcast(otherListeners, key);
+    };
+    await gate('updateItem', key, apply);
+    apply();
+  }
+
+  async function readStamped(key: string) {
+    calls.push({ op: 'getItem', key });
+    await gate('getItem', key);
+    return { text: data.get(key) ?? null, stamp: stamps.get(key) ?? null };
+  }
+
+  async function writeStamped(
+    key: string,
+    text: string,
+    given: string,
+    expected: string | null,
+    rebase: (stored: string | null) => string,
+  ) {
+    // Logged as the read-modify-write it is: one step, nothing runs between.
+    const call: StoreCall = { op: 'updateItem', key };
+    calls.push(call);
+    const apply = () => {
+      const value = (stamps.get(key) ?? null) === expected ? text : rebase(data.get(key) ?? null);
+      call.value = value;
+      put(key, value, given);
       broadcast(otherListeners, key);
     };
     await gate('updateItem', key, apply);
@@ -130,16 +173,25 @@ export function createMemoryStore(): MemoryStore {
 
   const other: KeyValueStore = {
     async setItem(key, value) {
-      data.set(key, value);
+      put(key, value);
       broadcast(listeners, key);
     },
     getItem: async (key) => (data.has(key) ? (data.get(key) as string) : null),
     async removeItem(key) {
-      data.delete(key);
+      drop(key);
       broadcast(listeners, key);
     },
     async updateItem(key, next) {
-      data.set(key, next(data.has(key) ? (data.get(key) as string) : null));
+      put(key, next(data.has(key) ? (data.get(key) as string) : null));
+      broadcast(listeners, key);
+    },
+    readStamped: async (key) => ({ text: data.get(key) ?? null, stamp: stamps.get(key) ?? null }),
+    async writeStamped(key, text, given, expected, rebase) {
+      put(
+        key,
+        (stamps.get(key) ?? null) === expected ? text : rebase(data.get(key) ?? null),
+        given,
+      );
       broadcast(listeners, key);
     },
     subscribe(listener) {
@@ -154,6 +206,12 @@ export function createMemoryStore(): MemoryStore {
     get updateItem() {
       return shared ? updateItem : undefined;
     },
+    get readStamped() {
+      return shared ? readStamped : undefined;
+    },
+    get writeStamped() {
+      return shared ? writeStamped : undefined;
+    },
     get subscribe() {
       if (!shared) return undefined;
       return (listener: (key: string) => void) => {
@@ -164,7 +222,7 @@ export function createMemoryStore(): MemoryStore {
     async setItem(key, value) {
       calls.push({ op: 'setItem', key, value });
       const apply = () => {
-        data.set(key, value);
+        put(key, value);
         broadcast(otherListeners, key);
       };
       await gate('setItem', key, apply);
@@ -173,12 +231,16 @@ export function createMemoryStore(): MemoryStore {
     async getItem(key) {
       calls.push({ op: 'getItem', key });
       await gate('getItem', key);
+      // The stamps live beside the values, under keys of their own, as in the browser.
+      const stamped =
+        shared && key.startsWith(STAMP_PREFIX) ? key.slice(STAMP_PREFIX.length) : null;
+      if (stamped !== null) return stamps.get(stamped) ?? null;
       return data.has(key) ? (data.get(key) as string) : null;
     },
     async removeItem(key) {
       calls.push({ op: 'removeItem', key });
       const apply = () => {
-        data.delete(key);
+        drop(key);
         broadcast(otherListeners, key);
       };
       await gate('removeItem', key, apply);
@@ -222,6 +284,7 @@ export function createMemoryStore(): MemoryStore {
     },
     reset() {
       data.clear();
+      stamps.clear();
       calls.length = 0;
       failures = [];
       decide = null;

@@ -5,6 +5,7 @@ import type { Preferences } from '@/domain/preferences/types';
 import { tasksFromStoredText } from '@/domain/tasks/sanitize';
 import type { Task } from '@/domain/tasks/types';
 
+import { stringifyInSlices } from './slicedJson';
 import type { TextCodec } from './textRecord';
 
 /** The task list: sanitised and rolled over; written back only when that changed the text. */
@@ -15,6 +16,7 @@ export const tasksCodec: TextCodec<readonly Task[]> = {
     return { value: loaded.tasks, rewrite: loaded.changed, unparsable: loaded.error !== undefined };
   },
   encode: (tasks) => JSON.stringify(tasks),
+  encodeInSlices: (tasks) => stringifyInSlices(tasks),
 };
 
 /** The preferences merged with the defaults; the merged record is not written back at load. */

@@ -1,6 +1,8 @@
 import { subscribeKeys } from '@/state/deviceStore';
 
+import { createReadMachine } from './readMachine';
 import { clearStatus, reportStatus, type RecordName } from './storageStatus';
+import { createWriteMachine } from './writeMachine';
 
 /** What a read gives: the record, and what the app must do about the stored form. */
 export interface Loaded<T> {
@@ -168,10 +170,18 @@ export function flushAllRecords(): void {
   live.forEach((record) => record.flushNow());
 }
 
+/**
+ * A record kept in the device store: the value shown at once, the stored one
+ * read at start, and every change written when it can be. Reads and writes
+ * each go as a small machine of their own (readMachine.ts, writeMachine.ts);
+ * here is what they share: the changes not yet stored, which are laid over
+ * whatever a read or another tab's write brings, and what is published.
+ */
 export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRecord<T> {
   const { name, io, initial, onReadError } = options;
   const schedule = options.schedule ?? promiseJob;
   const timing = RECORD_TIMING;
+  const backOff = { firstMs: timing.retryFirstMs, maxMs: timing.retryMaxMs };
 
   let state: RecordState<T> = {
     value: initial,
@@ -190,22 +200,15 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
   let unsaved: Pending<T>[] = [];
   let seq = 0;
   let storedSeq = 0;
+  // The stored form wants writing back although nothing changed (normalised, rolled over).
   let rewrite = false;
   // The stored form the value shown was made from; set together with the value.
   let base: unknown;
   // The change count when the page last left its value on its way out.
   let leftAt = -1;
-
-  let started = false;
-  let stopped = false;
-  let reading = false;
-  let readTimer: ReturnType<typeof setTimeout> | undefined;
-  let readWait = timing.retryFirstMs;
-
-  let writing = false;
+  let life: 'new' | 'running' | 'stopped' = 'new';
+  const stopped = () => life === 'stopped';
   let flushQueued = false;
-  let writeTimer: ReturnType<typeof setTimeout> | undefined;
-  let writeWait = timing.retryFirstMs;
   let stuckTimer: ReturnType<typeof setTimeout> | undefined;
   let waiters: { seq: number; resolve: () => void; reject: (error: unknown) => void }[] = [];
   let unsubscribeStore: (() => void) | undefined;
@@ -223,120 +226,99 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
     listeners.forEach((listener) => listener());
   }
 
-  const replay = (base: T, from: Pending<T>[]) =>
-    from.reduce<T>((value, pending) => pending.change(value), base);
+  const replay = (from: T, changes: Pending<T>[]) =>
+    changes.reduce<T>((value, pending) => pending.change(value), from);
 
   function watchStuck() {
     if (stuckTimer !== undefined || state.writeStuck) return;
     stuckTimer = setTimeout(() => {
       stuckTimer = undefined;
-      if (!stopped && dirty()) publish({ writeStuck: true });
+      if (!stopped() && dirty()) publish({ writeStuck: true });
     }, timing.stuckAfterMs);
   }
 
   function settleWaiters(upTo: number, error?: unknown) {
-    const [done, rest] = [
-      waiters.filter((w) => w.seq <= upTo),
-      waiters.filter((w) => w.seq > upTo),
-    ];
-    waiters = rest;
+    const done = waiters.filter((w) => w.seq <= upTo);
+    waiters = waiters.filter((w) => w.seq > upTo);
     done.forEach((w) => (error === undefined ? w.resolve() : w.reject(error)));
   }
 
+  // Changes of one moment go in one write, after the frame that shows them.
   function queueFlush() {
-    if (flushQueued || stopped) return;
+    if (flushQueued || stopped()) return;
     flushQueued = true;
     schedule(() => {
       flushQueued = false;
-      void flush();
+      writer.flush();
     });
   }
 
-  async function flush() {
-    if (stopped || writing || !state.loaded || !dirty()) return;
-    clearTimeout(writeTimer);
-    writeTimer = undefined;
-    writing = true;
-    const upTo = seq;
-    const covered = unsaved.filter((p) => p.seq <= upTo);
-    let written: Written<T>;
-    try {
-      written = await io.write(state.value, (newer) => replay(newer, covered), base);
-    } catch (error) {
-      writing = false;
-      if (stopped) return;
-      settleWaiters(upTo, error);
-      if (isNoSpace(error) !== state.noSpace) publish({ noSpace: !state.noSpace });
-      watchStuck();
-      writeTimer = setTimeout(() => {
-        writeTimer = undefined;
-        void flush();
-      }, writeWait);
-      writeWait = Math.min(writeWait * 2, timing.retryMaxMs);
-      return;
-    }
-    writing = false;
-    if (stopped) return;
-    writeWait = timing.retryFirstMs;
-    const stored = written.value;
-    base = written.base;
-    storedSeq = Math.max(storedSeq, upTo);
-    rewrite = false;
-    unsaved = unsaved.filter((p) => p.seq > upTo);
-    settleWaiters(upTo);
-    // Another tab's record came back with ours laid over it: show that.
-    const value = replay(stored, unsaved);
-    if (dirty()) {
-      if (value !== state.value) publish({ value });
-      queueFlush();
-      return;
-    }
-    clearTimeout(stuckTimer);
-    stuckTimer = undefined;
-    if (value !== state.value || state.writeStuck || state.noSpace) {
-      publish({ value, writeStuck: false, noSpace: false });
-    }
-  }
-
-  async function read(again = false) {
-    if (stopped || reading) return;
-    if (state.loaded && !again) return;
-    reading = true;
-    clearTimeout(readTimer);
-    readTimer = undefined;
-    let loaded: Loaded<T>;
-    try {
+  const reader = createReadMachine<Loaded<T>>(
+    {
       // A read that hangs would leave the record looking empty and accepting
       // changes it can never store: after a while it counts as failed, which
       // shows the notice, writes nothing and tries again.
-      loaded = await withinTime(io.read(), timing.readTimeoutMs);
-    } catch (error) {
-      reading = false;
-      if (stopped) return;
-      // A failed re-read (another tab wrote) keeps what is shown; the next
-      // notice or change tries again.
-      if (state.loaded) return;
-      onReadError?.(error, state.readFailures === 0);
-      publish({ settled: true, readFailing: true, readFailures: state.readFailures + 1 });
-      readTimer = setTimeout(() => void read(), readWait);
-      readWait = Math.min(readWait * 2, timing.retryMaxMs);
-      return;
-    }
-    reading = false;
-    if (stopped) return;
-    const first = !state.loaded;
-    const value = replay(loaded.value, unsaved);
-    base = loaded.base;
-    if (first && loaded.rewrite) rewrite = true;
-    publish({
-      value,
-      loaded: true,
-      settled: true,
-      readFailing: false,
-      keptAside: state.keptAside || Boolean(loaded.keptAside),
-    });
-    if (dirty()) queueFlush();
-  }
+      read: () => withinTime(io.read(), timing.readTimeoutMs),
+      stopped,
+      failed(error) {
+        onReadError?.(error, state.readFailures === 0);
+        publish({ settled: true, readFailing: true, readFailures: state.readFailures + 1 });
+      },
+      loaded(loaded, first) {
+        base = loaded.base;
+        if (first && loaded.rewrite) rewrite = true;
+        publish({
+          value: replay(loaded.value, unsaved),
+          loaded: true,
+          settled: true,
+          readFailing: false,
+          keptAside: state.keptAside || Boolean(loaded.keptAside),
+        });
+        if (dirty()) queueFlush();
+      },
+    },
+    backOff,
+  );
+
+  // The change count the write under way covers.
+  let writingUpTo = 0;
+  const writer = createWriteMachine<Written<T>>(
+    {
+      due: () => state.loaded && dirty(),
+      stopped,
+      write() {
+        writingUpTo = seq;
+        const covered = unsaved.filter((p) => p.seq <= writingUpTo);
+        return io.write(state.value, (newer) => replay(newer, covered), base);
+      },
+      failed(error) {
+        settleWaiters(writingUpTo, error);
+        if (isNoSpace(error) !== state.noSpace) publish({ noSpace: !state.noSpace });
+        watchStuck();
+      },
+      stored(written) {
+        const upTo = writingUpTo;
+        base = written.base;
+        storedSeq = Math.max(storedSeq, upTo);
+        rewrite = false;
+        unsaved = unsaved.filter((p) => p.seq > upTo);
+        settleWaiters(upTo);
+        // Another tab's record came back with ours laid over it: show that.
+        const value = replay(written.value, unsaved);
+        if (dirty()) {
+          if (value !== state.value) publish({ value });
+          queueFlush();
+          return;
+        }
+        clearTimeout(stuckTimer);
+        stuckTimer = undefined;
+        if (value !== state.value || state.writeStuck || state.noSpace) {
+          publish({ value, writeStuck: false, noSpace: false });
+        }
+      },
+    },
+    backOff,
+  );
 
   const record: PersistedRecord<T> = {
     get: () => state,
@@ -346,9 +328,8 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
     },
     start() {
       // Again after dispose as well: StrictMode unmounts and remounts a holder once.
-      if (started && !stopped) return;
-      started = true;
-      stopped = false;
+      if (life === 'running') return;
+      life = 'running';
       live.add(record as PersistedRecord<unknown>);
       let rereadQueued = false;
       unsubscribeStore = subscribeKeys(io.keys, () => {
@@ -357,10 +338,10 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
         rereadQueued = true;
         promiseJob(() => {
           rereadQueued = false;
-          void read(true);
+          if (!stopped()) reader.again();
         });
       });
-      void read();
+      reader.read();
     },
     change(change) {
       const value = change(state.value);
@@ -372,7 +353,7 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
         // Writing now would replace the stored record with this partial one;
         // the change waits to be laid over it. An unreadable store is tried
         // again at once rather than after the back-off.
-        if (readTimer !== undefined) void read();
+        if (reader.phase === 'waiting') reader.read();
         return;
       }
       watchStuck();
@@ -385,7 +366,7 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
       });
     },
     flushNow() {
-      if (stopped || !started || !state.loaded || !dirty()) return;
+      if (life !== 'running' || !state.loaded || !dirty()) return;
       // The page may be gone before a write under way (or one waiting for
       // the next frame) lands: the value is also left where the next start
       // picks it up. Hidden and closed arrive together: once for both.
@@ -393,21 +374,18 @@ export function createPersistedRecord<T>(options: RecordOptions<T>): PersistedRe
         leftAt = seq;
         io.writeNow(state.value, base).catch(() => undefined);
       }
-      if (!writing) void flush();
+      writer.flush();
     },
     retryNow() {
-      if (stopped || !started) return;
-      if (!state.loaded) {
-        if (!reading) void read();
-        return;
-      }
-      if (dirty() && !writing) void flush();
+      if (life !== 'running') return;
+      if (!state.loaded) reader.read();
+      else writer.flush();
     },
     dispose() {
-      stopped = true;
+      life = 'stopped';
       live.delete(record as PersistedRecord<unknown>);
-      clearTimeout(readTimer);
-      clearTimeout(writeTimer);
+      reader.dispose();
+      writer.dispose();
       clearTimeout(stuckTimer);
       unsubscribeStore?.();
       clearStatus(name);
