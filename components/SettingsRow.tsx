@@ -23,6 +23,19 @@ const ICON_BOX = 36;
 /** How far in from a row's start its texts begin; the dividers between rows start there. */
 export const SETTINGS_TEXT_INSET = ICON_BOX + themeSpacing.md;
 
+/** A hairline between rows that starts under the rows' texts. */
+export function SettingsDivider() {
+  const { colors } = useTheme();
+  // A spacer, not marginStart: react-native-web resolves start and end left to
+  // right even on a right-to-left page.
+  return (
+    <View style={styles.dividerLine}>
+      <View style={{ width: SETTINGS_TEXT_INSET }} />
+      <View style={[styles.hairline, { backgroundColor: colors.outlineVariant }]} />
+    </View>
+  );
+}
+
 interface RowBodyProps {
   icon: IconName;
   /** `primarySoft` when absent. */
@@ -196,6 +209,8 @@ export function SettingsSwitchRow({
 }
 
 const styles = StyleSheet.create({
+  dividerLine: { flexDirection: 'row' },
+  hairline: { flex: 1, height: StyleSheet.hairlineWidth },
   track: {
     width: TRACK.width,
     height: TRACK.height,
