@@ -36,13 +36,14 @@ export function useTaskForm(
   const [opened, setOpened] = useState(form);
 
   // The stored task can change under the open form: ticking a repeating task
-  // on another screen moves it to its next day. The form follows its date
-  // only; everything else the user may have edited stays.
+  // on another screen moves it to its next day. The form follows a move of
+  // its date only; everything else the user may have edited stays, a date
+  // they picked too when the stored one has not moved.
   const seen = useRef(edited);
   useEffect(() => {
     const before = seen.current;
     seen.current = edited;
-    if (edited && before && edited !== before) {
+    if (edited && before && edited.date !== before.date) {
       setForm((f) => (f.date === edited.date ? f : { ...f, date: edited.date }));
       setOpened((f) => (f.date === edited.date ? f : { ...f, date: edited.date }));
     }
