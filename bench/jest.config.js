@@ -1,5 +1,7 @@
-// Benchmarks run in the same environment as the app's tests (jest-expo), so the
-// render benchmarks go through the real components in the test renderer.
+// The benchmarks that need the app's test environment (jest-expo): the screens
+// go through the real components in the test renderer, and sync through the
+// platform's random source as the tests stand it in. The task engine runs in
+// Node itself (bench/run.sh), free of the sandbox's costs.
 const base = require('../jest.config');
 
 /** @type {import('jest').Config} */
@@ -7,7 +9,14 @@ module.exports = {
   ...base,
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.ts', '<rootDir>/bench/**/*.bench.tsx'],
-  // The browser benchmark drives Chromium from Node and runs under tsx (bench/run.sh).
-  testPathIgnorePatterns: ['/node_modules/', '/.tools/', '/bench/browser.bench.ts'],
+  // The browser and key-derivation benchmarks drive Chromium from Node and, like
+  // the task engine's, run under tsx (bench/run.sh).
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/.tools/',
+    '/bench/browser.bench.ts',
+    '/bench/kdf.bench.ts',
+    '/bench/tasks.bench.ts',
+  ],
   testTimeout: 600000,
 };

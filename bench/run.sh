@@ -5,7 +5,9 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 failed=()
-npx jest -c bench/jest.config.js --runInBand --verbose=false "$@" || failed+=("engine and screens")
+# The task engine in Node itself; the screens and sync in the app's test environment.
+npx tsx bench/tasks.bench.ts || failed+=("task engine")
+npx jest -c bench/jest.config.js --runInBand --verbose=false "$@" || failed+=("screens and sync")
 # The service's own benchmarks live in its workspace (server/bench/).
 npm run --silent -w server bench || failed+=("service")
 # The browser figures run on a web export: WEB_EXPORT_DIR, else dist/web, else one made now.

@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import { addDays, formatIso, localMidnight } from '@/domain/days';
 import { computeFireDate } from '@/domain/reminders/fireTime';
 import { buildDayIndex, updateDayIndex } from '@/domain/tasks/dayIndex';
@@ -16,6 +18,8 @@ import { random } from './random';
 // Today's answer) and everything the app does for it (plus the
 // reminders' follow-up and the serialisation of the deferred write). A month of
 // calendar and stats lookups against one JSON.stringify.
+//
+//   npx tsx bench/tasks.bench.ts      (part of npm run bench)
 
 const SIZES = [1_000, 10_000, 50_000];
 const TARGETS = { start: 2, toggle: 1.5, month: 1 };
@@ -89,8 +93,7 @@ function generate(count: number): Task[] {
   return tasks;
 }
 
-// jest-expo's environment swaps performance.now for a millisecond clock.
-const now = () => Number(process.hrtime.bigint()) / 1e6;
+const now = () => performance.now();
 
 /**
  * Median time of one call of `measured` and of `floor`, sampled alternately so
@@ -147,9 +150,9 @@ function measure(size: number): Row {
   // start reads the text the app wrote ("start").
   const foreign = JSON.stringify(list);
   const loaded = tasksFromStoredText(foreign, TODAY).tasks;
-  expect(loaded).toHaveLength(size);
+  assert.equal(loaded.length, size);
   const text = JSON.stringify(loaded);
-  expect(tasksFromStoredText(text, TODAY).changed).toBe(false);
+  assert.equal(tasksFromStoredText(text, TODAY).changed, false);
 
   const startOver = (stored: string) => () => {
     const read = tasksFromStoredText(stored, TODAY);
@@ -207,7 +210,7 @@ function measure(size: number): Row {
   };
 }
 
-it('keeps start, a tick and a month of lookups within their floors', () => {
+function main() {
   const rows = SIZES.map(measure);
   const fmt = (n: number) => n.toFixed(2).padStart(6);
   const lines = [
@@ -225,7 +228,11 @@ it('keeps start, a tick and a month of lookups within their floors', () => {
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
 
   const at10k = rows.find((r) => r.size === 10_000) as Row;
-  expect(at10k.start).toBeLessThanOrEqual(TARGETS.start);
-  expect(at10k.toggle).toBeLessThanOrEqual(TARGETS.toggle);
-  expect(at10k.month).toBeLessThanOrEqual(TARGETS.month);
-});
+  const missed = (['start', 'toggle', 'month'] as const).filter((k) => at10k[k] > TARGETS[k]);
+  if (missed.length > 0) {
+    process.stderr.write(`task engine: missed the 10k target for ${missed.join(', ')}\n`);
+    process.exitCode = 1;
+  }
+}
+
+main();

@@ -11,8 +11,6 @@ import {
 } from '@/testing/realService';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
-import { SocialPill } from './SocialButtons';
-
 jest.mock(
   '@/services/googleSignIn',
   () => jest.requireActual('@/testing/fakeGoogleSignIn').googleSeam,
@@ -115,30 +113,5 @@ describe('GoogleButton', () => {
     await fireEvent.press(pill());
     expect(fakeGoogle.starts).toBe(1);
     expect(screen.getByRole('button', { name: en.auth.login.submit })).not.toBeBusy();
-  });
-});
-
-describe('SocialPill', () => {
-  it.each([
-    ['busy', { busy: true }],
-    ['disabled', { disabled: true }],
-  ])('ignores presses while %s', async (_label, state) => {
-    const onPress = jest.fn();
-    await renderWithProviders(
-      <SocialPill label="Google" icon={null} onPress={onPress} {...state} />,
-      { stored },
-    );
-    await fireEvent.press(screen.getByRole('button', { name: 'Google' }));
-    expect(onPress).not.toHaveBeenCalled();
-  });
-
-  it('draws a disabled pill at half opacity', async () => {
-    await renderWithProviders(
-      <SocialPill label="Google" icon={null} onPress={jest.fn()} disabled />,
-      {
-        stored,
-      },
-    );
-    expect(screen.getByRole('button', { name: 'Google' })).toHaveStyle({ opacity: 0.5 });
   });
 });

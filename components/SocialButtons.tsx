@@ -1,6 +1,6 @@
-import { type ReactNode, useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppleButton, useAppleSignInAvailable } from '@/components/AppleButton';
 import { messageForError } from '@/i18n/serviceErrors';
@@ -10,8 +10,7 @@ import {
   useGooglePrompt,
 } from '@/services/googleSignIn';
 import { useAuth } from '@/state/AuthProvider';
-import { radius, useTheme } from '@/theme';
-import { Icon, Text } from '@/ui';
+import { Button, Icon } from '@/ui';
 
 // Google's own red for its mark; it stays the same in both schemes.
 const GOOGLE_RED = '#ea4335';
@@ -104,77 +103,20 @@ export function GoogleButton({ clientId, busy, setBusy, onError }: GoogleButtonP
   };
 
   return (
-    <SocialPill
+    <Button
+      variant="secondary"
+      size="lg"
       label={t('auth.social.google')}
-      icon={<Icon name="logo-google" size={18} color={GOOGLE_RED} />}
-      busy={busy}
+      leadingIcon={<Icon name="logo-google" size={18} color={GOOGLE_RED} />}
+      loading={busy}
       onPress={onPress}
+      style={styles.pill}
     />
-  );
-}
-
-export interface SocialPillProps {
-  label: string;
-  icon: ReactNode;
-  busy?: boolean;
-  disabled?: boolean;
-  onPress(): void;
-}
-
-export function SocialPill({
-  label,
-  icon,
-  busy = false,
-  disabled = false,
-  onPress,
-}: SocialPillProps) {
-  const { colors, spacing } = useTheme();
-  const inert = busy || disabled;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-busy={busy}
-      aria-disabled={disabled}
-      disabled={disabled}
-      // Kept pressable while busy, so focus stays on the pill; the press itself is ignored.
-      onPress={() => {
-        if (!inert) onPress();
-      }}
-      style={({ pressed }) => [
-        styles.pill,
-        {
-          backgroundColor: colors.surface,
-          borderColor: colors.outlineVariant,
-          gap: spacing.sm,
-          opacity: disabled ? 0.5 : pressed && !busy ? 0.85 : 1,
-        },
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator color={colors.primary} />
-      ) : (
-        <>
-          {icon}
-          <Text variant="button" color={colors.onSurface}>
-            {label}
-          </Text>
-        </>
-      )}
-    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   rows: { gap: 12 },
   row: { flexDirection: 'row' },
-  pill: {
-    flex: 1,
-    height: 50,
-    borderRadius: radius.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  pill: { flex: 1 },
 });

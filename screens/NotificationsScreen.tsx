@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppState, Linking, StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 
 import { SettingsSwitchRow } from '@/components/SettingsRow';
 import { LEAD_MINUTES } from '@/domain/preferences/types';
 import { goBackOr } from '@/screens/goBack';
+import { onForeground } from '@/services/foreground';
 import type { PermissionStatus } from '@/services/reminders';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { reminders } from '@/state/reminders';
@@ -42,11 +43,9 @@ export function NotificationsScreen() {
 
   useEffect(() => {
     void refresh();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void refresh();
-    });
+    const stopListening = onForeground(() => void refresh());
     return () => {
-      subscription.remove();
+      stopListening();
       // Answers arriving after the screen has gone are dropped.
       asked.current += 1;
     };

@@ -5,6 +5,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { ApiError } from '@/services/api';
 import { AuthProvider, REFRESH_SAVE_WAIT_MS, tokenExpiry, useAuth } from '@/state/AuthProvider';
 import { startAuthStub, type AuthStub } from '@/testing/authStub';
+import { installFakeBroadcastChannel } from '@/testing/fakeBroadcast';
 import { createFakeLocks } from '@/testing/fakeLocks';
 import { memoryStore } from '@/testing/memoryStore';
 
@@ -228,25 +229,41 @@ describe('a store slower than the refresh lock waits', () => {
   }
 
   /** `calls` calls that all need a fresh token at once; settles each with its token or error. */
-  async function needFreshToken(auth: { current: ReturnType<typeof useAuth> }, calls: number) {
-    // Every token issued so far expires.
-    jest.setSystemTime(Date.now() + 3_600_000);
-    const before = auth.current.accessToken;
+  type Outcome = { token: string } | { error: unknown };
+
+  /**
+   * `calls` calls on each tab that all need a fresh token at once; settles
+   * each with its token or error. A holder that has its new tokens waits for
+   * the store, up to the lock's wait, which fake time passes at once.
+   */
+  async function needFreshToken(
+    auth: { current: ReturnType<typeof useAuth> } | { current: ReturnType<typeof useAuth> }[],
+    calls: number,
+    { sameMoment = false } = {},
+  ): Promise<Outcome[]> {
+    const tabs = Array.isArray(auth) ? auth : [auth];
+    // Every token issued so far expires (unless this follows another tab's need).
+    if (!sameMoment) jest.setSystemTime(Date.now() + 3_600_000);
     let settled = 0;
-    const outcomes = Array.from({ length: calls }, () =>
-      auth.current
-        .authorized(async (token) => token)
-        .then(
-          (token) => ({ token }),
-          (error: unknown) => ({ error }),
-        )
-        .finally(() => (settled += 1)),
+    const total = tabs.length * calls;
+    const outcomes = tabs.flatMap((tab) =>
+      Array.from({ length: calls }, () =>
+        tab.current
+          .authorized(async (token) => token)
+          .then(
+            (token): Outcome => ({ token }),
+            (error: unknown): Outcome => ({ error }),
+          )
+          .finally(() => (settled += 1)),
+      ),
     );
-    // The reply is in once it is shown, or a refusal has settled the calls; the
-    // holder then waits for the save.
-    await until(() => auth.current.accessToken !== before || settled === calls);
-    await act(() => jest.advanceTimersByTimeAsync(REFRESH_SAVE_WAIT_MS));
-    await until(() => settled === calls);
+    const shown = () => tabs.map((tab) => tab.current.accessToken).join();
+    while (settled < total) {
+      const before = shown();
+      // A new token is shown (its holder now waits for the store), or a refusal settled the calls.
+      await until(() => shown() !== before || settled === total);
+      await act(() => jest.advanceTimersByTimeAsync(REFRESH_SAVE_WAIT_MS));
+    }
     return Promise.all(outcomes);
   }
 
@@ -297,5 +314,40 @@ describe('a store slower than the refresh lock waits', () => {
     }
     expect(sent()).toHaveLength(rounds);
     expect(new Set(sent()).size).toBe(rounds);
+  });
+
+  it('keeps two tabs signed in round after round, whichever needs a fresh token first', async () => {
+    const locks = createFakeLocks();
+    Object.defineProperty(globalThis.navigator, 'locks', { value: locks, configurable: true });
+    const restoreChannel = installFakeBroadcastChannel();
+    try {
+      signedInWith(-60);
+      const a = await renderAuth();
+      const b = await renderAuth();
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      const rounds = 12;
+      for (let round = 0; round < rounds; round += 1) {
+        // One tab refreshes and lets the lock go before its save lands; the
+        // other comes next, and in every third round both need it at once.
+        const [first, second] = round % 2 === 0 ? [a, b] : [b, a];
+        const together = round % 3 === 2;
+        const outcomes = together
+          ? await needFreshToken([first.result, second.result], 1)
+          : [
+              ...(await needFreshToken(first.result, 1)),
+              ...(await needFreshToken(second.result, 1, { sameMoment: true })),
+            ];
+        for (const outcome of outcomes) expect(outcome).toHaveProperty('token');
+        expect(a.result.current.user).not.toBeNull();
+        expect(b.result.current.user).not.toBeNull();
+      }
+      // One refresh a round, never the same token twice.
+      expect(sent()).toHaveLength(rounds);
+      expect(new Set(sent()).size).toBe(rounds);
+      expect(locks.maxHeld).toBe(1);
+    } finally {
+      restoreChannel();
+      delete (globalThis.navigator as { locks?: unknown }).locks;
+    }
   });
 });

@@ -242,6 +242,14 @@ export function tokenExpiry(token: string): number | null {
 }
 
 const REFRESH_LOCK = 'tavrin.auth.refresh';
+// Where a tab tells the others which refresh token it spent and what it got.
+const REFRESH_CHANNEL = 'tavrin.auth.refresh';
+
+interface RefreshChannel {
+  postMessage(message: unknown): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  close(): void;
+}
 /** How long the refresh lock is held, at most, for the new tokens to be stored. */
 export const REFRESH_SAVE_WAIT_MS = 3_000;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -311,10 +319,48 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [persisted]);
 
   const refreshing = useRef<Promise<string> | null>(null);
-  // Refresh tokens this tab has already sent. A store slower than the lock's
-  // wait can still hold one of them after the lock is let go; sending it
-  // again would look to the service like a stolen token and end the session.
-  const spent = useRef(new Set<string>());
+  // Refresh tokens already sent on this device, each with the sign-in it
+  // was exchanged for: this tab's own, and the other tabs' as they tell
+  // them. A store slower than the lock's wait can still hold a spent one
+  // after the lock is let go; sending it again would look to the service
+  // like a stolen token and end the session.
+  const spent = useRef(new Map<string, StoredAuth>());
+  const channel = useRef<RefreshChannel | null>(null);
+
+  useEffect(() => {
+    const Channel = (globalThis as { BroadcastChannel?: new (name: string) => RefreshChannel })
+      .BroadcastChannel;
+    if (typeof Channel !== 'function') return;
+    const opened = new Channel(REFRESH_CHANNEL);
+    opened.onmessage = ({ data }) => {
+      const told = data as { spent?: unknown; next?: unknown } | null;
+      const next = told?.next as Partial<StoredAuth> | undefined;
+      if (
+        typeof told?.spent === 'string' &&
+        typeof next?.accessToken === 'string' &&
+        typeof next.refreshToken === 'string'
+      ) {
+        spent.current.set(told.spent, next as StoredAuth);
+      }
+    };
+    channel.current = opened;
+    return () => {
+      channel.current = null;
+      opened.close();
+    };
+  }, []);
+
+  /** The newest sign-in this device knows of along the chain from `token`, if it was spent. */
+  const newestFrom = useCallback((token: string): StoredAuth | undefined => {
+    let newest: StoredAuth | undefined;
+    const seen = new Set<string>();
+    for (let at = spent.current.get(token); at && !seen.has(at.refreshToken);) {
+      newest = at;
+      seen.add(at.refreshToken);
+      at = spent.current.get(at.refreshToken);
+    }
+    return newest;
+  }, []);
 
   const refresh = useCallback(
     (refreshToken: string): Promise<string> => {
@@ -324,22 +370,28 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       refreshing.current ??= withDeviceLock(REFRESH_LOCK, async () => {
         try {
           // Another tab may have refreshed while this one waited for the lock:
-          // its tokens are stored, and the one this tab holds is spent.
+          // its tokens are stored (or it told them), and the one this tab
+          // holds is spent.
           const stored = await authIO.read().then(
             (loaded) => loaded.value,
             () => undefined,
           );
           if (stored === null) throw ApiError.service(401, 'Not signed in', 'unauthorized');
-          if (
-            stored !== undefined &&
-            stored.refreshToken !== refreshToken &&
-            !spent.current.has(stored.refreshToken)
-          ) {
-            if (!expired(stored.accessToken, Date.now())) {
-              setState({ ready: true, user: stored.user as User, accessToken: stored.accessToken });
-              return stored.accessToken;
+          let newer: StoredAuth | undefined;
+          if (stored !== undefined && stored.refreshToken !== refreshToken) {
+            newer = spent.current.has(stored.refreshToken)
+              ? newestFrom(stored.refreshToken)
+              : stored;
+          }
+          if (newer === undefined || newer.refreshToken === refreshToken) {
+            newer = newestFrom(refreshToken);
+          }
+          if (newer !== undefined && newer.refreshToken !== refreshToken) {
+            if (!expired(newer.accessToken, Date.now())) {
+              setState({ ready: true, user: newer.user as User, accessToken: newer.accessToken });
+              return newer.accessToken;
             }
-            refreshToken = stored.refreshToken;
+            refreshToken = newer.refreshToken;
           }
           const reply = checkedReply(
             await apiFetch<AuthResponse>('/auth/refresh', {
@@ -347,8 +399,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
               body: JSON.stringify({ refresh_token: refreshToken }),
             }),
           );
-          spent.current.add(refreshToken);
-          persisted.change(() => signInFrom(reply));
+          const next = signInFrom(reply);
+          spent.current.set(refreshToken, next);
+          // The other tabs hear of it at once, however slow the store is.
+          channel.current?.postMessage({ spent: refreshToken, next });
+          persisted.change(() => next);
           setState({ ready: true, user: reply.user, accessToken: reply.access_token });
           // The lock is held until the new tokens are stored (or a few seconds
           // have passed), so the next tab reads them rather than the spent ones.
@@ -365,7 +420,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       });
       return refreshing.current;
     },
-    [persisted, signOutHere],
+    [persisted, signOutHere, newestFrom],
   );
 
   /** Runs `call` with a valid access token: refreshed first when expired, and once more on a 401. */

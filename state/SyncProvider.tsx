@@ -9,12 +9,12 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { AppState } from 'react-native';
 
 import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
 import type { Preferences } from '@/domain/preferences/types';
 import { SYNCED_PREFERENCES, type SyncedPreferences } from '@/domain/sync/syncedPreferences';
 import { withDeviceLock } from '@/services/deviceLock';
+import { onForeground } from '@/services/foreground';
 import { useAuth } from '@/state/AuthProvider';
 import { readText, removeText, writeText } from '@/state/deviceStore';
 import { usePreferences } from '@/state/PreferencesProvider';
@@ -188,12 +188,10 @@ export function SyncProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!engine || status.phase !== 'on') return;
     const every = setInterval(() => void engine.sync(), SYNC_EVERY_MS);
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void engine.sync();
-    });
+    const stopListening = onForeground(() => void engine.sync());
     return () => {
       clearInterval(every);
-      subscription.remove();
+      stopListening();
     };
   }, [engine, status.phase]);
 

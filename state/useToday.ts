@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { isoToday, msUntilNextDay } from '@/domain/days';
 import type { IsoDate } from '@/domain/tasks/types';
-import { onForeground } from '@/services/clock';
+import { onForeground } from '@/services/foreground';
 
 // One timer and one foreground listener for every screen that shows today, so
 // that Today, the calendar's ring and its selected day all turn in the same

@@ -5,14 +5,13 @@ import { renderRouter, type MockContextConfig } from 'expo-router/testing-librar
 import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Holders } from '@/components/Holders';
 import { AuthProvider, useAuth } from '@/state/AuthProvider';
 import { KEYS, accountKey } from '@/state/deviceStore';
-import { LanguageProvider, useLanguage } from '@/state/LanguageProvider';
-import { PreferencesProvider, usePreferences } from '@/state/PreferencesProvider';
-import { SyncProvider } from '@/state/SyncProvider';
-import { TasksProvider, useTasks } from '@/state/TasksProvider';
-import { UndoProvider } from '@/state/UndoProvider';
-import { ThemeProvider, useTheme, useThemeControls } from '@/theme';
+import { useLanguage } from '@/state/LanguageProvider';
+import { usePreferences } from '@/state/PreferencesProvider';
+import { useTasks } from '@/state/TasksProvider';
+import { useTheme, useThemeControls } from '@/theme';
 
 import { memoryStore } from './memoryStore';
 import { TEST_METRICS } from './testKit';
@@ -81,23 +80,11 @@ function Probe({ publish }: { publish: (stores: Stores) => void }) {
   return null;
 }
 
-/** The holders in the app's own order, outermost first. */
+/** The app's own holders, with the device's safe areas fixed. */
 export function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={TEST_METRICS}>
-      <ThemeProvider>
-        <LanguageProvider>
-          <AuthProvider>
-            <PreferencesProvider>
-              <TasksProvider>
-                <SyncProvider>
-                  <UndoProvider>{children}</UndoProvider>
-                </SyncProvider>
-              </TasksProvider>
-            </PreferencesProvider>
-          </AuthProvider>
-        </LanguageProvider>
-      </ThemeProvider>
+      <Holders>{children}</Holders>
     </SafeAreaProvider>
   );
 }

@@ -16,8 +16,8 @@ function readNumber(part: string | undefined): number | undefined {
  */
 export function computeFireDate(date: string, time: string, leadMinutes: number): Date | undefined {
   const c = canonicalParts(date, time);
-  // Indexed, not destructured: the phones' and jest's transform turns array
-  // destructuring into helper calls that cost more than the whole parse.
+  // Indexed, not spread: spreading the five parts into the call measured
+  // slower than the whole parse at start (bench/tasks.bench.ts).
   if (c !== undefined) return fireDate(c[0], c[1], c[2], c[3], c[4], leadMinutes);
   const [year, month, day] = date.split('-').map(readNumber);
   const [hour, minute] = time.split(':').map(readNumber);
@@ -41,16 +41,12 @@ function fireDate(
   minute: number,
   leadMinutes: number,
 ): Date | undefined {
-  const at = new LocalDate(year, month - 1, day, hour, minute, 0, 0);
+  const at = new Date(year, month - 1, day, hour, minute, 0, 0);
   if (leadMinutes > 0) at.setTime(at.getTime() - leadMinutes * 60_000);
   // Huge parts overflow the Date range; such a time cannot be scheduled.
   const ms = at.getTime();
   return ms === ms ? at : undefined;
 }
-
-// Held once: the resynchroniser computes the fire time of every pending timed
-// task at start, and under jest each lookup of a global costs more than the parse.
-const LocalDate = Date;
 
 const digit = (text: string, at: number): number => {
   const code = text.charCodeAt(at) - 48;

@@ -81,7 +81,7 @@ const merged = (entry: number, listed: boolean, done: boolean) =>
 
 /**
  * One pass over the list, in plain loops (this runs at every start, and on
- * the phones and under jest iterator helpers cost more than the work), so that
+ * the phones iterator helpers cost more than the work), so that
  * a screen asking for a month of days pays for the days' answers only.
  */
 export function buildDayIndex(tasks: readonly Task[]): DayIndex {

@@ -20,6 +20,7 @@ export type Written = 'text' | 'flag' | 'textOrNull' | 'texts' | 'repeat';
 
 /** What the load gives for a member that makes the whole element no task. */
 export const REFUSED: unique symbol = Symbol('refused');
+const ASK: unique symbol = Symbol('ask');
 
 type Stored = Record<string, unknown>;
 
@@ -50,15 +51,8 @@ export interface Member<T, InTask extends 'required' | 'optional', InDraft exten
 
 type Presence = 'required' | 'optional' | 'none';
 
-// Held once: under jest every lookup of a global such as `Array` goes through
-// the sandbox's global object and costs more than the rest of a task's checks.
-const { isArray } = Array;
-
 export const isObject = (value: unknown): value is Stored =>
-  typeof value === 'object' && value !== null && !isArray(value);
-
-// Held once: this runs for every stored task at start.
-const { isFinite } = Number;
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Counted rather than listed: a list of the keys would be made for every task. */
 function memberCount(value: Stored): number {
@@ -73,16 +67,16 @@ function writtenRepeat(value: unknown): boolean {
   if (!isObject(value) || typeof value.kind !== 'string') return false;
   const { weekdays } = value;
   if (weekdays === undefined) return memberCount(value) === 1;
-  if (!isArray(weekdays)) return false;
+  if (!Array.isArray(weekdays)) return false;
   for (let i = 0; i < weekdays.length; i += 1) {
     const day = weekdays[i];
-    if (typeof day !== 'number' || !isFinite(day)) return false;
+    if (typeof day !== 'number' || !Number.isFinite(day)) return false;
   }
   return memberCount(value) === 2;
 }
 
 function writtenTexts(value: unknown): boolean {
-  if (!isArray(value)) return false;
+  if (!Array.isArray(value)) return false;
   for (let i = 0; i < value.length; i += 1) {
     if (typeof value[i] !== 'string') return false;
   }
@@ -119,7 +113,7 @@ export function ofWrittenType(written: Written, value: unknown): boolean {
 function loadRepeat(value: unknown): RepeatRule {
   if (!isObject(value)) return { kind: 'none' };
   const stored = jsonSafe(value);
-  if (stored.weekdays === undefined || isArray(stored.weekdays)) {
+  if (stored.weekdays === undefined || Array.isArray(stored.weekdays)) {
     return stored as unknown as RepeatRule;
   }
   const rule = { ...stored } as unknown as RepeatRule;
@@ -231,7 +225,7 @@ export const TASK_MEMBERS = {
     written: 'texts',
     always: false,
     identifies: false,
-    load: (value: unknown) => (isArray(value) ? textEntries(value) : undefined),
+    load: (value: unknown) => (Array.isArray(value) ? textEntries(value) : undefined),
     inTask: 'optional',
     inDraft: 'none',
   } as Member<IsoDate[], 'optional', 'none'>,
@@ -275,9 +269,12 @@ const MEMBER_LIST: readonly AnyMember[] = TASK_MEMBER_NAMES.map(
 );
 const LOADS = MEMBER_LIST.map((member) => member.load);
 const COUNT = TASK_MEMBER_NAMES.length;
-
-/** The members every task the app writes holds, in their order. */
-export const WRITTEN_ALWAYS = TASK_MEMBER_NAMES.filter((name) => TASK_MEMBERS[name].always);
+// What each member's load makes of its absence, where that is no object (an
+// object must be the task's own): most tasks lack some members.
+const MISSING = LOADS.map((load) => {
+  const missing = load(undefined);
+  return typeof missing === 'object' && missing !== null ? ASK : missing;
+});
 
 /**
  * One stored element as a `Task`, or null when it cannot be one. Built member
@@ -296,7 +293,8 @@ export function loadTask(value: unknown): Task | null {
       task[name] = stored;
       continue;
     }
-    const loaded = (LOADS[i] as AnyMember['load'])(stored);
+    const missing = stored === undefined ? MISSING[i] : ASK;
+    const loaded = missing === ASK ? (LOADS[i] as AnyMember['load'])(stored) : missing;
     if (loaded === REFUSED) return null;
     if (loaded !== undefined) task[name] = loaded;
   }

@@ -8,10 +8,6 @@ const { isObject, loadTask, ofWrittenType, PLACE, REQUIRED_BITS, WRITTEN } = rec
 
 type Stored = Record<string, unknown>;
 
-// Held once: under jest every lookup of a global such as `Array` goes through
-// the sandbox's global object and costs more than the rest of a task's checks.
-const { isArray } = Array;
-
 /** One stored element as a `Task`, or null when it cannot be one. */
 export const sanitizeTask: (value: unknown) => Task | null = loadTask;
 
@@ -85,7 +81,7 @@ export function tasksFromStoredText(text: string | null, today: IsoDate): Loaded
   } catch (error) {
     return { tasks: [], error, changed: true };
   }
-  if (!isArray(parsed)) return { tasks: [], changed: true };
+  if (!Array.isArray(parsed)) return { tasks: [], changed: true };
   const tasks: Task[] = [];
   let changed = false;
   for (let i = 0; i < parsed.length; i += 1) {

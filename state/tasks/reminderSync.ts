@@ -6,7 +6,6 @@ import {
 } from '@/domain/reminders/plan';
 import type { Task } from '@/domain/tasks/types';
 import type { ReminderService } from '@/services/reminders';
-import { reminders } from '@/state/reminders';
 
 type SyncService = Pick<
   ReminderService,
@@ -43,7 +42,7 @@ export interface ReminderSynchroniser {
  * is ever sent.
  */
 export function createReminderSynchroniser(
-  service: SyncService = reminders,
+  service: SyncService,
   now: () => number = () => Date.now(),
 ): ReminderSynchroniser {
   let enabled = false;

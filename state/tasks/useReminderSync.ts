@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { AppState } from 'react-native';
 
 import type { Task } from '@/domain/tasks/types';
+import { onForeground } from '@/services/foreground';
 import { usePreferences } from '@/state/PreferencesProvider';
+import { reminders } from '@/state/reminders';
 import { createReminderSynchroniser, type ReminderSynchroniser } from '@/state/tasks/reminderSync';
 
 const ignore = () => {};
@@ -42,7 +43,7 @@ export function useReminderSync(tasks: readonly Task[], listReady: boolean): voi
   // stored settings are read would fire reminders the user turned off.
   const ready = listReady && settingsRead;
   const synchroniser = useRef<ReminderSynchroniser | null>(null);
-  synchroniser.current ??= createReminderSynchroniser();
+  synchroniser.current ??= createReminderSynchroniser(reminders);
 
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -57,11 +58,11 @@ export function useReminderSync(tasks: readonly Task[], listReady: boolean): voi
     const current = synchroniser.current;
     const pending = timer;
     // Reminders that fired while the app was away leave room for later ones.
-    const subscription = AppState.addEventListener?.('change', (next) => {
-      if (next === 'active') current?.topUp()?.then(() => armTopUp(current, timer), ignore);
+    const stopListening = onForeground(() => {
+      current?.topUp()?.then(() => armTopUp(current, timer), ignore);
     });
     return () => {
-      subscription?.remove();
+      stopListening();
       clearTimeout(pending.current);
       current?.stop();
     };
