@@ -65,6 +65,7 @@ function moduleFinder(js: string) {
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
 }
 
 async function main() {
@@ -129,6 +130,7 @@ async function main() {
   let course = '';
   let commitLine = '';
   const beforeReact = new Map<string, number>();
+  const browserCalls = new Map<string, number>();
   const inReact = new Map<string, number>();
   for (let round = 0; round < ROUNDS; round += 1) {
     await cdp.send('Profiler.enable');
@@ -154,6 +156,20 @@ async function main() {
     const profile = await finished;
     await cdp.send('Profiler.disable');
     const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+    const parents = new Map<number, ProfileNode>();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n);
+    // A browser call (a forced layout, a style rule) is charged to the nearest
+    // app module that made it, in a list of its own.
+    const callerOf = (node: ProfileNode): string => {
+      let lib: string | undefined;
+      for (let p = parents.get(node.id); p; p = parents.get(p.id)) {
+        const f = finders.get(p.callFrame.url.split('/').pop() ?? '');
+        const m = f?.(p.callFrame.lineNumber, p.callFrame.columnNumber);
+        if (m && m.startsWith('/')) return m;
+        if (m && !lib) lib = `${m} ${p.callFrame.functionName || '(anonymous)'}`;
+      }
+      return lib ?? '?';
+    };
     let t = profile.startTime;
     const stamps: { at: number; node: ProfileNode }[] = [];
     for (let i = 0; i < profile.samples.length; i += 1) {
@@ -176,6 +192,10 @@ async function main() {
             ? url
             : '(native)';
       byModule.set(key, (byModule.get(key) ?? 0) + dt);
+      if (!finder && functionName && !functionName.startsWith('(')) {
+        const by = `${functionName} from ${callerOf(node)}`;
+        browserCalls.set(by, (browserCalls.get(by) ?? 0) + dt);
+      }
       const phase =
         profiledAt + (at - profile.startTime) / 1000 < firstCommit ? beforeReact : inReact;
       phase.set(key, (phase.get(key) ?? 0) + dt);
@@ -204,7 +224,7 @@ async function main() {
       .join('\n');
   process.stdout.write(
     `Today drawn at ${(todayTotal / ROUNDS).toFixed(0)} ms after navigation (mean of ${ROUNDS}, CPU 4x)\n` +
-      `main-thread samples up to then, per round:\n${top(byCategory, 12)}\nby module:\n${top(byModule, 45)}\nbefore React's first commit:\n${top(beforeReact, 25)}\nfrom then to Today:\n${top(inReact, 25)}\nthe last round (${commitLine}), by ${SLICE_MS} ms:\n${course}\n`,
+      `main-thread samples up to then, per round:\n${top(byCategory, 12)}\nby module:\n${top(byModule, 45)}\nbefore React's first commit:\n${top(beforeReact, 25)}\nfrom then to Today:\n${top(inReact, 25)}\nbrowser calls by the app module that made them:\n${top(browserCalls, 15)}\nthe last round (${commitLine}), by ${SLICE_MS} ms:\n${course}\n`,
   );
   await browser.close();
   await server.close();

@@ -41,13 +41,15 @@ export function AuthShell({
   subtitle: string;
   children: ReactNode;
 }) {
-  const { colors, spacing } = useTheme();
+  const { colors, spacing, compact } = useTheme();
   return (
     <Screen edges={EDGES}>
       <ScreenScroll avoidKeyboard contentStyle={styles.centred}>
         {/* A browser that keeps nothing says so before the user signs up. */}
         <StorageNotice />
-        <Card style={[styles.card, { gap: spacing.base, padding: spacing.lg }]}>
+        <Card
+          style={[styles.card, { gap: spacing.base, padding: compact ? spacing.md : spacing.lg }]}
+        >
           <BrandRow />
           <View style={{ gap: spacing.xs }}>
             <Text variant="headlineXl" color={colors.onSurface} accessibilityRole="header">

@@ -72,7 +72,7 @@ export function BottomSheet({
   onClose,
   children,
 }: BottomSheetProps) {
-  const { colors, spacing, radius } = useTheme();
+  const { colors, spacing, radius, compact } = useTheme();
   const insets = useSafeAreaInsets();
   const openings = useOpenings(visible);
   useInertBehind(visible);
@@ -133,7 +133,7 @@ export function BottomSheet({
               backgroundColor: colors.surface,
               borderTopLeftRadius: radius[corner],
               borderTopRightRadius: radius[corner],
-              padding: spacing.lg,
+              padding: compact ? spacing.md : spacing.lg,
               paddingTop: spacing.md,
               paddingBottom: spacing.lg + insets.bottom,
               gap: spacing.base,

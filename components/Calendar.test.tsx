@@ -216,19 +216,26 @@ describe('calendarCardInsets', () => {
   const initialWindow = Dimensions.get('window');
   afterEach(() => Dimensions.set({ window: initialWindow, screen: Dimensions.get('screen') }));
 
+  // At the phones' usual text size, and at twice that (a compact window: the
+  // card's own padding shrinks, and so does the host's that it reaches into).
   it.each`
-    width  | padding | margin
-    ${320} | ${2}    | ${-21}
-    ${390} | ${16}   | ${undefined}
+    width  | fontScale | padding | margin       | vertical
+    ${320} | ${1}      | ${2}    | ${-21}       | ${16}
+    ${390} | ${1}      | ${16}   | ${undefined} | ${16}
+    ${390} | ${2}      | ${16}   | ${undefined} | ${12}
+    ${320} | ${2}      | ${2}    | ${-9}        | ${12}
   `(
-    'at $width points the card is padded $padding at the sides, side margin $margin',
-    async ({ width, padding, margin }) => {
-      Dimensions.set({ window: { ...initialWindow, width }, screen: Dimensions.get('screen') });
+    'at $width points and text × $fontScale the card is padded $padding at the sides, side margin $margin',
+    async ({ width, fontScale, padding, margin, vertical }) => {
+      Dimensions.set({
+        window: { ...initialWindow, width, fontScale },
+        screen: Dimensions.get('screen'),
+      });
       await renderWithProviders(<Calendar />);
       const card = screen.getByTestId('calendar-weekdays').parent!;
       const style = StyleSheet.flatten(card.props.style);
       expect([style.paddingHorizontal, style.marginHorizontal]).toEqual([padding, margin]);
-      expect(style.paddingVertical ?? style.padding).toBe(16);
+      expect(style.paddingVertical ?? style.padding).toBe(vertical);
     },
   );
 });

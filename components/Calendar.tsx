@@ -17,12 +17,14 @@ import type { IsoDate } from '@/domain/tasks/types';
 import { formatEditorDate, formatMonthTitle } from '@/i18n/dates';
 import { dayNameKey } from '@/logic/calendarDayLabel';
 import { weekdayOrder } from '@/logic/calendarNames';
+import { fitRow } from '@/logic/labelFit';
 import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { useToday } from '@/state/useToday';
 import { spacing, useTheme } from '@/theme';
 import { Card, IconButton, Text, selectionState } from '@/ui';
 import { useLayoutRtl } from '@/ui/layoutDirection';
+import { measureText } from '@/ui/measureText';
 import { rovingItemProps, useRovingFocus, type RovingHandlers } from '@/ui/roving';
 import { MIN_TARGET } from '@/ui/touchTarget';
 
@@ -36,8 +38,12 @@ export interface CalendarProps {
 
 const NO_MARKS: readonly IsoDate[] = [];
 
-/** Both hosts of the calendar, the calendar screen and the date sheet, pad their column by this. */
+/**
+ * Both hosts of the calendar, the calendar screen and the date sheet, pad
+ * their column by this; by the compact one in a compact window.
+ */
 const HOST_INSET = spacing.lg;
+const COMPACT_HOST_INSET = spacing.md;
 const CARD_PADDING = spacing.base;
 const GRID_MIN_WIDTH = 7 * MIN_TARGET;
 
@@ -55,12 +61,17 @@ export interface CardInsets {
  * size, so the card keeps its look and only comes nearer the edges. Whole
  * points, rounded so that the grid never ends up a fraction short.
  */
-export function calendarCardInsets(windowWidth: number, border: number): CardInsets {
+export function calendarCardInsets(
+  windowWidth: number,
+  border: number,
+  compact = false,
+): CardInsets {
+  const host = compact ? COMPACT_HOST_INSET : HOST_INSET;
   const room = (windowWidth - GRID_MIN_WIDTH) / 2 - border;
-  if (room >= HOST_INSET + CARD_PADDING) return { padding: CARD_PADDING, reach: 0 };
+  if (room >= host + CARD_PADDING) return { padding: CARD_PADDING, reach: 0 };
   const usable = Math.floor(Math.max(0, room));
-  const padding = Math.floor((usable * CARD_PADDING) / (HOST_INSET + CARD_PADDING));
-  return { padding, reach: HOST_INSET - (usable - padding) };
+  const padding = Math.floor((usable * CARD_PADDING) / (host + CARD_PADDING));
+  return { padding, reach: host - (usable - padding) };
 }
 
 // react-native-web has no font fitting: there the names fit the narrowest cell
@@ -127,10 +138,10 @@ const MonthDayCell = memo(function MonthDayCell({
 });
 
 export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: CalendarProps) {
-  const { colors } = useTheme();
+  const { colors, compact } = useTheme();
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
-  const insets = calendarCardInsets(width, StyleSheet.hairlineWidth);
+  const insets = calendarCardInsets(width, StyleSheet.hairlineWidth, compact);
   const { language } = useLanguage();
   const { firstDayOfWeek } = usePreferences().preferences;
 
@@ -166,6 +177,14 @@ export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: Cal
     return key === null ? date : t(key, { date });
   };
   const weekdays = useMemo(() => weekdayOrder(firstDayOfWeek), [firstDayOfWeek]);
+  // The names in full where all seven fit their columns, else one letter each
+  // (Arabic writes them in full, and a compact window has 27-point columns).
+  const column =
+    (width - 2 * ((compact ? COMPACT_HOST_INSET : HOST_INSET) - insets.reach + insets.padding)) / 7;
+  const names = (group: 'calendar' | 'repeat') =>
+    weekdays.map((key) => t(`${group}.weekdays_short.${key}`));
+  const fitted = fitRow([names('calendar'), names('repeat')], column, measureText);
+  const weekdayNames = fitted?.labels ?? names('repeat');
   // The month is one Tab stop (the selected day, else today, else the 1st);
   // the arrow keys move a day or a week within it.
   const rtl = useLayoutRtl();
@@ -178,12 +197,12 @@ export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: Cal
 
   return (
     <View style={{ gap: spacing.md }}>
-      <View style={[styles.header, { gap: spacing.sm }]}>
+      <View style={[styles.header, compact && styles.headerWrapped, { gap: spacing.sm }]}>
         {/* The Calendar screen's title. */}
         <Text
           variant="headlineMd"
           color={colors.onSurface}
-          style={styles.title}
+          style={compact ? styles.titleWhole : styles.title}
           accessibilityRole="header"
           level={1}
         >
@@ -209,7 +228,7 @@ export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: Cal
         ]}
       >
         <View testID="calendar-weekdays" style={[styles.row, { marginBottom: spacing.sm }]}>
-          {weekdays.map((key) => (
+          {weekdays.map((key, index) => (
             <Text
               key={key}
               variant="labelSm"
@@ -217,9 +236,9 @@ export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: Cal
               align="center"
               numberOfLines={1}
               {...FIT_LABEL}
-              style={styles.weekday}
+              style={[styles.weekday, fitted?.look]}
             >
-              {t(`calendar.weekdays_short.${key}`)}
+              {weekdayNames[index]}
             </Text>
           ))}
         </View>
@@ -248,7 +267,10 @@ export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: Cal
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
+  // A compact window gives the month its own line, the arrows the next.
+  headerWrapped: { flexWrap: 'wrap', justifyContent: 'flex-end' },
   title: { flex: 1 },
+  titleWhole: { flexBasis: '100%' },
   row: { flexDirection: 'row' },
   // Without a zero minimum a long name widens its column past the day cells below.
   weekday: { flex: 1, minWidth: 0 },

@@ -75,7 +75,7 @@ export const FieldButton = memo(function FieldButton({
   onPress,
   testID,
 }: FieldButtonProps) {
-  const { colors, spacing, radius } = useTheme();
+  const { colors, spacing, radius, compact } = useTheme();
   const { t } = useTranslation();
   return (
     <Pressable
@@ -98,7 +98,8 @@ export const FieldButton = memo(function FieldButton({
         },
       ]}
     >
-      <Icon name={icon} size={18} color={colors.onSurfaceVariant} />
+      {/* The icon only decorates; a compact window gives its room to the text. */}
+      {compact ? null : <Icon name={icon} size={18} color={colors.onSurfaceVariant} />}
       {/* Wraps rather than cuts: a long date loses its year at 320 points. */}
       <Text variant="bodyLg" color={colors.onSurface} style={styles.grow}>
         {text}
@@ -125,7 +126,7 @@ export const OptionRow = memo(function OptionRow({
   onPress,
   keyboard,
 }: OptionRowProps) {
-  const { colors, spacing, radius } = useTheme();
+  const { colors, spacing, radius, compact } = useTheme();
   return (
     <Pressable
       accessibilityRole="radio"
@@ -138,8 +139,8 @@ export const OptionRow = memo(function OptionRow({
       style={[
         styles.option,
         {
-          gap: spacing.md,
-          padding: spacing.md,
+          gap: compact ? spacing.sm : spacing.md,
+          padding: compact ? spacing.sm : spacing.md,
           borderRadius: radius.lg,
           borderColor: selected ? colors.primary : colors.outline,
           backgroundColor: selected ? colors.primarySoft : colors.surface,

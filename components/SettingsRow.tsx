@@ -23,6 +23,14 @@ const ICON_BOX = 36;
 /** How far in from a row's start its texts begin; the dividers between rows start there. */
 export const SETTINGS_TEXT_INSET = ICON_BOX + themeSpacing.md;
 
+/**
+ * The inset as drawn now: none in a compact window, which leaves the icon box
+ * out (it only decorates) so the texts keep the width for whole words.
+ */
+export function useSettingsTextInset(): number {
+  return useTheme().compact ? 0 : SETTINGS_TEXT_INSET;
+}
+
 interface RowBodyProps {
   icon: IconName;
   /** `primarySoft` when absent. */
@@ -38,17 +46,19 @@ interface RowBodyProps {
 
 /** Icon box, texts and trailing element, shared by the pressable row and the plain one. */
 function RowBody({ icon, iconBg, iconColor, title, titleColor, subtitle, trailing }: RowBodyProps) {
-  const { colors, spacing, radius } = useTheme();
+  const { colors, spacing, radius, compact } = useTheme();
   return (
     <View style={[styles.row, { gap: spacing.md }]}>
-      <View
-        style={[
-          styles.iconBox,
-          { backgroundColor: iconBg ?? colors.primarySoft, borderRadius: radius.md },
-        ]}
-      >
-        <Icon name={icon} size={18} color={iconColor ?? colors.primary} />
-      </View>
+      {compact ? null : (
+        <View
+          style={[
+            styles.iconBox,
+            { backgroundColor: iconBg ?? colors.primarySoft, borderRadius: radius.md },
+          ]}
+        >
+          <Icon name={icon} size={18} color={iconColor ?? colors.primary} />
+        </View>
+      )}
       <View style={styles.texts}>
         {/* Whole texts on as many lines as they need: German and Russian
           titles are cut at one line even at 390 points. */}
@@ -111,6 +121,7 @@ export interface SettingsInfoRowProps {
 /** A row that is not pressed itself, drawn like `SettingsRow`; its controls go under the texts. */
 export function SettingsInfoRow({ icon, title, subtitle, children }: SettingsInfoRowProps) {
   const { spacing } = useTheme();
+  const inset = useSettingsTextInset();
   return (
     <View style={{ paddingVertical: spacing.md, gap: spacing.sm }}>
       <RowBody icon={icon} title={title} subtitle={subtitle} />
@@ -118,7 +129,7 @@ export function SettingsInfoRow({ icon, title, subtitle, children }: SettingsInf
         // A spacer rather than marginStart: react-native-web resolves start
         // and end left to right even on a right-to-left page.
         <View style={styles.row}>
-          <View style={{ width: SETTINGS_TEXT_INSET }} />
+          <View style={{ width: inset }} />
           <View style={[styles.under, { gap: spacing.sm }]}>{children}</View>
         </View>
       ) : null}

@@ -49,7 +49,7 @@ function TaskCardView({ task, onEdit, onToggleComplete, dayLabel, onMoveToToday 
   const { t } = useTranslation();
   const categories = useCategories();
   const clock = useClockStyle();
-  const { colors, spacing } = theme;
+  const { colors, spacing, compact } = theme;
 
   const time = timeText(task, timeRangeSeparator(clock.language), (stored) =>
     formatClockTime(stored, clock),
@@ -73,13 +73,19 @@ function TaskCardView({ task, onEdit, onToggleComplete, dayLabel, onMoveToToday 
           testID="priority-stripe"
           style={[styles.stripe, { backgroundColor: colors[priorityColorToken(task.priority)] }]}
         />
-        <View style={[styles.content, { padding: spacing.base, gap: spacing.sm }]}>
-          <View style={[styles.header, { gap: spacing.sm }]}>
-            <View style={styles.titleColumn}>
+        <View
+          style={[
+            styles.content,
+            { padding: compact ? spacing.md : spacing.base, gap: spacing.sm },
+          ]}
+        >
+          {/* A compact window puts the priority under the title, which then shows whole. */}
+          <View style={[compact ? styles.headerStacked : styles.header, { gap: spacing.sm }]}>
+            <View style={compact ? null : styles.titleColumn}>
               <Text
                 variant="titleLg"
                 color={colors.onSurface}
-                numberOfLines={2}
+                numberOfLines={compact ? undefined : 2}
                 ellipsizeMode="tail"
                 style={done ? styles.doneTitle : undefined}
               >
@@ -216,9 +222,10 @@ export function TaskCardList({
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', overflow: 'hidden' },
   stripe: { width: 4, alignSelf: 'stretch' },
-  content: { flex: 1 },
+  content: { flex: 1, minWidth: 0 },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
-  titleColumn: { flex: 1 },
+  headerStacked: { alignItems: 'stretch' },
+  titleColumn: { flex: 1, minWidth: 0 },
   doneTitle: { textDecorationLine: 'line-through', opacity: 0.6 },
   time: { flexDirection: 'row', alignItems: 'center' },
   tags: { flexDirection: 'row', flexWrap: 'wrap' },

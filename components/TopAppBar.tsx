@@ -29,7 +29,7 @@ const AVATAR_SLOP = 8;
 
 export function TopAppBar({ title, showLogo = true, rightSlot, onSearch }: TopAppBarProps) {
   const { t } = useTranslation();
-  const { colors, spacing } = useTheme();
+  const { colors, spacing, compact } = useTheme();
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -47,15 +47,17 @@ export function TopAppBar({ title, showLogo = true, rightSlot, onSearch }: TopAp
         },
       ]}
     >
-      <View style={[styles.row, { paddingHorizontal: spacing.base }]}>
-        <View style={[styles.group, { gap: spacing.sm }]}>
-          {showLogo ? <LogoMark size={28} /> : null}
+      <View style={[styles.row, { paddingHorizontal: compact ? spacing.md : spacing.base }]}>
+        <View style={[styles.group, styles.title, { gap: spacing.sm }]}>
+          {/* A compact window keeps the name whole and drops the mark beside it. */}
+          {showLogo && !compact ? <LogoMark size={28} /> : null}
           <Text
             variant="titleLg"
             color={colors.primary}
             weight="700"
             accessibilityRole="header"
-            numberOfLines={1}
+            numberOfLines={compact ? undefined : 1}
+            style={styles.shrink}
           >
             {title ?? t('app.name')}
           </Text>
@@ -105,7 +107,7 @@ export function TopAppBar({ title, showLogo = true, rightSlot, onSearch }: TopAp
 
 function AccountMenu({ open, top, onClose }: { open: boolean; top: number; onClose(): void }) {
   const { t } = useTranslation();
-  const { colors, radius, spacing } = useTheme();
+  const { colors, radius, spacing, compact } = useTheme();
   const { logout } = useAuth();
   const rtl = useLayoutRtl();
   // One Tab stop; the arrow keys walk the items, as in any menu.
@@ -163,6 +165,8 @@ function AccountMenu({ open, top, onClose }: { open: boolean; top: number; onClo
         {...(Platform.OS === 'web' ? { onKeyDown: closeOnTab } : null)}
         style={[
           styles.sheet,
+          // 200 wide does not fit a compact window: the menu spans it instead.
+          compact && styles.wideSheet,
           {
             top,
             backgroundColor: colors.surface,
@@ -237,7 +241,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   group: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  title: { minWidth: 0 },
+  shrink: { flexShrink: 1 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.2)' },
+  wideSheet: { minWidth: 0, left: 12, right: 12 },
   sheet: {
     position: 'absolute',
     end: 12,

@@ -14,10 +14,11 @@ import { openScreen, SCREENS, type Look } from './support/screens';
 import { serveWebExport } from './support/webExport';
 
 // Every screen in the languages with the longest words (German, Russian,
-// French) and in Arabic, at the phone widths we draw for: every text whole
-// and at least 11 px, no word broken without a hyphen, every field with its
-// content and icons inside its box, nothing scrolling sideways. One page per
-// screen and look, resized in place, keeps the run short.
+// French) and in Arabic, at the phone widths we draw for and at 200 % zoom:
+// every text whole and at least 11 px, no word broken without a hyphen, every
+// field with its content and icons inside its box, nothing scrolling
+// sideways. One page per screen and look, resized in place, keeps the run
+// short.
 
 const web = serveWebExport();
 
@@ -34,6 +35,10 @@ const WIDTHS = [
   { name: '390', width: 390, height: 844 },
   { name: '360', width: 360, height: 780 },
   { name: '320', width: 320, height: 640 },
+  // A 390-point phone at 1.5× text holds about as much as one at 150 % zoom.
+  { name: '150 %', width: 260, height: 563 },
+  // A 390-point phone zoomed to 200 %.
+  { name: '200 %', width: 195, height: 422 },
 ];
 
 const LONG_EMAIL = 'alexandra.konstantinopoulou-vanderberg@example-company.com';
@@ -59,6 +64,9 @@ for (const look of LOOKS) {
         for (const fault of await layoutFaults(page)) found.push(`${size.name}: ${fault}`);
         if (size.width === 320 && ['de', 'ru', 'ar'].includes(look.language)) {
           await screenshot(page, `layout-${look.language}-320-${screen.name}`);
+        }
+        if (size.width === 195 && ['de', 'ar'].includes(look.language)) {
+          await screenshot(page, `layout-${look.language}-200pct-${screen.name}`);
         }
       }
       assert.deepEqual(found, []);

@@ -28,7 +28,7 @@ function renamedTo(rename: Rename): string | null {
 
 export function CategoriesScreen() {
   const { t } = useTranslation();
-  const { colors, spacing } = useTheme();
+  const { colors, spacing, compact } = useTheme();
   const { preferences, addCategory, renameCategory, removeCategory, update } = usePreferences();
   const { categories, defaultCategoryId } = preferences;
   const [newName, setNewName] = useState('');
@@ -139,6 +139,8 @@ export function CategoriesScreen() {
                 style={[
                   styles.line,
                   styles.row,
+                  // A compact window gives the name its own line, the buttons the next.
+                  compact && styles.wrapped,
                   { gap: spacing.xs, paddingVertical: spacing.sm },
                   index > 0 && {
                     borderTopWidth: StyleSheet.hairlineWidth,
@@ -166,7 +168,7 @@ export function CategoriesScreen() {
                   />
                 ) : (
                   <>
-                    <View style={styles.fill}>
+                    <View style={compact ? styles.wholeLine : styles.fill}>
                       <Text variant="titleMd" color={colors.onSurface}>
                         {name}
                       </Text>
@@ -213,6 +215,8 @@ export function CategoriesScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, minWidth: 0 },
+  wrapped: { flexWrap: 'wrap', justifyContent: 'flex-end' },
+  wholeLine: { flexBasis: '100%', minWidth: 0 },
   line: { flexDirection: 'row', alignItems: 'center' },
   row: { minHeight: 56 },
 });

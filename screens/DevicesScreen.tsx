@@ -2,7 +2,7 @@ import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { SETTINGS_TEXT_INSET, SettingsInfoRow } from '@/components/SettingsRow';
+import { useSettingsTextInset, SettingsInfoRow } from '@/components/SettingsRow';
 import { formatEditorDate } from '@/i18n/dates';
 import { messageForError } from '@/i18n/serviceErrors';
 import { goBackOr } from '@/screens/goBack';
@@ -24,9 +24,10 @@ const ICONS: Record<string, IconName> = {
 
 function Divider() {
   const { colors } = useTheme();
+  const inset = useSettingsTextInset();
   return (
     <View style={styles.line}>
-      <View style={{ width: SETTINGS_TEXT_INSET }} />
+      <View style={{ width: inset }} />
       <View style={[styles.hairline, { backgroundColor: colors.outlineVariant }]} />
     </View>
   );

@@ -16,7 +16,7 @@ import { Input } from '@/ui';
  */
 export function RegisterScreen() {
   const { t } = useTranslation();
-  const { spacing } = useTheme();
+  const { spacing, compact } = useTheme();
   const { registerEmail } = useAuth();
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
@@ -51,9 +51,10 @@ export function RegisterScreen() {
 
   return (
     <AuthShell title={t('auth.register.title')} subtitle={t('auth.register.subtitle')}>
-      <View style={[styles.pair, { gap: spacing.md }]}>
+      {/* Side by side, or one under the other where a half is too narrow for a name. */}
+      <View style={[compact ? null : styles.pair, { gap: spacing.md }]}>
         <Input
-          containerStyle={styles.half}
+          containerStyle={compact ? null : styles.half}
           label={t('auth.register.first_name_label')}
           placeholder={t('auth.register.first_name_placeholder')}
           autoComplete="given-name"
@@ -61,7 +62,7 @@ export function RegisterScreen() {
           onChangeText={setFirstName}
         />
         <Input
-          containerStyle={styles.half}
+          containerStyle={compact ? null : styles.half}
           label={t('auth.register.last_name_label')}
           placeholder={t('auth.register.last_name_placeholder')}
           autoComplete="family-name"

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { KeptCopies } from '@/components/KeptCopies';
 import { LanguageSheet } from '@/components/LanguageSheet';
-import { SETTINGS_TEXT_INSET, SettingsInfoRow, SettingsRow } from '@/components/SettingsRow';
+import { useSettingsTextInset, SettingsInfoRow, SettingsRow } from '@/components/SettingsRow';
 import { joinSentences } from '@/i18n/conventions';
 import { LANGUAGES, type LanguageCode } from '@/i18n/languages';
 import { messageForError } from '@/i18n/serviceErrors';
@@ -32,11 +32,12 @@ const fullName = (user: User | null): string =>
 /** A hairline between rows that starts under the rows' texts. */
 function Divider() {
   const { colors } = useTheme();
+  const inset = useSettingsTextInset();
   // A spacer, not marginStart: react-native-web resolves start and end left to
   // right even on a right-to-left page.
   return (
     <View style={styles.line}>
-      <View style={{ width: SETTINGS_TEXT_INSET }} />
+      <View style={{ width: inset }} />
       <View style={[styles.hairline, { backgroundColor: colors.outlineVariant }]} />
     </View>
   );

@@ -129,13 +129,13 @@ export function StatsScreen() {
   // Long weekday names (Arabic writes them in full) would run into each other
   // in seven narrow columns: where one does not fit at the label size, the row
   // takes the one-letter names instead. A column is the window less the
-  // screen's and the card's side padding, in seven.
+  // screen's and the card's side padding (both smaller when compact), in seven.
   const { width, fontScale } = useWindowDimensions();
   const forms = (group: 'calendar' | 'repeat') =>
     week.map((day) => t(`${group}.weekdays_short.${weekdayKey(day.weekday)}`));
   const row = fitRow(
     [forms('calendar'), forms('repeat')],
-    (width - 4 * spacing.lg) / week.length,
+    (width - 4 * (theme.compact ? spacing.md : spacing.lg)) / week.length,
     (text, size, letterSpacing) => measureText(text, size * fontScale, letterSpacing),
   );
   const names = row?.labels ?? forms('repeat');
@@ -145,7 +145,7 @@ export function StatsScreen() {
     backgroundColor: colors.surface,
     borderColor: colors.outlineVariant,
     borderRadius: radius.xl,
-    padding: spacing.lg,
+    padding: theme.compact ? spacing.md : spacing.lg,
     gap: spacing.base,
   };
 

@@ -20,7 +20,7 @@ import { useTheme } from '@/theme';
 import { Button, EyebrowHeader, Icon, ScreenScroll, Text } from '@/ui';
 
 export function TodayScreen() {
-  const { colors, spacing, radius } = useTheme();
+  const { colors, spacing, radius, compact } = useTheme();
   const { t, i18n } = useTranslation();
   const router = useRouter();
   const { agendaFor, overdue, overdueCount, moveToToday } = useTasks();
@@ -72,7 +72,7 @@ export function TodayScreen() {
     backgroundColor: colors.surface,
     borderColor: colors.outlineVariant,
     borderRadius: radius.xl,
-    padding: spacing.lg,
+    padding: compact ? spacing.md : spacing.lg,
   };
 
   return (
@@ -89,8 +89,8 @@ export function TodayScreen() {
       />
 
       {total > 0 && (
-        <View style={[styles.panel, styles.progress, panel]}>
-          <View style={[styles.grow, { gap: spacing.xs }]}>
+        <View style={[styles.panel, compact ? styles.progressStacked : styles.progress, panel]}>
+          <View style={[compact ? null : styles.grow, { gap: spacing.xs }]}>
             <Text variant="labelSm" color={colors.onSurfaceVariant}>
               {t('today.daily_goal')}
             </Text>
@@ -144,7 +144,7 @@ export function TodayScreen() {
         <Text
           variant="headlineMd"
           color={colors.onSurface}
-          style={styles.grow}
+          style={styles.sectionTitle}
           accessibilityRole="header"
         >
           {t('today.section_title')}
@@ -179,9 +179,11 @@ export function TodayScreen() {
 }
 
 const styles = StyleSheet.create({
-  grow: { flex: 1 },
+  grow: { flex: 1, minWidth: 0 },
   panel: { borderWidth: StyleSheet.hairlineWidth },
   progress: { flexDirection: 'row', alignItems: 'center' },
+  // The figures take the panel's width; the badge goes under them.
+  progressStacked: { alignItems: 'flex-start', gap: 12 },
   badge: {
     width: 64,
     height: 64,
@@ -190,6 +192,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sectionHeader: { flexDirection: 'row', alignItems: 'center' },
+  // Where the title and the button do not fit side by side (200 % zoom,
+  // large text), the button wraps under the title rather than off screen.
+  sectionHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  sectionTitle: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
   empty: { alignItems: 'center' },
 });

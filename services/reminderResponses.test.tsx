@@ -2,6 +2,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { changeLanguage } from 'i18next';
 
 import type { Task } from '@/domain/tasks/types';
+import { accountKey, TODAY_SLICE_KEY } from '@/state/deviceStore';
 import { reminders } from '@/state/reminders';
 import { tickStoredTask } from '@/state/tasks/headlessDone';
 import type { FakeNotifications } from '@/testing/fakeNotifications';
@@ -12,6 +13,7 @@ import {
   seedStore,
   signedIn,
   TASKS_KEY,
+  TEST_ACCOUNT_ID,
 } from '@/testing/renderWithProviders';
 
 import {
@@ -124,9 +126,13 @@ describe("the reminder's buttons", () => {
   });
 
   it('"Done" with no planner running ticks the saved list as the planner would', async () => {
+    const slice = accountKey(TODAY_SLICE_KEY, TEST_ACCOUNT_ID);
     seedStore({ ...signedIn(), [TASKS_KEY]: [ONE_OFF, DAILY] });
+    memoryStore.data.set(slice, '{"v":1,"days":[]}');
     await fake.respond(press('done', 'daily'), 'background');
     expect(stored()).toEqual([ONE_OFF, { ...DAILY, completions: [TODAY], date: '2026-05-05' }]);
+    // Today's slice, which still showed the task open, is gone with it.
+    expect(memoryStore.data.has(slice)).toBe(false);
     // A saved text that is no list is left for the planner to keep aside.
     memoryStore.data.set(TASKS_KEY, '{not json');
     await fake.respond(press('done', 'once', TODAY, 9), 'background');

@@ -276,7 +276,14 @@ describe('identity', () => {
 
     expect(light.colors).toBe(lightPalette);
     expect(dark.colors).toBe(darkPalette);
-    expect(Object.keys(dark)).toEqual(['scheme', 'colors', 'spacing', 'radius', 'typography']);
+    expect(Object.keys(dark)).toEqual([
+      'scheme',
+      'compact',
+      'colors',
+      'spacing',
+      'radius',
+      'typography',
+    ]);
     expect(dark.spacing).toBe(light.spacing);
     expect(dark.radius).toBe(light.radius);
     expect(dark.typography).toBe(light.typography);

@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import { modeHint } from '@/services/modeHint';
 import { usePersistedRecord } from '@/state/persisted/useRecord';
@@ -15,7 +16,7 @@ import { usePersistedRecord } from '@/state/persisted/useRecord';
 import { resolveScheme, type ColorScheme, type ThemeMode } from './resolveScheme';
 import { storedModeRecord } from './storedMode';
 import { readSystemScheme, subscribeSystemScheme } from './systemScheme';
-import { themeFor, type Theme } from './theme';
+import { isCompact, themeFor, type Theme } from './theme';
 
 export interface ThemeControls {
   mode: ThemeMode;
@@ -67,7 +68,8 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 
   const state = { mode };
   const scheme = resolveScheme(mode, system);
-  const theme = themeFor(scheme);
+  const { width, fontScale } = useWindowDimensions();
+  const theme = themeFor(scheme, isCompact(width, fontScale));
   const controls = useMemo<ThemeControls>(
     () => ({ mode: state.mode, setMode, toggle, scheme }),
     [state.mode, setMode, toggle, scheme],

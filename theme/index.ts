@@ -7,5 +7,5 @@ export {
   type TypographyStyle,
   type TypographyVariant,
 } from './scales';
-export type { Theme } from './theme';
+export { COMPACT_BELOW, isCompact, type Theme } from './theme';
 export { ThemeProvider, useTheme, useThemeControls, type ThemeControls } from './ThemeProvider';

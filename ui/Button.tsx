@@ -55,6 +55,8 @@ const layout = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',
+    // Never wider than its container: a long caption (200 % zoom) wraps instead.
+    maxWidth: '100%',
   },
   // minHeight so that a caption under large system font sizes grows the
   // button instead of being clipped by it.
@@ -63,8 +65,15 @@ const layout = StyleSheet.create({
   // alignSelf, not width: it wins over the container's alignItems without
   // overflowing a container that has padding.
   fullWidth: { alignSelf: 'stretch' },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  caption: { flexShrink: 1 },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    flexShrink: 1,
+    minWidth: 0,
+  },
+  caption: { flexShrink: 1, textAlign: 'center' },
 });
 
 export const Button = memo(function Button({

@@ -16,6 +16,7 @@ export interface CardProps {
 
 const useStyles = themedStyles((theme) => ({
   card: { backgroundColor: theme.colors.card, borderRadius: radius.xl },
+  padded: { padding: theme.compact ? spacing.md : spacing.base },
   bordered: { borderWidth: StyleSheet.hairlineWidth, borderColor: theme.colors.outlineVariant },
   // A shadow does not read on a dark backdrop, it only muddies the card's edge.
   elevated:
@@ -26,8 +27,6 @@ const useStyles = themedStyles((theme) => ({
         })
       : {},
 }));
-
-const layout = StyleSheet.create({ padded: { padding: spacing.base } });
 
 export const Card = memo(function Card({
   children,
@@ -41,7 +40,7 @@ export const Card = memo(function Card({
     <View
       style={[
         styles.card,
-        padded && layout.padded,
+        padded && styles.padded,
         bordered && styles.bordered,
         elevated && styles.elevated,
         style,

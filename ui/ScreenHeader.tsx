@@ -32,7 +32,10 @@ const BACK_TOUCH_SLOP = 12;
 const layout = StyleSheet.create({
   stack: { gap: spacing.sm },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  // A compact window gives the title the whole width, under the chevron.
+  stacked: { alignItems: 'flex-start', gap: spacing.xs },
   fill: { flex: 1 },
+  whole: { alignSelf: 'stretch' },
 });
 
 /** The head of a planner tab: a short line in the primary colour over the title. */
@@ -69,10 +72,10 @@ export function BackHeader({
   subtitle,
   subtitleVariant = 'bodyLg',
 }: BackHeaderProps) {
-  const { colors } = useTheme();
+  const { colors, compact } = useTheme();
   return (
     <>
-      <View style={layout.line}>
+      <View style={compact ? layout.stacked : layout.line}>
         <IconButton
           name="chevron-back"
           color={colors.onSurface}
@@ -84,7 +87,7 @@ export function BackHeader({
           variant="headlineLg"
           color={colors.onSurface}
           accessibilityRole="header"
-          style={layout.fill}
+          style={compact ? layout.whole : layout.fill}
         >
           {title}
         </Text>

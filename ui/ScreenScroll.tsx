@@ -32,6 +32,8 @@ export interface ScreenScrollProps {
 
 const useStyles = themedStyles((theme) => ({
   scroll: { backgroundColor: theme.colors.background },
+  // A compact window keeps its width for the content, not the margins.
+  content: { padding: theme.compact ? spacing.md : spacing.lg },
 }));
 
 const layout = StyleSheet.create({ fill: { flex: 1 } });
@@ -53,7 +55,7 @@ export function ScreenScroll({
   const scroll = (
     <ScrollView
       style={styles.scroll}
-      contentContainerStyle={[{ padding: spacing.lg, gap }, contentStyle]}
+      contentContainerStyle={[styles.content, { gap }, contentStyle]}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       {...(keyboardLabel !== undefined

@@ -30,6 +30,15 @@ export interface TextProps extends ToolkitTextProps {
 // given, and the scale is frozen.
 const variants = StyleSheet.create({ ...typography });
 
+// Titles in a compact window (200 % zoom, large text on a small phone): a
+// 34-point word needs more than a 195-pixel window leaves, and body text,
+// already as large as the user asked, is what they zoomed for.
+const compactVariants: Partial<Record<TypographyVariant, TextStyle>> = StyleSheet.create({
+  headlineXl: { fontSize: 26, lineHeight: 32 },
+  headlineLg: { fontSize: 22, lineHeight: 28 },
+  headlineMd: { fontSize: 19, lineHeight: 25 },
+});
+
 // react-native-web's `dir="auto"` also aligns a text by its first letter, so
 // in an Arabic layout an English title or a user's Latin text hugs the left
 // edge, and in an English one an Arabic name the right. The letters keep
@@ -74,6 +83,7 @@ export const Text = memo(function Text({
       {...rest}
       style={[
         variants[variant],
+        theme.compact && compactVariants[variant],
         Platform.OS === 'web' && (rtl ? layoutAlign.rtl : layoutAlign.ltr),
         { color: color ?? theme.colors.onSurface },
         align !== undefined && { textAlign: align },

@@ -20,6 +20,7 @@ export type Written = 'text' | 'flag' | 'textOrNull' | 'texts' | 'repeat';
 
 /** What the load gives for a member that makes the whole element no task. */
 export const REFUSED: unique symbol = Symbol('refused');
+const ASK: unique symbol = Symbol('ask');
 
 type Stored = Record<string, unknown>;
 
@@ -268,9 +269,12 @@ const MEMBER_LIST: readonly AnyMember[] = TASK_MEMBER_NAMES.map(
 );
 const LOADS = MEMBER_LIST.map((member) => member.load);
 const COUNT = TASK_MEMBER_NAMES.length;
-
-/** The members every task the app writes holds, in their order. */
-export const WRITTEN_ALWAYS = TASK_MEMBER_NAMES.filter((name) => TASK_MEMBERS[name].always);
+// What each member's load makes of its absence, where that is no object (an
+// object must be the task's own): most tasks lack some members.
+const MISSING = LOADS.map((load) => {
+  const missing = load(undefined);
+  return typeof missing === 'object' && missing !== null ? ASK : missing;
+});
 
 /**
  * One stored element as a `Task`, or null when it cannot be one. Built member
@@ -289,7 +293,8 @@ export function loadTask(value: unknown): Task | null {
       task[name] = stored;
       continue;
     }
-    const loaded = (LOADS[i] as AnyMember['load'])(stored);
+    const missing = stored === undefined ? MISSING[i] : ASK;
+    const loaded = missing === ASK ? (LOADS[i] as AnyMember['load'])(stored) : missing;
     if (loaded === REFUSED) return null;
     if (loaded !== undefined) task[name] = loaded;
   }

@@ -181,7 +181,7 @@ export const de: Catalogue = {
   },
   auth: {
     login: {
-      title: 'Willkommen zurück',
+      title: 'Will\u00adkommen zurück',
       subtitle: 'Melde dich mit deinen Zugangsdaten an, um deinen Rückzugsort zu betreten.',
       email_label: 'E-Mail-Adresse',
       email_placeholder: 'name@beispiel.de',
@@ -405,7 +405,7 @@ export const de: Catalogue = {
     rollover_tag: 'Wird übertragen',
   },
   sync: {
-    title: 'Synchronisierung',
+    title: 'Synchroni\u00adsierung',
     subtitle: 'Dein Plan auf jedem Gerät, Ende-zu-Ende-verschlüsselt',
     intro:
       'Halte deine Aufgaben, Kategorien, Aufgabenvorgaben und den ersten Wochentag auf jedem Gerät gleich, auf dem du angemeldet bist. Alles wird zuerst auf diesem Gerät verschlüsselt: Der Tavrin-Dienst speichert nur, was er nicht lesen kann.',
@@ -582,7 +582,7 @@ export const de: Catalogue = {
     },
     categories: {
       title: 'Kategorien',
-      subtitle: 'Aufgabenkategorien anlegen und ordnen',
+      subtitle: 'Aufgaben\u00adkategorien anlegen und ordnen',
     },
     security: {
       title: 'Sicherheit',
@@ -613,9 +613,9 @@ export const de: Catalogue = {
       'Diese Werte füllen das Formular „Neue Aufgabe“ vor. Du kannst sie trotzdem für jede Aufgabe ändern.',
     priority_section: 'STANDARD-PRIORITÄT',
     time_section: 'STANDARD-UHRZEIT',
-    time_toggle: 'Zeitfelder standardmäßig anzeigen',
+    time_toggle: 'Zeitfelder standard\u00admäßig anzeigen',
     rollover_section: 'STANDARD-ÜBERTRAG',
-    rollover_toggle: 'Unerledigte Aufgaben standardmäßig übertragen',
+    rollover_toggle: 'Unerledigte Aufgaben standard\u00admäßig übertragen',
     repeat_section: 'STANDARD-WIEDERHOLUNG',
     category_section: 'STANDARD-KATEGORIE',
     no_category: 'Keine Kategorie',

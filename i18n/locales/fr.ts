@@ -339,7 +339,7 @@ export const fr: Catalogue = {
         helper: 'Priorité absolue, à faire en premier',
       },
       high: {
-        label: 'Haute concentration',
+        label: 'Haute concen\u00adtration',
         helper: 'Travail de fond, ne pas déranger',
       },
       medium: {
@@ -403,7 +403,7 @@ export const fr: Catalogue = {
     rollover_tag: 'Report automatique',
   },
   sync: {
-    title: 'Synchronisation',
+    title: 'Synchroni\u00adsation',
     subtitle: 'Votre planning sur tous vos appareils, chiffré de bout en bout',
     intro:
       'Gardez vos tâches, vos catégories, les valeurs par défaut des tâches et le premier jour de la semaine identiques sur chaque appareil où vous êtes connecté. Tout est d’abord chiffré sur cet appareil : le service Tavrin ne conserve que ce qu’il ne peut pas lire.',

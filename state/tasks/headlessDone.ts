@@ -1,6 +1,14 @@
 import { withDoneOnDay } from '@/domain/reminders/doneOnDay';
 import { accountIdOf } from '@/state/account';
-import { accountKey, KEYS, loadAuth, readText, writeText } from '@/state/deviceStore';
+import {
+  accountKey,
+  KEYS,
+  loadAuth,
+  readText,
+  removeText,
+  TODAY_SLICE_KEY,
+  writeText,
+} from '@/state/deviceStore';
 import { tasksCodec } from '@/state/persisted/codecs';
 
 /**
@@ -22,11 +30,16 @@ export async function tickStoredTask(taskId: string, day: string): Promise<void>
   ) {
     return;
   }
-  const key = accountKey(KEYS.tasks, accountIdOf(user as { email: string }));
+  const account = accountIdOf(user as { email: string });
+  const key = accountKey(KEYS.tasks, account);
   const stored = await readText(key);
   if (stored === null) return;
   const decoded = tasksCodec.decode(stored);
   if (decoded.unparsable) return;
   const ticked = withDoneOnDay(decoded.value, taskId, day);
-  if (ticked !== decoded.value) await writeText(key, tasksCodec.encode(ticked));
+  if (ticked === decoded.value) return;
+  // Today's stored slice would show the task unticked at the next start: it
+  // goes first, as at every change of the list (`state/todaySlice.ts`).
+  await removeText(accountKey(TODAY_SLICE_KEY, account));
+  await writeText(key, tasksCodec.encode(ticked));
 }
