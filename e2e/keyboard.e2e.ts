@@ -139,9 +139,9 @@ test('editor: a task added, its priority chosen by arrows, saved, ticked and reo
   await page.getByText(en.new_task.edit_title).first().waitFor();
   // Editing is not adding: the tab the editor was opened from stays lit.
   assert.deepEqual(
-    await page.locator('[role="tab"][aria-selected="true"]').evaluateAll((tabs) =>
-      tabs.map((tab) => tab.getAttribute('aria-label')),
-    ),
+    await page
+      .locator('[role="tab"][aria-selected="true"]')
+      .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label'))),
     [en.nav.today],
   );
   await tabTo(page, new RegExp(`^button: ${en.new_task.update_submit}`), 80);
@@ -168,7 +168,10 @@ test('undo: the task put back takes focus, not the page', async () => {
     (name) => document.activeElement?.getAttribute('aria-label') === name,
     tick,
   );
-  assert.equal(await page.getByRole('button', { name: tick }).getAttribute('aria-pressed'), 'false');
+  assert.equal(
+    await page.getByRole('button', { name: tick }).getAttribute('aria-pressed'),
+    'false',
+  );
   await page.close();
 });
 
