@@ -8,39 +8,11 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
-import { isoDay, storedTask } from '../e2e/support/planner';
 import { serveExport } from '../e2e/support/staticServer';
-import { accountKey } from '../state/account';
+import { benchList, median, seedStore, SIGNED_IN, TASKS_KEY } from './browserSeed';
 
-const today = isoDay();
-const SIGNED_IN: Record<string, string> = {
-  'auth.session': JSON.stringify({
-    accessToken: 'bench-access',
-    refreshToken: 'bench-refresh',
-    user: { id: 'u1', email: 'bench@example.com', first_name: 'Ben', last_name: 'Ch' },
-  }),
-  'app.language': 'en',
-};
-/** Where the app keeps the list of the account above. */
-const TASKS_KEY = accountKey('app.tasks', 'u1');
 const TICKS = 15;
 const LOADS = 15;
-
-function list(size: number) {
-  // Ten tasks on today, the rest spread over past days without roll-over.
-  return Array.from({ length: size }, (_, i) =>
-    storedTask({
-      id: `b${i}`,
-      title: i < 10 ? `Today ${i}` : `Filler ${i}`,
-      description: i % 3 === 0 ? 'Remember to bring the papers and the receipt.' : undefined,
-      date: i < 10 ? today : `2025-0${1 + (i % 9)}-1${i % 10}`,
-      hasTime: i % 4 === 0,
-      ...(i % 4 === 0 ? { startTime: '09:00', endTime: '10:00' } : {}),
-    }),
-  );
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
 
 async function page(browser: Browser, url: string, text: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -72,27 +44,7 @@ async function page(browser: Browser, url: string, text: string): Promise<Page> 
   // Seeded once, from a file of the export on the same origin, before the app
   // first starts. The list goes straight into IndexedDB: 10k tasks is near
   // localStorage's cap.
-  await p.goto(url + '/metadata.json');
-  await p.evaluate(
-    async ({ seed, tasks, key }: { seed: Record<string, string>; tasks: string; key: string }) => {
-      for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('keyval-store');
-        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyval', 'readwrite');
-          tx.objectStore('keyval').put(tasks, key);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    },
-    { seed: SIGNED_IN, tasks: text, key: TASKS_KEY },
-  );
+  await seedStore(p, url, { [TASKS_KEY]: text }, SIGNED_IN);
   return p;
 }
 
@@ -307,8 +259,8 @@ async function main() {
   const server = await serveExport(process.env.WEB_EXPORT_DIR ?? 'dist/web');
   const browser = await launchBrowser();
   try {
-    const smallText = JSON.stringify(list(10));
-    const largeText = JSON.stringify(list(10_000));
+    const smallText = JSON.stringify(benchList(10));
+    const largeText = JSON.stringify(benchList(10_000));
     const smallPage = await page(browser, server.url, smallText);
     const largePage = await page(browser, server.url, largeText);
     const starts = await measureStarts(server.url, smallPage, largePage);

@@ -17,6 +17,7 @@ module.exports = {
     '/bench/browser.bench.ts',
     '/bench/kdf.bench.ts',
     '/bench/tasks.bench.ts',
+    '/bench/phoneSave.bench.ts',
   ],
   testTimeout: 600000,
 };

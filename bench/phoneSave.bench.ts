@@ -9,7 +9,7 @@ import { random } from './random';
 // list goes to expo-secure-store whole: the JS thread makes its text, and the
 // native side encrypts all of it (AES-GCM under a Keystore or Keychain key)
 // and writes it. Measured here, against one JSON.stringify of the list in the
-// same run:
+// same run (in Node itself, `npx tsx bench/phoneSave.bench.ts`):
 //   - the longest stretch the JS thread is held by a save, one text in one go
 //     (as before) and a slice at a time (as now): what a tick during a save waits;
 //   - AES-256-GCM of the whole text in JS (@noble/ciphers), as a stand-in for
@@ -65,10 +65,11 @@ async function slices(tasks: readonly unknown[]) {
   return { longest, total: now() - start };
 }
 
-it('a save on a phone: the JS thread held, and the re-encryption of the whole list', async () => {
+async function main() {
   const key = new Uint8Array(32).fill(7);
   const nonce = new Uint8Array(12).fill(1);
   const lines = ['', 'phone save (Node), medians; ratios within this run'];
+  let missed = false;
   for (const size of SIZES) {
     const tasks = list(size);
     const text = JSON.stringify(tasks);
@@ -90,7 +91,13 @@ it('a save on a phone: the JS thread held, and the re-encryption of the whole li
       `    AES-GCM of one task's text / of the whole text        = ${f(sealOne / sealWhole)}`,
       `    (raw: stringify ${whole.toFixed(1)} ms, longest slice ${longest.toFixed(1)} ms, sealing ${sealWhole.toFixed(1)} ms)`,
     );
-    if (size === 50_000) expect(longest / whole).toBeLessThanOrEqual(TARGET_SLICE);
+    if (size === 50_000 && longest / whole > TARGET_SLICE) missed = true;
   }
-  console.log(lines.join('\n'));
-});
+  process.stdout.write(`${lines.join('\n')}\n\n`);
+  if (missed) {
+    process.stderr.write('phone save: a slice held the thread longer than the target\n');
+    process.exitCode = 1;
+  }
+}
+
+void main();

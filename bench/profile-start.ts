@@ -10,6 +10,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { isoDay, storedTask } from '../e2e/support/planner';
 import { serveExport } from '../e2e/support/staticServer';
 import { accountKey } from '../state/account';
+import { seedStore } from './browserSeed';
 
 const dir = process.env.WEB_EXPORT_DIR ?? 'dist/web';
 const ROUNDS = Number(process.env.PROFILE_ROUNDS ?? 3);
@@ -102,22 +103,7 @@ async function main() {
   `);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.goto(server.url + '/metadata.json');
-  await page.evaluate(async (values: Record<string, string>) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('keyval-store');
-      open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => resolve(open.result);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('keyval', 'readwrite');
-      for (const [k, v] of Object.entries(values)) tx.objectStore('keyval').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, seed);
+  await seedStore(page, server.url, seed);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // Warm: compile cache and HTTP cache, as the benchmark's rounds have them.
   await page.goto(server.url + '/');

@@ -7,6 +7,7 @@ cd "$(dirname "$0")/.."
 failed=()
 # The task engine in Node itself; the screens and sync in the app's test environment.
 npx tsx bench/tasks.bench.ts || failed+=("task engine")
+npx tsx bench/phoneSave.bench.ts || failed+=("phone save")
 npx jest -c bench/jest.config.js --runInBand --verbose=false "$@" || failed+=("screens and sync")
 # The service's own benchmarks live in its workspace (server/bench/).
 npm run --silent -w server bench || failed+=("service")

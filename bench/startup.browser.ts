@@ -20,9 +20,8 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
-import { isoDay, storedTask } from '../e2e/support/planner';
 import { serveExport, type StaticServer } from '../e2e/support/staticServer';
-import { accountKey } from '../state/account';
+import { BENCH_USER, benchList, median, seedStore, SIGNED_IN, TASKS_KEY } from './browserSeed';
 
 const CPU_SLOWDOWN = 4;
 const EARLIER = process.env.STARTUP_EARLIER === '1';
@@ -33,46 +32,21 @@ const SLOW_ROUNDS = Number(process.env.STARTUP_SLOW_ROUNDS ?? 3);
 const LARGE = 50_000;
 // The app keeps each account's list under a key of its own; the blank app
 // reads the plain key.
-const APP_TASKS_KEY = EARLIER ? 'app.tasks' : accountKey('app.tasks', 'u1');
+const APP_TASKS_KEY = EARLIER ? 'app.tasks' : TASKS_KEY;
 const BLANK_TASKS_KEY = 'app.tasks';
-const today = isoDay();
-const USER = { id: 'u1', email: 'bench@example.com', first_name: 'Ben', last_name: 'Ch' };
-const SIGNED_IN: Record<string, string> = EARLIER
+const STORED_SIGN_IN: Record<string, string> = EARLIER
   ? {
       'auth.access': 'bench-access',
       'auth.refresh': 'bench-refresh',
-      'auth.user': JSON.stringify(USER),
+      'auth.user': JSON.stringify(BENCH_USER),
       'app.language': 'en',
     }
-  : {
-      'auth.session': JSON.stringify({
-        accessToken: 'bench-access',
-        refreshToken: 'bench-refresh',
-        user: USER,
-      }),
-      'app.language': 'en',
-    };
-
-function list(size: number) {
-  // Ten tasks on today, the rest spread over past days without roll-over.
-  return Array.from({ length: size }, (_, i) =>
-    storedTask({
-      id: `b${i}`,
-      title: i < 10 ? `Today ${i}` : `Filler ${i}`,
-      description: i % 3 === 0 ? 'Remember to bring the papers and the receipt.' : undefined,
-      date: i < 10 ? today : `2025-0${1 + (i % 9)}-1${i % 10}`,
-      hasTime: i % 4 === 0,
-      ...(i % 4 === 0 ? { startTime: '09:00', endTime: '10:00' } : {}),
-    }),
-  );
-}
+  : SIGNED_IN;
 
 const step = (what: string) => {
   if (process.env.STARTUP_VERBOSE)
     process.stderr.write(`startup ${(performance.now() / 1000).toFixed(1)} s: ${what}\n`);
 };
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
 
 // Watches for the first frame that shows "Today 0", and the first frame after
 // that in which the icon font is there to draw the icons beside it. Page
@@ -110,28 +84,8 @@ async function open(browser: Browser, name: string, server: StaticServer, text: 
   await context.addInitScript(WATCH);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  // Seeded once from a file of the same origin, before the app first starts.
-  await page.goto(server.url + '/metadata.json');
-  await page.evaluate(
-    async ({ seed, tasks, key }: { seed: Record<string, string>; tasks: string; key: string }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('keyval-store');
-        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => resolve(open.result);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('keyval', 'readwrite');
-        const store = tx.objectStore('keyval');
-        for (const [k, v] of Object.entries(seed)) store.put(v, k);
-        store.put(tasks, key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { seed: SIGNED_IN, tasks: text, key: name === 'blank' ? BLANK_TASKS_KEY : APP_TASKS_KEY },
-  );
+  const key = name === 'blank' ? BLANK_TASKS_KEY : APP_TASKS_KEY;
+  await seedStore(page, server.url, { ...STORED_SIGN_IN, [key]: text });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { name, server, context, page, cdp } satisfies Target;
 }
@@ -297,8 +251,8 @@ async function main() {
   ];
   const missed: string[] = [];
   try {
-    const small = JSON.stringify(list(10));
-    const large = JSON.stringify(list(LARGE));
+    const small = JSON.stringify(benchList(10));
+    const large = JSON.stringify(benchList(LARGE));
     const targets = [
       await open(browser, 'blank', blank, small),
       await open(browser, 'app10', app, small),

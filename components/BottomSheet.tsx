@@ -1,18 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, Easing, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/theme';
 import { Button, Text } from '@/ui';
+import { Backdrop } from '@/ui/Backdrop';
 import { useInertBehind } from '@/ui/inertBehind';
 
 interface SheetBase {
@@ -109,23 +101,9 @@ export function BottomSheet({
         // the backdrop stays inside, for the sheets that make it a button.
         accessibilityViewIsModal
       >
-        {closeLabel === undefined ? (
-          // A responder rather than a pressable: react-native-web makes every
-          // pressable a Tab stop, and this one has no name (the sheet's own
-          // button closes it for keyboards and screen readers).
-          <View
-            style={styles.backdrop}
-            onStartShouldSetResponder={() => true}
-            onResponderRelease={onClose}
-          />
-        ) : (
-          <Pressable
-            style={styles.backdrop}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel={closeLabel}
-          />
-        )}
+        {/* Without a name it is no Tab stop: the sheet's own button closes it
+            for keyboards and screen readers. */}
+        <Backdrop color={BACKDROP} onClose={onClose} label={closeLabel} />
         <Animated.View
           style={[
             styles.sheet,
@@ -163,7 +141,6 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: BACKDROP },
   sheet: { maxHeight: '92%' },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2 },
   scroll: { flexGrow: 0 },

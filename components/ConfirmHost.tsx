@@ -4,6 +4,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { subscribeConfirmations, type PendingConfirmation } from '@/services/confirm';
 import { useTheme } from '@/theme';
 import { Button, Card, Text } from '@/ui';
+import { Backdrop } from '@/ui/Backdrop';
 import { useInertBehind } from '@/ui/inertBehind';
 
 const BACKDROP = 'rgba(0, 0, 0, 0.45)';
@@ -49,11 +50,7 @@ function ConfirmDialog({ pending }: { pending: PendingConfirmation }) {
       <View style={[styles.frame, { padding: spacing.lg }]}>
         {/* A responder, not a pressable: the modal moves focus to the first
             focusable element inside, which must be Cancel, not the backdrop. */}
-        <View
-          style={styles.backdrop}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={cancel}
-        />
+        <Backdrop color={BACKDROP} onClose={cancel} />
         <Card style={[styles.card, { gap: spacing.md, padding: spacing.lg }]}>
           <Text variant="titleLg" color={colors.onSurface} accessibilityRole="header">
             {pending.title}
@@ -77,7 +74,6 @@ function ConfirmDialog({ pending }: { pending: PendingConfirmation }) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: BACKDROP },
   card: { width: '100%', maxWidth: 420 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
 });

@@ -31,6 +31,20 @@ export function useSettingsTextInset(): number {
   return useTheme().compact ? 0 : SETTINGS_TEXT_INSET;
 }
 
+/** A hairline between rows that starts under the rows' texts. */
+export function SettingsDivider() {
+  const { colors } = useTheme();
+  const inset = useSettingsTextInset();
+  // A spacer, not marginStart: react-native-web resolves start and end left to
+  // right even on a right-to-left page.
+  return (
+    <View style={styles.dividerLine}>
+      <View style={{ width: inset }} />
+      <View style={[styles.hairline, { backgroundColor: colors.outlineVariant }]} />
+    </View>
+  );
+}
+
 interface RowBodyProps {
   icon: IconName;
   /** `primarySoft` when absent. */
@@ -207,6 +221,8 @@ export function SettingsSwitchRow({
 }
 
 const styles = StyleSheet.create({
+  dividerLine: { flexDirection: 'row' },
+  hairline: { flex: 1, height: StyleSheet.hairlineWidth },
   track: {
     width: TRACK.width,
     height: TRACK.height,

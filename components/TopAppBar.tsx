@@ -9,6 +9,7 @@ import { topBarInitials } from '@/logic/initials';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
 import { Avatar, Icon, IconButton, Text, type IconName } from '@/ui';
+import { Backdrop } from '@/ui/Backdrop';
 import { useInertBehind } from '@/ui/inertBehind';
 import { useLayoutRtl } from '@/ui/layoutDirection';
 import { useRovingFocus } from '@/ui/roving';
@@ -141,23 +142,14 @@ function AccountMenu({ open, top, onClose }: { open: boolean; top: number; onClo
       // react-native-web makes the modal a role="dialog", which needs a name.
       {...{ 'aria-label': t('nav.account_menu') }}
     >
-      {Platform.OS === 'web' ? (
-        // A responder rather than a pressable, which react-native-web would
-        // make a Tab stop and the first thing focused: there Escape closes it.
-        <View
-          style={styles.backdrop}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={onClose}
-        />
-      ) : (
-        // A phone's screen reader has no Escape: the backdrop is its way out.
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
-        />
-      )}
+      {/* On the web no Tab stop, which would be the first thing focused: there
+          Escape closes the menu. A phone's screen reader has no Escape: the
+          backdrop is its way out. */}
+      <Backdrop
+        color={BACKDROP}
+        onClose={onClose}
+        label={Platform.OS === 'web' ? undefined : t('common.close')}
+      />
       <View
         accessibilityRole="menu"
         accessibilityLabel={t('nav.account_menu')}
@@ -232,6 +224,8 @@ function MenuItem({
   );
 }
 
+const BACKDROP = 'rgba(0, 0, 0, 0.2)';
+
 const styles = StyleSheet.create({
   bar: { borderBottomWidth: StyleSheet.hairlineWidth },
   row: {
@@ -243,7 +237,6 @@ const styles = StyleSheet.create({
   group: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   title: { minWidth: 0 },
   shrink: { flexShrink: 1 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.2)' },
   wideSheet: { minWidth: 0, left: 12, right: 12 },
   sheet: {
     position: 'absolute',

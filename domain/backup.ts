@@ -1,3 +1,4 @@
+import { TASK_DEFAULT_KEYS, type TaskDefaults } from '@/domain/preferences/taskDefaults';
 import type { Category, Preferences } from '@/domain/preferences/types';
 import type { RepeatRule, Task } from '@/domain/tasks/types';
 
@@ -9,16 +10,7 @@ import type { RepeatRule, Task } from '@/domain/tasks/types';
 export const BACKUP_FORMAT = 'tavrin-backup';
 export const BACKUP_VERSION = 1;
 
-export type TaskDefaults = Pick<
-  Preferences,
-  | 'defaultPriority'
-  | 'defaultHasTime'
-  | 'defaultStartTime'
-  | 'defaultEndTime'
-  | 'defaultRolloverIfIncomplete'
-  | 'defaultRepeat'
-  | 'defaultCategoryId'
->;
+export type { TaskDefaults };
 
 export interface Backup {
   format: typeof BACKUP_FORMAT;
@@ -33,19 +25,9 @@ export interface Backup {
 export type BackupReading =
   { ok: true; backup: Backup } | { ok: false; reason: 'damaged' | 'newer' };
 
-const DEFAULT_KEYS = [
-  'defaultPriority',
-  'defaultHasTime',
-  'defaultStartTime',
-  'defaultEndTime',
-  'defaultRolloverIfIncomplete',
-  'defaultRepeat',
-  'defaultCategoryId',
-] as const satisfies readonly (keyof TaskDefaults)[];
-
 export function taskDefaultsOf(preferences: Preferences): TaskDefaults {
   const defaults = {} as Record<string, unknown>;
-  for (const key of DEFAULT_KEYS) defaults[key] = preferences[key];
+  for (const key of TASK_DEFAULT_KEYS) defaults[key] = preferences[key];
   return defaults as unknown as TaskDefaults;
 }
 

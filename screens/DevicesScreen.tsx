@@ -1,8 +1,8 @@
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { useSettingsTextInset, SettingsInfoRow } from '@/components/SettingsRow';
+import { SettingsDivider, SettingsInfoRow } from '@/components/SettingsRow';
 import { formatEditorDate } from '@/i18n/dates';
 import { messageForError } from '@/i18n/serviceErrors';
 import { goBackOr } from '@/screens/goBack';
@@ -21,17 +21,6 @@ const ICONS: Record<string, IconName> = {
   android: 'phone-portrait-outline',
   web: 'laptop-outline',
 };
-
-function Divider() {
-  const { colors } = useTheme();
-  const inset = useSettingsTextInset();
-  return (
-    <View style={styles.line}>
-      <View style={{ width: inset }} />
-      <View style={[styles.hairline, { backgroundColor: colors.outlineVariant }]} />
-    </View>
-  );
-}
 
 /**
  * Settings › Signed-in devices: every session of the account, with a sign-out
@@ -148,7 +137,7 @@ export function DevicesScreen() {
         <Card style={{ paddingVertical: spacing.sm }}>
           {sessions.map((session, index) => (
             <Fragment key={session.id}>
-              {index > 0 ? <Divider /> : null}
+              {index > 0 ? <SettingsDivider /> : null}
               <View testID={`device-${session.id}`}>
                 <SettingsInfoRow
                   icon={ICONS[session.platform ?? ''] ?? 'help-circle-outline'}
@@ -202,8 +191,3 @@ export function DevicesScreen() {
     </ScreenScroll>
   );
 }
-
-const styles = StyleSheet.create({
-  line: { flexDirection: 'row' },
-  hairline: { flex: 1, height: StyleSheet.hairlineWidth },
-});

@@ -12,7 +12,7 @@ import {
   TextLink,
 } from '@/components/AuthShell';
 import { SecondFactorStep } from '@/components/SecondFactorStep';
-import { messageForError } from '@/i18n/serviceErrors';
+import { useServiceRequest } from '@/components/useServiceRequest';
 import { type SecondFactorChallenge, useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
 import { Text } from '@/ui';
@@ -27,25 +27,18 @@ export function LoginScreen() {
   const { loginEmail, deletionNeedsSignIn } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState('');
+  const { loading, error, setError, run } = useServiceRequest();
   // Every sign-in stays until sign-out; the box is kept for the habit it answers.
   const [staySignedIn, setStaySignedIn] = useState(false);
   // Set when the password was right and the account asks for its second factor.
   const [challenge, setChallenge] = useState<SecondFactorChallenge | null>(null);
 
   const onSubmit = async () => {
-    setError('');
-    setLoading(true);
-    try {
+    await run(async () => {
       // Nothing is checked here: empty fields go to the service, whose answer decides.
       const next = await loginEmail(email.trim(), password);
       if (next) setChallenge(next);
-    } catch (failure) {
-      setError(messageForError(failure, t));
-    } finally {
-      setLoading(false);
-    }
+    });
   };
 
   if (challenge) {

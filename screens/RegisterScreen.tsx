@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthActions, AuthShell, EmailInput, PasswordInput } from '@/components/AuthShell';
-import { messageForError } from '@/i18n/serviceErrors';
+import { useServiceRequest } from '@/components/useServiceRequest';
 import { validate } from '@/logic/registration';
 import { goBackOr } from '@/screens/goBack';
 import { useAuth } from '@/state/AuthProvider';
@@ -22,8 +22,7 @@ export function RegisterScreen() {
   const [lastName, setLastName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState('');
+  const { loading, error, setError, run } = useServiceRequest();
 
   const onSubmit = async () => {
     const problem = validate({ firstName, lastName, email, password });
@@ -31,20 +30,14 @@ export function RegisterScreen() {
       setError(t(problem));
       return;
     }
-    setError('');
-    setLoading(true);
-    try {
-      await registerEmail({
+    await run(() =>
+      registerEmail({
         email: email.trim(),
         password,
         firstName: firstName.trim(),
         lastName: lastName.trim(),
-      });
-    } catch (failure) {
-      setError(messageForError(failure, t));
-    } finally {
-      setLoading(false);
-    }
+      }),
+    );
   };
 
   const toSignIn = () => goBackOr('/(auth)/login');

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import { AuthShell, EmailInput, ErrorLine, PasswordInput, TextLink } from '@/components/AuthShell';
 import { SecondFactorStep } from '@/components/SecondFactorStep';
-import { messageForError } from '@/i18n/serviceErrors';
+import { useServiceRequest } from '@/components/useServiceRequest';
 import { PASSWORD_MIN_LENGTH } from '@/logic/registration';
 import { type SecondFactorChallenge, useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/theme';
@@ -29,8 +29,7 @@ export function ResetPasswordScreen() {
   const [email, setEmail] = useState(typeof params.email === 'string' ? params.email : '');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState('');
+  const { loading, error, setError, run } = useServiceRequest();
   const [challenge, setChallenge] = useState<SecondFactorChallenge | null>(null);
 
   const backToSignIn = () => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'));
@@ -42,16 +41,10 @@ export function ResetPasswordScreen() {
       setError(t('auth.register.errors.email_required'));
       return;
     }
-    setError('');
-    setLoading(true);
-    try {
+    await run(async () => {
       await requestPasswordReset(address, i18n.resolvedLanguage ?? i18n.language);
       setStep('code');
-    } catch (failure) {
-      setError(messageForError(failure, t));
-    } finally {
-      setLoading(false);
-    }
+    });
   };
 
   const submit = async () => {
@@ -61,20 +54,14 @@ export function ResetPasswordScreen() {
       setError(t('auth.register.errors.password_too_short'));
       return;
     }
-    setError('');
-    setLoading(true);
-    try {
+    await run(async () => {
       const next = await resetPassword({
         email: email.trim(),
         code: code.replace(/\s/g, ''),
         newPassword: password,
       });
       if (next) setChallenge(next);
-    } catch (failure) {
-      setError(messageForError(failure, t));
-    } finally {
-      setLoading(false);
-    }
+    });
   };
 
   if (challenge) {

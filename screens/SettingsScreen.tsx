@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { KeptCopies } from '@/components/KeptCopies';
 import { LanguageSheet } from '@/components/LanguageSheet';
-import { useSettingsTextInset, SettingsInfoRow, SettingsRow } from '@/components/SettingsRow';
+import { SettingsDivider, SettingsInfoRow, SettingsRow } from '@/components/SettingsRow';
 import { joinSentences } from '@/i18n/conventions';
 import { LANGUAGES, type LanguageCode } from '@/i18n/languages';
 import { messageForError } from '@/i18n/serviceErrors';
@@ -28,20 +28,6 @@ const FIRST_DAYS = [
 const namePart = (value: unknown): string => (typeof value === 'string' ? value : '');
 const fullName = (user: User | null): string =>
   user ? `${namePart(user.first_name)} ${namePart(user.last_name)}` : '';
-
-/** A hairline between rows that starts under the rows' texts. */
-function Divider() {
-  const { colors } = useTheme();
-  const inset = useSettingsTextInset();
-  // A spacer, not marginStart: react-native-web resolves start and end left to
-  // right even on a right-to-left page.
-  return (
-    <View style={styles.line}>
-      <View style={{ width: inset }} />
-      <View style={[styles.hairline, { backgroundColor: colors.outlineVariant }]} />
-    </View>
-  );
-}
 
 function Chevron() {
   const { colors } = useTheme();
@@ -233,7 +219,7 @@ export function SettingsScreen() {
           </Text>
           {rows.map((row, index) => (
             <Fragment key={index}>
-              {index > 0 ? <Divider /> : null}
+              {index > 0 ? <SettingsDivider /> : null}
               {row}
             </Fragment>
           ))}
@@ -285,6 +271,4 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   profile: { alignItems: 'center' },
-  line: { flexDirection: 'row' },
-  hairline: { flex: 1, height: StyleSheet.hairlineWidth },
 });

@@ -114,7 +114,8 @@ describe('a plan followed from list to list', () => {
   type Change =
     | { kind: 'edit' | 'remove' | 'twin'; at: number; fields: Fields }
     | { kind: 'add'; fields: Fields }
-    | { kind: 'lead'; lead: number };
+    | { kind: 'lead'; lead: number }
+    | { kind: 'later'; minutes: number };
   const changeArb: fc.Arbitrary<Change> = fc.oneof(
     {
       weight: 4,
@@ -136,18 +137,27 @@ describe('a plan followed from list to list', () => {
         lead: fc.constantFrom(0, 30, 90),
       }),
     },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        kind: fc.constant('later' as const),
+        minutes: fc.integer({ min: 1, max: 24 * 60 }),
+      }),
+    },
   );
 
-  it('plans what planning the last list afresh would', () => {
+  it('plans what planning the last list afresh would, as time passes', () => {
     fc.assert(
       fc.property(fc.array(taskArb), fc.array(changeArb, { maxLength: 20 }), (start, changes) => {
         let list: readonly Task[] = start.map((fields, i) => task(`s${i}`, fields));
         let lead = 0;
         let made = 0;
+        let now = NOW;
         const plan = createReminderPlan();
-        plan.follow(list, lead, () => NOW);
+        plan.follow(list, lead, () => now);
         for (const change of changes) {
           if (change.kind === 'lead') lead = change.lead;
+          else if (change.kind === 'later') now += change.minutes * 60_000;
           else if (change.kind === 'add') list = [...list, task(`n${(made += 1)}`, change.fields)];
           else if (list.length > 0) {
             const i = change.at % list.length;
@@ -156,11 +166,25 @@ describe('a plan followed from list to list', () => {
             else if (change.kind === 'twin') list = [...list, task(id, change.fields)];
             else list = list.map((t, k) => (k === i ? task(id, change.fields) : t));
           }
-          plan.follow(list, lead, () => NOW);
-          const fresh = plannedReminders(list, { enabled: true, leadMinutes: lead }, NOW);
+          // As the synchroniser does: reminders whose time has come go first.
+          plan.dropPast(now);
+          plan.follow(list, lead, () => now);
+          const fresh = plannedReminders(list, { enabled: true, leadMinutes: lead }, now);
           expect([...plan.soonest(MAX_PENDING).values()]).toEqual(fresh);
         }
       }),
     );
+  });
+
+  it('gives an id two tasks share back to the earlier one once the later one has passed', () => {
+    // The later task in the list wins the id while both are ahead (list order
+    // decides, as scheduling one after the other would); it fires first.
+    const list = [task('a', { date: '2024-05-07', startTime: '07:30' }), task('a')];
+    const plan = createReminderPlan();
+    plan.follow(list, 0, () => NOW);
+    expect(brief([...plan.soonest(MAX_PENDING).values()])).toEqual(['a@09:00']);
+    plan.dropPast(new Date(2024, 4, 6, 9, 0).getTime());
+    const left = [...plan.soonest(MAX_PENDING).values()];
+    expect(left.map((r) => [r.taskId, r.day])).toEqual([['a', '2024-05-07']]);
   });
 });

@@ -190,11 +190,17 @@ export function createReminderPlan(fireTime: FireTime = computeFireDate): Remind
     },
     dropPast(at) {
       let k = 0;
+      let sharedPassed = false;
       while (k < order.length && !((order[k] as Reminder).at > at)) {
-        byId.delete((order[k] as Reminder).taskId);
+        const passed = order[k] as Reminder;
+        if (shared.has(passed.taskId)) sharedPassed = true;
+        byId.delete(passed.taskId);
         k += 1;
       }
       if (k > 0) order.splice(0, k);
+      // Of two tasks with one id the later one held the id's reminder; once
+      // it has passed, the other one's, if still ahead, is the id's again.
+      if (sharedPassed && tasks !== null) rebuild(tasks, at);
     },
     soonest(limit) {
       const set = new Map<string, Reminder>();

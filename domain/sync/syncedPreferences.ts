@@ -1,3 +1,4 @@
+import { TASK_DEFAULT_KEYS } from '@/domain/preferences/taskDefaults';
 import type { Preferences } from '@/domain/preferences/types';
 
 // Apart from the sync plan, so that the start, which picks these out of the
@@ -9,13 +10,7 @@ import type { Preferences } from '@/domain/preferences/types';
  * the web build's, and neither is its language.
  */
 export const SYNCED_PREFERENCES = [
-  'defaultPriority',
-  'defaultHasTime',
-  'defaultStartTime',
-  'defaultEndTime',
-  'defaultRolloverIfIncomplete',
-  'defaultRepeat',
-  'defaultCategoryId',
+  ...TASK_DEFAULT_KEYS,
   'firstDayOfWeek',
 ] as const satisfies readonly (keyof Preferences)[];
 

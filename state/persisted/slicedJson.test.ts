@@ -20,8 +20,8 @@ describe('a list written a slice at a time', () => {
           const pause = jest.fn(() => Promise.resolve());
           const text = await stringifyInSlices(items, { pause, from: 0, sliceMs: 0 });
           expect(text).toBe(JSON.stringify(items));
-          // Every 128 members the main thread is given back.
-          expect(pause).toHaveBeenCalledTimes(Math.floor(items.length / 128));
+          // Between batches of 128 members the main thread is given back.
+          expect(pause).toHaveBeenCalledTimes(Math.max(0, Math.ceil(items.length / 128) - 1));
         },
       ),
       { numRuns: 60 },

@@ -1,5 +1,7 @@
 /** Lists shorter than this are written in one go: their whole text takes well under a frame. */
 const SLICED_FROM = 2_000;
+/** Members written in one call; the time is looked at after each batch. */
+const BATCH = 128;
 /** Main-thread time one slice may take before input and frames get their turn. */
 const SLICE_MS = 4;
 
@@ -52,10 +54,11 @@ export async function stringifyInSlices(
     text = text === '' ? joined : `${text},${joined}`;
     slice = [];
   };
-  for (let i = 0; i < items.length; i += 1) {
-    // An array's holes and undefined members are written as null, as stringify does.
-    slice.push(JSON.stringify(items[i]) ?? 'null');
-    if ((i & 127) === 127 && now() - sliceStart >= sliceMs) {
+  for (let i = 0; i < items.length; i += BATCH) {
+    // A batch in one call, its brackets cut off (a substring V8 does not
+    // copy): one call per member costs twice the whole text's time.
+    slice.push(JSON.stringify(items.slice(i, i + BATCH)).slice(1, -1));
+    if (i + BATCH < items.length && now() - sliceStart >= sliceMs) {
       endSlice();
       await pause();
       sliceStart = now();
