@@ -1,4 +1,5 @@
 export { Avatar, type AvatarProps } from './Avatar';
+export { Backdrop, type BackdropProps } from './Backdrop';
 export { Button, type ButtonProps } from './Button';
 export { Card, type CardProps } from './Card';
 export { Checkbox, type CheckboxProps } from './Checkbox';
