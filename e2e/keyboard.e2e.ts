@@ -216,6 +216,9 @@ test('categories: Enter ends a rename with focus on that row’s rename button',
   const name = (await rename.getAttribute('aria-label'))!.slice(en.common.rename.length + 2);
   await rename.focus();
   await page.keyboard.press('Enter');
+  // The field takes focus a frame or more later on a loaded machine; typing
+  // before then loses the first letters.
+  await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
   await page.keyboard.press('ControlOrMeta+a');
   await page.keyboard.type(`${name} renamed`);
   await page.keyboard.press('Enter');

@@ -1,16 +1,8 @@
-import type { Shown } from '@/testing/faultSession';
-import { memoryStore } from '@/testing/memoryStore';
-import {
-  deathAt,
-  LEGACY_SEED,
-  registerFaultSessionSetup,
-  type Death,
-} from '@/testing/persistenceFaults';
-import { seedStore } from '@/testing/renderWithProviders';
+import { describeDeathSweep, registerFaultSessionSetup } from '@/testing/persistenceFaults';
 
 // The scripted session over an earlier version's sign-in, with each store call
 // in turn thrown and the app restarted, or hanging for ever. The kills are in
-// persistence.kill.fault.test.tsx, so that jest runs the two side by side.
+// persistence.kill.fault.test.tsx: jest runs the two side by side.
 
 jest.mock('@/services/notifications', () => {
   const { createFakeNotifications } = jest.requireActual('@/testing/fakeNotifications');
@@ -19,31 +11,4 @@ jest.mock('@/services/notifications', () => {
 
 registerFaultSessionSetup();
 
-describe('restarts and hangs at every store call', () => {
-  let legacyCalls = 0;
-  let seeded: Shown | null = null;
-  it("the session over an earlier version's sign-in keeps every change", async () => {
-    memoryStore.reset();
-    seedStore(LEGACY_SEED);
-    const clean = await deathAt(-1, 'hang');
-    expect(clean.failures).toEqual([]);
-    expect(clean.firstStart).toMatchObject({ signedIn: true, language: 'en' });
-    seeded = clean.firstStart;
-    legacyCalls = memoryStore.calls.length;
-    expect(legacyCalls).toBeGreaterThan(50);
-  });
-
-  it.each<Death>(['restart', 'hang'])(
-    '%s: loses nothing shown as saved, mixes no sign-in, duplicates nothing',
-    async (death) => {
-      const failures: string[] = [];
-      for (let position = 0; position < legacyCalls; position += 1) {
-        memoryStore.reset();
-        seedStore(LEGACY_SEED);
-        failures.push(...(await deathAt(position, death, seeded)).failures);
-      }
-      expect(failures).toEqual([]);
-    },
-    60_000,
-  );
-});
+describeDeathSweep('restarts and hangs at every store call', ['restart', 'hang']);

@@ -289,3 +289,39 @@ export async function deathAt(
   if (final) await check(RUNS.length, found, () => [final]);
   return { failures, firstStart };
 }
+
+/**
+ * Registers the sweep of `deaths` at every store call of the session over an
+ * earlier version's sign-in: first a clean run that counts the calls, then
+ * one run per call and death.
+ */
+export function describeDeathSweep(title: string, deaths: Death[]) {
+  describe(title, () => {
+    let legacyCalls = 0;
+    let seeded: Shown | null = null;
+    it("the session over an earlier version's sign-in keeps every change", async () => {
+      memoryStore.reset();
+      seedStore(LEGACY_SEED);
+      const clean = await deathAt(-1, 'hang');
+      expect(clean.failures).toEqual([]);
+      expect(clean.firstStart).toMatchObject({ signedIn: true, language: 'en' });
+      seeded = clean.firstStart;
+      legacyCalls = memoryStore.calls.length;
+      expect(legacyCalls).toBeGreaterThan(50);
+    });
+
+    it.each<Death>(deaths)(
+      '%s: loses nothing shown as saved, mixes no sign-in, duplicates nothing',
+      async (death) => {
+        const failures: string[] = [];
+        for (let position = 0; position < legacyCalls; position += 1) {
+          memoryStore.reset();
+          seedStore(LEGACY_SEED);
+          failures.push(...(await deathAt(position, death, seeded)).failures);
+        }
+        expect(failures).toEqual([]);
+      },
+      60_000,
+    );
+  });
+}

@@ -114,10 +114,48 @@ const PROBE = `(() => {
       }
     }
   }
+  // Controls: each inside the window, and no two drawn over each other (a
+  // control inside another, such as a field's eye inside its box, is fine).
+  const controls = Array.from(
+    document.querySelectorAll('[role=button], [role=checkbox], [role=radio], [role=switch], [role=tab], [role=link], a[href], button, input, textarea'),
+  ).filter((el) => visible(el) && !el.closest('[inert]'));
+  // What of a control is drawn: a scrolled list clips what runs under the tab bar.
+  const shown = (el) => {
+    const r = el.getBoundingClientRect();
+    let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    for (let n = el.parentElement; n && n !== document.body; n = n.parentElement) {
+      const s = getComputedStyle(n);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const c = n.getBoundingClientRect();
+      box = {
+        left: Math.max(box.left, c.left),
+        top: Math.max(box.top, c.top),
+        right: Math.min(box.right, c.right),
+        bottom: Math.min(box.bottom, c.bottom),
+      };
+    }
+    return box;
+  };
+  const boxes = controls.map(shown);
+  controls.forEach((el, i) => {
+    const r = el.getBoundingClientRect();
+    if (!sideways(el) && (r.left < -0.5 || r.right > vw + 0.5)) {
+      faults.push('control out of the window (' + Math.round(r.left) + '–' + Math.round(r.right) + ' of ' + vw + '): ' + describe(el));
+    }
+    for (let j = i + 1; j < controls.length; j++) {
+      const other = controls[j];
+      if (el.contains(other) || other.contains(el)) continue;
+      const p = boxes[i];
+      const q = boxes[j];
+      const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+      const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+      if (w > 1 && h > 1) faults.push('controls over each other: ' + describe(el) + ' and ' + describe(other));
+    }
+  });
   return [...new Set(faults)];
 })()`;
 
-/** What on the page, as drawn now, does not fit: texts, fields, sideways scrolling. */
+/** What on the page, as drawn now, does not fit: texts, fields, controls, sideways scrolling. */
 export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return (await page.evaluate(PROBE)) as LayoutFault[];
 }
