@@ -16,6 +16,7 @@ import {
   Screen,
   ScreenScroll,
   Text,
+  pressOnEnter,
   type InputProps,
 } from '@/ui';
 import { SlopArea } from '@/ui/SlopArea';
@@ -165,6 +166,7 @@ export function TextLink({
       accessibilityRole={role}
       aria-expanded={expanded}
       onPress={onPress}
+      {...(role === 'link' ? pressOnEnter(onPress) : null)}
       hitSlop={LINK_SLOP}
     >
       <Text variant={variant} color={colors.primary} weight={weight}>

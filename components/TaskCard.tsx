@@ -140,6 +140,9 @@ function TaskCardView({ task, onEdit, onToggleComplete, dayLabel, onMoveToToday 
               )}
             </View>
           )}
+          {/* On a narrow card "Move to today" and the two buttons do not fit on one
+            line: the pair wraps, whole, under the button instead of pushing it
+            over the priority stripe. */}
           <View style={[styles.actions, { gap: spacing.xs }]}>
             {onMoveToToday !== undefined && (
               <Button
@@ -152,20 +155,22 @@ function TaskCardView({ task, onEdit, onToggleComplete, dayLabel, onMoveToToday 
               />
             )}
             <View style={styles.grow} />
-            <IconButton
-              name="pencil-outline"
-              onPress={() => onEdit?.(task)}
-              accessibilityLabel={t('common.edit_named', { title })}
-            />
-            {/* A toggle: one name whatever the state, and the state said as "selected"
-              (pressed, on the web), so a list of cards reads which are done. */}
-            <IconButton
-              name={done ? 'checkmark-circle' : 'checkmark-circle-outline'}
-              color={done ? colors.primary : undefined}
-              onPress={() => onToggleComplete?.(task)}
-              accessibilityLabel={t('common.done_named', { title })}
-              selected={done}
-            />
+            <View style={[styles.buttons, { gap: spacing.xs }]}>
+              <IconButton
+                name="pencil-outline"
+                onPress={() => onEdit?.(task)}
+                accessibilityLabel={t('common.edit_named', { title })}
+              />
+              {/* A toggle: one name whatever the state, and the state said as "selected"
+                (pressed, on the web), so a list of cards reads which are done. */}
+              <IconButton
+                name={done ? 'checkmark-circle' : 'checkmark-circle-outline'}
+                color={done ? colors.primary : undefined}
+                onPress={() => onToggleComplete?.(task)}
+                accessibilityLabel={t('common.done_named', { title })}
+                selected={done}
+              />
+            </View>
           </View>
         </View>
       </Card>
@@ -233,6 +238,12 @@ const styles = StyleSheet.create({
   tags: { flexDirection: 'row', flexWrap: 'wrap' },
   tag: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   tagText: { flexShrink: 1 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
 });

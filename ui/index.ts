@@ -1,4 +1,5 @@
 export { Avatar, type AvatarProps } from './Avatar';
+export { Backdrop, type BackdropProps } from './Backdrop';
 export { Button, type ButtonProps } from './Button';
 export { Card, type CardProps } from './Card';
 export { Checkbox, type CheckboxProps } from './Checkbox';
@@ -16,5 +17,5 @@ export {
 } from './ScreenHeader';
 export { ScreenScroll, type ScreenScrollProps } from './ScreenScroll';
 export { selectionState } from './a11yState';
-export { pressOnSpace } from './keyboard';
+export { pressOnEnter, pressOnSpace } from './keyboard';
 export { Text, type TextProps } from './Text';
