@@ -160,9 +160,41 @@ test('editor: a task added, its priority chosen by arrows, saved, ticked and reo
   await page.getByRole('button', { name: edit }).focus();
   await page.keyboard.press('Enter');
   await page.getByText(en.new_task.edit_title).first().waitFor();
-  // Editing is not adding: no tab is lit.
-  assert.equal(await page.locator('[role="tab"][aria-selected="true"]').count(), 0);
+  // Editing is not adding: the tab the editor was opened from stays lit.
+  assert.deepEqual(
+    await page
+      .locator('[role="tab"][aria-selected="true"]')
+      .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label'))),
+    [en.nav.today],
+  );
+  await tabTo(page, new RegExp(`^button: ${en.new_task.update_submit}`), 80);
+  await page.keyboard.press('Enter');
+  await page.getByText(en.new_task.edit_title).first().waitFor({ state: 'detached' });
+  // Saved and back on Today: focus on its heading, as after a create.
+  await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
   assert.deepEqual(errors, []);
+  await page.close();
+});
+
+test('undo: the task put back takes focus, not the page', async () => {
+  const page = await plannerPage(web.browser, {
+    tasks: [storedTask({ id: 'u1', title: 'Stretch' })],
+  });
+  await page.goto(web.server.url);
+  const tick = en.common.done_named.replace('{{title}}', 'Stretch');
+  await tabTo(page, new RegExp(`^button: ${tick}`));
+  await page.keyboard.press('Space');
+  await tabTo(page, new RegExp(`^button: ${en.undo.action}`), 80);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('undo-snackbar').waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    (name) => document.activeElement?.getAttribute('aria-label') === name,
+    tick,
+  );
+  assert.equal(
+    await page.getByRole('button', { name: tick }).getAttribute('aria-pressed'),
+    'false',
+  );
   await page.close();
 });
 
