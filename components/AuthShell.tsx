@@ -16,6 +16,7 @@ import {
   Screen,
   ScreenScroll,
   Text,
+  pressOnEnter,
   type InputProps,
 } from '@/ui';
 import { SlopArea } from '@/ui/SlopArea';
@@ -165,6 +166,7 @@ export function TextLink({
       accessibilityRole={role}
       aria-expanded={expanded}
       onPress={onPress}
+      {...(role === 'link' ? pressOnEnter(onPress) : null)}
       hitSlop={LINK_SLOP}
     >
       <Text variant={variant} color={colors.primary} weight={weight}>
@@ -193,6 +195,8 @@ export function CheckRow({
       onPress={() => onChange(!checked)}
       // The box inside is the control; the row only widens what a finger can hit.
       accessible={false}
+      // react-native-web makes every pressable a tab stop: the box is the one.
+      tabIndex={-1}
     >
       <Checkbox checked={checked} onChange={onChange} accessibilityLabel={label} />
       <Text variant="bodyMd" color={colors.onSurface} aria-hidden>

@@ -1,10 +1,11 @@
 import { router, useGlobalSearchParams, usePathname } from 'expo-router';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { askToLeave } from '@/components/leaveGuard';
-import { isActive, TABS, type Tab } from '@/components/tabs';
+import { isEditor, litTab, TABS, type Tab, type TabKey } from '@/components/tabs';
 import { fitLabel, type LabelFit, type MeasureText } from '@/logic/labelFit';
 import { useTheme } from '@/theme';
 import { Icon, Text } from '@/ui';
@@ -24,6 +25,10 @@ export function BottomNav() {
   const path = usePathname();
   // The editor opened on an existing task is not "add".
   const editing = Boolean(useGlobalSearchParams<{ taskId?: string }>().taskId);
+  // The tab lit before the editor opened on a task, which stays lit there.
+  const [cameFrom, setCameFrom] = useState<TabKey | null>(null);
+  const lit = litTab(path, editing, cameFrom);
+  if (!(editing && isEditor(path)) && lit !== cameFrom) setCameFrom(lit);
   const { t } = useTranslation();
   const { width, fontScale } = useWindowDimensions();
   const labelWidth = width / TABS.length - 2 * TAB_PADDING;
@@ -53,12 +58,7 @@ export function BottomNav() {
         ]}
       >
         {TABS.map((tab, index) => (
-          <TabButton
-            key={tab.key}
-            tab={tab}
-            active={isActive(tab.href, path, editing)}
-            fit={drawn[index] ?? null}
-          />
+          <TabButton key={tab.key} tab={tab} active={tab.key === lit} fit={drawn[index] ?? null} />
         ))}
       </View>
     </View>

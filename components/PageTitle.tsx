@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform } from 'react-native';
 
+import { focusIsLost, focusMainHeading } from '@/components/focusFallback';
 import { pageKey } from '@/logic/pageTitles';
 
 // Long enough for the stack to draw the new screen and drop the old one.
@@ -33,15 +34,8 @@ export function PageTitle() {
     // with it, and focus falls to the page: it goes to the new screen's
     // heading instead, where a screen reader starts reading it.
     const timer = setTimeout(() => {
-      if (document.activeElement && document.activeElement !== document.body) return;
-      const heading = Array.from(
-        document.querySelectorAll<HTMLElement>('h1, [role="heading"]'),
-      ).find((el) => el.offsetParent !== null && el.closest('[role="main"], main') !== null);
-      if (!heading) return;
-      heading.tabIndex = -1;
-      // A heading is no control: it gets no focus ring, only the reading position.
-      heading.style.outline = 'none';
-      heading.focus({ preventScroll: true });
+      if (!focusIsLost()) return;
+      focusMainHeading();
     }, FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, [path]);

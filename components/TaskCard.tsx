@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Task } from '@/domain/tasks/types';
 import { categoryDisplayName } from '@/i18n/categoryNames';
-import { formatClockTime } from '@/i18n/clock';
+import { formatClockTime, type ClockStyle } from '@/i18n/clock';
 import { timeRangeSeparator } from '@/i18n/conventions';
 import {
   categoryName,
@@ -15,7 +15,7 @@ import {
   sameTask,
   timeText,
 } from '@/logic/taskDisplay';
-import { useClockStyle } from '@/services/deviceClock';
+import { useDevice12HourClock } from '@/services/deviceClock';
 import { useCategories } from '@/state/PreferencesProvider';
 import { useTheme } from '@/theme';
 import { Button, Card, Chip, Icon, IconButton, Text, type IconName } from '@/ui';
@@ -46,9 +46,11 @@ function Tag({ icon, label, color }: { icon: IconName; label: string; color: str
 
 function TaskCardView({ task, onEdit, onToggleComplete, dayLabel, onMoveToToday }: TaskCardProps) {
   const theme = useTheme();
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const categories = useCategories();
-  const clock = useClockStyle();
+  // The card's own translation hook gives the language: a second one per
+  // card (as `useClockStyle` takes) is one more i18n subscription each.
+  const clock: ClockStyle = { language: i18n.language, hour12: useDevice12HourClock() };
   const { colors, spacing, compact } = theme;
 
   const time = timeText(task, timeRangeSeparator(clock.language), (stored) =>
@@ -138,6 +140,9 @@ function TaskCardView({ task, onEdit, onToggleComplete, dayLabel, onMoveToToday 
               )}
             </View>
           )}
+          {/* On a narrow card "Move to today" and the two buttons do not fit on one
+            line: the pair wraps, whole, under the button instead of pushing it
+            over the priority stripe. */}
           <View style={[styles.actions, { gap: spacing.xs }]}>
             {onMoveToToday !== undefined && (
               <Button
@@ -150,20 +155,22 @@ function TaskCardView({ task, onEdit, onToggleComplete, dayLabel, onMoveToToday 
               />
             )}
             <View style={styles.grow} />
-            <IconButton
-              name="pencil-outline"
-              onPress={() => onEdit?.(task)}
-              accessibilityLabel={t('common.edit_named', { title })}
-            />
-            {/* A toggle: one name whatever the state, and the state said as "selected"
-              (pressed, on the web), so a list of cards reads which are done. */}
-            <IconButton
-              name={done ? 'checkmark-circle' : 'checkmark-circle-outline'}
-              color={done ? colors.primary : undefined}
-              onPress={() => onToggleComplete?.(task)}
-              accessibilityLabel={t('common.done_named', { title })}
-              selected={done}
-            />
+            <View style={[styles.buttons, { gap: spacing.xs }]}>
+              <IconButton
+                name="pencil-outline"
+                onPress={() => onEdit?.(task)}
+                accessibilityLabel={t('common.edit_named', { title })}
+              />
+              {/* A toggle: one name whatever the state, and the state said as "selected"
+                (pressed, on the web), so a list of cards reads which are done. */}
+              <IconButton
+                name={done ? 'checkmark-circle' : 'checkmark-circle-outline'}
+                color={done ? colors.primary : undefined}
+                onPress={() => onToggleComplete?.(task)}
+                accessibilityLabel={t('common.done_named', { title })}
+                selected={done}
+              />
+            </View>
           </View>
         </View>
       </Card>
@@ -231,6 +238,12 @@ const styles = StyleSheet.create({
   tags: { flexDirection: 'row', flexWrap: 'wrap' },
   tag: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   tagText: { flexShrink: 1 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { focusRestoredTask } from '@/components/focusFallback';
 import { useUndo, type UndoOffer } from '@/state/UndoProvider';
 import { useTheme } from '@/theme';
 import { Text } from '@/ui';
@@ -83,7 +84,12 @@ export function UndoSnackbar() {
             accessibilityRole="button"
             accessibilityLabel={t('undo.action')}
             accessibilityHint={message}
-            onPress={undo}
+            onPress={() => {
+              // The bar goes with the button that held focus: bring it to the task put back.
+              const taskId = offer.taskId;
+              undo();
+              if (Platform.OS === 'web') focusRestoredTask(taskId);
+            }}
             onFocus={() => hold(true)}
             onBlur={() => hold(false)}
             onHoverIn={() => hold(true)}

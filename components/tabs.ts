@@ -50,3 +50,21 @@ export function isActive(href: TabHref, path: string | undefined, editing = fals
   if (own === '/settings' && SETTINGS_SUBSCREENS.some((sub) => current.endsWith(sub))) return true;
   return current.endsWith(own);
 }
+
+/**
+ * The one tab to light. The editor opened on an existing task is not "add":
+ * it keeps the tab the user came from lit (Today, Calendar…), so the bar
+ * still says where going back leads; with no such tab (opened from Search or
+ * straight from an address) none is lit.
+ */
+export function litTab(
+  path: string | undefined,
+  editing: boolean,
+  cameFrom: TabKey | null = null,
+): TabKey | null {
+  if (editing && isEditor(path)) return cameFrom === 'add' ? null : cameFrom;
+  return TABS.find((tab) => isActive(tab.href, path))?.key ?? null;
+}
+
+/** Whether the path is the task editor's. */
+export const isEditor = (path: string | undefined): boolean => (path ?? '').endsWith('/new');

@@ -62,6 +62,29 @@ test('sign-in: Enter in the password field submits and focus stays in the field'
   await page.close();
 });
 
+test('sign-in and registration: one stop per control; Enter on the links opens the other card', async () => {
+  const page = await web.browser.newPage({ viewport: { width: 320, height: 700 } });
+  await page.addInitScript(() => localStorage.setItem('app.language', 'en'));
+  await page.goto(`${web.server.url}/login`);
+  await page.getByRole('heading', { name: en.auth.login.title }).waitFor();
+  // One Tab stop per control: the row around the check box is not another.
+  const stops: string[] = [];
+  while (!stops.at(-1)?.startsWith(`link: ${en.auth.login.create_account}`) && stops.length < 20) {
+    await page.keyboard.press('Tab');
+    stops.push(await focused(page));
+  }
+  assert.deepEqual(
+    stops.filter((stop) => stop.includes(en.auth.login.stay_signed_in)),
+    [`checkbox: ${en.auth.login.stay_signed_in}`],
+  );
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: en.auth.register.title }).waitFor();
+  await tabTo(page, new RegExp(`^link: ${en.auth.register.sign_in}$`));
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: en.auth.login.title }).waitFor();
+  await page.close();
+});
+
 test('account menu: a named dialog, one Tab stop, arrows inside, the page behind inert', async () => {
   const page = await plannerPage(web.browser);
   await page.goto(web.server.url);
@@ -137,9 +160,41 @@ test('editor: a task added, its priority chosen by arrows, saved, ticked and reo
   await page.getByRole('button', { name: edit }).focus();
   await page.keyboard.press('Enter');
   await page.getByText(en.new_task.edit_title).first().waitFor();
-  // Editing is not adding: no tab is lit.
-  assert.equal(await page.locator('[role="tab"][aria-selected="true"]').count(), 0);
+  // Editing is not adding: the tab the editor was opened from stays lit.
+  assert.deepEqual(
+    await page
+      .locator('[role="tab"][aria-selected="true"]')
+      .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label'))),
+    [en.nav.today],
+  );
+  await tabTo(page, new RegExp(`^button: ${en.new_task.update_submit}`), 80);
+  await page.keyboard.press('Enter');
+  await page.getByText(en.new_task.edit_title).first().waitFor({ state: 'detached' });
+  // Saved and back on Today: focus on its heading, as after a create.
+  await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
   assert.deepEqual(errors, []);
+  await page.close();
+});
+
+test('undo: the task put back takes focus, not the page', async () => {
+  const page = await plannerPage(web.browser, {
+    tasks: [storedTask({ id: 'u1', title: 'Stretch' })],
+  });
+  await page.goto(web.server.url);
+  const tick = en.common.done_named.replace('{{title}}', 'Stretch');
+  await tabTo(page, new RegExp(`^button: ${tick}`));
+  await page.keyboard.press('Space');
+  await tabTo(page, new RegExp(`^button: ${en.undo.action}`), 80);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('undo-snackbar').waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    (name) => document.activeElement?.getAttribute('aria-label') === name,
+    tick,
+  );
+  assert.equal(
+    await page.getByRole('button', { name: tick }).getAttribute('aria-pressed'),
+    'false',
+  );
   await page.close();
 });
 
@@ -224,6 +279,22 @@ test('categories: Enter ends a rename with focus on that row’s rename button',
   await page.keyboard.press('Enter');
   await settle(page);
   assert.equal(await focused(page), `button: ${en.common.rename}, ${name} renamed`);
+  await page.close();
+});
+
+test('categories: Enter adds a category and focus stays in the field for the next', async () => {
+  const page = await plannerPage(web.browser);
+  await page.goto(`${web.server.url}/categories`);
+  await page.getByText(en.categories.title).first().waitFor();
+  await page.getByRole('textbox', { name: en.categories.add_placeholder }).focus();
+  await page.keyboard.type('Garden');
+  await page.keyboard.press('Enter');
+  await page.getByText('Garden', { exact: true }).waitFor();
+  await page.keyboard.type('Music');
+  await page.keyboard.press('Enter');
+  await page.getByText('Music', { exact: true }).waitFor();
+  await settle(page);
+  assert.equal(await focused(page), `input: ${en.categories.add_placeholder}`);
   await page.close();
 });
 

@@ -40,6 +40,25 @@ test('missed tasks wait under Overdue, once each, to be ticked on their day or m
   await page.getByText('0 of 1 done').waitFor();
   await screenshot(page, 'week-overdue');
 
+  // On the narrowest phone "Move to today" and the two buttons beside it stay
+  // inside each card, clear of its priority stripe.
+  await page.setViewportSize({ width: 320, height: 700 });
+  await page.waitForFunction(() => document.documentElement.clientWidth === 320);
+  const strays = await group.evaluate((node) =>
+    Array.from(node.querySelectorAll('[data-testid^="task-card-"]')).flatMap((card) => {
+      const stripe = card.querySelector('[data-testid="priority-stripe"]')!.getBoundingClientRect();
+      const box = card.getBoundingClientRect();
+      return Array.from(card.querySelectorAll('button, [role="button"]'))
+        .filter((b) => {
+          const r = b.getBoundingClientRect();
+          return r.left < stripe.right - 0.5 || r.right > box.right + 0.5;
+        })
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent ?? '');
+    }),
+  );
+  assert.deepEqual(strays, []);
+  await screenshot(page, 'week-overdue-320');
+
   await group.getByRole('button', { name: 'Mark “Vitamins” done' }).click();
   await group.getByRole('button', { name: `${en.today.move_to_today}: Call the bank` }).click();
   await page.getByText('0 of 2 done').waitFor();

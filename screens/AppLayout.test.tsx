@@ -43,6 +43,21 @@ describe('AppLayout', () => {
     expect(screen.getByText(en.app.name)).toBeTruthy();
   });
 
+  it.each([
+    ['/', en.nav.today],
+    ['/calendar', en.nav.calendar],
+  ])('keeps the tab of %s lit while a task opened from it is edited', async (url, tab) => {
+    await openPlanner(url);
+    await act(() => router.push('/new?taskId=abc'));
+    await waitFor(() => expect(screen).toHavePathname('/new'));
+    expect(selectedTabs()).toEqual([tab]);
+    await act(() => router.back());
+    await waitFor(() => expect(screen).toHavePathname(url));
+    expect(selectedTabs()).toEqual([tab]);
+    await act(() => router.push('/new'));
+    await waitFor(() => expect(selectedTabs()).toEqual([en.nav.add]));
+  });
+
   it('pushes a tab onto the one stack, the active one too, and back pops it', async () => {
     await openPlanner('/');
     await fireEvent.press(screen.getByRole('tab', { name: en.nav.stats }));

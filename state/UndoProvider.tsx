@@ -24,6 +24,8 @@ export interface UndoOffer {
   readonly serial: number;
   readonly kind: UndoKind;
   readonly title: string;
+  /** The task the offer puts back, for the screen to bring focus back to it. */
+  readonly taskId: string;
 }
 
 export interface UndoStore {
@@ -88,7 +90,7 @@ export function UndoProvider({ children }: { children: ReactNode }) {
     serials.current += 1;
     const serial = serials.current;
     pending.current = { serial, snapshot, before, after: null };
-    setOffer({ serial, kind, title: String(snapshot.task.title) });
+    setOffer({ serial, kind, title: String(snapshot.task.title), taskId: id });
   }, []);
 
   // The whole list taking the place of today's slice is no change of the user's.

@@ -150,15 +150,14 @@ export function Input({
         <TextInput
           placeholderTextColor={colors.onSurfaceVariant}
           {...(dir ? { dir } : null)}
+          {...field}
           // react-native-web blurs a one-line field on Enter, which leaves focus
           // on the page itself: a form submitted from its last field keeps
-          // focus there, beside the error the answer may bring.
-          {...(Platform.OS === 'web' &&
-          field.blurOnSubmit === undefined &&
-          field.submitBehavior === undefined
-            ? { blurOnSubmit: false }
+          // focus there, beside the error the answer may bring. It knows no
+          // `submitBehavior`, so that choice is carried over as `blurOnSubmit`.
+          {...(Platform.OS === 'web' && field.blurOnSubmit === undefined
+            ? { blurOnSubmit: field.submitBehavior === 'blurAndSubmit' }
             : null)}
-          {...field}
           accessibilityLabel={accessibilityLabel ?? label}
           accessibilityHint={accessibilityHint ?? message?.text}
           secureTextEntry={toggleSecure ? hidden : secureTextEntry}

@@ -17,5 +17,5 @@ export {
 } from './ScreenHeader';
 export { ScreenScroll, type ScreenScrollProps } from './ScreenScroll';
 export { selectionState } from './a11yState';
-export { pressOnSpace } from './keyboard';
+export { pressOnEnter, pressOnSpace } from './keyboard';
 export { Text, type TextProps } from './Text';

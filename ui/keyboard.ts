@@ -21,3 +21,18 @@ export function pressOnSpace(onPress: (() => void) | undefined): object {
     },
   };
 }
+
+/**
+ * react-native-web leaves Enter on a pressable whose role is "link" to the
+ * browser, as it would be for an `<a href>`; but it draws such a pressable as
+ * a plain element, which the browser never activates, so Enter did nothing.
+ * Spread the result on a link-role pressable; elsewhere than the web it is empty.
+ */
+export function pressOnEnter(onPress: (() => void) | undefined): object {
+  if (Platform.OS !== 'web' || !onPress) return {};
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      if (event.nativeEvent.key === 'Enter') onPress();
+    },
+  };
+}

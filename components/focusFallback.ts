@@ -1,0 +1,52 @@
+// Where focus goes on the web when the control that held it leaves the page
+// (a screen closing, the undo bar going): never to the bare page, where a
+// keyboard user starts again from the top and a screen reader loses its place.
+
+/** Whether focus has fallen to the page (or to nothing), or is still on `leaving`. */
+export function focusIsLost(leaving: Element | null = null): boolean {
+  const el = document.activeElement;
+  return el === null || el === document.body || !el.isConnected || el === leaving;
+}
+
+/** Focuses the shown screen's first heading; false when there is none. */
+export function focusMainHeading(): boolean {
+  const heading = Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"]')).find(
+    (el) => el.offsetParent !== null && el.closest('[role="main"], main') !== null,
+  );
+  if (!heading) return false;
+  heading.tabIndex = -1;
+  // A heading is no control: it gets no focus ring, only the reading position.
+  heading.style.outline = 'none';
+  heading.focus({ preventScroll: true });
+  return true;
+}
+
+/** Focuses the tick button of a task's card, if the card is on screen. */
+export function focusTaskTick(taskId: string): boolean {
+  const card = document.querySelector(`[data-testid="task-card-${CSS.escape(taskId)}"]`);
+  // The tick is the card's toggle, the one button with a pressed state.
+  const tick = card?.querySelector<HTMLElement>('[aria-pressed]');
+  if (!tick || tick.offsetParent === null) return false;
+  tick.focus();
+  return true;
+}
+
+/**
+ * After an undo: the task put back takes focus once its card is drawn (a
+ * deleted task comes back a render or two later), else the screen's heading.
+ * Looks once per frame, for a bounded number of frames; anything that takes
+ * focus meanwhile (the user tabbing on) ends the search.
+ */
+export function focusRestoredTask(taskId: string, frames = 30): void {
+  // The undo button itself, still focused until its bar is taken down.
+  const leaving = document.activeElement;
+  let left = frames;
+  const look = () => {
+    if (!focusIsLost(leaving)) return;
+    if (focusTaskTick(taskId)) return;
+    left -= 1;
+    if (left > 0) requestAnimationFrame(look);
+    else focusMainHeading();
+  };
+  requestAnimationFrame(look);
+}
