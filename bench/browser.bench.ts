@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
 import { serveExport } from '../e2e/support/staticServer';
-import { benchList, median, seedStore, SIGNED_IN, TASKS_KEY } from './browserSeed';
+import { benchList, median, seedStore, SIGNED_IN, TASKS_KEY, TODAY_SLICE } from './browserSeed';
 
 const TICKS = 15;
 const LOADS = 15;
@@ -19,27 +19,33 @@ async function page(browser: Browser, url: string, text: string): Promise<Page> 
   // Only the watch for Today goes into the script run at every navigation: a
   // list handed to it as an argument would be compiled into it, and every
   // 10k load would pay for a 2 MB script the app never runs.
-  await context.addInitScript((tasksKey: string) => {
-    // Navigation to Today drawn: the first frame that shows the day's first card.
-    const w = window as unknown as { todayDrawnAt?: number; tasksAskedAt?: number };
-    // And from the moment the app asks the store for the list: what comes
-    // before (the bundle, fonts, the sign-in read) does not depend on the
-    // list, and its jitter would swamp a figure the size of one parse.
-    const get = IDBObjectStore.prototype.get;
-    IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey) {
-      if (key === tasksKey && w.tasksAskedAt === undefined) w.tasksAskedAt = performance.now();
-      return get.call(this, key);
-    };
-    const observer = new MutationObserver(() => {
-      if (w.todayDrawnAt === undefined && document.body?.innerText.includes('Today 0')) {
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (w.todayDrawnAt = performance.now()), 0));
-      }
-    });
-    document.addEventListener('DOMContentLoaded', () =>
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
-    );
-  }, TASKS_KEY);
+  await context.addInitScript(
+    (keys: string[]) => {
+      // Navigation to Today drawn: the first frame that shows the day's first card.
+      const w = window as unknown as { todayDrawnAt?: number; tasksAskedAt?: number };
+      // And from the moment the app asks the store for what Today is drawn
+      // from, the list or its stored slice of today: what comes before (the
+      // bundle, fonts, the sign-in read) does not depend on the list, and its
+      // jitter would swamp a figure the size of one parse.
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey) {
+        if (keys.includes(key as string) && w.tasksAskedAt === undefined) {
+          w.tasksAskedAt = performance.now();
+        }
+        return get.call(this, key);
+      };
+      const observer = new MutationObserver(() => {
+        if (w.todayDrawnAt === undefined && document.body?.innerText.includes('Today 0')) {
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => (w.todayDrawnAt = performance.now()), 0));
+        }
+      });
+      document.addEventListener('DOMContentLoaded', () =>
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
+      );
+    },
+    [TASKS_KEY, TODAY_SLICE],
+  );
   const p = await context.newPage();
   // Seeded once, from a file of the export on the same origin, before the app
   // first starts. The list goes straight into IndexedDB: 10k tasks is near

@@ -25,6 +25,12 @@ export const SIGNED_IN: Record<string, string> = {
 
 /** Where the app keeps the list of the account above. */
 export const TASKS_KEY = accountKey('app.tasks', BENCH_USER.id);
+/**
+ * Where the app keeps the slice of that list Today is drawn from first. The
+ * device store's module loads the app's platform code, which Node cannot: the
+ * key is written here as its `TODAY_SLICE_KEY` names it.
+ */
+export const TODAY_SLICE = accountKey('app.tasks.today', BENCH_USER.id);
 
 /** Ten tasks on today, the rest spread over past days without roll-over. */
 export function benchList(size: number) {

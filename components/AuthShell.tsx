@@ -195,6 +195,8 @@ export function CheckRow({
       onPress={() => onChange(!checked)}
       // The box inside is the control; the row only widens what a finger can hit.
       accessible={false}
+      // react-native-web makes every pressable a tab stop: the box is the one.
+      tabIndex={-1}
     >
       <Checkbox checked={checked} onChange={onChange} accessibilityLabel={label} />
       <Text variant="bodyMd" color={colors.onSurface} aria-hidden>

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Task } from '@/domain/tasks/types';
 import { categoryDisplayName } from '@/i18n/categoryNames';
-import { formatClockTime } from '@/i18n/clock';
+import { formatClockTime, type ClockStyle } from '@/i18n/clock';
 import { timeRangeSeparator } from '@/i18n/conventions';
 import {
   categoryName,
@@ -15,7 +15,7 @@ import {
   sameTask,
   timeText,
 } from '@/logic/taskDisplay';
-import { useClockStyle } from '@/services/deviceClock';
+import { useDevice12HourClock } from '@/services/deviceClock';
 import { useCategories } from '@/state/PreferencesProvider';
 import { useTheme } from '@/theme';
 import { Button, Card, Chip, Icon, IconButton, Text, type IconName } from '@/ui';
@@ -46,9 +46,11 @@ function Tag({ icon, label, color }: { icon: IconName; label: string; color: str
 
 function TaskCardView({ task, onEdit, onToggleComplete, dayLabel, onMoveToToday }: TaskCardProps) {
   const theme = useTheme();
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const categories = useCategories();
-  const clock = useClockStyle();
+  // The card's own translation hook gives the language: a second one per
+  // card (as `useClockStyle` takes) is one more i18n subscription each.
+  const clock: ClockStyle = { language: i18n.language, hour12: useDevice12HourClock() };
   const { colors, spacing, compact } = theme;
 
   const time = timeText(task, timeRangeSeparator(clock.language), (stored) =>

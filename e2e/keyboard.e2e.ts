@@ -62,12 +62,21 @@ test('sign-in: Enter in the password field submits and focus stays in the field'
   await page.close();
 });
 
-test('sign-in and registration: Enter on the cards’ links opens the other card', async () => {
+test('sign-in and registration: one stop per control; Enter on the links opens the other card', async () => {
   const page = await web.browser.newPage({ viewport: { width: 320, height: 700 } });
   await page.addInitScript(() => localStorage.setItem('app.language', 'en'));
   await page.goto(`${web.server.url}/login`);
   await page.getByRole('heading', { name: en.auth.login.title }).waitFor();
-  await tabTo(page, new RegExp(`^link: ${en.auth.login.create_account}$`));
+  // One Tab stop per control: the row around the check box is not another.
+  const stops: string[] = [];
+  while (!stops.at(-1)?.startsWith(`link: ${en.auth.login.create_account}`) && stops.length < 20) {
+    await page.keyboard.press('Tab');
+    stops.push(await focused(page));
+  }
+  assert.deepEqual(
+    stops.filter((stop) => stop.includes(en.auth.login.stay_signed_in)),
+    [`checkbox: ${en.auth.login.stay_signed_in}`],
+  );
   await page.keyboard.press('Enter');
   await page.getByRole('heading', { name: en.auth.register.title }).waitFor();
   await tabTo(page, new RegExp(`^link: ${en.auth.register.sign_in}$`));
