@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { en } from '@/i18n/locales/en';
@@ -33,10 +33,10 @@ async function open(url: string) {
   await screen.findAllByRole('tab');
 }
 
-async function visit(...urls: string[]) {
+async function visit(...urls: Href[]) {
   for (const url of urls) {
     await act(() => router.push(url));
-    await waitFor(() => expect(screen).toHavePathname(url));
+    await waitFor(() => expect(screen).toHavePathname(String(url)));
   }
 }
 
