@@ -81,5 +81,8 @@ describe('SyncProvider with sync off', () => {
     await open('/sync');
     await waitFor(() => expect(syncCalls()).toHaveLength(1));
     expect(await screen.findByRole('button', { name: en.sync.turn_on })).toBeTruthy();
+    // Asked once: the answer redraws the screen, which must not ask again.
+    await visit('/settings');
+    expect(syncCalls()).toHaveLength(1);
   });
 });

@@ -212,6 +212,10 @@ export function SyncProvider({ children }: { children: ReactNode }) {
     return engine;
   }, [engine]);
 
+  // One function per engine: the Sync screen asks again each time it changes.
+  // Before the engine is made there is nothing to ask with; its start asks.
+  const check = useCallback(() => engine?.check() ?? Promise.resolve(), [engine]);
+
   const value = useMemo<SyncStore>(
     () => ({
       status,
@@ -222,10 +226,9 @@ export function SyncProvider({ children }: { children: ReactNode }) {
       disable: () => need().disable(),
       replaceCode: (code) => need().replaceCode(code),
       syncNow: () => need().sync(),
-      // Before the engine is made there is nothing to ask with; its start asks.
-      check: () => engine?.check() ?? Promise.resolve(),
+      check,
     }),
-    [status, elsewhere, need, engine],
+    [status, elsewhere, need, check],
   );
 
   return <SyncContext.Provider value={value}>{children}</SyncContext.Provider>;

@@ -552,7 +552,6 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
       if (!remote) {
         // Turned off on another device: this one stops too, and keeps its plan.
         await forgetHere();
-        await markOff(true);
         publish({ phase: 'off', pending: 0, syncing: false, unreachable: false });
         return;
       }
@@ -746,7 +745,6 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
       await running;
       await transport.deleteAll();
       await forgetHere();
-      await markOff(true);
       publish({ phase: 'off', pending: 0, lastSyncAt: null, refused: 0 });
     },
     async replaceCode(code) {
