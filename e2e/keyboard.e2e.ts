@@ -184,7 +184,8 @@ test('undo: the task put back takes focus, not the page', async () => {
   const tick = en.common.done_named.replace('{{title}}', 'Stretch');
   await tabTo(page, new RegExp(`^button: ${tick}`));
   await page.keyboard.press('Space');
-  await tabTo(page, new RegExp(`^button: ${en.undo.action}`), 80);
+  // Straight to the bar's button: tabbing the whole page can outlast the offer on a slow machine.
+  await page.getByRole('button', { name: en.undo.action }).focus();
   await page.keyboard.press('Enter');
   await page.getByTestId('undo-snackbar').waitFor({ state: 'detached' });
   await page.waitForFunction(

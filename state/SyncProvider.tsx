@@ -36,6 +36,9 @@ export interface SyncStore {
   check(): Promise<void>;
 }
 
+/** Whether a start of the same sign-in takes the kept "off" without asking. */
+const TRUST_KEPT_OFF = false;
+
 /** After a change, sync waits this long for more to gather into one batch. */
 export const SYNC_AFTER_CHANGE_MS = 2_000;
 /** While the app is open it syncs at least this often. */
@@ -161,7 +164,9 @@ export function SyncProvider({ children }: { children: ReactNode }) {
             });
             made.subscribe(() => setStatus(made!.status()));
             setEngine(made);
-            void made.start(sameSignIn).then(() => made?.sync());
+            // The kept "off" is not trusted at a start yet: a second device must
+            // see at its next start that sync was turned on elsewhere.
+            void made.start(sameSignIn && TRUST_KEPT_OFF).then(() => made?.sync());
           }),
       );
     };
