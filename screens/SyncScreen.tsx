@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -30,6 +30,13 @@ export function SyncScreen() {
   const [entered, setEntered] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+
+  // The rest of the app takes "off" as known once per sign-in; here the user
+  // looks, so the service is asked again (sync turned on from another device).
+  const { check } = sync;
+  useEffect(() => {
+    void check();
+  }, [check]);
 
   const run = async (work: () => Promise<void>) => {
     setBusy(true);

@@ -32,6 +32,8 @@ export interface SyncStore {
   disable(): Promise<void>;
   replaceCode(code: string): Promise<void>;
   syncNow(): Promise<void>;
+  /** Asks the service again whether sync is on: the Sync screen shows the latest. */
+  check(): Promise<void>;
 }
 
 /** After a change, sync waits this long for more to gather into one batch. */
@@ -73,7 +75,7 @@ const SyncContext = createContext<SyncStore | null>(null);
  * the others' changes reach it through the shared store, as all changes do.
  */
 export function SyncProvider({ children }: { children: ReactNode }) {
-  const { user, authorized } = useAuth();
+  const { user, authorized, ready: authReady } = useAuth();
   const tasks = useTasks();
   const prefs = usePreferences();
   // The service's own id: it names the account in the sync endpoints and in
@@ -84,6 +86,14 @@ export function SyncProvider({ children }: { children: ReactNode }) {
   const [engine, setEngine] = useState<SyncEngine | null>(null);
   const [status, setStatus] = useState<SyncStatus>(IDLE);
   const [elsewhere, setElsewhere] = useState(false);
+  // The account signed in when the app started, from the stored session, and
+  // null from a sign-out on: the service's "sync is off" is asked once per
+  // sign-in, and a reload or another tab of the same sign-in takes the answer
+  // kept then instead of asking at every start.
+  const [restoredAs, setRestoredAs] = useState<string | null | undefined>(undefined);
+  if (authReady && restoredAs === undefined) setRestoredAs(accountId);
+  else if (restoredAs && accountId !== restoredAs) setRestoredAs(null);
+  const sameSignIn = accountId !== null && accountId === restoredAs;
 
   // The holders' latest records, read synchronously by the engine.
   const holders = useRef({ tasks, prefs, accountId });
@@ -151,7 +161,7 @@ export function SyncProvider({ children }: { children: ReactNode }) {
             });
             made.subscribe(() => setStatus(made!.status()));
             setEngine(made);
-            void made.start().then(() => made?.sync());
+            void made.start(sameSignIn).then(() => made?.sync());
           }),
       );
     };
@@ -171,6 +181,8 @@ export function SyncProvider({ children }: { children: ReactNode }) {
       setElsewhere(false);
       (release as (() => void) | null)?.();
     };
+    // Which sign-in it is matters only when the engine starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [accountId, ready]);
 
   // Changes: recorded at once, sent once they have gathered for a moment.
@@ -200,6 +212,10 @@ export function SyncProvider({ children }: { children: ReactNode }) {
     return engine;
   }, [engine]);
 
+  // One function per engine: the Sync screen asks again each time it changes.
+  // Before the engine is made there is nothing to ask with; its start asks.
+  const check = useCallback(() => engine?.check() ?? Promise.resolve(), [engine]);
+
   const value = useMemo<SyncStore>(
     () => ({
       status,
@@ -210,8 +226,9 @@ export function SyncProvider({ children }: { children: ReactNode }) {
       disable: () => need().disable(),
       replaceCode: (code) => need().replaceCode(code),
       syncNow: () => need().sync(),
+      check,
     }),
-    [status, elsewhere, need],
+    [status, elsewhere, need, check],
   );
 
   return <SyncContext.Provider value={value}>{children}</SyncContext.Provider>;

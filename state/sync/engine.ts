@@ -96,8 +96,14 @@ export interface SyncStatus {
 export interface SyncEngine {
   status(): SyncStatus;
   subscribe(listener: () => void): () => void;
-  /** Reads the stored state and asks the service whether the account has sync on. */
-  start(): Promise<void>;
+  /**
+   * Reads the stored state and asks the service whether the account has sync
+   * on; with `trustOff`, an earlier "off" from the service stands instead
+   * (a reload of the same sign-in), and nothing is asked.
+   */
+  start(trustOff?: boolean): Promise<void>;
+  /** Asks the service again whether the account has sync on (the Sync screen opened). */
+  check(): Promise<void>;
   /** A code for `enable`; nothing is stored or sent until then. */
   newCode(): string;
   /** Turns sync on with this device's plan as the first state. */
@@ -118,7 +124,13 @@ export interface SyncEngine {
  * What sync keeps on the device, per account: the data key, the merged state
  * (every record with its stamps, the log position) and the changes not sent.
  */
-export const SYNC_KEYS = { key: 'sync.key', state: 'sync.state', outbox: 'sync.outbox' } as const;
+export const SYNC_KEYS = {
+  key: 'sync.key',
+  state: 'sync.state',
+  outbox: 'sync.outbox',
+  // The service said this account has sync off: the next start need not ask.
+  off: 'sync.off',
+} as const;
 
 export { SyncCodeError };
 
@@ -203,6 +215,10 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
   const stateKey = accountKey(SYNC_KEYS.state, accountId);
   const outboxKey = accountKey(SYNC_KEYS.outbox, accountId);
   const keyKey = accountKey(SYNC_KEYS.key, accountId);
+  const offKey = accountKey(SYNC_KEYS.off, accountId);
+  // Whether the service is known to have sync off; a failed write only means asking again.
+  const markOff = (off: boolean) =>
+    (off ? storage.write(offKey, '1') : storage.remove(offKey)).catch(() => undefined);
 
   let key: Uint8Array | null = null;
   let durable: Durable | null = null;
@@ -511,6 +527,23 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
 
   let running: Promise<void> | null = null;
   let again = false;
+  let starting: Promise<void> = Promise.resolve();
+  let asks = 0;
+
+  /** Whether the account has sync on elsewhere (to unlock here) or off. */
+  async function askService() {
+    asks += 1;
+    try {
+      const remote = await transport.status();
+      // Turned on or unlocked here meanwhile: that answer is the newer one.
+      if (status.phase === 'on' || disposed) return;
+      await markOff(!remote);
+      publish({ phase: remote ? 'locked' : 'off', unreachable: false });
+    } catch {
+      if (status.phase === 'on' || disposed) return;
+      publish({ phase: 'off', unreachable: true });
+    }
+  }
 
   async function runSync() {
     publish({ syncing: true });
@@ -605,20 +638,29 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    async start() {
-      const here = await loadStored().catch(() => false);
-      if (here) {
-        seen = null;
-        observeInto(local.get());
-        publish({ phase: 'on', pending: pendingCount(), lastSyncAt: durable!.lastSyncAt });
-        return;
-      }
-      try {
-        const remote = await transport.status();
-        publish({ phase: remote ? 'locked' : 'off', unreachable: false });
-      } catch {
-        publish({ phase: 'off', unreachable: true });
-      }
+    start(trustOff = false) {
+      starting = (async () => {
+        const here = await loadStored().catch(() => false);
+        if (here) {
+          seen = null;
+          observeInto(local.get());
+          publish({ phase: 'on', pending: pendingCount(), lastSyncAt: durable!.lastSyncAt });
+          return;
+        }
+        if (trustOff && (await storage.read(offKey).catch(() => null)) !== null) {
+          publish({ phase: 'off', unreachable: false });
+          return;
+        }
+        await askService();
+      })();
+      return starting;
+    },
+    async check() {
+      const before = asks;
+      await starting;
+      // A start still running when the screen opened has asked: once is enough.
+      if (asks > before || status.phase === 'on' || disposed) return;
+      await askService();
     },
     newCode: () => newRecoveryCode(random),
     async enable(code) {
@@ -626,6 +668,7 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
       durable = fresh();
       const envelope = await wrapDataKey(key, code, accountId, random);
       await transport.putEnvelope(JSON.stringify(envelope));
+      await markOff(false);
       const base = now();
       const first = initialDoc(
         local.get().tasks,
@@ -648,6 +691,7 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
     async unlock(code) {
       const remote = await transport.status();
       if (!remote) {
+        await markOff(true);
         publish({ phase: 'off' });
         throw ApiError.service(404, 'Sync is not on for this account', 'not_found');
       }
