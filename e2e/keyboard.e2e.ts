@@ -85,6 +85,16 @@ test('sign-in and registration: one stop per control; Enter on the links opens t
   await page.close();
 });
 
+test('editor: Enter on the task-defaults link opens the defaults', async () => {
+  const page = await plannerPage(web.browser, { tasks: [] });
+  await page.goto(`${web.server.url}/new`);
+  await page.getByText(en.new_task.title).first().waitFor();
+  await tabTo(page, new RegExp(`^link: ${en.new_task.set_defaults_link}$`));
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: en.task_defaults.title }).waitFor();
+  await page.close();
+});
+
 test('account menu: a named dialog, one Tab stop, arrows inside, the page behind inert', async () => {
   const page = await plannerPage(web.browser);
   await page.goto(web.server.url);

@@ -22,7 +22,7 @@ import { useLanguage } from '@/state/LanguageProvider';
 import { usePreferences } from '@/state/PreferencesProvider';
 import { useTasks } from '@/state/TasksProvider';
 import { useTheme } from '@/theme';
-import { Button, Icon, ScreenScroll, Text } from '@/ui';
+import { Button, Icon, pressOnEnter, ScreenScroll, Text } from '@/ui';
 
 type Params = { taskId?: string | string[]; date?: string | string[] };
 
@@ -108,6 +108,7 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
     [setDate],
   );
   const openDateSheet = useCallback(() => setDateSheetOpen(true), []);
+  const openDefaults = useCallback(() => router.push('/(app)/task-defaults'), []);
   const closeDateSheet = useCallback(() => setDateSheetOpen(false), []);
   const closeTimeSheet = useCallback(() => setTimeTarget(null), []);
 
@@ -130,7 +131,8 @@ function TaskEditor({ task: edited, dateParam, onDeleted }: TaskEditorProps) {
             variant="labelMd"
             color={colors.primary}
             accessibilityRole="link"
-            onPress={() => router.push('/(app)/task-defaults')}
+            onPress={openDefaults}
+            {...pressOnEnter(openDefaults)}
             // 44 points to touch, with the layout of the bare words.
             style={styles.link}
           >
