@@ -5,9 +5,6 @@ import { router, type Href } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { en } from '@/i18n/locales/en';
-import { accountKey } from '@/state/account';
-import { SYNC_KEYS } from '@/state/sync/engine';
-import { memoryStore } from '@/testing/memoryStore';
 import { freshEmail, nodeFetch, serveRealServiceInJest } from '@/testing/realService';
 import { seedStore } from '@/testing/renderWithProviders';
 import { registerAccount } from '@/testing/syncDoubles';
@@ -24,9 +21,6 @@ const syncCalls = () =>
     .mock.calls.filter(([input]) =>
       String(input instanceof Request ? input.url : input).includes('/sync/'),
     );
-const id = () => JSON.parse(memoryStore.data.get('auth.session') ?? '{}').user.id as string;
-const offRead = () =>
-  memoryStore.calls.some((call) => call.op === 'getItem' && call.key.includes('sync.off'));
 
 async function open(url: string) {
   await renderRouter(routesDir, { initialUrl: url });
@@ -44,7 +38,7 @@ beforeEach(() => {
   global.fetch = jest.fn(nodeFetch);
 });
 
-async function signIn(off: boolean) {
+async function signIn() {
   const account = await registerAccount(freshEmail());
   seedStore({
     'app.language': 'en',
@@ -53,36 +47,27 @@ async function signIn(off: boolean) {
       refreshToken: 'unused',
       user: { id: account.id, email: 'a@example.com' },
     },
-    // What an earlier start of this sign-in kept from the service's answer.
-    ...(off ? { [accountKey(SYNC_KEYS.off, account.id)]: '1' } : {}),
   });
 }
 
 describe('SyncProvider with sync off', () => {
   it('asks the service once at the start, not at each screen', async () => {
-    await signIn(false);
+    await signIn();
     await open('/');
     await waitFor(() => expect(syncCalls()).toHaveLength(1));
-    await waitFor(() => expect(memoryStore.data.has(accountKey(SYNC_KEYS.off, id()))).toBe(true));
     await visit('/calendar', '/stats', '/settings', '/');
     expect(syncCalls()).toHaveLength(1);
   });
 
-  it.skip('asks nothing on a reload of the same sign-in once the service said off', async () => {
-    await signIn(true);
-    await open('/stats');
-    await waitFor(() => expect(offRead()).toBe(true));
-    await visit('/calendar', '/settings', '/');
-    expect(syncCalls()).toHaveLength(0);
-  });
-
   it('asks again when the Sync screen opens, which offers to turn sync on', async () => {
-    await signIn(true);
-    await open('/sync');
+    await signIn();
+    await open('/');
     await waitFor(() => expect(syncCalls()).toHaveLength(1));
+    await visit('/sync');
+    await waitFor(() => expect(syncCalls()).toHaveLength(2));
     expect(await screen.findByRole('button', { name: en.sync.turn_on })).toBeTruthy();
-    // Asked once: the answer redraws the screen, which must not ask again.
+    // Asked once more: the answer redraws the screen, which must not ask again.
     await visit('/settings');
-    expect(syncCalls()).toHaveLength(1);
+    expect(syncCalls()).toHaveLength(2);
   });
 });

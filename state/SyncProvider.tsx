@@ -36,9 +36,6 @@ export interface SyncStore {
   check(): Promise<void>;
 }
 
-/** Whether a start of the same sign-in takes the kept "off" without asking. */
-const TRUST_KEPT_OFF = false;
-
 /** After a change, sync waits this long for more to gather into one batch. */
 export const SYNC_AFTER_CHANGE_MS = 2_000;
 /** While the app is open it syncs at least this often. */
@@ -78,7 +75,7 @@ const SyncContext = createContext<SyncStore | null>(null);
  * the others' changes reach it through the shared store, as all changes do.
  */
 export function SyncProvider({ children }: { children: ReactNode }) {
-  const { user, authorized, ready: authReady } = useAuth();
+  const { user, authorized } = useAuth();
   const tasks = useTasks();
   const prefs = usePreferences();
   // The service's own id: it names the account in the sync endpoints and in
@@ -89,15 +86,6 @@ export function SyncProvider({ children }: { children: ReactNode }) {
   const [engine, setEngine] = useState<SyncEngine | null>(null);
   const [status, setStatus] = useState<SyncStatus>(IDLE);
   const [elsewhere, setElsewhere] = useState(false);
-  // The account signed in when the app started, from the stored session, and
-  // null from a sign-out on: the service's "sync is off" is asked once per
-  // sign-in, and a reload or another tab of the same sign-in takes the answer
-  // kept then instead of asking at every start.
-  const [restoredAs, setRestoredAs] = useState<string | null | undefined>(undefined);
-  if (authReady && restoredAs === undefined) setRestoredAs(accountId);
-  else if (restoredAs && accountId !== restoredAs) setRestoredAs(null);
-  const sameSignIn = accountId !== null && accountId === restoredAs;
-
   // The holders' latest records, read synchronously by the engine.
   const holders = useRef({ tasks, prefs, accountId });
   const authorizedRef = useRef(authorized);
@@ -164,9 +152,9 @@ export function SyncProvider({ children }: { children: ReactNode }) {
             });
             made.subscribe(() => setStatus(made!.status()));
             setEngine(made);
-            // The kept "off" is not trusted at a start yet: a second device must
-            // see at its next start that sync was turned on elsewhere.
-            void made.start(sameSignIn && TRUST_KEPT_OFF).then(() => made?.sync());
+            // Asked at every start: a second device must see at its next
+            // start that sync was turned on elsewhere.
+            void made.start().then(() => made?.sync());
           }),
       );
     };
@@ -186,8 +174,6 @@ export function SyncProvider({ children }: { children: ReactNode }) {
       setElsewhere(false);
       (release as (() => void) | null)?.();
     };
-    // Which sign-in it is matters only when the engine starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [accountId, ready]);
 
   // Changes: recorded at once, sent once they have gathered for a moment.

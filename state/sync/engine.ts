@@ -97,11 +97,10 @@ export interface SyncEngine {
   status(): SyncStatus;
   subscribe(listener: () => void): () => void;
   /**
-   * Reads the stored state and asks the service whether the account has sync
-   * on; with `trustOff`, an earlier "off" from the service stands instead
-   * (a reload of the same sign-in), and nothing is asked.
+   * Reads the stored state and, where it holds no key, asks the service
+   * whether the account has sync on.
    */
-  start(trustOff?: boolean): Promise<void>;
+  start(): Promise<void>;
   /** Asks the service again whether the account has sync on (the Sync screen opened). */
   check(): Promise<void>;
   /** A code for `enable`; nothing is stored or sent until then. */
@@ -128,8 +127,6 @@ export const SYNC_KEYS = {
   key: 'sync.key',
   state: 'sync.state',
   outbox: 'sync.outbox',
-  // The service said this account has sync off: the next start need not ask.
-  off: 'sync.off',
 } as const;
 
 export { SyncCodeError };
@@ -215,10 +212,6 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
   const stateKey = accountKey(SYNC_KEYS.state, accountId);
   const outboxKey = accountKey(SYNC_KEYS.outbox, accountId);
   const keyKey = accountKey(SYNC_KEYS.key, accountId);
-  const offKey = accountKey(SYNC_KEYS.off, accountId);
-  // Whether the service is known to have sync off; a failed write only means asking again.
-  const markOff = (off: boolean) =>
-    (off ? storage.write(offKey, '1') : storage.remove(offKey)).catch(() => undefined);
 
   let key: Uint8Array | null = null;
   let durable: Durable | null = null;
@@ -537,7 +530,6 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
       const remote = await transport.status();
       // Turned on or unlocked here meanwhile: that answer is the newer one.
       if (status.phase === 'on' || disposed) return;
-      await markOff(!remote);
       publish({ phase: remote ? 'locked' : 'off', unreachable: false });
     } catch {
       if (status.phase === 'on' || disposed) return;
@@ -638,17 +630,13 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    start(trustOff = false) {
+    start() {
       starting = (async () => {
         const here = await loadStored().catch(() => false);
         if (here) {
           seen = null;
           observeInto(local.get());
           publish({ phase: 'on', pending: pendingCount(), lastSyncAt: durable!.lastSyncAt });
-          return;
-        }
-        if (trustOff && (await storage.read(offKey).catch(() => null)) !== null) {
-          publish({ phase: 'off', unreachable: false });
           return;
         }
         await askService();
@@ -668,7 +656,6 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
       durable = fresh();
       const envelope = await wrapDataKey(key, code, accountId, random);
       await transport.putEnvelope(JSON.stringify(envelope));
-      await markOff(false);
       const base = now();
       const first = initialDoc(
         local.get().tasks,
@@ -691,7 +678,6 @@ export function createSyncEngine(options: EngineOptions): SyncEngine {
     async unlock(code) {
       const remote = await transport.status();
       if (!remote) {
-        await markOff(true);
         publish({ phase: 'off' });
         throw ApiError.service(404, 'Sync is not on for this account', 'not_found');
       }
