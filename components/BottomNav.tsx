@@ -6,7 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { askToLeave } from '@/components/leaveGuard';
 import { isEditor, litTab, TABS, type Tab, type TabKey } from '@/components/tabs';
-import { fitLabel, type LabelFit, type MeasureText } from '@/logic/labelFit';
+import {
+  fitLabel,
+  withoutSoftHyphens,
+  type LabelFit,
+  type MeasureText,
+} from '@/logic/labelFit';
 import { useTheme } from '@/theme';
 import { Icon, Text } from '@/ui';
 import { measureText } from '@/ui/measureText';
@@ -68,10 +73,10 @@ export function BottomNav() {
 function TabButton({ tab, active, fit }: { tab: Tab; active: boolean; fit: LabelFit | null }) {
   const { t } = useTranslation();
   const { colors, spacing } = useTheme();
-  // The name holds the form that is shown, for whoever says what they see,
-  // soft hyphen included: voices skip it, and a name without it no longer
-  // contains the visible text ("CALEN-DAR" on two lines at 320).
-  const label = fit ? fit.text : t(`nav.${tab.key}`);
+  // The name is the form that is shown, for whoever says what they see, as
+  // one word: the break drawn at 320 ("CALEN-DAR") is the layout's, and a
+  // name with a soft hyphen in it neither reads nor matches as the word.
+  const label = withoutSoftHyphens(fit ? fit.text : t(`nav.${tab.key}`));
   const tint = active ? colors.primary : colors.onSurfaceVariant;
   return (
     <Pressable

@@ -56,7 +56,9 @@ export interface LabelFit {
 const FULL: LabelLook = { fontSize: LABEL_SIZE, letterSpacing: LABEL_SPACING };
 const TIGHT: LabelLook = { fontSize: LABEL_SIZE, letterSpacing: 0 };
 
-const plain = (text: string) => text.split(SOFT_HYPHEN).join('');
+/** `text` as one word again: what a screen reader or voice control is given. */
+export const withoutSoftHyphens = (text: string): string => text.split(SOFT_HYPHEN).join('');
+const plain = withoutSoftHyphens;
 
 function oneLine(text: string, width: number, measure: MeasureText): LabelFit | null {
   const shown = plain(text);
