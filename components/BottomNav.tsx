@@ -6,12 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { askToLeave } from '@/components/leaveGuard';
 import { isEditor, litTab, TABS, type Tab, type TabKey } from '@/components/tabs';
-import {
-  fitLabel,
-  withoutSoftHyphens,
-  type LabelFit,
-  type MeasureText,
-} from '@/logic/labelFit';
+import { fitLabel, withoutSoftHyphens, type LabelFit, type MeasureText } from '@/logic/labelFit';
 import { useTheme } from '@/theme';
 import { Icon, Text } from '@/ui';
 import { measureText } from '@/ui/measureText';

@@ -5,8 +5,8 @@ import { test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { ar } from '../i18n/locales/ar';
-import { de } from '../i18n/locales/de';
 import { be } from '../i18n/locales/be';
+import { de } from '../i18n/locales/de';
 import { en } from '../i18n/locales/en';
 import { pl } from '../i18n/locales/pl';
 import { ru } from '../i18n/locales/ru';

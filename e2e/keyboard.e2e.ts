@@ -99,7 +99,8 @@ test('onboarding: Enter on a language opens sign-in with focus on its heading, e
   await page.keyboard.press('Enter');
   await page.getByRole('heading', { name: en.auth.login.title }).waitFor();
   await page.waitForFunction(
-    (title) => document.activeElement?.tagName === 'H1' && document.activeElement.textContent === title,
+    (title) =>
+      document.activeElement?.tagName === 'H1' && document.activeElement.textContent === title,
     en.auth.login.title,
   );
   await page.close();
