@@ -1,7 +1,7 @@
 import { router, useGlobalSearchParams, usePathname } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { askToLeave } from '@/components/leaveGuard';
@@ -90,25 +90,57 @@ function TabButton({ tab, active, fit }: { tab: Tab; active: boolean; fit: Label
       <View style={[styles.iconBox, active && { backgroundColor: colors.primarySoft }]}>
         <Icon name={tab.icon} size={22} color={tint} />
       </View>
-      {fit ? (
-        <Text
-          variant="labelSm"
-          color={tint}
-          align="center"
-          numberOfLines={fit.lines}
-          style={fit.look}
-          aria-hidden
-        >
-          {fit.text}
-        </Text>
-      ) : null}
+      {fit ? <TabLabel fit={fit} tint={tint} /> : null}
     </Pressable>
+  );
+}
+
+/**
+ * The drawn label. A form broken at its soft hyphen is drawn as its two lines
+ * on the web, the hyphen a stroke rather than a letter: a soft hyphen left in
+ * the text splits the word ("CALEN", "DAR") for checks of the tab's name
+ * against what it shows. The phones draw the soft hyphen themselves.
+ */
+function TabLabel({ fit, tint }: { fit: LabelFit; tint: string }) {
+  if (Platform.OS !== 'web' || !fit.hyphenated) {
+    return (
+      <Text
+        variant="labelSm"
+        color={tint}
+        align="center"
+        numberOfLines={fit.lines}
+        style={fit.look}
+        aria-hidden
+      >
+        {fit.text}
+      </Text>
+    );
+  }
+  const [first, second] = fit.hyphenated;
+  return (
+    <View style={styles.label} aria-hidden>
+      <View style={styles.firstLine}>
+        <Text variant="labelSm" color={tint} numberOfLines={1} style={fit.look}>
+          {first}
+        </Text>
+        <View
+          style={[styles.hyphen, { backgroundColor: tint, marginEnd: fit.look.letterSpacing }]}
+        />
+      </View>
+      <Text variant="labelSm" color={tint} align="center" numberOfLines={1} style={fit.look}>
+        {second}
+      </Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
   tab: { flex: 1, alignItems: 'center', minHeight: 48 },
+  label: { alignItems: 'center' },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  // A hyphen of the 11-point label: a third of an em wide, at the middle of the capitals.
+  hyphen: { width: 3.5, height: 1.25, marginTop: 1 },
   iconBox: {
     paddingHorizontal: 14,
     // A tab narrower than the box (200 % zoom) narrows the box, not the page.
