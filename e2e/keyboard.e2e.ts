@@ -89,7 +89,9 @@ test('onboarding: Enter on a language opens sign-in with focus on its heading, e
   const page = await web.browser.newPage({ viewport: { width: 320, height: 700 } });
   // On a first visit the sign-in screens come over the network after the
   // choice; held back here, they draw well after the screen has changed.
+  let held = 0;
   await page.route(/signInScreens-[^/]*\.js$/, async (route) => {
+    held += 1;
     await new Promise((resolve) => setTimeout(resolve, 1_200));
     await route.continue();
   });
@@ -103,6 +105,7 @@ test('onboarding: Enter on a language opens sign-in with focus on its heading, e
       document.activeElement?.tagName === 'H1' && document.activeElement.textContent === title,
     en.auth.login.title,
   );
+  assert.equal(held, 1, 'the sign-in screens came as a chunk of their own, held back');
   await page.close();
 });
 
