@@ -203,9 +203,14 @@ export function Calendar({
   const roving = useRovingFocus({ count: cells.length, columns: 7, rtl }, current ?? 0);
   // Once, when drawn: the month's Tab stop takes focus, so Enter keeps the
   // chosen day instead of pressing the first control (turning the month back).
+  // A frame later than the sheet's own focus handling, which first notes the
+  // control that opened it, to give focus back there when the sheet closes.
   const focusOnce = useRef(autoFocus ? roving.stop : null);
   useEffect(() => {
-    if (focusOnce.current !== null) roving.handlers.focusItem(focusOnce.current);
+    const index = focusOnce.current;
+    if (index === null) return;
+    const frame = requestAnimationFrame(() => roving.handlers.focusItem(index));
+    return () => cancelAnimationFrame(frame);
   }, [roving.handlers]);
 
   return (

@@ -126,6 +126,11 @@ test('editor: the date sheet opens on the chosen day, so Enter keeps it and arro
   assert.equal(await (await focusedDay()).jsonValue(), '2027-03-10');
   await page.keyboard.press('Enter');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
+  // Closed, the sheet gives focus back to the control that opened it.
+  await page.waitForFunction(
+    (name) => document.activeElement?.getAttribute('aria-label')?.startsWith(name),
+    en.new_task.pick_date_modal_title,
+  );
   await openSheet();
   // Enter kept the day (the month was not turned back); an arrow then moves it.
   assert.equal(await (await focusedDay()).jsonValue(), '2027-03-10');
