@@ -105,7 +105,7 @@ async function open(browser: Browser, name: string, server: StaticServer, text: 
   await context.addInitScript(WATCH);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const blankApp = name === 'blank' || name === 'tree';
+  const blankApp = name === 'blank' || name.startsWith('tree');
   const key = blankApp ? BLANK_TASKS_KEY : APP_TASKS_KEY;
   await seedStore(page, server.url, { ...STORED_SIGN_IN, [key]: text });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -135,8 +135,9 @@ async function load(target: Target): Promise<Load> {
     });
   // The blank apps draw no icons; the app's may come later than Today (an
   // icon font fetched only once the first icon is drawn): wait up to 5 s.
-  if (target.name === 'blank' || target.name === 'tree') await target.page.waitForTimeout(50);
-  else {
+  if (target.name === 'blank' || target.name.startsWith('tree')) {
+    await target.page.waitForTimeout(50);
+  } else {
     await target.page
       .waitForFunction(
         'window.bench.iconsAt !== undefined && window.bench.allAt !== undefined',
@@ -191,7 +192,7 @@ async function park(target: Target) {
 }
 
 async function settle(target: Target) {
-  if (!EARLIER && target.name !== 'blank' && target.name !== 'tree') {
+  if (!EARLIER && target.name !== 'blank' && !target.name.startsWith('tree')) {
     await target.page
       .waitForFunction(HAS_SLICE, null, { timeout: 20_000, polling: 250 })
       .catch(() => {
@@ -341,7 +342,11 @@ async function main() {
       await open(browser, 'app50k', app, large),
     ];
     const extra: Target[] = [];
-    if (tree) extra.push(await open(browser, 'tree', tree, small));
+    if (tree) {
+      extra.push(await open(browser, 'tree', tree, small));
+      // The tree of the app's first frame: the cards in sight only.
+      extra.push({ ...(await open(browser, 'treeFirst', tree, small)), path: '/?cards=4' });
+    }
     if (before) {
       extra.push(await open(browser, 'before10', before, small));
       extra.push(await open(browser, 'before50k', before, large));
@@ -367,10 +372,11 @@ async function main() {
     if (t50k / t10 > 1.15) missed.push(`Today at ${LARGE / 1000}k`);
     if (jsApp / jsBlank > 1.1) missed.push('JS before the first draw');
     if (tree) {
-      const tTree = first('tree');
+      const [tTree, tTreeFirst] = [first('tree'), first('treeFirst')];
       lines.push(
         `  floor: the blank app drawing Today's tree / its first draw    = ${f(tTree / tBlank)}`,
-        `  Today drawn, 10 tasks / the floor's tree                      = ${f(t10 / tTree)}`,
+        `  floor: the same with the four cards in sight / its first draw = ${f(tTreeFirst / tBlank)}`,
+        `  Today drawn, 10 tasks / the floor of four cards in sight      = ${f(t10 / tTreeFirst)}`,
       );
     }
     if (before) {

@@ -10,7 +10,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 // toolkit's own primitives, styles made once, and no holder, theme or router
 // work of the app's. What the app takes beyond this is its own doing; what
 // this takes beyond the blank's ten texts is the price of the tree itself.
+// `?cards=4` draws only the first four cards, as the app's first frame does.
 const GLYPH = '\uf100';
+const CARDS =
+  Number(
+    typeof location === 'undefined' ? NaN : new URLSearchParams(location.search).get('cards'),
+  ) || 10;
 
 function IconButton({ label }: { label: string }) {
   return (
@@ -69,7 +74,7 @@ export default function Tree() {
   useEffect(() => {
     void get<string>('app.tasks').then((text) => {
       const list = JSON.parse(text ?? '[]') as { title: string }[];
-      setTitles(list.slice(0, 10).map((task) => task.title));
+      setTitles(list.slice(0, CARDS).map((task) => task.title));
     });
   }, []);
   return (
