@@ -20,8 +20,10 @@ import { random } from './random';
 // calendar and stats lookups against one JSON.stringify.
 //
 //   npx tsx bench/tasks.bench.ts      (part of npm run bench)
+//   SIZES=10000 npx tsx bench/tasks.bench.ts
 
-const SIZES = [1_000, 10_000, 50_000];
+// SIZES=10000 measures one size, for turns against another build.
+const SIZES = (process.env.SIZES ?? '1000,10000,50000').split(',').map(Number);
 const TARGETS = { start: 2, toggle: 1.5, month: 1 };
 const ON = { enabled: true, lead: 0 };
 const TODAY: IsoDate = '2026-01-15';
@@ -227,8 +229,10 @@ function main() {
   ];
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
 
-  const at10k = rows.find((r) => r.size === 10_000) as Row;
-  const missed = (['start', 'toggle', 'month'] as const).filter((k) => at10k[k] > TARGETS[k]);
+  const at10k = rows.find((r) => r.size === 10_000);
+  const missed = (['start', 'toggle', 'month'] as const).filter(
+    (k) => at10k !== undefined && at10k[k] > TARGETS[k],
+  );
   if (missed.length > 0) {
     process.stderr.write(`task engine: missed the 10k target for ${missed.join(', ')}\n`);
     process.exitCode = 1;

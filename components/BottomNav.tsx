@@ -1,12 +1,12 @@
 import { router, useGlobalSearchParams, usePathname } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { askToLeave } from '@/components/leaveGuard';
 import { isEditor, litTab, TABS, type Tab, type TabKey } from '@/components/tabs';
-import { fitLabel, type LabelFit, type MeasureText } from '@/logic/labelFit';
+import { fitLabel, withoutSoftHyphens, type LabelFit, type MeasureText } from '@/logic/labelFit';
 import { useTheme } from '@/theme';
 import { Icon, Text } from '@/ui';
 import { measureText } from '@/ui/measureText';
@@ -68,10 +68,10 @@ export function BottomNav() {
 function TabButton({ tab, active, fit }: { tab: Tab; active: boolean; fit: LabelFit | null }) {
   const { t } = useTranslation();
   const { colors, spacing } = useTheme();
-  // The name holds the form that is shown, for whoever says what they see,
-  // soft hyphen included: voices skip it, and a name without it no longer
-  // contains the visible text ("CALEN-DAR" on two lines at 320).
-  const label = fit ? fit.text : t(`nav.${tab.key}`);
+  // The name is the form that is shown, for whoever says what they see, as
+  // one word: the break drawn at 320 ("CALEN-DAR") is the layout's, and a
+  // name with a soft hyphen in it neither reads nor matches as the word.
+  const label = withoutSoftHyphens(fit ? fit.text : t(`nav.${tab.key}`));
   const tint = active ? colors.primary : colors.onSurfaceVariant;
   return (
     <Pressable
@@ -90,25 +90,57 @@ function TabButton({ tab, active, fit }: { tab: Tab; active: boolean; fit: Label
       <View style={[styles.iconBox, active && { backgroundColor: colors.primarySoft }]}>
         <Icon name={tab.icon} size={22} color={tint} />
       </View>
-      {fit ? (
-        <Text
-          variant="labelSm"
-          color={tint}
-          align="center"
-          numberOfLines={fit.lines}
-          style={fit.look}
-          aria-hidden
-        >
-          {fit.text}
-        </Text>
-      ) : null}
+      {fit ? <TabLabel fit={fit} tint={tint} /> : null}
     </Pressable>
+  );
+}
+
+/**
+ * The drawn label. A form broken at its soft hyphen is drawn as its two lines
+ * on the web, the hyphen a stroke rather than a letter: a soft hyphen left in
+ * the text splits the word ("CALEN", "DAR") for checks of the tab's name
+ * against what it shows. The phones draw the soft hyphen themselves.
+ */
+function TabLabel({ fit, tint }: { fit: LabelFit; tint: string }) {
+  if (Platform.OS !== 'web' || !fit.hyphenated) {
+    return (
+      <Text
+        variant="labelSm"
+        color={tint}
+        align="center"
+        numberOfLines={fit.lines}
+        style={fit.look}
+        aria-hidden
+      >
+        {fit.text}
+      </Text>
+    );
+  }
+  const [first, second] = fit.hyphenated;
+  return (
+    <View style={styles.label} aria-hidden>
+      <View style={styles.firstLine}>
+        <Text variant="labelSm" color={tint} numberOfLines={1} style={fit.look}>
+          {first}
+        </Text>
+        <View
+          style={[styles.hyphen, { backgroundColor: tint, marginEnd: fit.look.letterSpacing }]}
+        />
+      </View>
+      <Text variant="labelSm" color={tint} align="center" numberOfLines={1} style={fit.look}>
+        {second}
+      </Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
   tab: { flex: 1, alignItems: 'center', minHeight: 48 },
+  label: { alignItems: 'center' },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  // A hyphen of the 11-point label: a third of an em wide, at the middle of the capitals.
+  hyphen: { width: 3.5, height: 1.25, marginTop: 1 },
   iconBox: {
     paddingHorizontal: 14,
     // A tab narrower than the box (200 % zoom) narrows the box, not the page.

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -34,6 +34,8 @@ export interface CalendarProps {
   selectedDate?: IsoDate;
   onSelect?: (day: IsoDate) => void;
   markedDates?: readonly IsoDate[];
+  /** Focus the chosen day (else today) when drawn: the date sheet opens on it. */
+  autoFocus?: boolean;
 }
 
 const NO_MARKS: readonly IsoDate[] = [];
@@ -137,7 +139,12 @@ const MonthDayCell = memo(function MonthDayCell({
   );
 });
 
-export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: CalendarProps) {
+export function Calendar({
+  selectedDate,
+  onSelect,
+  markedDates = NO_MARKS,
+  autoFocus = false,
+}: CalendarProps) {
   const { colors, compact } = useTheme();
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
@@ -194,6 +201,17 @@ export function Calendar({ selectedDate, onSelect, markedDates = NO_MARKS }: Cal
     (index) => index >= 0,
   );
   const roving = useRovingFocus({ count: cells.length, columns: 7, rtl }, current ?? 0);
+  // Once, when drawn: the month's Tab stop takes focus, so Enter keeps the
+  // chosen day instead of pressing the first control (turning the month back).
+  // A frame later than the sheet's own focus handling, which first notes the
+  // control that opened it, to give focus back there when the sheet closes.
+  const focusOnce = useRef(autoFocus ? roving.stop : null);
+  useEffect(() => {
+    const index = focusOnce.current;
+    if (index === null) return;
+    const frame = requestAnimationFrame(() => roving.handlers.focusItem(index));
+    return () => cancelAnimationFrame(frame);
+  }, [roving.handlers]);
 
   return (
     <View style={{ gap: spacing.md }}>

@@ -3,11 +3,13 @@ import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform } from 'react-native';
 
-import { focusIsLost, focusMainHeading } from '@/components/focusFallback';
+import { focusMainHeadingWhenDrawn } from '@/components/focusFallback';
 import { pageKey } from '@/logic/pageTitles';
 
 // Long enough for the stack to draw the new screen and drop the old one.
 const FOCUS_DELAY_MS = 350;
+// How long a screen still loading its code may take to draw its heading.
+const HEADING_WAIT_MS = 10_000;
 
 /**
  * Names the browser tab after the screen shown ("Today · Tavrin"), in the
@@ -33,11 +35,14 @@ export function PageTitle() {
     // A screen that goes (the editor after a save) takes the focused control
     // with it, and focus falls to the page: it goes to the new screen's
     // heading instead, where a screen reader starts reading it.
+    let stopLooking: (() => void) | undefined;
     const timer = setTimeout(() => {
-      if (!focusIsLost()) return;
-      focusMainHeading();
+      stopLooking = focusMainHeadingWhenDrawn(HEADING_WAIT_MS);
     }, FOCUS_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      stopLooking?.();
+    };
   }, [path]);
   return null;
 }

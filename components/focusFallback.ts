@@ -21,6 +21,24 @@ export function focusMainHeading(): boolean {
   return true;
 }
 
+/**
+ * Focuses the shown screen's heading once there is one: a screen whose code
+ * arrives over the network (sign-in after the language is chosen, on a first
+ * visit) draws its heading later than a screen already loaded. Looks once per
+ * frame for at most `withinMs`, and stops when anything takes focus (the user
+ * tabbing on). Returns the call that stops looking.
+ */
+export function focusMainHeadingWhenDrawn(withinMs: number): () => void {
+  const until = Date.now() + withinMs;
+  let frame = 0;
+  const look = () => {
+    if (!focusIsLost() || focusMainHeading() || Date.now() > until) return;
+    frame = requestAnimationFrame(look);
+  };
+  look();
+  return () => cancelAnimationFrame(frame);
+}
+
 /** Focuses the tick button of a task's card, if the card is on screen. */
 export function focusTaskTick(taskId: string): boolean {
   const card = document.querySelector(`[data-testid="task-card-${CSS.escape(taskId)}"]`);

@@ -2,6 +2,8 @@ import { TASK_DEFAULT_KEYS, type TaskDefaults } from '@/domain/preferences/taskD
 import type { Category, Preferences } from '@/domain/preferences/types';
 import type { RepeatRule, Task } from '@/domain/tasks/types';
 
+export { newTasks, withTasksImported } from '@/domain/tasks/imported';
+
 /**
  * The backup file: every task, category and task default, as JSON. A file
  * names its format and version; a reader refuses a version newer than its
@@ -215,21 +217,6 @@ export function readBackup(content: string): BackupReading {
     if (error instanceof Damaged) return { ok: false, reason: 'damaged' };
     throw error;
   }
-}
-
-/** The tasks of `incoming` whose ids the list does not hold yet, in the file's order. */
-export function newTasks(tasks: readonly Task[], incoming: readonly Task[]): Task[] {
-  const held = new Set(tasks.map((t) => t.id));
-  return incoming.filter((t) => !held.has(t.id));
-}
-
-/** The list with the tasks of `incoming` it does not hold yet appended; the same list when none. */
-export function withTasksImported(
-  tasks: readonly Task[],
-  incoming: readonly Task[],
-): readonly Task[] {
-  const added = newTasks(tasks, incoming);
-  return added.length === 0 ? tasks : [...tasks, ...added];
 }
 
 /**

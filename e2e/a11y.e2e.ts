@@ -5,11 +5,14 @@ import { test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { ar } from '../i18n/locales/ar';
+import { be } from '../i18n/locales/be';
 import { de } from '../i18n/locales/de';
 import { en } from '../i18n/locales/en';
+import { pl } from '../i18n/locales/pl';
+import { ru } from '../i18n/locales/ru';
 import { axeViolations } from './support/axe';
 import { resizeTo } from './support/layoutProbe';
-import { screenshot } from './support/planner';
+import { plannerPage, screenshot } from './support/planner';
 import { LOOKS, openScreen, SCREENS, type Look, type Screen } from './support/screens';
 import { serveWebExport } from './support/webExport';
 
@@ -232,4 +235,35 @@ test('right to left: the back glyph points right and figures stay over their lab
   })`)) as number[];
   assert.deepEqual(gaps, [0, 0, 0]);
   await stats.page.close();
+});
+
+// The tab bar breaks a long label onto two lines at 320 ("CALEN-DAR"): the
+// break is drawn, but the tab is named by the word, which voice control and
+// `getByRole('tab', { name })` match and a screen reader reads whole.
+test('tabs are named by their whole word at 320, however the label breaks', async () => {
+  const keys = ['today', 'calendar', 'add', 'stats', 'settings'] as const;
+  for (const [language, texts] of [
+    ['en', en],
+    ['de', de],
+    ['ru', ru],
+    ['pl', pl],
+    ['be', be],
+  ] as const) {
+    const page = await plannerPage(web.browser, { language });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.goto(web.server.url);
+    await page.getByRole('tab').first().waitFor();
+    const names = await page
+      .getByRole('tab')
+      .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label') ?? ''));
+    const words = keys.map((key) => [
+      texts.nav[key],
+      texts.frame.tabs_short[key].replaceAll('\u00ad', ''),
+    ]);
+    assert.equal(names.length, 5, language);
+    names.forEach((name, index) => {
+      assert.ok(words[index]?.includes(name), `${language}: tab named ${JSON.stringify(name)}`);
+    });
+    await page.close();
+  }
 });

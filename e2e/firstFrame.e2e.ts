@@ -5,6 +5,12 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { en } from '../i18n/locales/en';
+import {
+  ENGLISH_EDITOR,
+  ENGLISH_FIRST_DAY_OF_WEEK,
+  ENGLISH_NOTIFICATIONS,
+} from '../i18n/locales/englishBlocks';
+import { enStart } from '../i18n/locales/enStart';
 import { glyphMap } from '../ui/iconGlyphs';
 import { ARTIFACTS } from './support/browser';
 import { SIGNED_IN, TASKS_KEY, isoDay, storedTask } from './support/planner';
@@ -259,4 +265,56 @@ test('Today draws its first frame with what is in sight, and nothing seen moves 
     assert.deepEqual(errors, []);
     await context.close();
   }
+});
+
+// English texts only the other screens show, in a form the minifier keeps as
+// it is (plain words), and never a word of what the start itself draws.
+function textsOutsideTheStart(): string[] {
+  const leaves = (tree: unknown): string[] =>
+    typeof tree === 'string'
+      ? [tree]
+      : Array.isArray(tree)
+        ? tree.flatMap(leaves)
+        : tree && typeof tree === 'object'
+          ? Object.values(tree).flatMap(leaves)
+          : [];
+  const atStart = new Set(
+    leaves([enStart, ENGLISH_EDITOR, ENGLISH_NOTIFICATIONS, ENGLISH_FIRST_DAY_OF_WEEK]),
+  );
+  return leaves(en).filter((text) => !atStart.has(text) && /^[A-Za-z][A-Za-z ,.]{24,}$/.test(text));
+}
+
+test('the scripts run before Today hold no English text or code that only other screens need', async () => {
+  const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const seed = { ...SIGNED_IN, 'app.language': 'en' };
+  await context.addInitScript(`
+    for (const [key, value] of Object.entries(${JSON.stringify(seed)})) {
+      localStorage.setItem(key, value);
+    }
+  `);
+  const page = await context.newPage();
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto(web.server.url + '/');
+  await page.getByText(en.today.eyebrow).first().waitFor();
+  const atToday = [...scripts];
+  const code = (
+    await Promise.all(atToday.map((path) => fetch(web.server.url + path).then((r) => r.text())))
+  ).join('\n');
+  const outside = textsOutsideTheStart();
+  assert.ok(outside.length > 50, `${outside.length} texts to look for`);
+  assert.deepEqual(
+    outside.filter((text) => code.includes(text)),
+    [],
+    'the whole English catalogue is a chunk of its own',
+  );
+  // expo-crypto's web module (with its AES code): the web takes its random bytes from Web Crypto.
+  assert.equal(code.includes('ERR_CRYPTO_UNAVAILABLE'), false, 'expo-crypto is not in the start');
+  // The rest of English comes after Today, with the other screens.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => /\/en-[0-9a-f]+\.js$/.test(e.name)),
+  );
+  await context.close();
 });

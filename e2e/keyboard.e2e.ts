@@ -85,6 +85,63 @@ test('sign-in and registration: one stop per control; Enter on the links opens t
   await page.close();
 });
 
+test('onboarding: Enter on a language opens sign-in with focus on its heading, even when it loads late', async () => {
+  const page = await web.browser.newPage({ viewport: { width: 320, height: 700 } });
+  // On a first visit the sign-in screens come over the network after the
+  // choice; held back here, they draw well after the screen has changed.
+  let held = 0;
+  await page.route(/signInScreens-[^/]*\.js$/, async (route) => {
+    held += 1;
+    await new Promise((resolve) => setTimeout(resolve, 1_200));
+    await route.continue();
+  });
+  await page.goto(web.server.url);
+  await page.getByText(en.language_select.title).waitFor();
+  await tabTo(page, /^radio: English/);
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: en.auth.login.title }).waitFor();
+  await page.waitForFunction(
+    (title) =>
+      document.activeElement?.tagName === 'H1' && document.activeElement.textContent === title,
+    en.auth.login.title,
+  );
+  assert.equal(held, 1, 'the sign-in screens came as a chunk of their own, held back');
+  await page.close();
+});
+
+test('editor: the date sheet opens on the chosen day, so Enter keeps it and arrows move from it', async () => {
+  const page = await plannerPage(web.browser, {
+    tasks: [storedTask({ id: 'd1', title: 'Dentist', date: '2027-03-10' })],
+  });
+  await page.goto(`${web.server.url}/new?taskId=d1`);
+  await page.getByText(en.new_task.edit_title).first().waitFor();
+  const openSheet = async () => {
+    await page.getByRole('button', { name: new RegExp(en.new_task.pick_date_modal_title) }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').waitFor();
+  };
+  const focusedDay = () =>
+    page.waitForFunction(() => document.activeElement?.getAttribute('data-testid')?.slice(-10));
+  await openSheet();
+  assert.equal(await (await focusedDay()).jsonValue(), '2027-03-10');
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  // Closed, the sheet gives focus back to the control that opened it.
+  await page.waitForFunction(
+    (name) => document.activeElement?.getAttribute('aria-label')?.startsWith(name),
+    en.new_task.pick_date_modal_title,
+  );
+  await openSheet();
+  // Enter kept the day (the month was not turned back); an arrow then moves it.
+  assert.equal(await (await focusedDay()).jsonValue(), '2027-03-10');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await openSheet();
+  assert.equal(await (await focusedDay()).jsonValue(), '2027-03-11');
+  await page.close();
+});
+
 test('editor: Enter on the task-defaults link opens the defaults', async () => {
   const page = await plannerPage(web.browser, { tasks: [] });
   await page.goto(`${web.server.url}/new`);

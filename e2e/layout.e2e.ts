@@ -57,8 +57,16 @@ for (const look of LOOKS) {
   for (const screen of SCREENS) {
     test(`layout: ${screen.name}, ${look.name}: whole texts and fields at every width`, async () => {
       const { page, errors } = await openScreen(web.browser, web.server.url, screen, look, 390);
-      if (screen.name === 'login' || screen.name === 'register') await fillLong(page);
       const found: string[] = [];
+      if (screen.name === 'login' || screen.name === 'register') {
+        // Empty first, where the placeholders show, then with long texts in every field.
+        for (const size of WIDTHS) {
+          await resizeTo(page, size.width, size.height);
+          for (const fault of await layoutFaults(page)) found.push(`${size.name}, empty: ${fault}`);
+        }
+        await resizeTo(page, 390, 844);
+        await fillLong(page);
+      }
       for (const size of WIDTHS) {
         await resizeTo(page, size.width, size.height);
         for (const fault of await layoutFaults(page)) found.push(`${size.name}: ${fault}`);

@@ -6,8 +6,9 @@ import { initReactI18next } from 'react-i18next';
 
 import { loadCatalogue } from '@/i18n/catalogueSource';
 import { formatNumber } from '@/i18n/conventions';
+import { englishRest } from '@/i18n/englishRest';
+import { loadWholeEnglish, startEnglish } from '@/i18n/englishSource';
 import { DEFAULT_LANGUAGE } from '@/i18n/languages';
-import { en } from '@/i18n/locales/en';
 
 export { DEFAULT_LANGUAGE, LANGUAGES, isSupportedLanguage } from '@/i18n/languages';
 export type { LanguageCode, LanguageEntry } from '@/i18n/languages';
@@ -45,6 +46,16 @@ const catalogues: BackendModule = {
   },
 };
 
+// On the web English starts with the texts of the first screen; the rest comes with the other
+// screens, or at once when a text only it holds is asked for (drawn empty until then, and drawn
+// again by every `useTranslation` when it is in: `bindI18nStore`).
+const rest = englishRest(loadWholeEnglish, (texts) =>
+  i18n.addResourceBundle(DEFAULT_LANGUAGE, 'translation', texts, true, true),
+);
+
+/** Resolves once every English text is in: a screen outside the start waits for it. */
+export const wholeEnglish = rest.ensure;
+
 // Plural forms: i18next looks for "<key>_<category>" and then "<key>_other" in the language in
 // force before it turns to English, so the categories that the catalogues carry no form for
 // (few and many in Russian, two in Arabic, …) show that language's own "_other" text.
@@ -56,7 +67,7 @@ if (!i18n.isInitialized) {
     .use(initReactI18next)
     .use(numbers)
     .init({
-      resources: { [DEFAULT_LANGUAGE]: { translation: en } },
+      resources: { [DEFAULT_LANGUAGE]: { translation: startEnglish } },
       // English is given here; every other language comes through the backend.
       partialBundledLanguages: true,
       ns: ['translation'],
@@ -71,11 +82,14 @@ if (!i18n.isInitialized) {
       // "new_task.task_title_placeholder" is empty on purpose; without this i18next would treat
       // it as missing and hand back the key itself.
       returnEmptyString: true,
+      parseMissingKeyHandler: (key, defaultValue, options) =>
+        rest.missing(key, defaultValue, options as { returnObjects?: boolean } | undefined),
+      react: { bindI18nStore: 'added' },
     });
 } else {
   // Only a Fast Refresh runs this file a second time: the English catalogue was edited under the
   // dev server. Put the new texts in and redraw in place; the screen stays where it was.
-  i18n.addResourceBundle(DEFAULT_LANGUAGE, 'translation', en, true, true);
+  i18n.addResourceBundle(DEFAULT_LANGUAGE, 'translation', startEnglish, true, true);
   // eslint-disable-next-line import/no-named-as-default-member
   void i18n.changeLanguage(i18n.language);
 }

@@ -35,6 +35,14 @@ describe('fitLabel', () => {
     });
   });
 
+  it.each<[string, number, readonly [string, string] | undefined]>([
+    [`EINSTEL${SOFT_HYPHEN}LUNGEN`, tab(390), ['EINSTEL', 'LUNGEN']],
+    // Broken at a space there is no hyphen to draw.
+    ['LÄGG TILL', tab(320), undefined],
+  ])('%s in %d points: the lines of a hyphenated break', (form, width, hyphenated) => {
+    expect(fitLabel([form], width)?.hyphenated).toEqual(hyphenated);
+  });
+
   it('measures each line of a hyphenated form with its drawn hyphen', () => {
     const measured: string[] = [];
     fitLabel(['ABCDEFGHIJ', `ABCDE${SOFT_HYPHEN}FGHIJ`], 8, (text) => {

@@ -51,12 +51,21 @@ export interface LabelFit {
   /** 1, or 2 when the form breaks at a soft hyphen or a space. */
   lines: 1 | 2;
   look: LabelLook;
+  /**
+   * The two lines of a form that breaks at its soft hyphen, without the
+   * hyphen, for a caller that draws the break itself: the web, where the soft
+   * hyphen would stay in the label's text and split its word for tools that
+   * compare it with the control's name.
+   */
+  hyphenated?: readonly [string, string];
 }
 
 const FULL: LabelLook = { fontSize: LABEL_SIZE, letterSpacing: LABEL_SPACING };
 const TIGHT: LabelLook = { fontSize: LABEL_SIZE, letterSpacing: 0 };
 
-const plain = (text: string) => text.split(SOFT_HYPHEN).join('');
+/** `text` as one word again: what a screen reader or voice control is given. */
+export const withoutSoftHyphens = (text: string): string => text.split(SOFT_HYPHEN).join('');
+const plain = withoutSoftHyphens;
 
 function oneLine(text: string, width: number, measure: MeasureText): LabelFit | null {
   const shown = plain(text);
@@ -68,27 +77,40 @@ function oneLine(text: string, width: number, measure: MeasureText): LabelFit | 
   return null;
 }
 
+interface Split {
+  first: string;
+  second: string;
+  /** Broken at a soft hyphen: the first line ends with a drawn hyphen. */
+  hyphen: boolean;
+}
+
 /**
  * Every way `text` can be split into two lines: at a space, or at a soft
  * hyphen, which the first line then ends with as a drawn hyphen.
  */
-function twoLineSplits(text: string): [string, string][] {
-  const splits: [string, string][] = [];
+function twoLineSplits(text: string): Split[] {
+  const splits: Split[] = [];
   [...text].forEach((char, i, chars) => {
-    if (char === ' ') splits.push([chars.slice(0, i).join(''), chars.slice(i + 1).join('')]);
-    if (char === SOFT_HYPHEN) {
-      splits.push([`${chars.slice(0, i).join('')}-`, chars.slice(i + 1).join('')]);
-    }
+    if (char !== ' ' && char !== SOFT_HYPHEN) return;
+    splits.push({
+      first: plain(chars.slice(0, i).join('')),
+      second: plain(chars.slice(i + 1).join('')),
+      hyphen: char === SOFT_HYPHEN,
+    });
   });
-  return splits.map(([a, b]) => [plain(a), plain(b)]);
+  return splits;
 }
 
 function twoLines(text: string, width: number, measure: MeasureText): LabelFit | null {
   for (const look of [FULL, TIGHT]) {
-    const fits = twoLineSplits(text).some(([a, b]) =>
-      [a, b].every((line) => measure(line, look.fontSize, look.letterSpacing) <= width),
+    const fits = (line: string) => measure(line, look.fontSize, look.letterSpacing) <= width;
+    const split = twoLineSplits(text).find(
+      ({ first, second, hyphen }) => fits(hyphen ? `${first}-` : first) && fits(second),
     );
-    if (fits) return { text, lines: 2, look };
+    if (!split) continue;
+    return split.hyphen
+      ? { text, lines: 2, look, hyphenated: [split.first, split.second] }
+      : { text, lines: 2, look };
   }
   return null;
 }

@@ -35,17 +35,18 @@ afterEach(() => {
 });
 
 describe('StatsScreen', () => {
-  it('shows zeros, dashes and both empty lines with no tasks at all', async () => {
+  it('with no tasks at all says so, with no share of nothing, and shows zeros and dashes', async () => {
     at(new Date(2025, 5, 19, 12));
     await openStats([]);
     expect(screen.getByText('YOUR PROGRESS')).toBeOnTheScreen();
     expect(screen.getByText('Results')).toBeOnTheScreen();
-    expect(week().getByText('0%')).toBeOnTheScreen();
-    expect(month().getByText('0%')).toBeOnTheScreen();
+    expect(screen.queryByText(/%/)).toBeNull();
+    expect(screen.queryByText(/ of .* done/)).toBeNull();
+    expect(screen.queryByTestId('month-progress')).toBeNull();
     expect(week().getAllByText(EN_DASH)).toHaveLength(7);
     expect(screen.queryAllByTestId(/^bar-/)).toHaveLength(0);
-    expect(screen.getByText('No tasks this week yet.')).toBeOnTheScreen();
-    expect(screen.getByText('No tasks this month yet.')).toBeOnTheScreen();
+    expect(week().getByText('No tasks this week yet.')).toBeOnTheScreen();
+    expect(month().getByText('No tasks this month yet.')).toBeOnTheScreen();
     for (const key of ['completed', 'planned', 'perfect_days']) {
       expect(box(key).getByText('0')).toBeOnTheScreen();
     }
@@ -145,6 +146,16 @@ describe('StatsScreen', () => {
     // 1 and 15 July; 20 July is half done, and days without tasks never count.
     expect(box('perfect_days').getByText('2')).toBeOnTheScreen();
     expect(screen.queryByText('No tasks this month yet.')).toBeNull();
+  });
+
+  it('an empty week beside a month with tasks: the week says so, the month keeps its share', async () => {
+    at(new Date(2025, 5, 19, 12));
+    await openStats([makeTask({ id: 'early', date: '2025-06-02', completed: true })]);
+    expect(week().getByText('No tasks this week yet.')).toBeOnTheScreen();
+    expect(week().queryByText(/%/)).toBeNull();
+    expect(month().getByText('100%')).toBeOnTheScreen();
+    expect(month().getByText('1 of 1 done')).toBeOnTheScreen();
+    expect(month().queryByText('No tasks this month yet.')).toBeNull();
   });
 
   it('follows a tick made elsewhere', async () => {

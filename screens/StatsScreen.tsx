@@ -81,9 +81,24 @@ function WeekBar({
   );
 }
 
-function SummaryHeader({ title, sums, theme }: { title: string; sums: Sums; theme: Theme }) {
+/**
+ * The card's title with its share done; with nothing planned there is no share
+ * of anything ("0 %", "0 of 0 done"), and the card says that instead.
+ */
+function SummaryHeader({
+  title,
+  sums,
+  empty,
+  theme,
+}: {
+  title: string;
+  sums: Sums;
+  empty: string;
+  theme: Theme;
+}) {
   const { t, i18n } = useTranslation();
   const { colors, spacing } = theme;
+  const planned = sums.total > 0;
   return (
     <View style={{ gap: spacing.xs }}>
       <View style={[styles.row, { gap: spacing.sm }]}>
@@ -95,12 +110,14 @@ function SummaryHeader({ title, sums, theme }: { title: string; sums: Sums; them
         >
           {title}
         </Text>
-        <Text variant="headlineMd" color={colors.primary}>
-          {formatPercent(sums.percent, i18n.language)}
-        </Text>
+        {planned && (
+          <Text variant="headlineMd" color={colors.primary}>
+            {formatPercent(sums.percent, i18n.language)}
+          </Text>
+        )}
       </View>
       <Text variant="bodySm" color={colors.onSurfaceVariant}>
-        {t('stats.done_of_total', { done: sums.done, total: sums.total })}
+        {planned ? t('stats.done_of_total', { done: sums.done, total: sums.total }) : empty}
       </Text>
     </View>
   );
@@ -154,7 +171,12 @@ export function StatsScreen() {
       <EyebrowHeader eyebrow={t('stats.eyebrow')} title={t('stats.title')} />
 
       <View style={[styles.card, card]} testID="stats-week">
-        <SummaryHeader title={t('stats.week_title')} sums={weekSums} theme={theme} />
+        <SummaryHeader
+          title={t('stats.week_title')}
+          sums={weekSums}
+          empty={t('stats.empty_week')}
+          theme={theme}
+        />
         <View style={styles.row}>
           {week.map((day, index) => (
             <WeekBar
@@ -167,33 +189,35 @@ export function StatsScreen() {
             />
           ))}
         </View>
-        {weekSums.total === 0 && (
-          <Text variant="bodySm" color={colors.onSurfaceVariant}>
-            {t('stats.empty_week')}
-          </Text>
-        )}
       </View>
 
       <View style={[styles.card, card]} testID="stats-month">
-        <SummaryHeader title={t('stats.month_title')} sums={monthSums} theme={theme} />
-        <View
-          style={[
-            styles.progressTrack,
-            { backgroundColor: colors.primarySoft, borderRadius: radius.xl },
-          ]}
-        >
+        <SummaryHeader
+          title={t('stats.month_title')}
+          sums={monthSums}
+          empty={t('stats.empty_month')}
+          theme={theme}
+        />
+        {monthSums.total > 0 && (
           <View
-            testID="month-progress"
             style={[
-              styles.progressFill,
-              {
-                width: `${monthSums.percent}%`,
-                backgroundColor: colors.primary,
-                borderRadius: radius.xl,
-              },
+              styles.progressTrack,
+              { backgroundColor: colors.primarySoft, borderRadius: radius.xl },
             ]}
-          />
-        </View>
+          >
+            <View
+              testID="month-progress"
+              style={[
+                styles.progressFill,
+                {
+                  width: `${monthSums.percent}%`,
+                  backgroundColor: colors.primary,
+                  borderRadius: radius.xl,
+                },
+              ]}
+            />
+          </View>
+        )}
         {/* The boxes wrap onto a second row rather than break a long label
           ("Запланировано") in the middle of the word. */}
         <View style={[styles.boxes, { gap: spacing.sm }]}>
@@ -214,11 +238,6 @@ export function StatsScreen() {
             </View>
           ))}
         </View>
-        {monthSums.total === 0 && (
-          <Text variant="bodySm" color={colors.onSurfaceVariant}>
-            {t('stats.empty_month')}
-          </Text>
-        )}
       </View>
     </ScreenScroll>
   );

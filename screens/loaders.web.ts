@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { ScreenLoader } from '@/components/LazyScreen';
+import { wholeEnglish } from '@/i18n/setup';
 
 // Every screen but Today comes in a chunk fetched when first opened (or ahead
 // of that, once the first screen is drawn), so a start downloads and runs only
@@ -8,13 +9,18 @@ import type { ScreenLoader } from '@/components/LazyScreen';
 // returning user never runs. Two chunks, not one per screen: Metro moves a
 // module that two chunks share into the common script loaded at every start.
 // A chunk is asked for once; a failed one is asked for again on the next call.
+// A screen is drawn only once the rest of the English texts is in as well (the
+// start carries only its own), so none of its texts is ever missing.
 function chunk<Module>(load: () => Promise<Module>) {
   let pending: Promise<Module> | null = null;
   const get = () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
+    pending ??= Promise.all([load(), wholeEnglish()]).then(
+      ([module]) => module,
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
     return pending;
   };
   return (pick: (module: Module) => ComponentType): ScreenLoader =>

@@ -60,6 +60,17 @@ async function renderAuth() {
 
 const paths = () => stub.requests.map((r) => `${r.method} ${r.path}`);
 
+const realNow = Date.now;
+// Fake time stands still while the stub answers over real sockets: this
+// lets real I/O run until `done`, bounded in real time.
+async function until(done: () => boolean) {
+  const giveUp = realNow() + 20_000;
+  while (!done()) {
+    if (realNow() > giveUp) throw new Error('gave up waiting');
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
 it.each<[string, string, number | null]>([
   [
     'a token with exp',
@@ -147,6 +158,24 @@ describe('deleteAccount', () => {
 });
 
 describe('authorized', () => {
+  it('answers as signed out, never waiting for ever, when the holder goes while the sign-in is read', async () => {
+    signedInWith(600);
+    const release = memoryStore.hold('getItem', 'auth.session');
+    const { result, unmount } = await renderHook(() => useAuth(), { wrapper: AuthProvider });
+    const call = jest.fn(async (token: string) => token);
+    let outcome: unknown;
+    void result.current.authorized(call).then(
+      (token) => (outcome = { token }),
+      (error: unknown) => (outcome = error),
+    );
+    await unmount();
+    await act(async () => {});
+    expect(outcome).toBeInstanceOf(ApiError);
+    expect(outcome).toMatchObject({ status: 401, code: 'unauthorized' });
+    expect(call).not.toHaveBeenCalled();
+    await release();
+  });
+
   it('waits for the stored sign-in to be read instead of taking the user for signed out', async () => {
     const pair = signedInWith(600);
     memoryStore.slow((call) => (call.op === 'getItem' && call.key === 'auth.session' ? 300 : 0));
@@ -161,6 +190,23 @@ describe('authorized', () => {
 });
 
 describe('refresh', () => {
+  it('leaves no timer running once the new tokens are stored', async () => {
+    signedInWith(-60);
+    const { result, unmount } = await renderAuth();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      let token: string | undefined;
+      void result.current.authorized(async (given) => given).then((given) => (token = given));
+      // The store takes the tokens at once: the refresh ends without the lock's wait.
+      await until(() => token !== undefined);
+      expect(token).toBe(result.current.accessToken);
+      await unmount();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('sends one refresh for calls that need it at the same time', async () => {
     signedInWith(-60);
     const { result } = await renderAuth();
@@ -212,21 +258,10 @@ describe('two tabs on one device', () => {
 });
 
 describe('a store slower than the refresh lock waits', () => {
-  const realNow = Date.now;
   const sent = () =>
     stub.requests
       .filter((r) => r.path === '/api/auth/refresh')
       .map((r) => (r.body as { refresh_token: string }).refresh_token);
-
-  // Fake time stands still while the stub answers over real sockets: this
-  // lets real I/O run until `done`, bounded in real time.
-  async function until(done: () => boolean) {
-    const giveUp = realNow() + 20_000;
-    while (!done()) {
-      if (realNow() > giveUp) throw new Error('gave up waiting');
-      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-    }
-  }
 
   /** `calls` calls that all need a fresh token at once; settles each with its token or error. */
   type Outcome = { token: string } | { error: unknown };

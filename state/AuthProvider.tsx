@@ -158,6 +158,9 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 const STARTING: AuthState = { ready: false, user: null, accessToken: null };
 const SIGNED_OUT: AuthState = { ready: true, user: null, accessToken: null };
 
+/** The answer to a call that needs a sign-in when there is none. */
+const notSignedIn = () => ApiError.service(401, 'Not signed in', 'unauthorized');
+
 const incompleteReply = () =>
   new ApiError('incomplete_reply', { detail: 'The service sent an incomplete sign-in reply' });
 
@@ -252,7 +255,24 @@ interface RefreshChannel {
 }
 /** How long the refresh lock is held, at most, for the new tokens to be stored. */
 export const REFRESH_SAVE_WAIT_MS = 3_000;
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits for `work` to settle, `ms` at most. The timer goes as soon as the
+ * work settles: a timer left behind would keep a finished refresh alive for
+ * the whole wait (and a test process from ending).
+ */
+async function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([work.then(noop, noop), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+const noop = () => undefined;
 
 // A token that expires within this margin is refreshed first: the request
 // would otherwise reach the service already expired.
@@ -376,7 +396,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             (loaded) => loaded.value,
             () => undefined,
           );
-          if (stored === null) throw ApiError.service(401, 'Not signed in', 'unauthorized');
+          if (stored === null) throw notSignedIn();
           let newer: StoredAuth | undefined;
           if (stored !== undefined && stored.refreshToken !== refreshToken) {
             newer = spent.current.has(stored.refreshToken)
@@ -407,9 +427,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           setState({ ready: true, user: reply.user, accessToken: reply.access_token });
           // The lock is held until the new tokens are stored (or a few seconds
           // have passed), so the next tab reads them rather than the spent ones.
-          await Promise.race([persisted.attempt(), delay(REFRESH_SAVE_WAIT_MS)]).catch(
-            () => undefined,
-          );
+          await settleWithin(persisted.attempt(), REFRESH_SAVE_WAIT_MS);
           return reply.access_token;
         } catch (error) {
           if (isServiceRefusal(error, 401)) signOutHere();
@@ -423,26 +441,44 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [persisted, signOutHere, newestFrom],
   );
 
+  // Calls waiting for the stored sign-in to be read. The holder's record
+  // drops its listeners when the holder goes (an unmount), so its teardown
+  // ends these waits itself: such a call answers as without a sign-in.
+  const waiting = useRef(new Set<() => void>());
+  useEffect(() => {
+    const calls = waiting.current;
+    return () => {
+      for (const end of [...calls]) end();
+    };
+  }, []);
+
+  /** Waits until the stored sign-in has been read: true once it has, false if the holder went first. */
+  const stillHeld = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const finish = (read: boolean) => {
+          stop();
+          waiting.current.delete(gone);
+          resolve(read);
+        };
+        const gone = () => finish(false);
+        const stop = persisted.subscribe(() => {
+          if (persisted.get().settled) finish(true);
+        });
+        waiting.current.add(gone);
+        if (persisted.get().settled) finish(true);
+      }),
+    [persisted],
+  );
+
   /** Runs `call` with a valid access token: refreshed first when expired, and once more on a 401. */
   const withAccess = useCallback(
     async <T,>(call: (token: string) => Promise<T>): Promise<T> => {
       // A call made while the stored sign-in is still being read waits for it:
       // the record's starting value is "nobody", which is not the user's state.
-      if (!persisted.get().settled) {
-        await new Promise<void>((resolve) => {
-          const stop = persisted.subscribe(() => {
-            if (!persisted.get().settled) return;
-            stop();
-            resolve();
-          });
-          if (persisted.get().settled) {
-            stop();
-            resolve();
-          }
-        });
-      }
+      if (!persisted.get().settled && !(await stillHeld())) throw notSignedIn();
       const current = persisted.get().value;
-      if (current === null) throw ApiError.service(401, 'Not signed in', 'unauthorized');
+      if (current === null) throw notSignedIn();
       const token = expired(current.accessToken, Date.now())
         ? await refresh(current.refreshToken)
         : current.accessToken;
@@ -457,7 +493,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return call(await refresh(latest.refreshToken));
       }
     },
-    [persisted, refresh],
+    [persisted, refresh, stillHeld],
   );
 
   const registerEmail = useCallback(

@@ -9,11 +9,11 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { withTasksImported } from '@/domain/backup';
 import { isoToday } from '@/domain/days';
 import { newId } from '@/domain/ids';
 import { withSyncedTasks, type SyncedTaskChanges } from '@/domain/sync/apply';
 import { agendaOver, overdueOver } from '@/domain/tasks/agenda';
+import { withTasksImported } from '@/domain/tasks/imported';
 import {
   createTask,
   withRollOver,

@@ -133,4 +133,63 @@ describe('Input', () => {
       expect(screen.queryByRole('switch')).toBeNull();
     },
   );
+
+  describe('a placeholder wider than the field', () => {
+    const PLACEHOLDER = 'At least 8 characters';
+    const layout = (width: number) => ({
+      nativeEvent: { layout: { x: 16, y: 0, width, height: 40 } },
+    });
+    const drawn = () => screen.queryByText(PLACEHOLDER, { includeHiddenElements: true });
+
+    it.each`
+      width  | wraps
+      ${130} | ${true}
+      ${400} | ${false}
+    `(
+      'in a text area $width wide is drawn on lines of its own: $wraps',
+      async ({ width, wraps }) => {
+        await renderKit(<Input label="Password" placeholder={PLACEHOLDER} />);
+        const input = screen.getByLabelText('Password');
+        await fireEvent(input, 'layout', layout(width));
+        // The field keeps its placeholder for screen readers either way.
+        expect(input).toHaveProp('placeholder', PLACEHOLDER);
+        expect(input).toHaveProp(
+          'placeholderTextColor',
+          wraps ? 'transparent' : lightPalette.onSurfaceVariant,
+        );
+        if (!wraps) {
+          expect(drawn()).toBeNull();
+          return;
+        }
+        // Over the text area, hidden from screen readers, the field as tall as its lines.
+        expect(drawn()).toHaveStyle({ left: 16, width, color: lightPalette.onSurfaceVariant });
+        expect(screen.queryByText(PLACEHOLDER)).toBeNull();
+        await fireEvent(drawn()!, 'layout', {
+          nativeEvent: { layout: { x: 16, y: 0, width, height: 96 } },
+        });
+        expect(input).toHaveStyle({ minHeight: 96 });
+      },
+    );
+
+    it('with a word wider than the field is not shown at all, rather than broken', async () => {
+      await renderKit(<Input label="Email" placeholder="name@example.com" />);
+      const input = screen.getByLabelText('Email');
+      await fireEvent(input, 'layout', layout(60));
+      expect(input).toHaveProp('placeholderTextColor', 'transparent');
+      expect(screen.queryByText('name@example.com', { includeHiddenElements: true })).toBeNull();
+    });
+
+    it('goes once the field holds text, as a placeholder does', async () => {
+      const field = (value: string) => (
+        <Input label="Password" placeholder={PLACEHOLDER} value={value} onChangeText={() => {}} />
+      );
+      const { rerender } = await renderKit(field(''));
+      await fireEvent(screen.getByLabelText('Password'), 'layout', layout(130));
+      expect(drawn()).not.toBeNull();
+      await rerender(field('secret'));
+      expect(drawn()).toBeNull();
+      await rerender(field(''));
+      expect(drawn()).not.toBeNull();
+    });
+  });
 });

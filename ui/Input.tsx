@@ -8,6 +8,7 @@ import {
   type StyleProp,
   type TextInputInstance,
   type TextInputProps,
+  type LayoutChangeEvent,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -19,6 +20,7 @@ import { Icon, type IconName } from './Icon';
 import { pressOnSpace } from './keyboard';
 import { useLayoutRtl } from './layoutDirection';
 import { inputBorder, inputMessage } from './looks';
+import { measureBodyText } from './measureText';
 import { SlopArea } from './SlopArea';
 import { Text } from './Text';
 import { themedStyles } from './themedStyles';
@@ -77,11 +79,29 @@ const useStyles = themedStyles((theme) => ({
 const layout = StyleSheet.create({
   label: { marginBottom: spacing.xs + 2 },
   message: { marginTop: spacing.xs + 2 },
+  // Drawn over the text area, which it makes as tall as its lines.
+  placeholder: { position: 'absolute', top: 0, paddingVertical: spacing.sm },
   thin: { borderWidth: StyleSheet.hairlineWidth },
   thick: { borderWidth: 1.5 },
 });
 const TOGGLE_ICON = 20;
 const toggleSlop = slopToReach(TOGGLE_ICON, TOGGLE_ICON);
+
+/**
+ * How a placeholder is shown in a one-line text area `width` wide: by the
+ * field itself where it fits, else on lines of its own, else (a word wider
+ * than the field, "name@example.com" at 200 % zoom) not at all: the field's
+ * label says what goes in, and an example cut anywhere says nothing.
+ */
+function placeholderLook(
+  placeholder: string | undefined,
+  width: number | null | undefined,
+): 'native' | 'wrapped' | 'hidden' {
+  if (!placeholder || width == null) return 'native';
+  const measure = (text: string) => measureBodyText(text, typography.bodyLg.fontSize);
+  if (measure(placeholder) <= width) return 'native';
+  return placeholder.split(/\s+/).every((word) => measure(word) <= width) ? 'wrapped' : 'hidden';
+}
 
 export function Input({
   label,
@@ -96,6 +116,8 @@ export function Input({
   style,
   onFocus,
   onBlur,
+  onLayout,
+  placeholder,
   accessibilityLabel,
   accessibilityHint,
   ...field
@@ -127,6 +149,25 @@ export function Input({
   // the left edge of an Arabic form, its placeholder cut on the wrong side.
   const dir = Platform.OS === 'web' ? neutralTextDir(field.value ?? '', rtl) : undefined;
 
+  // A one-line field cuts a placeholder wider than itself mid-word (a 195-point
+  // window, a long language): such a placeholder is drawn as a text of its
+  // own over the field, on as many lines as it takes, or not at all when one
+  // of its words is wider than the field. The field keeps its placeholder,
+  // unseen, for screen readers.
+  const [area, setArea] = useState<{ x: number; width: number } | null>(null);
+  const [placeholderHeight, setPlaceholderHeight] = useState(0);
+  const handleLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { x, width } = event.nativeEvent.layout;
+      setArea((last) => (last?.x === x && last.width === width ? last : { x, width }));
+      onLayout?.(event);
+    },
+    [onLayout],
+  );
+  const look = placeholderLook(placeholder, field.multiline ? null : area?.width);
+  const wraps = look !== 'native';
+  const showWrapped = look === 'wrapped' && !field.value;
+
   const border = inputBorder(Boolean(error), focused, colors);
   const message = inputMessage(error ?? undefined, hint ?? undefined, colors);
 
@@ -148,7 +189,8 @@ export function Input({
       >
         {leadingIcon ? <Icon name={leadingIcon} size={18} color={colors.onSurfaceVariant} /> : null}
         <TextInput
-          placeholderTextColor={colors.onSurfaceVariant}
+          placeholder={placeholder}
+          placeholderTextColor={wraps ? 'transparent' : colors.onSurfaceVariant}
           {...(dir ? { dir } : null)}
           {...field}
           // react-native-web blurs a one-line field on Enter, which leaves focus
@@ -163,7 +205,8 @@ export function Input({
           secureTextEntry={toggleSecure ? hidden : secureTextEntry}
           onFocus={handleFocus}
           onBlur={handleBlur}
-          style={[styles.text, style]}
+          onLayout={handleLayout}
+          style={[styles.text, style, wraps && { minHeight: placeholderHeight }]}
         />
         {toggleSecure ? (
           <Pressable
@@ -184,6 +227,19 @@ export function Input({
         ) : (
           trailingSlot
         )}
+        {showWrapped && area ? (
+          <Text
+            variant="bodyLg"
+            color={colors.onSurfaceVariant}
+            align={rtl ? 'right' : 'left'}
+            style={[layout.placeholder, { left: area.x, width: area.width }]}
+            onLayout={(event) => setPlaceholderHeight(event.nativeEvent.layout.height)}
+            pointerEvents="none"
+            aria-hidden
+          >
+            {placeholder}
+          </Text>
+        ) : null}
       </View>
       {message ? (
         <Text

@@ -6,3 +6,7 @@ import { estimateWidth, type MeasureText } from '@/logic/labelFit';
  * it (a label at 1.5× is fitted as a label 1.5× as long).
  */
 export const measureText: MeasureText = estimateWidth;
+
+/** A body text's width at `fontSize`, by the same estimate (wider than drawn). */
+export const measureBodyText = (text: string, fontSize: number): number =>
+  estimateWidth(text, fontSize, 0);

@@ -22,3 +22,14 @@ export const measureText: MeasureText = (text, fontSize, letterSpacing) => {
   // A point of slack for the rounding of the layout.
   return context.measureText(text).width + chars * letterSpacing + 1;
 };
+
+/** A body text's width at `fontSize` in the page's font, regular weight. */
+export const measureBodyText = (text: string, fontSize: number): number => {
+  if (context === undefined) {
+    context =
+      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  }
+  if (!context) return estimateWidth(text, fontSize, 0);
+  context.font = `400 ${fontSize}px ${FONT_STACK}`;
+  return context.measureText(text).width + 1;
+};

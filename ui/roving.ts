@@ -39,6 +39,8 @@ export interface RovingHandlers {
   ref: (index: number, node: Focusable) => void;
   focus: (index: number) => void;
   key: (index: number, event: KeyEvent, onPress?: () => void) => void;
+  /** Moves focus to item `index`, as if an arrow key had brought it there. */
+  focusItem: (index: number) => void;
 }
 
 export interface RovingFocus {
@@ -107,6 +109,10 @@ export function useRovingFocus(
       setFocused(to);
       items.current[to]?.focus();
       latest.current.onArrive?.(to);
+    },
+    focusItem: (index) => {
+      setFocused(index);
+      items.current[index]?.focus();
     },
   }));
   const itemProps = useCallback(

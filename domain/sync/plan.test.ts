@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { loadTask, TASK_MEMBER_NAMES } from '@/domain/tasks/record';
 import type { Task } from '@/domain/tasks/types';
 
 import { joinDocs, readDoc, type SyncDoc } from './doc';
@@ -72,6 +73,9 @@ describe('task records', () => {
     completions: ['2026-03-01', '2026-02-27'],
   });
 
+  // A synced task must be what a start would load from the same task stored
+  // here, member for member and in the written order: else the next start
+  // rewrites it, or a member the sync forgot is lost on every device.
   it.each([
     ['a repeating task with completions in ticking order', full],
     [
@@ -79,9 +83,27 @@ describe('task records', () => {
       task({ repeat: { kind: 'none' }, completed: true, completedOn: '2026-03-01' }),
     ],
     ['a task holding only what is required', task()],
-  ])('round-trips %s', (_name, t) => {
+  ])('round-trips %s as a start loads it', (_name, t) => {
     const record = taskChange(undefined, t, stampOf(5, 0, 'a'))!;
-    expect(taskOf(t.id, record)).toEqual(t);
+    const synced = taskOf(t.id, record);
+    expect(synced).toStrictEqual(loadTask(JSON.parse(JSON.stringify(t))));
+    expect(Object.keys(synced!)).toEqual(TASK_MEMBER_NAMES.filter((name) => name in synced!));
+  });
+
+  it('carries every member of the task record', () => {
+    const every = task({
+      description: 'far',
+      hasTime: true,
+      startTime: '07:00',
+      endTime: '08:00',
+      completed: true,
+      completions: ['2026-03-01'],
+      completedOn: '2026-03-01',
+    });
+    expect(Object.keys(every).sort()).toEqual([...TASK_MEMBER_NAMES].sort());
+    const synced = taskOf(every.id, taskChange(undefined, every, stampOf(5, 0, 'a'))!);
+    expect(Object.keys(synced!)).toEqual(TASK_MEMBER_NAMES);
+    expect(synced).toStrictEqual(every);
   });
 
   it('sends only what changed: a tick is one day, an edit one field, a removal a tombstone', () => {

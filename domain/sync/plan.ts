@@ -1,5 +1,5 @@
 import type { Category } from '@/domain/preferences/types';
-import { TASK_MEMBER_NAMES } from '@/domain/tasks/record';
+import { loadTask, TASK_MEMBER_NAMES } from '@/domain/tasks/record';
 import type { Task } from '@/domain/tasks/types';
 
 import type { Json, SyncDoc, SyncRecord, Write } from './doc';
@@ -81,36 +81,19 @@ const value = (record: SyncRecord, key: string): unknown => {
 };
 
 /**
- * The task a record stands for, members in the order the app writes them;
- * null for a deleted record, or one whose creation has not arrived (an edit
- * from a device that saw the task before this one heard of it).
+ * The task a record stands for: the record's fields loaded as a stored task
+ * is, so that a synced task holds what a start would load from it, members in
+ * the order the app writes them; null for a deleted record, one whose creation
+ * has not arrived (an edit from a device that saw the task before this one
+ * heard of it), or one that is no task.
  */
 export function taskOf(id: string, record: SyncRecord): Task | null {
   if (record.x !== undefined || record.c === undefined) return null;
-  const title = value(record, 'title');
-  const date = value(record, 'date');
-  if (typeof title !== 'string' || typeof date !== 'string') return null;
-  const task = { id, title } as Task;
-  const description = value(record, 'description');
-  if (typeof description === 'string') task.description = description;
-  task.date = date;
-  task.hasTime = value(record, 'hasTime') === true;
-  const startTime = value(record, 'startTime');
-  const endTime = value(record, 'endTime');
-  if (typeof startTime === 'string') task.startTime = startTime;
-  if (typeof endTime === 'string') task.endTime = endTime;
-  const priority = value(record, 'priority');
-  task.priority = typeof priority === 'string' ? priority : 'medium';
-  task.rolloverIfIncomplete = value(record, 'rolloverIfIncomplete') === true;
-  const repeat = value(record, 'repeat');
-  task.repeat =
-    typeof repeat === 'object' && repeat !== null && !Array.isArray(repeat)
-      ? (repeat as unknown as Task['repeat'])
-      : { kind: 'none' };
-  const categoryId = value(record, 'categoryId');
-  task.categoryId = typeof categoryId === 'string' ? categoryId : null;
-  const completed = value(record, 'completed');
-  if (completed !== undefined) task.completed = completed === true;
+  const stored: Record<string, unknown> = { id };
+  for (const key of TASK_FIELDS) {
+    const field = value(record, key);
+    if (field !== undefined) stored[key] = field;
+  }
   if (record.e) {
     // The order of ticking: by the stamp of each day's entry.
     const days: [Stamp, number, string][] = [];
@@ -121,11 +104,9 @@ export function taskOf(id: string, record: SyncRecord): Task | null {
     days.sort((a, b) =>
       a[0] !== b[0] ? (a[0] < b[0] ? -1 : 1) : a[1] !== b[1] ? a[1] - b[1] : a[2] < b[2] ? -1 : 1,
     );
-    task.completions = days.map((d) => d[2]);
+    stored.completions = days.map((d) => d[2]);
   }
-  const completedOn = value(record, 'completedOn');
-  if (typeof completedOn === 'string') task.completedOn = completedOn;
-  return task;
+  return loadTask(stored);
 }
 
 /** Records in the order of their creation, ties by id: the same list order on every device. */

@@ -297,4 +297,35 @@ describe('records already in the form the app writes', () => {
       { numRuns: 300 },
     );
   });
+
+  // What older versions wrote: the same members in another order. Each must
+  // load to the task its written-order twin loads to, members in the written order.
+  it('load the same task whatever order the members are stored in', () => {
+    const reordered = element.chain((task) => {
+      const keys = Object.keys(task);
+      return fc
+        .shuffledSubarray(keys, { minLength: keys.length, maxLength: keys.length })
+        .map(
+          (order) =>
+            [
+              task,
+              Object.fromEntries(order.map((key) => [key, (task as Record<string, unknown>)[key]])),
+            ] as const,
+        );
+    });
+    fc.assert(
+      fc.property(fc.array(reordered, { maxLength: 6 }), (pairs) => {
+        const written = pairs.map(([task]) => task);
+        const stored = pairs.map(([, copy]) => copy);
+        const expected = tasksFromStoredText(JSON.stringify(written), '2024-05-06').tasks;
+        const loaded = tasksFromStoredText(JSON.stringify(stored), '2024-05-06');
+        expect(loaded.tasks).toStrictEqual(expected);
+        for (const task of loaded.tasks) {
+          expect(Object.keys(task)).toEqual(TASK_MEMBER_NAMES.filter((name) => name in task));
+        }
+        if (!loaded.changed) expect(JSON.stringify(loaded.tasks)).toBe(JSON.stringify(stored));
+      }),
+      { numRuns: 300 },
+    );
+  });
 });

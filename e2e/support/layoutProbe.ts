@@ -85,6 +85,7 @@ const PROBE = `(() => {
     }
   }
 
+  const measure = document.createElement('canvas').getContext('2d');
   // A field: the bordered box around a text input. The input, its icons and
   // its buttons stay inside it, and it stays inside the window.
   for (const input of document.querySelectorAll('input, textarea')) {
@@ -103,6 +104,19 @@ const PROBE = `(() => {
       if (p.left < b.left - 0.5 || p.right > b.right + 0.5) {
         faults.push('a part of a field sticks out of it: ' + describe(part) + ' in ' + name);
         break;
+      }
+    }
+    // A one-line field's own placeholder is cut at its edge, mid-word; one
+    // too wide is drawn as a text of its own (checked as any text) instead.
+    if (input.tagName === 'INPUT' && input.placeholder && !input.value) {
+      const ph = getComputedStyle(input, '::placeholder');
+      const s = getComputedStyle(input);
+      if (ph.color !== 'transparent' && ph.color !== 'rgba(0, 0, 0, 0)') {
+        measure.font = s.fontWeight + ' ' + s.fontSize + ' ' + s.fontFamily;
+        const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+        if (measure.measureText(input.placeholder).width > room + 1) {
+          faults.push('cut placeholder: ' + JSON.stringify(input.placeholder));
+        }
       }
     }
     for (let n = box.parentElement; n && n !== document.body; n = n.parentElement) {

@@ -1,6 +1,8 @@
 // The reference catalogue: every other catalogue is typed against this tree and must hold the
 // same leaves in the same order. Plural forms carry only "_one" and "_other"; the set-up decides
 // what the remaining CLDR categories show.
+import { ENGLISH_EDITOR, ENGLISH_FIRST_DAY_OF_WEEK, ENGLISH_NOTIFICATIONS } from './englishBlocks';
+
 export const en = {
   app: {
     name: 'Tavrin',
@@ -304,34 +306,7 @@ export const en = {
   new_task: {
     title: 'Create New Task',
     subtitle: 'Clear your mind by organizing your next priority.',
-    edit_title: 'Edit Task',
-    update_submit: 'Save Changes',
-    pick_date_modal_title: 'Pick a date',
-    pick_time_modal_title: 'Pick a time',
-    start_label: 'Start',
-    end_label: 'End',
-    subtitles: [
-      'One clear priority beats ten scattered ones.',
-      'Calm planning makes a focused day.',
-      'Each task deserves your full attention.',
-      'Small steps, taken in order, go far.',
-      'A quiet mind sees the next step clearly.',
-      'A planned day carries you instead of rushing you.',
-      'Focus is a choice you make one task at a time.',
-      'Writing it down frees your mind.',
-      'Progress grows from steady, unhurried work.',
-      'Clarity comes from knowing what matters most.',
-      'What is the one thing that matters today?',
-      'A well-planned hour is worth a rushed afternoon.',
-      'One calm breath is a good place to begin.',
-      'Order on the page brings calm to the mind.',
-      'Doing less, but better, is still progress.',
-      'Every finished task makes room for the next.',
-      'Your focus is your most precious resource.',
-      'Good plans leave space for rest.',
-      'Steady effort turns big goals into daily habits.',
-      'A gentle start is enough; momentum follows.',
-    ],
+    ...ENGLISH_EDITOR,
     task_title_label: 'Task Title',
     task_title_placeholder: '',
     description_label: 'Description',
@@ -574,23 +549,7 @@ export const en = {
     notifications: {
       title: 'Notifications',
       subtitle: 'Manage alerts and sound settings',
-      screen_subtitle: 'Get reminded when a task with a time is about to start.',
-      permission_title: 'System permission',
-      permission_granted: 'Granted — alerts will be delivered.',
-      permission_denied: 'Denied — open system settings to allow.',
-      permission_undetermined: 'Not requested yet.',
-      platform_unsupported: 'Notifications are not supported on this platform.',
-      allow: 'Allow notifications',
-      open_settings: 'Open system settings',
-      enable_title: 'Enable reminders',
-      enable_subtitle: 'Schedule a notification for tasks with a start time.',
-      lead_title: 'REMIND ME',
-      lead_subtitle: 'Time before the task starts.',
-      lead_at_time: 'At time',
-      lead_minutes_one: '{{count}} minute before',
-      lead_minutes_other: '{{count}} minutes before',
-      footnote:
-        'Reminders are scheduled locally on this device. Disable system permission to silence them globally.',
+      ...ENGLISH_NOTIFICATIONS,
     },
     theme: {
       title: 'Theme',
@@ -604,12 +563,7 @@ export const en = {
       subtitle: 'Choose your preferred language',
       pick_title: 'Choose a language',
     },
-    first_day_of_week: {
-      title: 'First day of week',
-      subtitle: 'Used in calendar and pickers',
-      monday: 'Monday',
-      sunday: 'Sunday',
-    },
+    first_day_of_week: ENGLISH_FIRST_DAY_OF_WEEK,
     task_defaults: {
       title: 'Task field defaults',
       subtitle: 'Pre-fill new tasks with your preferred values',

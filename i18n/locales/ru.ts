@@ -561,7 +561,7 @@ export const ru: Catalogue = {
     tabs_short: {
       today: 'СЕГО\u00adДНЯ',
       calendar: 'КАЛЕН\u00adДАРЬ',
-      add: 'ДОБА\u00adВИТЬ',
+      add: 'СОЗДАТЬ',
       stats: 'ИТОГИ',
       settings: 'НАСТРОЙ\u00adКИ',
     },

@@ -21,8 +21,9 @@ export function DateSheet({ visible, date, onSelect, onClose }: DateSheetProps) 
       doneLabel={t('common.done')}
       onClose={onClose}
     >
-      {/* No marked days: the editor's calendar shows no task dots. */}
-      <Calendar selectedDate={formCalendarDay(date)} onSelect={onSelect} />
+      {/* No marked days: the editor's calendar shows no task dots. The sheet
+          opens with focus on the chosen day, so Enter keeps it. */}
+      <Calendar selectedDate={formCalendarDay(date)} onSelect={onSelect} autoFocus />
     </BottomSheet>
   );
 }
