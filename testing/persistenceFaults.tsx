@@ -10,14 +10,25 @@ import { signedIn, seedStore } from './renderWithProviders';
 // when a change is not saved yet; what was shown as done must be what the
 // next start finds. Shared by the sweep files, which jest runs side by side.
 
-export const isEqual = (a: unknown, b: unknown) => {
-  try {
-    expect(a).toEqual(b);
-    return true;
-  } catch {
-    return false;
+/**
+ * `toEqual`'s equality for the plain JSON-like values a session shows (a
+ * member holding undefined counts as absent), without a matcher: the sweeps
+ * compare thousands of pairs that differ, and a failed `expect` writes a diff
+ * of each.
+ */
+export function isEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, index) => isEqual(item, b[index]));
   }
-};
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = (o: Record<string, unknown>) => Object.keys(o).filter((k) => o[k] !== undefined);
+  const own = keys(x);
+  return own.length === keys(y).length && own.every((k) => k in y && isEqual(x[k], y[k]));
+}
 
 const draft = (title: string, date = '2026-03-30'): TaskDraft => ({
   title,
@@ -106,10 +117,12 @@ export async function session(): Promise<{ shown: Shown[]; found: Shown[] }> {
 
 /** The clock, the console and the service each sweep file starts every test with. */
 export function registerFaultSessionSetup() {
-  let warn: jest.SpyInstance;
+  // Quiet, and unrecorded: a spy would keep every warning (with its error)
+  // of a few hundred faulted sessions until the test ends.
+  const { warn } = console;
   beforeEach(() => {
     jest.useFakeTimers({ now: new Date(2026, 2, 29, 9, 0) });
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    console.warn = () => {};
     // The service, as far as this session needs it: one sign-in of a second account.
     jest
       .spyOn(global, 'fetch')
@@ -120,7 +133,7 @@ export function registerFaultSessionSetup() {
     seedStore({ ...signedIn(), 'app.language': 'en' });
   });
   afterEach(() => {
-    warn.mockRestore();
+    console.warn = warn;
     jest.restoreAllMocks();
     jest.useRealTimers();
   });
