@@ -29,7 +29,17 @@ if [ -z "$blank" ]; then
   (cd bench/blank && EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$blank" >/dev/null) ||
     failed+=("blank export")
 fi
-WEB_EXPORT_DIR="$web" BLANK_EXPORT_DIR="$blank" npx tsx bench/startup.browser.ts || failed+=("startup")
+# And the floor beside it: the blank app drawing a tree of Today's size
+# (bench/blank-tree), TREE_EXPORT_DIR, else one made now.
+tree="${TREE_EXPORT_DIR:-}"
+if [ -z "$tree" ]; then
+  tree="$(mktemp -d)"
+  echo "exporting the blank app's tree to $tree for the start benchmark"
+  (cd bench/blank-tree && EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$tree" >/dev/null) ||
+    failed+=("blank tree export")
+fi
+WEB_EXPORT_DIR="$web" BLANK_EXPORT_DIR="$blank" TREE_EXPORT_DIR="$tree" npx tsx bench/startup.browser.ts ||
+  failed+=("startup")
 # The recovery code's key derivation, as Chromium runs the library the web build ships.
 npx tsx bench/kdf.bench.ts || failed+=("key derivation")
 if [ "${#failed[@]}" -gt 0 ]; then

@@ -10,10 +10,16 @@
 //   - at 50k tasks: a tick 80 ms after another over a lone tick, and the JS
 //     heap after start over the parsed list's own size.
 //   WEB_EXPORT_DIR=<export> BLANK_EXPORT_DIR=<blank export> npx tsx bench/startup.browser.ts
+// TREE_EXPORT_DIR=<export of bench/blank-tree> adds a floor: the blank app
+// drawing a tree of the size and shape of Today at ten tasks, with the
+// toolkit's primitives and none of the app's holders. BEFORE_EXPORT_DIR=<an
+// earlier export of the app> loads it in the same rounds (before/after in one
+// run). STARTUP_ONLY=first stops after the first draws.
 // STARTUP_EARLIER=1 seeds the store as versions before per-account planners
 // kept it (three sign-in keys, one "app.tasks"), to measure an earlier
 // build's export the same way (with STARTUP_ICON_FONT=ionicons).
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -21,7 +27,15 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { launchBrowser } from '../e2e/support/browser';
 import { serveExport, type StaticServer } from '../e2e/support/staticServer';
-import { BENCH_USER, benchList, median, seedStore, SIGNED_IN, TASKS_KEY } from './browserSeed';
+import {
+  BENCH_USER,
+  benchList,
+  median,
+  seedStore,
+  SIGNED_IN,
+  TASKS_KEY,
+  TODAY_SLICE,
+} from './browserSeed';
 
 const CPU_SLOWDOWN = 4;
 const EARLIER = process.env.STARTUP_EARLIER === '1';
@@ -48,23 +62,28 @@ const step = (what: string) => {
     process.stderr.write(`startup ${(performance.now() / 1000).toFixed(1)} s: ${what}\n`);
 };
 
-// Watches for the first frame that shows "Today 0", and the first frame after
-// that in which the icon font is there to draw the icons beside it. Page
-// source, not a function: tsx would wrap the named helpers in a function the
-// page lacks.
+// Watches for the first frame that shows Today's first task (the app's first
+// card, overdue or not; the blank apps' "Today 0"), the first frame that
+// shows all ten of today's, and the first frame after that in which the icon
+// font is there to draw the icons beside them. Page source, not a function:
+// tsx would wrap the named helpers in a function the page lacks.
 const WATCH = `
   window.bench = {};
   const frame = () => {
     const body = document.body;
-    if (window.bench.todayAt === undefined && body && body.innerText.includes('Today 0')) {
+    if (window.bench.todayAt === undefined && body &&
+        (document.querySelector('[data-testid^="task-card-"]') || body.innerText.includes('Today 0'))) {
       window.bench.todayAt = performance.now();
+    }
+    if (window.bench.todayAt !== undefined && window.bench.allAt === undefined && body.innerText.includes('Today 9')) {
+      window.bench.allAt = performance.now();
     }
     if (window.bench.todayAt !== undefined && window.bench.iconsAt === undefined &&
         document.fonts.check("16px '${ICON_FONT}'") &&
         [...document.fonts].some((f) => f.family.includes('${ICON_FONT}') && f.status === 'loaded')) {
       window.bench.iconsAt = performance.now();
     }
-    const done = window.bench.iconsAt !== undefined ||
+    const done = (window.bench.iconsAt !== undefined && window.bench.allAt !== undefined) ||
       (window.bench.todayAt !== undefined && performance.now() - window.bench.todayAt > 6000);
     if (!done) requestAnimationFrame(frame);
   };
@@ -73,6 +92,8 @@ const WATCH = `
 
 interface Target {
   name: string;
+  /** The page the start opens. */
+  path: string;
   server: StaticServer;
   context: BrowserContext;
   page: Page;
@@ -84,21 +105,26 @@ async function open(browser: Browser, name: string, server: StaticServer, text: 
   await context.addInitScript(WATCH);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const key = name === 'blank' ? BLANK_TASKS_KEY : APP_TASKS_KEY;
+  const blankApp = name === 'blank' || name.startsWith('tree');
+  const key = blankApp ? BLANK_TASKS_KEY : APP_TASKS_KEY;
   await seedStore(page, server.url, { ...STORED_SIGN_IN, [key]: text });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { name, server, context, page, cdp } satisfies Target;
+  return { name, path: '/', server, context, page, cdp } satisfies Target;
 }
 
 interface Load {
   today: number;
+  all: number | undefined;
   icons: number | undefined;
   scripts: string[];
+  /** The machine's load average over the last minute, when the load began. */
+  machine: number;
 }
 
 async function load(target: Target): Promise<Load> {
   step(`load ${target.name}`);
-  await target.page.goto(target.server.url + '/');
+  const machine = loadavg()[0] ?? 0;
+  await target.page.goto(target.server.url + target.path);
   await target.page
     .waitForFunction('window.bench.todayAt !== undefined', null, { timeout: 60_000 })
     .catch(async (error: unknown) => {
@@ -107,21 +133,73 @@ async function load(target: Target): Promise<Load> {
         cause: error,
       });
     });
-  // The blank app draws no icons; the app's may come later than Today (an
+  // The blank apps draw no icons; the app's may come later than Today (an
   // icon font fetched only once the first icon is drawn): wait up to 5 s.
-  if (target.name === 'blank') await target.page.waitForTimeout(50);
-  else {
+  if (target.name === 'blank' || target.name.startsWith('tree')) {
+    await target.page.waitForTimeout(50);
+  } else {
     await target.page
-      .waitForFunction('window.bench.iconsAt !== undefined', null, { timeout: 5000 })
+      .waitForFunction(
+        'window.bench.iconsAt !== undefined && window.bench.allAt !== undefined',
+        null,
+        { timeout: 5000 },
+      )
       .catch(() => {});
   }
-  return (await target.page.evaluate(`({
+  const got = (await target.page.evaluate(`({
     today: window.bench.todayAt,
+    all: window.bench.allAt,
     icons: window.bench.iconsAt,
     scripts: performance.getEntriesByType('resource')
       .filter((e) => e.initiatorType === 'script' && e.responseEnd <= window.bench.todayAt)
       .map((e) => new URL(e.name).pathname),
-  })`)) as Load;
+  })`)) as Omit<Load, 'machine'>;
+  return { ...got, machine };
+}
+
+/** Whether the app's start has left today's slice in the store for the next start. */
+const HAS_SLICE = `new Promise((resolve) => {
+  const open = indexedDB.open('keyval-store');
+  open.onerror = () => resolve(false);
+  open.onsuccess = () => {
+    const get = open.result.transaction('keyval').objectStore('keyval').get(${JSON.stringify(TODAY_SLICE)});
+    get.onsuccess = () => { resolve(typeof get.result === 'string'); open.result.close(); };
+    get.onerror = () => { resolve(false); open.result.close(); };
+  };
+})`;
+
+/** A page with nothing left to run: three idle periods in a row, each of most of its 50 ms. */
+const IDLE = `new Promise((resolve) => {
+  let calm = 0;
+  const tick = (deadline) => {
+    calm = deadline.timeRemaining() >= 40 ? calm + 1 : 0;
+    if (calm >= 3) resolve(true);
+    else requestIdleCallback(tick, { timeout: 500 });
+  };
+  requestIdleCallback(tick, { timeout: 500 });
+})`;
+
+/**
+ * Lets a start finish what it does after its first draw (reading and parsing
+ * the whole list, writing today's slice for the next start), then leaves the
+ * page blank: a page left running would parse 15 MB, write and fetch the
+ * other screens while the next target is measured, and a start cut short
+ * before the slice is written makes the next one a first start.
+ */
+async function park(target: Target) {
+  await settle(target);
+  await target.page.goto('about:blank');
+}
+
+async function settle(target: Target) {
+  if (!EARLIER && target.name !== 'blank' && !target.name.startsWith('tree')) {
+    await target.page
+      .waitForFunction(HAS_SLICE, null, { timeout: 20_000, polling: 250 })
+      .catch(() => {
+        throw new Error(`${target.name}: no slice of today stored 20 s after the start`);
+      });
+  }
+  await target.page.waitForFunction(IDLE, null, { timeout: 30_000 });
 }
 
 /** Loads each target in turn, the order turned every round, so a slow spell falls on all alike. */
@@ -132,6 +210,7 @@ async function rounds(targets: Target[], count: number, before?: (t: Target) => 
     for (const target of order) {
       await before?.(target);
       got.get(target.name)!.push(await load(target));
+      await park(target);
     }
   }
   return got;
@@ -240,8 +319,12 @@ async function main() {
   const appDir = process.env.WEB_EXPORT_DIR ?? 'dist/web';
   const blankDir = process.env.BLANK_EXPORT_DIR;
   if (!blankDir) throw new Error('BLANK_EXPORT_DIR: the export of bench/blank');
+  const treeDir = process.env.TREE_EXPORT_DIR;
+  const beforeDir = process.env.BEFORE_EXPORT_DIR;
   const app = await serveExport(appDir);
   const blank = await serveExport(blankDir);
+  const tree = treeDir ? await serveExport(treeDir) : undefined;
+  const before = beforeDir ? await serveExport(beforeDir) : undefined;
   const appSlow = await serveExport(appDir, { gzip: true });
   const blankSlow = await serveExport(blankDir, { gzip: true });
   const browser = await launchBrowser();
@@ -258,9 +341,24 @@ async function main() {
       await open(browser, 'app10', app, small),
       await open(browser, 'app50k', app, large),
     ];
-    // A first load of each compiles the bundle and warms the HTTP cache.
-    for (const t of targets) await load(t);
-    const got = await rounds(targets, ROUNDS);
+    const extra: Target[] = [];
+    if (tree) {
+      extra.push(await open(browser, 'tree', tree, small));
+      // The tree of the app's first frame: the cards in sight only.
+      extra.push({ ...(await open(browser, 'treeFirst', tree, small)), path: '/?cards=4' });
+    }
+    if (before) {
+      extra.push(await open(browser, 'before10', before, small));
+      extra.push(await open(browser, 'before50k', before, large));
+    }
+    const all = [...targets, ...extra];
+    // A first load of each compiles the bundle, warms the HTTP cache and
+    // writes what a start leaves for the next one (today's slice).
+    for (const t of all) {
+      await load(t);
+      await park(t);
+    }
+    const got = await rounds(all, ROUNDS);
     const first = (name: string) => median(got.get(name)!.map((l) => l.today));
     const [tBlank, t10, t50k] = [first('blank'), first('app10'), first('app50k')];
     const jsApp = gzipBytes(appDir, got.get('app10')![0]!.scripts);
@@ -271,10 +369,47 @@ async function main() {
       `  JS run before the first draw (gzip), app / blank app        = ${f(jsApp / jsBlank)}  (target <= 1.10)`,
     );
     if (t10 / tBlank > 1.25) missed.push('Today at 10 tasks');
+    if (t50k / t10 > 1.15) missed.push(`Today at ${LARGE / 1000}k`);
     if (jsApp / jsBlank > 1.1) missed.push('JS before the first draw');
+    if (tree) {
+      const [tTree, tTreeFirst] = [first('tree'), first('treeFirst')];
+      lines.push(
+        `  floor: the blank app drawing Today's tree / its first draw    = ${f(tTree / tBlank)}`,
+        `  floor: the same with the four cards in sight / its first draw = ${f(tTreeFirst / tBlank)}`,
+        `  Today drawn, 10 tasks / the floor of four cards in sight      = ${f(t10 / tTreeFirst)}`,
+      );
+    }
+    if (before) {
+      const [b10, b50k] = [first('before10'), first('before50k')];
+      lines.push(
+        `  before (${beforeDir}): 10 tasks / blank = ${f(b10 / tBlank)}, ${LARGE / 1000}k / 10 = ${f(b50k / b10)}, after / before at 10 = ${f(t10 / b10)}`,
+      );
+    }
+    const all10 = median(got.get('app10')!.map((l) => (l.all ?? Infinity) - l.today));
+    lines.push(
+      `  all ten of today's cards drawn after the first (ms, 10 tasks) = ${all10.toFixed(0).padStart(6)}`,
+    );
+    // Each round's draws, to read the spread (and the load it ran under).
+    for (const [name, loads] of got) {
+      lines.push(
+        `  rounds ${name.padEnd(9)} ${loads.map((l) => `${l.today.toFixed(0)}@${l.machine.toFixed(0)}`).join(' ')}  (ms @ load average)`,
+      );
+    }
+    for (const t of extra) await t.context.close();
+    if (process.env.STARTUP_ONLY === 'first') {
+      for (const t of targets) await t.context.close();
+      if (missed.length > 0) lines.push(`  MISSED: ${missed.join(', ')}`);
+      process.stdout.write(`\n${lines.join('\n')}\n\n`);
+      if (missed.length > 0) process.exitCode = 1;
+      return;
+    }
 
     // Heap after start at 50k and at 10, against the parsed list alone.
     step('heap');
+    for (const t of [targets[1]!, targets[2]!]) {
+      await load(t);
+      await settle(t);
+    }
     await targets[2]!.page.waitForTimeout(2000);
     const heap50k = await heapAfterGc(targets[2]!.cdp);
     const heap10 = await heapAfterGc(targets[1]!.cdp);
@@ -330,7 +465,7 @@ async function main() {
     if (missed.length > 0) process.exitCode = 1;
   } finally {
     await browser.close();
-    for (const s of [app, blank, appSlow, blankSlow]) await s.close();
+    for (const s of [app, blank, tree, before, appSlow, blankSlow]) await s?.close();
   }
 }
 

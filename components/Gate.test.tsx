@@ -4,9 +4,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
+import { isoToday } from '@/domain/days';
+import { slicesOf } from '@/domain/tasks/todaySlice';
 import { en } from '@/i18n/locales/en';
+import { accountKey, TODAY_SLICE_KEY } from '@/state/deviceStore';
 import { memoryStore } from '@/testing/memoryStore';
-import { seedStore, signedIn, type StoredValues } from '@/testing/renderWithProviders';
+import {
+  makeTask,
+  seedStore,
+  signedIn,
+  TASKS_KEY,
+  TEST_ACCOUNT_ID,
+  type StoredValues,
+} from '@/testing/renderWithProviders';
 
 // The real route table and root layout: the gate, the holders and every screen.
 const routesDir = path.join(__dirname, '..', 'routes');
@@ -46,11 +56,30 @@ describe('Gate', () => {
     expect(await screen.findByText(en.today.section_title)).toBeTruthy();
   });
 
-  it('does not wait for the preferences or the task list', async () => {
+  it('does not wait for the preferences, nor for the task list where today is stored apart', async () => {
+    const today = [makeTask({ id: 'a', title: 'Call the bank', date: isoToday() })];
     memoryStore.hold('getItem', 'app.preferences');
-    memoryStore.hold('getItem', 'app.tasks');
-    await open('/', { ...chosen, ...signedIn() });
-    expect(await screen.findByText(en.today.section_title)).toBeTruthy();
+    memoryStore.hold('getItem', TASKS_KEY);
+    await open('/', {
+      ...chosen,
+      ...signedIn(),
+      [TASKS_KEY]: today,
+      [accountKey(TODAY_SLICE_KEY, TEST_ACCOUNT_ID)]: slicesOf(today, isoToday()),
+    });
+    expect(await screen.findByText('Call the bank')).toBeTruthy();
+  });
+
+  it('waits for the task list where nothing of it is stored apart, rather than draw an empty day', async () => {
+    const release = memoryStore.hold('getItem', TASKS_KEY);
+    await open('/', {
+      ...chosen,
+      ...signedIn(),
+      [TASKS_KEY]: [makeTask({ id: 'a', title: 'Call the bank', date: isoToday() })],
+    });
+    expect(screen.queryByText(en.today.section_title)).toBeNull();
+    await act(release);
+    expect(await screen.findByText('Call the bank')).toBeTruthy();
+    expect(screen.queryByText(en.today.nothing_scheduled)).toBeNull();
   });
 
   it('sends a signed-in user without a stored language through the onboarding to the planner', async () => {

@@ -13,15 +13,16 @@ import { useTheme } from '@/theme';
  * then keeps the user in the right route group. Screens never navigate after a
  * sign-in, a registration, a sign-out or a language choice: they change a store
  * and the gate follows, always with a replace, so back never returns to the
- * group that was left. The preferences and the task list are not waited for;
- * today's slice of the list is (see `todayReady`).
+ * group that was left. The preferences are not waited for; today's slice of
+ * the task list is, and the list itself only where no slice is stored (see
+ * `todayReady`).
  */
 export function Gate() {
   const auth = useAuth();
   const language = useLanguage();
   const { colors } = useTheme();
   const segments = useSegments();
-  // Today waits for the small slice of its tasks, never for the whole list.
+  // Today waits for the small slice of its tasks, not the whole list (but for a first start).
   const { todayReady } = useTasks();
   const ready = auth.ready && language.ready && (auth.user === null || todayReady);
   const target = ready

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ComponentRef, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -199,6 +199,8 @@ export interface TaskCardListProps {
   onToggleComplete?: (task: Task) => void;
   dayLabelOf?: (task: Task) => string;
   onMoveToToday?: (task: Task) => void;
+  /** The list's own view, whose bottom edge is where its last card ends. */
+  ref?: Ref<ComponentRef<typeof View>>;
 }
 
 /** The cards of a day's tasks, in the order given. */
@@ -208,10 +210,11 @@ export function TaskCardList({
   onToggleComplete,
   dayLabelOf,
   onMoveToToday,
+  ref,
 }: TaskCardListProps) {
   const { spacing } = useTheme();
   return (
-    <View style={{ gap: spacing.md }}>
+    <View ref={ref} style={{ gap: spacing.md }}>
       {tasks.map((task) => (
         <TaskCard
           key={task.id}

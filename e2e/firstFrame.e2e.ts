@@ -171,6 +171,102 @@ test('a signed-in start runs no sign-in code and fetches the other screens only 
   await context.close();
 });
 
+// What is in sight in the window: every element whose box meets it, in page
+// order, by what names it (tag, test id, role, name, own text) and the part
+// of its box inside the window (a list growing below the window's edge
+// changes nothing seen). Page source, a string for the same reason as above.
+const IN_SIGHT = `(() => {
+  const seen = [];
+  for (const el of document.body.querySelectorAll('*')) {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+    if (box.right <= 0 || box.left >= innerWidth) continue;
+    const own = [...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent).join('');
+    const name = [el.tagName, el.getAttribute('data-testid'), el.getAttribute('role'),
+      el.getAttribute('aria-label'), own].map((part) => part ?? '').join('|');
+    const part = [Math.max(box.left, 0), Math.max(box.top, 0),
+      Math.min(box.right, innerWidth), Math.min(box.bottom, innerHeight)];
+    seen.push(name + ' @ ' + part.map(Math.round).join(','));
+  }
+  return seen;
+})()`;
+
+// The first frame that draws a task card: what is in sight then, and how many
+// cards the page holds.
+const FIRST_CARD_FRAME = `
+  const firstCard = () => {
+    if (document.querySelector('[data-testid^="task-card-"]')) {
+      window.firstFrame = {
+        inSight: ${IN_SIGHT},
+        cards: document.querySelectorAll('[data-testid^="task-card-"]').length,
+      };
+    } else requestAnimationFrame(firstCard);
+  };
+  requestAnimationFrame(firstCard);
+`;
+
+test('Today draws its first frame with what is in sight, and nothing seen moves after it', async () => {
+  const today = isoDay();
+  const past = isoDay(new Date(Date.now() - 3 * 86_400_000));
+  const todays = Array.from({ length: 10 }, (_, i) =>
+    storedTask({ id: `t${i}`, title: `Today ${i}`, date: today }),
+  );
+  const overdue = Array.from({ length: 5 }, (_, i) =>
+    storedTask({ id: `o${i}`, title: `Missed ${i}`, date: past }),
+  );
+  for (const { width, height, tasks, deferred } of [
+    // A phone's window: the last cards are out of sight and come a frame later.
+    { width: 390, height: 844, tasks: todays, deferred: true },
+    { width: 320, height: 568, tasks: [...overdue, ...todays], deferred: true },
+    // A window taller than the first cards: every card drawn in the first frame.
+    { width: 390, height: 2400, tasks: todays.slice(0, 6), deferred: false },
+  ]) {
+    const context = await web.browser.newContext({ viewport: { width, height } });
+    const seed = { ...SIGNED_IN, 'app.language': 'en', [TASKS_KEY]: JSON.stringify(tasks) };
+    await context.addInitScript(`
+      if (!sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1');
+        for (const [key, value] of Object.entries(${JSON.stringify(seed)})) {
+          localStorage.setItem(key, value);
+        }
+      }
+      ${FIRST_CARD_FRAME}
+    `);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(web.server.url + '/');
+    // The first start draws from the list, the reload from today's stored slice.
+    for (const start of ['first start', 'reload']) {
+      if (start === 'reload') await page.reload();
+      await page.getByText('Today 9').or(page.getByText('Today 5')).first().waitFor();
+      await page.waitForFunction(
+        (count) => document.querySelectorAll('[data-testid^="task-card-"]').length === count,
+        tasks.length,
+      );
+      const first = (await page.evaluate('window.firstFrame')) as {
+        inSight: string[];
+        cards: number;
+      };
+      const settled = (await page.evaluate(IN_SIGHT)) as string[];
+      const where = `${width}×${height}, ${start}`;
+      assert.deepEqual(
+        first.inSight,
+        settled,
+        `what is in sight changed after the first frame (${where})`,
+      );
+      assert.ok(
+        first.inSight.some((line) => line.includes('task-card-')),
+        where,
+      );
+      if (deferred)
+        assert.ok(first.cards < tasks.length, `${where}: ${first.cards} cards at first`);
+      else assert.equal(first.cards, tasks.length, where);
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
+});
+
 // English texts only the other screens show, in a form the minifier keeps as
 // it is (plain words), and never a word of what the start itself draws.
 function textsOutsideTheStart(): string[] {
@@ -216,9 +312,13 @@ test('the scripts run before Today hold no English text or code that only other 
   );
   // expo-crypto's web module (with its AES code): the web takes its random bytes from Web Crypto.
   assert.equal(code.includes('ERR_CRYPTO_UNAVAILABLE'), false, 'expo-crypto is not in the start');
-  // The rest of English comes after Today, with the other screens.
+  // The rest of English comes after Today, with the other screens: not before them, which a
+  // text of Today's missing from the start's part would have caused.
   await page.waitForFunction(() =>
     performance.getEntriesByType('resource').some((e) => /\/en-[0-9a-f]+\.js$/.test(e.name)),
   );
+  const first = (pattern: RegExp) => scripts.findIndex((path) => pattern.test(path));
+  assert.ok(first(/moreScreens/) !== -1, scripts.join(' '));
+  assert.ok(first(/\/en-[0-9a-f]+\.js$/) > first(/moreScreens/), scripts.join(' '));
   await context.close();
 });

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { useFirstFrameCards } from '@/components/firstFrameCards';
 import { TaskCardList } from '@/components/TaskCard';
 import { parseIso } from '@/domain/days';
 import { progressOf } from '@/domain/progress';
@@ -40,6 +41,16 @@ export function TodayScreen() {
   const [lateShown, setLateShown] = useState(OVERDUE_FIRST);
   const lateVisible = useMemo(() => late.slice(0, lateShown), [late, lateShown]);
   const lateMore = Math.min(lateCount - lateVisible.length, OVERDUE_PAGE);
+  // The first frame draws the cards that can be in sight, the rest just after
+  // it (the web; see `useFirstFrameCards`); the overdue ones come first.
+  const { limit, endRef } = useFirstFrameCards();
+  const lateDrawn = useMemo(() => lateVisible.slice(0, limit), [lateVisible, limit]);
+  const listDrawn = useMemo(
+    () => list.slice(0, Math.max(0, limit - lateDrawn.length)),
+    [list, limit, lateDrawn.length],
+  );
+  const lateCut = lateDrawn.length < lateVisible.length;
+  const listCut = !lateCut && listDrawn.length < list.length;
   // The day's figure counts the day's own tasks only: what is overdue belongs to other days.
   const { total, done, percent } = useMemo(() => progressOf(list), [list]);
   const language = i18n.language;
@@ -123,7 +134,8 @@ export function TodayScreen() {
             </Text>
           </View>
           <TaskCardList
-            tasks={lateVisible}
+            ref={lateCut ? endRef : undefined}
+            tasks={lateDrawn}
             onEdit={onEdit}
             onToggleComplete={onToggleOverdue}
             dayLabelOf={dayLabelOf}
@@ -172,7 +184,12 @@ export function TodayScreen() {
           )}
         </View>
       ) : (
-        <TaskCardList tasks={list} onEdit={onEdit} onToggleComplete={onToggleComplete} />
+        <TaskCardList
+          ref={listCut ? endRef : undefined}
+          tasks={listDrawn}
+          onEdit={onEdit}
+          onToggleComplete={onToggleComplete}
+        />
       )}
     </ScreenScroll>
   );

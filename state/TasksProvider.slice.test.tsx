@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { slicesOf } from '@/domain/tasks/todaySlice';
 import type { Task } from '@/domain/tasks/types';
 import { accountKey, TODAY_SLICE_KEY } from '@/state/deviceStore';
+import { RECORD_TIMING } from '@/state/persisted/record';
 import { memoryStore } from '@/testing/memoryStore';
 import { TASKS_KEY, TEST_ACCOUNT_ID, signedInWrapper } from '@/testing/renderWithProviders';
 import { makeTask } from '@/testing/taskFixtures';
@@ -125,4 +126,29 @@ it('removes the slice before the list is written, and writes it again after', as
   ]);
   expect(storedList()[3]).toMatchObject({ id: 'b', completed: true });
   expect(storedSlices()).toEqual(slicesOf(storedList(), TODAY));
+});
+
+describe('a start without a slice', () => {
+  it('holds Today until the list is read, so it is never drawn empty first', async () => {
+    seed(list, null);
+    const release = memoryStore.hold('getItem', TASKS_KEY);
+    const { result } = await mount();
+    expect(result.current.todayReady).toBe(false);
+
+    await act(release);
+    await flush();
+    expect(result.current.todayReady).toBe(true);
+    expect(ids(result.current.agendaFor(TODAY))).toEqual(['a', 'b']);
+  });
+
+  it('draws Today anyway once a list that never answers counts as unreadable', async () => {
+    seed(list, null);
+    memoryStore.hold('getItem', TASKS_KEY);
+    const { result } = await mount();
+    await act(async () => jest.advanceTimersByTime(RECORD_TIMING.readTimeoutMs - 200));
+    expect(result.current.todayReady).toBe(false);
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(result.current.todayReady).toBe(true);
+    expect(result.current.loaded).toBe(false);
+  });
 });

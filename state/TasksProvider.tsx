@@ -84,9 +84,12 @@ export interface TasksStore {
   /** A read of the stored list has succeeded: the list is the user's, not a stand-in. */
   loaded: boolean;
   /**
-   * Today can be drawn with its tasks: today's slice has been read (or there
-   * is none, or it did not come in time). The frame waits for it, so Today is
-   * drawn once, with its cards, rather than empty and then again.
+   * Today can be drawn with its tasks: today's slice has been read, or, where
+   * there is none (a first start, a start after a change the run did not
+   * finish storing), the list has been read. The frame waits for it, so Today
+   * is drawn once, with its cards, rather than empty ("Nothing scheduled", a
+   * false claim) and then again. A store that does not answer holds it for
+   * `SLICE_READ_WAIT_MS`, then the record's read timeout, at most.
    */
   todayReady: boolean;
   /** The latest list, with changes not drawn yet. */
@@ -219,6 +222,10 @@ export function TasksProvider({ children }: { children: ReactNode }) {
   // The screens may go on with what is in memory after a failed read, but
   // nothing is written until a read has succeeded: the stored list is still there.
   const view = { ready: record.settled, loaded: record.loaded, tasks: record.value };
+
+  // Without a slice, Today waits for the list's read to succeed or fail (a
+  // read that hangs fails after the record's timeout).
+  const todayReady = accountId === null || (own !== null && (own.slice !== null || view.ready));
 
   const index = useDayIndex(view.tasks);
 
@@ -394,7 +401,7 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       takeOverUnclaimed,
       leaveUnclaimed,
       loaded: view.loaded,
-      todayReady: own !== null || accountId === null,
+      todayReady,
       latest,
       applySynced,
       restoreTask,
@@ -404,8 +411,7 @@ export function TasksProvider({ children }: { children: ReactNode }) {
       view.tasks,
       view.ready,
       view.loaded,
-      own,
-      accountId,
+      todayReady,
       index,
       agendaFor,
       overdue,
