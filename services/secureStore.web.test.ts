@@ -1,22 +1,9 @@
 import { createFakeIdb, createFakeLocalStorage } from '@/testing/fakeIdb';
+import { loadWebStoreModule } from '@/testing/webStoreModule';
 
 import type { ExitBox, LeftValue } from './secureStore.web';
 
-// Loading the module makes the app's own store, which opens a real
-// BroadcastChannel: an open one keeps the test process alive after the run.
-// Channels opened while it loads are closed when the file ends.
-const loadOpened: BroadcastChannel[] = [];
-const RealChannel = globalThis.BroadcastChannel;
-globalThis.BroadcastChannel = class extends RealChannel {
-  constructor(name: string) {
-    super(name);
-    loadOpened.push(this);
-  }
-};
-const { createWebStore, stampKeyOf } =
-  jest.requireActual<typeof import('./secureStore.web')>('./secureStore.web');
-globalThis.BroadcastChannel = RealChannel;
-afterAll(() => loadOpened.forEach((channel) => channel.close()));
+const { createWebStore, stampKeyOf } = loadWebStoreModule();
 
 const tasks = '[{"id":"a","title":"Kept","date":"2026-03-30"}]';
 

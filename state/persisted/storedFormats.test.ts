@@ -1,10 +1,13 @@
 import { DEFAULT_PREFERENCES } from '@/domain/preferences/defaults';
-import { createWebStore, type ExitBox, type LeftValue } from '@/services/secureStore.web';
+import type { ExitBox, LeftValue } from '@/services/secureStore.web';
 import { accountKey } from '@/state/account';
 import { preferencesCodec, tasksCodec } from '@/state/persisted/codecs';
 import { createFakeIdb } from '@/testing/fakeIdb';
+import { loadWebStoreModule } from '@/testing/webStoreModule';
 
 import fixture from './fixtures/webStore.2026-12.json';
+
+const { createWebStore } = loadWebStoreModule();
 
 // The browser's store exactly as the build of December 2026 left it: its
 // texts, the marker of the move from localStorage, and a value a page on its
