@@ -16,12 +16,12 @@ describe('the generated task load', () => {
     const base = taskLoaderSource(TASK_MEMBERS);
     const changed = taskLoaderSource({
       ...TASK_MEMBERS,
-      id: { ...TASK_MEMBERS.id, load: () => 'made' },
+      date: { ...TASK_MEMBERS.date, load: () => 'made' },
       hasTime: { ...TASK_MEMBERS.hasTime, written: 'text' },
-      pinned: { written: 'flag', load: () => REFUSED },
+      pinned: { written: 'flag', identifies: false, load: () => REFUSED },
     });
     expect(changed).not.toBe(base);
-    expect(changed).toContain("task.id = 'made';");
+    expect(changed).toContain("task.date = 'made';");
     expect(changed).toContain("if (typeof v4 === 'string') {");
     expect(changed).toMatch(
       /const v14 = value\.pinned;\n.*typeof v14 === 'boolean'[^]*return null;/,
@@ -31,11 +31,11 @@ describe('the generated task load', () => {
   it.each([
     [
       'a name that is no identifier',
-      { 'due-at': { written: 'text' as const, load: () => undefined } },
+      { 'due-at': { written: 'text' as const, identifies: false, load: () => undefined } },
     ],
     [
       'an absence the load cannot write',
-      { due: { written: 'text' as const, load: () => () => 0 } },
+      { due: { written: 'text' as const, identifies: false, load: () => () => 0 } },
     ],
   ])('refuses %s', (_case, members) => {
     expect(() => taskLoaderSource(members)).toThrow();

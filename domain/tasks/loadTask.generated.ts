@@ -32,33 +32,24 @@ export interface TaskLoaderSteps {
 /**
  * The load of one stored element, member by member in the order the app
  * writes them: each value of its written type is kept as it is; any other
- * goes through the member's load, and a refused one makes the element no task.
+ * goes through the member's load, and a refused one makes the element no task
+ * (as does a member the task cannot be without that its load leaves out).
  */
 export function makeTaskLoader(steps: TaskLoaderSteps): (value: unknown) => Task | null {
   const { isObject, writtenTexts, writtenRepeat, REFUSED, loads } = steps;
   return function loadTask(value: unknown): Task | null {
     if (!isObject(value)) return null;
-    const task: Record<string, unknown> = {};
-    const v0 = value.id;
-    if (typeof v0 === 'string') {
-      task.id = v0;
-    } else if (v0 === undefined) {
-      return null;
-    } else {
-      const l0 = loads.id(v0);
-      if (l0 === REFUSED) return null;
-      if (l0 !== undefined) task.id = l0;
+    let v0: unknown = value.id;
+    if (!(typeof v0 === 'string')) {
+      v0 = loads.id(v0);
+      if (v0 === REFUSED || v0 === undefined) return null;
     }
-    const v1 = value.title;
-    if (typeof v1 === 'string') {
-      task.title = v1;
-    } else if (v1 === undefined) {
-      return null;
-    } else {
-      const l1 = loads.title(v1);
-      if (l1 === REFUSED) return null;
-      if (l1 !== undefined) task.title = l1;
+    let v1: unknown = value.title;
+    if (!(typeof v1 === 'string')) {
+      v1 = loads.title(v1);
+      if (v1 === REFUSED || v1 === undefined) return null;
     }
+    const task: Record<string, unknown> = { id: v0, title: v1 };
     const v2 = value.description;
     if (typeof v2 === 'string') {
       task.description = v2;
