@@ -58,15 +58,18 @@ function startScripts(dir: string) {
           break;
         }
       }
-      const ids = /\},(\d+),\[([\d,]*)\](?:,"[^"]*")?\);$/.exec(line);
-      modules.push({
-        script: name,
-        start,
-        text: line,
-        source,
-        id: ids ? Number(ids[1]) : null,
-        deps: ids?.[2] ? ids[2].split(',').map(Number) : [],
-      });
+      // `},id,[deps])`, or `},id,{"0":dep,…,"paths":{…}})` for a module with an import().
+      const list = /\},(\d+),\[([\d,]*)\](?:,"[^"]*")?\);$/.exec(line);
+      const keyed = list ? null : /\},(\d+),(\{"0".*\})\);$/.exec(line);
+      const deps = list?.[2]
+        ? list[2].split(',').map(Number)
+        : keyed
+          ? Object.entries(JSON.parse(keyed[2] as string) as Record<string, unknown>)
+              .filter(([k]) => k !== 'paths')
+              .map(([, v]) => Number(v))
+          : [];
+      const id = list?.[1] ?? keyed?.[1];
+      modules.push({ script: name, start, text: line, source, id: id ? Number(id) : null, deps });
       start += line.length + 1;
     }
   }

@@ -50,13 +50,15 @@ export function focusTaskTick(taskId: string): boolean {
 }
 
 /**
- * After an undo: the task put back takes focus once its card is drawn (a
- * deleted task comes back a render or two later), else the screen's heading.
+ * After an undo or a move to today: the task takes focus once its card is
+ * drawn in its new place (a deleted task comes back a render or two later; a
+ * moved one leaves the Overdue list, with the button that was pressed), else
+ * the screen's heading.
  * Looks once per frame, for a bounded number of frames; anything that takes
  * focus meanwhile (the user tabbing on) ends the search.
  */
 export function focusRestoredTask(taskId: string, frames = 30): void {
-  // The undo button itself, still focused until its bar is taken down.
+  // The button pressed (undo, move), still focused until it is taken down.
   const leaving = document.activeElement;
   let left = frames;
   const look = () => {

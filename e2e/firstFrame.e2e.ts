@@ -312,9 +312,13 @@ test('the scripts run before Today hold no English text or code that only other 
   );
   // expo-crypto's web module (with its AES code): the web takes its random bytes from Web Crypto.
   assert.equal(code.includes('ERR_CRYPTO_UNAVAILABLE'), false, 'expo-crypto is not in the start');
-  // The rest of English comes after Today, with the other screens.
+  // The rest of English comes after Today, with the other screens: not before them, which a
+  // text of Today's missing from the start's part would have caused.
   await page.waitForFunction(() =>
     performance.getEntriesByType('resource').some((e) => /\/en-[0-9a-f]+\.js$/.test(e.name)),
   );
+  const first = (pattern: RegExp) => scripts.findIndex((path) => pattern.test(path));
+  assert.ok(first(/moreScreens/) !== -1, scripts.join(' '));
+  assert.ok(first(/\/en-[0-9a-f]+\.js$/) > first(/moreScreens/), scripts.join(' '));
   await context.close();
 });

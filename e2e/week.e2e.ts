@@ -60,8 +60,18 @@ test('missed tasks wait under Overdue, once each, to be ticked on their day or m
   await screenshot(page, 'week-overdue-320');
 
   await group.getByRole('button', { name: 'Mark “Vitamins” done' }).click();
-  await group.getByRole('button', { name: `${en.today.move_to_today}: Call the bank` }).click();
+  // By keyboard: the pressed button leaves with the overdue card, and focus
+  // follows the task to today's list rather than falling to the page.
+  await group.getByRole('button', { name: `${en.today.move_to_today}: Call the bank` }).focus();
+  await page.keyboard.press('Enter');
   await page.getByText('0 of 2 done').waitFor();
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'Mark “Call the bank” done',
+  );
+  assert.equal(
+    await overdueGroup(page).evaluate((node) => node.contains(document.activeElement)),
+    false,
+  );
   const stored = await readStoredTasks(page);
   assert.deepEqual(stored.find((t) => t.id === 'vit')?.completions, [twoDaysAgo]);
   assert.equal(stored.find((t) => t.id === 'vit')?.date, yesterday);

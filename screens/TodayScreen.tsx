@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useFirstFrameCards } from '@/components/firstFrameCards';
+import { focusRestoredTask } from '@/components/focusFallback';
 import { TaskCardList } from '@/components/TaskCard';
 import { parseIso } from '@/domain/days';
 import { progressOf } from '@/domain/progress';
@@ -69,7 +70,11 @@ export function TodayScreen() {
     [toggleWithUndo],
   );
   const onMoveToToday = useCallback(
-    (task: Task) => changeWithUndo(task.id, 'moved_today', () => moveToToday(task.id, today)),
+    (task: Task) => {
+      changeWithUndo(task.id, 'moved_today', () => moveToToday(task.id, today));
+      // The pressed button leaves with the overdue card: focus follows the task to today's list.
+      if (Platform.OS === 'web') focusRestoredTask(task.id);
+    },
     [changeWithUndo, moveToToday, today],
   );
   const dayLabelOf = useCallback(

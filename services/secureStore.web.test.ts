@@ -1,6 +1,22 @@
 import { createFakeIdb, createFakeLocalStorage } from '@/testing/fakeIdb';
 
-import { createWebStore, stampKeyOf, type ExitBox, type LeftValue } from './secureStore.web';
+import type { ExitBox, LeftValue } from './secureStore.web';
+
+// Loading the module makes the app's own store, which opens a real
+// BroadcastChannel: an open one keeps the test process alive after the run.
+// Channels opened while it loads are closed when the file ends.
+const loadOpened: BroadcastChannel[] = [];
+const RealChannel = globalThis.BroadcastChannel;
+globalThis.BroadcastChannel = class extends RealChannel {
+  constructor(name: string) {
+    super(name);
+    loadOpened.push(this);
+  }
+};
+const { createWebStore, stampKeyOf } =
+  jest.requireActual<typeof import('./secureStore.web')>('./secureStore.web');
+globalThis.BroadcastChannel = RealChannel;
+afterAll(() => loadOpened.forEach((channel) => channel.close()));
 
 const tasks = '[{"id":"a","title":"Kept","date":"2026-03-30"}]';
 

@@ -1,5 +1,7 @@
 import { jsonSafe } from '@/domain/jsonSafe';
 
+import { makeTaskLoader, type TaskLoaderSteps } from './loadTask.generated';
+
 /** A local calendar day, "YYYY-MM-DD" with month and day zero-padded; sorts as text. */
 export type IsoDate = string;
 /** A wall-clock time "HH:MM" (24 h). Stored texts are not guaranteed to be valid. */
@@ -20,7 +22,6 @@ export type Written = 'text' | 'flag' | 'textOrNull' | 'texts' | 'repeat';
 
 /** What the load gives for a member that makes the whole element no task. */
 export const REFUSED: unique symbol = Symbol('refused');
-const ASK: unique symbol = Symbol('ask');
 
 type Stored = Record<string, unknown>;
 
@@ -267,39 +268,26 @@ export const TASK_MEMBER_NAMES = Object.keys(TASK_MEMBERS) as Name[];
 const MEMBER_LIST: readonly AnyMember[] = TASK_MEMBER_NAMES.map(
   (name) => TASK_MEMBERS[name] as AnyMember,
 );
-const LOADS = MEMBER_LIST.map((member) => member.load);
 const COUNT = TASK_MEMBER_NAMES.length;
-// What each member's load makes of its absence, where that is no object (an
-// object must be the task's own): most tasks lack some members.
-const MISSING = LOADS.map((load) => {
-  const missing = load(undefined);
-  return typeof missing === 'object' && missing !== null ? ASK : missing;
-});
+// Each member's own load by name, for the member-by-member load below.
+const LOADS = Object.fromEntries(
+  MEMBER_LIST.map((member, place) => [TASK_MEMBER_NAMES[place], member.load]),
+) as unknown as TaskLoaderSteps['loads'];
 
 /**
  * One stored element as a `Task`, or null when it cannot be one. Built member
  * by member in the table's order, so that the saved text keeps the order in
- * which a new record is written.
+ * which a new record is written. Written out from the table by
+ * `npm run gen-records`: a loop over the table costs about half as much again
+ * as the parse at 10k tasks stored in another order.
  */
-export function loadTask(value: unknown): Task | null {
-  if (!isObject(value)) return null;
-  const task: Stored = {};
-  for (let i = 0; i < COUNT; i += 1) {
-    const name = TASK_MEMBER_NAMES[i] as string;
-    const stored = value[name];
-    // Asked of the member only when the value is not as the app writes it:
-    // a call per member of every task costs more at start than the checks.
-    if (ofWrittenType(WRITTEN[i] as Written, stored)) {
-      task[name] = stored;
-      continue;
-    }
-    const missing = stored === undefined ? MISSING[i] : ASK;
-    const loaded = missing === ASK ? (LOADS[i] as AnyMember['load'])(stored) : missing;
-    if (loaded === REFUSED) return null;
-    if (loaded !== undefined) task[name] = loaded;
-  }
-  return task as unknown as Task;
-}
+export const loadTask: (value: unknown) => Task | null = makeTaskLoader({
+  isObject,
+  writtenTexts,
+  writtenRepeat,
+  REFUSED,
+  loads: LOADS,
+});
 
 /** A new task from the editor's draft, with the identifier the caller made. */
 export function createTask(id: string, draft: TaskDraft): Task {
