@@ -1,4 +1,5 @@
-// Where the time goes before Today's first draw: a CPU profile of a start
+// Where the time goes before Today's first draw (its first frame with a task
+// card): a CPU profile of a start
 // (CPU 4x slower, the store seeded with ten tasks, a warm cache), summed by
 // module through the export's source maps, and the main thread's events
 // (script, style, layout, paint) up to the frame that shows Today.
@@ -94,8 +95,12 @@ async function main() {
     window.profiledAt = performance.now();
     console.profile('start');
     const frame = () => {
-      if (document.body && document.body.innerText.includes('Today 0')) {
+      // The first frame with a task card, as bench/startup.browser.ts counts it
+      // (an overdue card when the filler is past); the blank app's "Today 0".
+      if (document.body && (document.querySelector('[data-testid^="task-card-"]') ||
+          document.body.innerText.includes('Today 0'))) {
         window.firstToday = performance.now();
+        window.firstElements = document.getElementsByTagName('*').length;
         console.profileEnd('start');
       } else requestAnimationFrame(frame);
     };
@@ -137,7 +142,8 @@ async function main() {
     const profiledAt = (await page.evaluate('window.profiledAt')) as number;
     const firstCommit = commits[0] ?? Infinity;
     if (round === ROUNDS - 1) {
-      commitLine = `${commits.length} React commits before Today, at ${commits.map((c) => c.toFixed(0)).join(', ')} ms`;
+      const elements = (await page.evaluate('window.firstElements')) as number;
+      commitLine = `${commits.length} React commits before Today, at ${commits.map((c) => c.toFixed(0)).join(', ')} ms; ${elements} elements in its first frame`;
     }
     const profile = await finished;
     await cdp.send('Profiler.disable');
