@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { renderKit } from '@/testing/testKit';
 import { Text } from '@/ui';
 
-import { lazyScreen } from './LazyScreen';
+import { LATE_SCREEN_MS, lazyScreen } from './LazyScreen';
 
 const Calendar = () => <Text>Calendar</Text>;
 
@@ -59,5 +59,19 @@ describe('a screen drawn from a loader', () => {
     expect(screen.getByText('Calendar')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
     warn.mockRestore();
+  });
+
+  it('shows a spinner only once the chunk is late, and the screen when it comes', async () => {
+    jest.useFakeTimers();
+    const chunk = deferred();
+    const Lazy = lazyScreen(() => chunk.promise);
+    await renderKit(<Lazy />);
+    await act(async () => jest.advanceTimersByTime(LATE_SCREEN_MS - 1));
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByLabelText('Loading...')).toBeOnTheScreen();
+    await act(async () => chunk.resolve(Calendar));
+    expect(screen.getByText('Calendar')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ export const enStart = {
     sign_out_unfinished: 'Signing out is not finished on this device yet. Tavrin keeps trying.',
   },
   common: {
+    loading: 'Loading...',
     cancel: 'Cancel',
     close: 'Close',
     edit_named: 'Edit “{{title}}”',
