@@ -171,6 +171,37 @@ test('a signed-in start runs no sign-in code and fetches the other screens only 
   await context.close();
 });
 
+test('a tab opened before its late chunk shows a spinner, then the screen', async () => {
+  const context = await web.browser.newContext({ viewport: { width: 320, height: 640 } });
+  const seed = { ...SIGNED_IN, 'app.language': 'en' };
+  await context.addInitScript(`
+    for (const [key, value] of Object.entries(${JSON.stringify(seed)})) {
+      localStorage.setItem(key, value);
+    }
+  `);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  // A slow network: the other screens' chunk comes only when the test says so.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/moreScreens-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(web.server.url + '/');
+  await page.getByText(en.today.eyebrow).first().waitFor();
+  await page.getByRole('tab', { name: en.nav.calendar }).click();
+  await page.waitForURL(/\/calendar$/);
+  const spinner = page.getByRole('progressbar', { name: en.common.loading });
+  await spinner.waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'late-screen-spinner-320.png') });
+  release();
+  await page.getByText(en.calendar.add_for_day).first().waitFor();
+  assert.equal(await spinner.count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 // What is in sight in the window: every element whose box meets it, in page
 // order, by what names it (tag, test id, role, name, own text) and the part
 // of its box inside the window (a list growing below the window's edge
