@@ -1,22 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { deferred } from '@/testing/deferred';
 import { renderKit } from '@/testing/testKit';
 import { Text } from '@/ui';
 
 import { LATE_SCREEN_MS, lazyScreen } from './LazyScreen';
 
 const Calendar = () => <Text>Calendar</Text>;
-
-function deferred() {
-  let resolve!: (screen: ComponentType) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<ComponentType>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 afterEach(() => jest.useRealTimers());
 
@@ -28,7 +19,7 @@ describe('a screen drawn from a loader', () => {
   });
 
   it('draws nothing until the chunk arrives, then the screen; later openings wait no more', async () => {
-    const chunk = deferred();
+    const chunk = deferred<ComponentType>();
     const load = jest.fn(() => chunk.promise);
     const Lazy = lazyScreen(load);
     const first = await renderKit(<Lazy />);
@@ -45,7 +36,7 @@ describe('a screen drawn from a loader', () => {
   it('asks again for a chunk that failed to arrive', async () => {
     jest.useFakeTimers();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const failed = deferred();
+    const failed = deferred<ComponentType>();
     const load = jest
       .fn<Promise<ComponentType>, []>()
       .mockReturnValueOnce(failed.promise)
@@ -63,7 +54,7 @@ describe('a screen drawn from a loader', () => {
 
   it('shows a spinner only once the chunk is late, and the screen when it comes', async () => {
     jest.useFakeTimers();
-    const chunk = deferred();
+    const chunk = deferred<ComponentType>();
     const Lazy = lazyScreen(() => chunk.promise);
     await renderKit(<Lazy />);
     await act(async () => jest.advanceTimersByTime(LATE_SCREEN_MS - 1));

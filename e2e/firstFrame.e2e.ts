@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
+import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
+
 import { en } from '../i18n/locales/en';
 import {
   ENGLISH_EDITOR,
@@ -17,6 +19,23 @@ import { SIGNED_IN, TASKS_KEY, isoDay, storedTask } from './support/planner';
 import { serveWebExport, watchErrors } from './support/webExport';
 
 const web = serveWebExport();
+
+// A context whose store holds `seed` before the app's first script runs.
+// `once` seeds the first load only, so a reload starts from what the app
+// itself stored; `pageScript` runs after the seed on every load.
+async function seededContext(
+  options: BrowserContextOptions,
+  seed: Record<string, string>,
+  { once = false, pageScript = '' } = {},
+): Promise<BrowserContext> {
+  const context = await web.browser.newContext(options);
+  const write = `for (const [key, value] of Object.entries(${JSON.stringify(seed)})) localStorage.setItem(key, value);`;
+  const seeding = once
+    ? `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); ${write} }`
+    : write;
+  await context.addInitScript(`${seeding}\n${pageScript}`);
+  return context;
+}
 
 // The backdrop of every frame from before the first paint: what is seen at
 // the middle of the window, through transparent layers down to the page.
@@ -48,20 +67,15 @@ test('a reload draws every frame in the stored scheme, from the first', async ()
     { system: 'light', stored: 'dark' },
     { system: 'dark', stored: 'light' },
   ] as const) {
-    const context = await web.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      colorScheme: system,
-    });
     const seed = { ...SIGNED_IN, 'app.language': 'en', 'theme.mode': stored };
-    await context.addInitScript(`
-      if (!sessionStorage.getItem('seeded')) {
-        sessionStorage.setItem('seeded', '1');
-        for (const [key, value] of Object.entries(${JSON.stringify(seed)})) {
-          localStorage.setItem(key, value);
-        }
-      }
-      ${SAMPLE_FRAMES}
-    `);
+    const context = await seededContext(
+      {
+        viewport: { width: 390, height: 844 },
+        colorScheme: system,
+      },
+      seed,
+      { once: true, pageScript: SAMPLE_FRAMES },
+    );
     const page = await context.newPage();
     const errors = watchErrors(page);
     // The first visit reads the stored mode and keeps the page's copy of it.
@@ -85,17 +99,12 @@ test('a reload draws every frame in the stored scheme, from the first', async ()
 });
 
 test('icons draw with the app font, not as boxes', async () => {
-  const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
   const seed = {
     ...SIGNED_IN,
     'app.language': 'en',
     [TASKS_KEY]: JSON.stringify([storedTask({ id: 'i1', title: 'Icons', date: isoDay() })]),
   };
-  await context.addInitScript(`
-    for (const [key, value] of Object.entries(${JSON.stringify(seed)})) {
-      localStorage.setItem(key, value);
-    }
-  `);
+  const context = await seededContext({ viewport: { width: 390, height: 844 } }, seed);
   const page = await context.newPage();
   await page.goto(web.server.url + '/');
   await page.getByText('Icons').first().waitFor();
@@ -134,13 +143,8 @@ test('icons draw with the app font, not as boxes', async () => {
 });
 
 test('a signed-in start runs no sign-in code and fetches the other screens only after Today', async () => {
-  const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
   const seed = { ...SIGNED_IN, 'app.language': 'en' };
-  await context.addInitScript(`
-    for (const [key, value] of Object.entries(${JSON.stringify(seed)})) {
-      localStorage.setItem(key, value);
-    }
-  `);
+  const context = await seededContext({ viewport: { width: 390, height: 844 } }, seed);
   const page = await context.newPage();
   const errors = watchErrors(page);
   const scripts: string[] = [];
@@ -172,13 +176,8 @@ test('a signed-in start runs no sign-in code and fetches the other screens only 
 });
 
 test('a tab opened before its late chunk shows a spinner, then the screen', async () => {
-  const context = await web.browser.newContext({ viewport: { width: 320, height: 640 } });
   const seed = { ...SIGNED_IN, 'app.language': 'en' };
-  await context.addInitScript(`
-    for (const [key, value] of Object.entries(${JSON.stringify(seed)})) {
-      localStorage.setItem(key, value);
-    }
-  `);
+  const context = await seededContext({ viewport: { width: 320, height: 640 } }, seed);
   const page = await context.newPage();
   const errors = watchErrors(page);
   // A slow network: the other screens' chunk comes only when the test says so.
@@ -252,17 +251,11 @@ test('Today draws its first frame with what is in sight, and nothing seen moves 
     // A window taller than the first cards: every card drawn in the first frame.
     { width: 390, height: 2400, tasks: todays.slice(0, 6), deferred: false },
   ]) {
-    const context = await web.browser.newContext({ viewport: { width, height } });
     const seed = { ...SIGNED_IN, 'app.language': 'en', [TASKS_KEY]: JSON.stringify(tasks) };
-    await context.addInitScript(`
-      if (!sessionStorage.getItem('seeded')) {
-        sessionStorage.setItem('seeded', '1');
-        for (const [key, value] of Object.entries(${JSON.stringify(seed)})) {
-          localStorage.setItem(key, value);
-        }
-      }
-      ${FIRST_CARD_FRAME}
-    `);
+    const context = await seededContext({ viewport: { width, height } }, seed, {
+      once: true,
+      pageScript: FIRST_CARD_FRAME,
+    });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(web.server.url + '/');
@@ -316,13 +309,8 @@ function textsOutsideTheStart(): string[] {
 }
 
 test('the scripts run before Today hold no English text or code that only other screens need', async () => {
-  const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
   const seed = { ...SIGNED_IN, 'app.language': 'en' };
-  await context.addInitScript(`
-    for (const [key, value] of Object.entries(${JSON.stringify(seed)})) {
-      localStorage.setItem(key, value);
-    }
-  `);
+  const context = await seededContext({ viewport: { width: 390, height: 844 } }, seed);
   const page = await context.newPage();
   const scripts: string[] = [];
   page.on('request', (request) => {

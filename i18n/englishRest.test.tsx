@@ -3,20 +3,12 @@ import { createInstance } from 'i18next';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { Text } from 'react-native';
 
+import { deferred } from '@/testing/deferred';
+
 import { englishRest } from './englishRest';
 
 const START = { today: { title: 'Today' } };
 const WHOLE = { today: { title: 'Today' }, settings: { title: 'Settings', items: ['a', 'b'] } };
-
-function deferred() {
-  let resolve!: (texts: object) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<object>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 // An i18next like the app's: English starts with part of its texts, the rest loads on demand.
 function setUp(load: (() => Promise<object>) | null) {
@@ -47,7 +39,7 @@ function Title() {
 
 describe('the rest of English', () => {
   it('draws a text of the rest empty, never as its key, and again once it is in', async () => {
-    const whole = deferred();
+    const whole = deferred<object>();
     const load = jest.fn(() => whole.promise);
     const { i18n, t } = setUp(load);
     await render(
@@ -68,8 +60,8 @@ describe('the rest of English', () => {
   });
 
   it('asks again after a failed fetch, and ensure() waits for the texts', async () => {
-    const first = deferred();
-    const second = deferred();
+    const first = deferred<object>();
+    const second = deferred<object>();
     const load = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const { rest, t } = setUp(load);
     const failing = rest.ensure();
