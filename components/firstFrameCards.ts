@@ -11,8 +11,10 @@ export interface FirstFrameCards {
 const ALL: FirstFrameCards = { limit: Infinity, endRef: undefined };
 
 /**
- * On the phones every card is drawn with the screen: a layout is known there
- * only after the frame (`onLayout`), too late to tell what was in sight.
+ * Every card is drawn with the screen. On the phones a layout is known only
+ * after the frame (`onLayout`), too late to tell what was in sight; on the web
+ * drawing the cards out of sight a frame later made a tick at 10k tasks
+ * slower (docs/footguns.md).
  */
 export function useFirstFrameCards(): FirstFrameCards {
   return ALL;

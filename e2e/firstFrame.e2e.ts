@@ -244,12 +244,13 @@ test('Today draws its first frame with what is in sight, and nothing seen moves 
   const overdue = Array.from({ length: 5 }, (_, i) =>
     storedTask({ id: `o${i}`, title: `Missed ${i}`, date: past }),
   );
-  for (const { width, height, tasks, deferred } of [
-    // A phone's window: the last cards are out of sight and come a frame later.
-    { width: 390, height: 844, tasks: todays, deferred: true },
-    { width: 320, height: 568, tasks: [...overdue, ...todays], deferred: true },
-    // A window taller than the first cards: every card drawn in the first frame.
-    { width: 390, height: 2400, tasks: todays.slice(0, 6), deferred: false },
+  // Every card is drawn in the first frame: drawing the cards out of sight a
+  // frame later made the first frame smaller but a tick at 10k tasks slower
+  // (docs/footguns.md).
+  for (const { width, height, tasks } of [
+    { width: 390, height: 844, tasks: todays },
+    { width: 320, height: 568, tasks: [...overdue, ...todays] },
+    { width: 390, height: 2400, tasks: todays.slice(0, 6) },
   ]) {
     const seed = { ...SIGNED_IN, 'app.language': 'en', [TASKS_KEY]: JSON.stringify(tasks) };
     const context = await seededContext({ viewport: { width, height } }, seed, {
@@ -282,9 +283,7 @@ test('Today draws its first frame with what is in sight, and nothing seen moves 
         first.inSight.some((line) => line.includes('task-card-')),
         where,
       );
-      if (deferred)
-        assert.ok(first.cards < tasks.length, `${where}: ${first.cards} cards at first`);
-      else assert.equal(first.cards, tasks.length, where);
+      assert.equal(first.cards, tasks.length, where);
     }
     assert.deepEqual(errors, []);
     await context.close();

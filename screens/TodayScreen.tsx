@@ -42,8 +42,8 @@ export function TodayScreen() {
   const [lateShown, setLateShown] = useState(OVERDUE_FIRST);
   const lateVisible = useMemo(() => late.slice(0, lateShown), [late, lateShown]);
   const lateMore = Math.min(lateCount - lateVisible.length, OVERDUE_PAGE);
-  // The first frame draws the cards that can be in sight, the rest just after
-  // it (the web; see `useFirstFrameCards`); the overdue ones come first.
+  // How many cards the first frame draws (`useFirstFrameCards`: all of them
+  // now); the overdue ones come first.
   const { limit, endRef } = useFirstFrameCards();
   const lateDrawn = useMemo(() => lateVisible.slice(0, limit), [lateVisible, limit]);
   const listDrawn = useMemo(
